@@ -1,0 +1,1 @@
+export function trouverChromium(env?: NodeJS.ProcessEnv): string | null;

@@ -1,0 +1,3 @@
+import { render } from "preact";
+
+render(<p>NAVO Zedado</p>, document.getElementById("app") as HTMLElement);

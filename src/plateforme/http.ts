@@ -1,0 +1,32 @@
+/** One HTTP exchange, as the API client needs it. */
+export interface RequeteHttp {
+  methode: "GET" | "POST";
+  url: string;
+  entetes: Record<string, string>;
+  corps?: string;
+}
+
+export interface ReponseHttp {
+  statut: number;
+  /** Header names in lower case. */
+  entetes: Record<string, string>;
+  corps: Uint8Array;
+}
+
+/** Why no answer came: the three kinds the API client words differently. */
+export type GenreEchec = "socket" | "delai" | "client";
+
+export class EchecHttp extends Error {
+  constructor(
+    readonly genre: GenreEchec,
+    message: string,
+  ) {
+    super(message);
+    this.name = "EchecHttp";
+  }
+}
+
+export interface EchangeHttp {
+  /** Resolves with the whole answer, body included, or rejects with `EchecHttp` past `limiteMs`. */
+  envoyer(requete: RequeteHttp, limiteMs: number): Promise<ReponseHttp>;
+}

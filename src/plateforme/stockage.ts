@@ -1,0 +1,16 @@
+/** Key-value preferences store: texts and booleans by key. */
+export interface Preferences {
+  lireTexte(cle: string): Promise<string | null>;
+  lireBooleen(cle: string): Promise<boolean | null>;
+  ecrireTexte(cle: string, valeur: string): Promise<void>;
+  ecrireBooleen(cle: string, valeur: boolean): Promise<void>;
+  supprimer(cle: string): Promise<void>;
+  cles(): Promise<string[]>;
+}
+
+/** Storage for credentials, encrypted at rest. */
+export interface StockageProtege {
+  lire(cle: string): Promise<string | null>;
+  ecrire(cle: string, valeur: string): Promise<void>;
+  supprimer(cle: string): Promise<void>;
+}
