@@ -1,0 +1,3 @@
+// Benchmarks: each module measures and prints when imported. Never run by the tests.
+await import("./geometrie.ts");
+await import("./taille_premier_ecran.ts");
