@@ -1,0 +1,38 @@
+import type { ComponentChild } from "preact";
+import { useEffect } from "preact/hooks";
+import type { Api } from "./core/api.ts";
+import { themePassager } from "./core/theme.ts";
+import { avecBandeauReseau } from "./core/widgets.tsx";
+import { EcranAccueil } from "./passager/ecran_accueil.tsx";
+import { EcranConnexion } from "./passager/ecran_connexion.tsx";
+import { type Plateforme, PlateformeContexte } from "./plateforme/contexte.ts";
+import { ObservateurRoutes } from "./plateforme/navigation.tsx";
+import { PileEcrans } from "./plateforme/pile.tsx";
+
+let _observateur: ObservateurRoutes | undefined;
+
+/** The application's one route observer, created when first used. */
+export function routeObserverPassager(): ObservateurRoutes {
+  _observateur ??= new ObservateurRoutes();
+  return _observateur;
+}
+
+/** The application root. The first screen follows the token held when the root is built. */
+export function AppPassager({ api, plateforme }: { api: Api; plateforme: Plateforme }) {
+  const { navigateur } = plateforme;
+  if (navigateur.pile.value.length === 0) {
+    navigateur.remplacerTout(premierEcran(api));
+  }
+  useEffect(() => () => navigateur.dispose(), [navigateur]);
+  return (
+    <PlateformeContexte.Provider value={plateforme}>
+      <div class="app" style={themePassager()}>
+        {avecBandeauReseau(<PileEcrans navigateur={navigateur} />)}
+      </div>
+    </PlateformeContexte.Provider>
+  );
+}
+
+function premierEcran(api: Api): ComponentChild {
+  return api.jeton === null ? <EcranConnexion api={api} /> : <EcranAccueil api={api} />;
+}

@@ -1,0 +1,49 @@
+/** The colours the screens refer to by role. */
+export interface SchemaCouleurs {
+  readonly graine: string;
+  readonly primaire: string;
+  readonly surPrimaire: string;
+  readonly secondaire: string;
+  readonly surface: string;
+  readonly surSurface: string;
+  readonly erreur: string;
+}
+
+export const OR = "#C8A45C";
+export const NOIR = "#14171C";
+export const CREME = "#F6F3EC";
+
+/** The theme as CSS custom properties; the component styles in theme.css read only these. */
+export function themePassager(): Record<string, string> {
+  return _theme({
+    graine: OR,
+    primaire: NOIR,
+    surPrimaire: "#FFFFFF",
+    secondaire: "#8A6A23",
+    surface: "#FFFFFF",
+    surSurface: "#1C1B1A",
+    erreur: "#B83A2E",
+  });
+}
+
+function _theme(s: SchemaCouleurs): Record<string, string> {
+  return {
+    "--or": s.graine,
+    "--primaire": s.primaire,
+    "--sur-primaire": s.surPrimaire,
+    "--secondaire": s.secondaire,
+    "--surface": s.surface,
+    "--sur-surface": s.surSurface,
+    "--erreur": s.erreur,
+    "--fond": CREME,
+    "--barre-fond": CREME,
+    "--barre-texte": s.surSurface,
+    "--bouton-hauteur": "52px",
+    "--bouton-rayon": "14px",
+    "--bouton-texte": "16px",
+    "--bouton-contour-hauteur": "48px",
+    "--champ-rayon": "12px",
+    "--champ-fond": "#EEEAE1",
+    "--carte-rayon": "16px",
+  };
+}

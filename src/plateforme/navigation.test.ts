@@ -1,0 +1,124 @@
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { type Historique, Navigateur, ObservateurRoutes } from "./navigation.tsx";
+
+/** A browser history in memory: `go` moves the index and fires popstate, as the real one does. */
+class FauxHistorique implements Historique {
+  entrees = 1;
+  index = 0;
+  private ecouteurs = new Set<() => void>();
+  pushState() {
+    this.entrees = this.index + 2;
+    this.index++;
+  }
+  go(delta: number) {
+    this.index = Math.max(0, this.index + delta);
+    for (const e of this.ecouteurs) e();
+  }
+  retourSysteme() {
+    this.go(-1);
+  }
+  addEventListener(_: "popstate", f: () => void) {
+    this.ecouteurs.add(f);
+  }
+  removeEventListener(_: "popstate", f: () => void) {
+    this.ecouteurs.delete(f);
+  }
+}
+
+function navigateur() {
+  const historique = new FauxHistorique();
+  const nav = new Navigateur(historique);
+  nav.remplacerTout("accueil");
+  return { nav, historique, vues: () => nav.pile.value.map((r) => r.vue) };
+}
+
+afterEach(() => vi.useRealTimers());
+
+describe("Navigateur", () => {
+  it("resolves a pushed screen with the result it is closed with", async () => {
+    const { nav, historique, vues } = navigateur();
+    const resultat = nav.pousser<string>("recherche");
+    expect(vues()).toEqual(["accueil", "recherche"]);
+    expect(historique.index).toBe(1);
+    nav.fermer("Marché");
+    await expect(resultat).resolves.toBe("Marché");
+    expect(vues()).toEqual(["accueil"]);
+    expect(historique.index).toBe(0);
+  });
+
+  it("closes only the top screen on the phone's back button, and resolves it with nothing", async () => {
+    const { nav, historique, vues } = navigateur();
+    void nav.pousser("commande");
+    const suivi = nav.pousser("suivi");
+    historique.retourSysteme();
+    await expect(suivi).resolves.toBeUndefined();
+    expect(vues()).toEqual(["accueil", "commande"]);
+  });
+
+  it("never closes the first screen", () => {
+    const { nav, historique, vues } = navigateur();
+    nav.fermer();
+    historique.retourSysteme();
+    expect(vues()).toEqual(["accueil"]);
+  });
+
+  it("replaces the top screen without a history entry and ends the replaced one", async () => {
+    const { nav, historique, vues } = navigateur();
+    const connexion = nav.pousser("connexion");
+    nav.remplacer("accueil2");
+    await expect(connexion).resolves.toBeUndefined();
+    expect(vues()).toEqual(["accueil", "accueil2"]);
+    expect(historique.index).toBe(1);
+  });
+
+  it("replaces the whole stack and rewinds the history it had added", async () => {
+    const { nav, historique, vues } = navigateur();
+    const menu = nav.pousser("menu", "tiroir");
+    void nav.pousser("historique");
+    nav.remplacerTout("connexion");
+    await expect(menu).resolves.toBeUndefined();
+    expect(vues()).toEqual(["connexion"]);
+    expect(historique.index).toBe(0);
+    // The rewind's own popstate must not close the new screen's successor.
+    void nav.pousser("bienvenue");
+    expect(vues()).toEqual(["connexion", "bienvenue"]);
+  });
+
+  it("closes a route by id only when it is on top", () => {
+    const { nav, vues } = navigateur();
+    void nav.pousser("a");
+    const idA = nav.pile.value[1].id;
+    void nav.pousser("b", "dialogue");
+    nav.fermerRoute(idA);
+    expect(vues()).toEqual(["accueil", "a", "b"]);
+  });
+
+  it("tells its observer of routes added and removed", () => {
+    const observateur = new ObservateurRoutes();
+    const nav = new Navigateur(new FauxHistorique(), observateur);
+    const vus: string[] = [];
+    const desabonner = observateur.abonner({
+      routeAjoutee: (r) => vus.push(`+${r.vue}`),
+      routeRetiree: (r) => vus.push(`-${r.vue}`),
+    });
+    nav.remplacerTout("accueil");
+    void nav.pousser("menu");
+    nav.fermer();
+    desabonner();
+    void nav.pousser("profil");
+    expect(vus).toEqual(["+accueil", "+menu", "-menu"]);
+  });
+
+  it("shows one snack bar at a time, the newest at once, and hides it after 4 seconds", () => {
+    vi.useFakeTimers();
+    const { nav } = navigateur();
+    nav.afficherSnack("Premier");
+    vi.advanceTimersByTime(3000);
+    nav.afficherSnack("Second");
+    expect(nav.snack.value?.texte).toBe("Second");
+    vi.advanceTimersByTime(3999);
+    expect(nav.snack.value?.texte).toBe("Second");
+    vi.advanceTimersByTime(1);
+    expect(nav.snack.value).toBeNull();
+  });
+});

@@ -1,0 +1,172 @@
+import { type Signal, signal } from "@preact/signals";
+import type { ComponentChild } from "preact";
+
+/** How a route covers the one below it. */
+export type GenreRoute = "page" | "dialogue" | "feuille" | "tiroir";
+
+export interface Route {
+  readonly id: number;
+  readonly vue: ComponentChild;
+  readonly genre: GenreRoute;
+  readonly _resoudre: (resultat: unknown) => void;
+}
+
+/** Told of every route that enters or leaves the stack. */
+export interface EcouteurRoutes {
+  routeAjoutee?(route: Route): void;
+  routeRetiree?(route: Route): void;
+}
+
+export class ObservateurRoutes {
+  private readonly _abonnes = new Set<EcouteurRoutes>();
+
+  abonner(ecouteur: EcouteurRoutes): () => void {
+    this._abonnes.add(ecouteur);
+    return () => this.desabonner(ecouteur);
+  }
+
+  desabonner(ecouteur: EcouteurRoutes): void {
+    this._abonnes.delete(ecouteur);
+  }
+
+  get nombreAbonnes(): number {
+    return this._abonnes.size;
+  }
+
+  _ajoutee(route: Route): void {
+    for (const e of this._abonnes) e.routeAjoutee?.(route);
+  }
+
+  _retiree(route: Route): void {
+    for (const e of this._abonnes) e.routeRetiree?.(route);
+  }
+}
+
+/** The part of the History API the stack needs: one entry per pushed route, so "back" closes the top. */
+export interface Historique {
+  pushState(etat: unknown, titre: string): void;
+  go(delta: number): void;
+  addEventListener(type: "popstate", ecouteur: () => void): void;
+  removeEventListener(type: "popstate", ecouteur: () => void): void;
+}
+
+export function historiqueWeb(): Historique {
+  return {
+    pushState: (etat, titre) => window.history.pushState(etat, titre),
+    go: (delta) => window.history.go(delta),
+    addEventListener: (type, f) => window.addEventListener(type, f),
+    removeEventListener: (type, f) => window.removeEventListener(type, f),
+  };
+}
+
+export interface Snack {
+  readonly id: number;
+  readonly texte: string;
+}
+
+const DUREE_SNACK_MS = 4000;
+
+/** The screen stack, its overlays and the one snack bar. */
+export class Navigateur {
+  readonly pile: Signal<readonly Route[]> = signal([]);
+  readonly snack: Signal<Snack | null> = signal(null);
+  private _prochainId = 1;
+  /** Back moves we started ourselves, whose popstate must not close another route. */
+  private _retoursAttendus = 0;
+  private _minuteurSnack: ReturnType<typeof setTimeout> | undefined;
+  private readonly _surRetour = () => this._retourSysteme();
+
+  constructor(
+    private readonly _historique: Historique,
+    readonly observateur: ObservateurRoutes = new ObservateurRoutes(),
+  ) {
+    _historique.addEventListener("popstate", this._surRetour);
+  }
+
+  /** Opens `vue` above the others; resolves with what it is closed with (undefined when dismissed). */
+  pousser<T = undefined>(vue: ComponentChild, genre: GenreRoute = "page"): Promise<T | undefined> {
+    return new Promise<T | undefined>((resoudre) => {
+      const route = this._route(vue, genre, resoudre as (r: unknown) => void);
+      const avant = this.pile.value;
+      this.pile.value = [...avant, route];
+      if (avant.length > 0) this._historique.pushState({ navo: this.pile.value.length }, "");
+      this.observateur._ajoutee(route);
+    });
+  }
+
+  /** Closes the top route with `resultat`; the first route is never closed. */
+  fermer(resultat?: unknown): void {
+    if (this.pile.value.length < 2) return;
+    this._retirerSommet(resultat);
+    this._retoursAttendus++;
+    this._historique.go(-1);
+  }
+
+  /** Closes the route that holds `id` if it is on top (a route closing itself). */
+  fermerRoute(id: number, resultat?: unknown): void {
+    const pile = this.pile.value;
+    if (pile[pile.length - 1]?.id === id) this.fermer(resultat);
+  }
+
+  remplacer(vue: ComponentChild): void {
+    const pile = this.pile.value;
+    const ancienne = pile[pile.length - 1];
+    const route = this._route(vue, ancienne?.genre ?? "page", () => {});
+    this.pile.value = [...pile.slice(0, -1), route];
+    if (ancienne) this._fin(ancienne, undefined);
+    this.observateur._ajoutee(route);
+  }
+
+  remplacerTout(vue: ComponentChild): void {
+    const anciennes = this.pile.value;
+    const route = this._route(vue, "page", () => {});
+    this.pile.value = [route];
+    for (const r of [...anciennes].reverse()) this._fin(r, undefined);
+    if (anciennes.length > 1) {
+      this._retoursAttendus++;
+      this._historique.go(-(anciennes.length - 1));
+    }
+    this.observateur._ajoutee(route);
+  }
+
+  /** Shows `texte` in the floating snack bar, replacing the one shown at once. */
+  afficherSnack(texte: string): void {
+    clearTimeout(this._minuteurSnack);
+    this.snack.value = { id: this._prochainId++, texte };
+    this._minuteurSnack = setTimeout(() => this.masquerSnack(), DUREE_SNACK_MS);
+  }
+
+  masquerSnack(): void {
+    clearTimeout(this._minuteurSnack);
+    this.snack.value = null;
+  }
+
+  dispose(): void {
+    this._historique.removeEventListener("popstate", this._surRetour);
+    clearTimeout(this._minuteurSnack);
+  }
+
+  private _retourSysteme(): void {
+    if (this._retoursAttendus > 0) {
+      this._retoursAttendus--;
+      return;
+    }
+    if (this.pile.value.length > 1) this._retirerSommet(undefined);
+  }
+
+  private _retirerSommet(resultat: unknown): void {
+    const pile = this.pile.value;
+    const sommet = pile[pile.length - 1];
+    this.pile.value = pile.slice(0, -1);
+    this._fin(sommet, resultat);
+  }
+
+  private _fin(route: Route, resultat: unknown): void {
+    route._resoudre(resultat);
+    this.observateur._retiree(route);
+  }
+
+  private _route(vue: ComponentChild, genre: GenreRoute, resoudre: (r: unknown) => void): Route {
+    return { id: this._prochainId++, vue, genre, _resoudre: resoudre };
+  }
+}
