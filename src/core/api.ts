@@ -1,3 +1,10 @@
+import { signal } from "@preact/signals";
+import { type EchangeHttp, EchecHttp, type GenreEchec, type ReponseHttp } from "../plateforme/http";
+import type { Preferences, StockageProtege } from "../plateforme/stockage";
+
+export type ValeurJson = string | number | boolean | null | ValeurJson[] | ObjetJson;
+export type ObjetJson = { [cle: string]: ValeurJson };
+
 /** A failed server call, with a French message meant for the user; `statut` is null for network failures. */
 export class ApiException extends Error {
   constructor(
@@ -6,5 +13,242 @@ export class ApiException extends Error {
   ) {
     super(message);
     this.name = "ApiException";
+  }
+}
+
+/** No answer came; never leaves this module. */
+class _ErreurReseau extends Error {}
+
+const MESSAGES_RESEAU: Record<GenreEchec, string> = {
+  socket: "Pas de connexion internet. Vérifiez le réseau et réessayez.",
+  delai: "Le serveur met trop de temps à répondre. Réessayez.",
+  client: "Serveur injoignable. Réessayez dans un instant.",
+};
+
+const CHEMINS_CACHES: ReadonlySet<string> = new Set([
+  "moi",
+  "config",
+  "courses",
+  "tableau",
+  "caisse",
+  "lieux",
+]);
+
+export function estObjetJson(valeur: unknown): valeur is ObjetJson {
+  return typeof valeur === "object" && valeur !== null && !Array.isArray(valeur);
+}
+
+const ASCII = ["us-ascii", "ascii", "iso646-us", "csascii"];
+
+/** Any other or no character set reads as ISO-8859-1. */
+function jeuDeCaracteres(typeContenu: string | undefined): "utf-8" | "us-ascii" | "iso-8859-1" {
+  const trouve = /;\s*charset\s*=\s*"?([^";\s]+)/i.exec(typeContenu ?? "");
+  const nom = trouve?.[1]?.toLowerCase();
+  if (nom === "utf-8" || nom === "utf8") return "utf-8";
+  if (nom !== undefined && ASCII.includes(nom)) return "us-ascii";
+  return "iso-8859-1";
+}
+
+// TextDecoder reads both "us-ascii" and "iso-8859-1" as windows-1252, hence these two.
+function decoderLatin1(octets: Uint8Array): string {
+  let texte = "";
+  for (let i = 0; i < octets.length; i += 8192) {
+    texte += String.fromCharCode(...octets.subarray(i, i + 8192));
+  }
+  return texte;
+}
+
+function decoderAscii(octets: Uint8Array): string {
+  const position = octets.findIndex((octet) => octet >= 0x80);
+  if (position >= 0) throw new TypeError(`Octet non ASCII à la position ${position}`);
+  return decoderLatin1(octets);
+}
+
+function decoder(reponse: ReponseHttp): string {
+  switch (jeuDeCaracteres(reponse.entetes["content-type"])) {
+    case "utf-8":
+      return new TextDecoder("utf-8", { fatal: true }).decode(reponse.corps);
+    case "us-ascii":
+      return decoderAscii(reponse.corps);
+    case "iso-8859-1":
+      return decoderLatin1(reponse.corps);
+  }
+}
+
+function lireObjet(texte: string): ObjetJson {
+  if (texte === "") return {};
+  const valeur: unknown = JSON.parse(texte);
+  if (!estObjetJson(valeur)) throw new TypeError("La réponse n'est pas un objet JSON");
+  return valeur;
+}
+
+function texteDe(valeur: ValeurJson): string {
+  return typeof valeur === "string" ? valeur : JSON.stringify(valeur);
+}
+
+function messageErreur(objet: ObjetJson, statut: number): string {
+  const erreurs = objet.errors;
+  if (estObjetJson(erreurs)) {
+    // JSON.parse keeps the text's key order for field names (not for integer-like ones).
+    const premier = Object.values(erreurs)[0];
+    if (premier !== undefined) {
+      if (!Array.isArray(premier)) return texteDe(premier);
+      // An empty list carries no message: fall through to the next rules.
+      if (premier.length > 0) return texteDe(premier[0]);
+    }
+  }
+  const message = objet.message;
+  if (message !== undefined && message !== null && typeof message !== "string") {
+    throw new TypeError("Le champ « message » n'est pas un texte");
+  }
+  if (message) return message;
+  return `Une erreur est survenue (${statut}).`;
+}
+
+export interface OptionsApi {
+  role: string;
+  cleJeton: string;
+  /** Scheme and host of the service, without a trailing slash. */
+  base: string;
+  http: EchangeHttp;
+  preferences: Preferences;
+  stockage: StockageProtege;
+  limiteMs?: number;
+  pauseMs?: number;
+}
+
+/** The one gateway to the ride service. */
+export class Api {
+  /** True from a transport failure until the next answer of any call. */
+  static readonly horsLigne = signal(false);
+
+  readonly role: string;
+  readonly cleJeton: string;
+  jeton: string | null = null;
+
+  private readonly _base: string;
+  private readonly _http: EchangeHttp;
+  private readonly _preferences: Preferences;
+  private readonly _stockage: StockageProtege;
+  private readonly _limiteMs: number;
+  private readonly _pauseMs: number;
+
+  constructor(options: OptionsApi) {
+    this.role = options.role;
+    this.cleJeton = options.cleJeton;
+    this._base = options.base;
+    this._http = options.http;
+    this._preferences = options.preferences;
+    this._stockage = options.stockage;
+    this._limiteMs = options.limiteMs ?? 20_000;
+    this._pauseMs = options.pauseMs ?? 2_000;
+  }
+
+  async get(chemin: string): Promise<ObjetJson> {
+    try {
+      return await this._envoyer("GET", chemin);
+    } catch (erreur) {
+      if (!(erreur instanceof _ErreurReseau)) throw erreur;
+    }
+    await new Promise((fin) => setTimeout(fin, this._pauseMs));
+    try {
+      return await this._envoyer("GET", chemin);
+    } catch (erreur) {
+      if (!(erreur instanceof _ErreurReseau)) throw erreur;
+      const copie = CHEMINS_CACHES.has(chemin) ? await this._lireCache(chemin) : null;
+      if (copie !== null) return copie;
+      throw new ApiException(erreur.message);
+    }
+  }
+
+  async post(chemin: string, corps?: ObjetJson): Promise<ObjetJson> {
+    try {
+      return await this._envoyer("POST", chemin, corps ?? {});
+    } catch (erreur) {
+      if (erreur instanceof _ErreurReseau) throw new ApiException(erreur.message);
+      throw erreur;
+    }
+  }
+
+  async chargerJeton(): Promise<void> {
+    const protege = await this._stockage.lire(this.cleJeton);
+    if (protege !== null) {
+      this.jeton = protege;
+      return;
+    }
+    const clair = await this._preferences.lireTexte(this.cleJeton);
+    this.jeton = clair;
+    if (clair === null) return;
+    // A token left in clear by an older version moves to the protected storage now.
+    try {
+      await this._stockage.ecrire(this.cleJeton, clair);
+      await this._preferences.supprimer(this.cleJeton);
+    } catch {
+      // Still readable where it is; the next sign-in moves it.
+    }
+  }
+
+  async enregistrerJeton(jeton: string | null): Promise<void> {
+    // Before any storage work, so that a request started right after the call already carries it.
+    this.jeton = jeton;
+    if (jeton !== null) {
+      await this._stockage.ecrire(this.cleJeton, jeton);
+      await this._preferences.supprimer(this.cleJeton);
+      return;
+    }
+    await this._stockage.supprimer(this.cleJeton);
+    await this._preferences.supprimer(this.cleJeton);
+    const prefixe = this._cleCache("");
+    for (const cle of await this._preferences.cles()) {
+      if (cle.startsWith(prefixe)) await this._preferences.supprimer(cle);
+    }
+  }
+
+  private async _envoyer(methode: "GET" | "POST", chemin: string, corps?: ObjetJson): Promise<ObjetJson> {
+    const url = new URL(`${this._base}/api/v1/${this.role}/${chemin}`).href;
+    const entetes: Record<string, string> = {
+      Accept: "application/json",
+      "Content-Type": "application/json",
+    };
+    if (this.jeton !== null) entetes.Authorization = `Bearer ${this.jeton}`;
+    let reponse: ReponseHttp;
+    try {
+      reponse = await this._http.envoyer(
+        { methode, url, entetes, corps: corps === undefined ? undefined : JSON.stringify(corps) },
+        this._limiteMs,
+      );
+    } catch (erreur) {
+      if (!(erreur instanceof EchecHttp)) throw erreur;
+      Api.horsLigne.value = true;
+      throw new _ErreurReseau(MESSAGES_RESEAU[erreur.genre]);
+    }
+    Api.horsLigne.value = false;
+    const texte = decoder(reponse);
+    const objet = lireObjet(texte);
+    const statut = reponse.statut;
+    if (statut === 401) {
+      await this.enregistrerJeton(null);
+      throw new ApiException("Votre session a expiré. Reconnectez-vous.", 401);
+    }
+    if (statut < 200 || statut > 299) throw new ApiException(messageErreur(objet, statut), statut);
+    if (methode === "GET" && CHEMINS_CACHES.has(chemin)) {
+      this._preferences.ecrireTexte(this._cleCache(chemin), texte).catch(() => {});
+    }
+    return objet;
+  }
+
+  private async _lireCache(chemin: string): Promise<ObjetJson | null> {
+    try {
+      const texte = await this._preferences.lireTexte(this._cleCache(chemin));
+      if (texte === null) return null;
+      const valeur: unknown = JSON.parse(texte);
+      return estObjetJson(valeur) ? valeur : null;
+    } catch {
+      return null;
+    }
+  }
+
+  private _cleCache(chemin: string): string {
+    return `cache_${this.role}_${chemin}`;
   }
 }

@@ -14,3 +14,10 @@ export interface StockageProtege {
   ecrire(cle: string, valeur: string): Promise<void>;
   supprimer(cle: string): Promise<void>;
 }
+
+/** Booleans are kept as the texts "true" and "false"; anything else reads as absent. */
+export function booleenDe(texte: string | null | undefined): boolean | null {
+  if (texte === "true") return true;
+  if (texte === "false") return false;
+  return null;
+}

@@ -1,0 +1,407 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { type EchangeHttp, EchecHttp, type RequeteHttp } from "../plateforme/http";
+import { EchangeHttpWeb } from "../plateforme/http_web";
+import { PreferencesMemoire, StockageProtegeMemoire } from "../plateforme/memoire";
+import { Api, ApiException } from "./api";
+import {
+  adresseFermee,
+  demarrerServeur,
+  type Gestionnaire,
+  repondre,
+  type ServeurTest,
+} from "./serveur_test";
+
+const MSG_SOCKET = "Pas de connexion internet. Vérifiez le réseau et réessayez.";
+const MSG_DELAI = "Le serveur met trop de temps à répondre. Réessayez.";
+const MSG_CLIENT = "Serveur injoignable. Réessayez dans un instant.";
+const MSG_SESSION = "Votre session a expiré. Reconnectez-vous.";
+
+let serveur: ServeurTest;
+let preferences: PreferencesMemoire;
+let stockage: StockageProtegeMemoire;
+
+function creerApi(base = serveur.base, options: { limiteMs?: number; pauseMs?: number } = {}): Api {
+  return new Api({
+    role: "passager",
+    cleJeton: "jeton_passager",
+    base,
+    http: new EchangeHttpWeb(),
+    preferences,
+    stockage,
+    limiteMs: options.limiteMs ?? 2_000,
+    pauseMs: options.pauseMs ?? 10,
+  });
+}
+
+async function echec(promesse: Promise<unknown>): Promise<unknown> {
+  try {
+    await promesse;
+  } catch (erreur) {
+    return erreur;
+  }
+  throw new Error("aucune erreur levée");
+}
+
+beforeEach(async () => {
+  serveur = await demarrerServeur(repondre(200, "{}"));
+  preferences = new PreferencesMemoire();
+  stockage = new StockageProtegeMemoire();
+  Api.horsLigne.value = false;
+});
+
+afterEach(async () => {
+  vi.useRealTimers();
+  await serveur.fermer();
+});
+
+describe("adresse et en-têtes", () => {
+  it("GET : préfixe, rôle, chemin avec sa requête, en-têtes JSON, pas de corps ni d'Authorization sans jeton", async () => {
+    await creerApi().get("adresse?lat=4.3&lng=13.5");
+    const [requete] = serveur.requetes;
+    expect(requete?.methode).toBe("GET");
+    expect(requete?.url).toBe("/api/v1/passager/adresse?lat=4.3&lng=13.5");
+    expect(requete?.entetes.accept).toBe("application/json");
+    expect(requete?.entetes["content-type"]).toBe("application/json");
+    expect(requete?.entetes.authorization).toBeUndefined();
+    expect(requete?.corps).toBe("");
+  });
+
+  it.each([
+    ["sans corps", undefined, "{}"],
+    ["avec un corps", { nom: "Aïcha", note: 5 }, '{"nom":"Aïcha","note":5}'],
+  ])("POST %s : corps JSON en UTF-8 et jeton porté", async (_cas, corps, attendu) => {
+    const api = creerApi();
+    api.jeton = "abc";
+    await api.post("courses", corps);
+    const [requete] = serveur.requetes;
+    expect(requete?.methode).toBe("POST");
+    expect(requete?.corps).toBe(attendu);
+    expect(requete?.entetes.authorization).toBe("Bearer abc");
+  });
+});
+
+describe("pannes de transport (POST : un seul échange)", () => {
+  const cas: [string, Gestionnaire, string][] = [
+    ["connexion réinitialisée", (requete) => requete.socket.resetAndDestroy(), MSG_SOCKET],
+    ["connexion fermée avant la réponse", (requete) => requete.socket.destroy(), MSG_CLIENT],
+    ["réponse qui n'est pas du HTTP", (requete) => requete.socket.end("BONJOUR\r\n\r\n"), MSG_CLIENT],
+    [
+      "corps coupé court",
+      (requete, reponse) => {
+        reponse.writeHead(200, { "Content-Length": "100" });
+        reponse.write('{"a":');
+        setTimeout(() => requete.socket.destroy(), 20);
+      },
+      MSG_CLIENT,
+    ],
+    ["réponse qui ne vient jamais", () => {}, MSG_DELAI],
+    [
+      "corps qui s'arrête en route",
+      (_requete, reponse) => {
+        reponse.writeHead(200, { "Content-Length": "100" });
+        reponse.write('{"a":');
+      },
+      MSG_DELAI,
+    ],
+  ];
+
+  it.each(cas)("%s", async (_cas, gestionnaire, message) => {
+    serveur.gestionnaire = gestionnaire;
+    const erreur = await echec(creerApi(serveur.base, { limiteMs: 300 }).post("courses", {}));
+    expect(erreur).toBeInstanceOf(ApiException);
+    expect(erreur).toMatchObject({ message, statut: null });
+    expect(Api.horsLigne.value).toBe(true);
+    expect(serveur.requetes).toHaveLength(1);
+  });
+
+  it("connexion refusée", async () => {
+    const erreur = await echec(creerApi(await adresseFermee()).post("courses"));
+    expect(erreur).toMatchObject({ message: MSG_SOCKET, statut: null });
+    expect(Api.horsLigne.value).toBe(true);
+  });
+
+  it("la réponse suivante, même une erreur, éteint le bandeau", async () => {
+    Api.horsLigne.value = true;
+    serveur.gestionnaire = repondre(500, "");
+    await echec(creerApi().post("courses"));
+    expect(Api.horsLigne.value).toBe(false);
+  });
+
+  it("une autre erreur du client HTTP passe telle quelle sans toucher horsLigne", async () => {
+    const bogue = new RangeError("bogue");
+    const http: EchangeHttp = { envoyer: () => Promise.reject(bogue) };
+    const api = new Api({
+      role: "passager",
+      cleJeton: "j",
+      base: "https://x.test",
+      http,
+      preferences,
+      stockage,
+    });
+    expect(await echec(api.get("config"))).toBe(bogue);
+    expect(Api.horsLigne.value).toBe(false);
+  });
+});
+
+describe("statuts hors 2xx", () => {
+  it.each([
+    [
+      422,
+      '{"errors":{"telephone":["Numéro invalide","Trop court"],"mot_de_passe":["Requis"]}}',
+      "Numéro invalide",
+    ],
+    [422, '{"errors":{"zeta":["Z d\'abord"],"alpha":["A ensuite"]}}', "Z d'abord"],
+    [422, '{"errors":{"code":"Code erroné"},"message":"ignoré"}', "Code erroné"],
+    [422, '{"errors":{"code":[]},"message":"Vérifiez le formulaire"}', "Vérifiez le formulaire"],
+    [400, '{"errors":{},"message":"Course introuvable"}', "Course introuvable"],
+    [409, '{"errors":["liste"],"message":"Déjà en course"}', "Déjà en course"],
+    [403, '{"message":""}', "Une erreur est survenue (403)."],
+    [500, "", "Une erreur est survenue (500)."],
+  ])("%i %s → %s", async (statut, corps, message) => {
+    serveur.gestionnaire = repondre(statut, corps);
+    const erreur = await echec(creerApi().post("courses"));
+    expect(erreur).toBeInstanceOf(ApiException);
+    expect(erreur).toMatchObject({ message, statut });
+  });
+
+  it("« message » qui n'est pas un texte : erreur de type, pas ApiException", async () => {
+    serveur.gestionnaire = repondre(400, '{"message":42}');
+    const erreur = await echec(creerApi().post("courses"));
+    expect(erreur).toBeInstanceOf(TypeError);
+  });
+
+  it("401 : jeton et copies du rôle effacés, les autres clés restent, puis l'exception", async () => {
+    serveur.gestionnaire = repondre(401, '{"message":"Non authentifié"}');
+    stockage = new StockageProtegeMemoire({ jeton_passager: "vieux" });
+    preferences = new PreferencesMemoire({
+      jeton_passager: "ancien en clair",
+      cache_passager_config: "{}",
+      cache_passager_moi: '{"nom":"A"}',
+      cache_chauffeur_config: "{}",
+      bienvenue_passager_vue: "true",
+    });
+    const api = creerApi();
+    await api.chargerJeton();
+    const erreur = await echec(api.get("moi"));
+    expect(erreur).toBeInstanceOf(ApiException);
+    expect(erreur).toMatchObject({ message: MSG_SESSION, statut: 401 });
+    expect(serveur.requetes[0]?.entetes.authorization).toBe("Bearer vieux");
+    expect(api.jeton).toBeNull();
+    expect([...stockage.valeurs.keys()]).toEqual([]);
+    expect((await preferences.cles()).sort()).toEqual(["bienvenue_passager_vue", "cache_chauffeur_config"]);
+    expect(serveur.requetes).toHaveLength(1);
+  });
+
+  it("401 sans jeton : le même message", async () => {
+    serveur.gestionnaire = repondre(401, "");
+    expect(await echec(creerApi().get("courses/active"))).toMatchObject({
+      message: MSG_SESSION,
+      statut: 401,
+    });
+  });
+});
+
+describe("décodage du corps", () => {
+  const octets = (...valeurs: number[]) => new Uint8Array(valeurs);
+  // {"n":"<x>"} around the given bytes
+  const objet = (...milieu: number[]) => octets(0x7b, 0x22, 0x6e, 0x22, 0x3a, 0x22, ...milieu, 0x22, 0x7d);
+
+  it.each([
+    ["UTF-8", "application/json; charset=utf-8", objet(0xc3, 0xa9), "é"],
+    ["ISO-8859-1", "application/json; charset=ISO-8859-1", objet(0xe9), "é"],
+    ["ISO-8859-1, pas windows-1252", "application/json; charset=iso-8859-1", objet(0x80), "\u0080"],
+    ["sans jeu de caractères : ISO-8859-1", "application/json", objet(0xe9, 0x80), "é\u0080"],
+    ["jeu inconnu : ISO-8859-1", "application/json; charset=windows-1252", objet(0x80), "\u0080"],
+    ["US-ASCII", 'application/json; charset="us-ascii"', objet(0x41), "A"],
+  ])("%s", async (_cas, typeContenu, corps, attendu) => {
+    serveur.gestionnaire = repondre(200, corps, typeContenu);
+    expect(await creerApi().post("x")).toEqual({ n: attendu });
+  });
+
+  it.each([
+    ["UTF-8 mal formé", repondre(200, objet(0xc3, 0x28), "application/json; charset=utf-8")],
+    ["US-ASCII avec un octet ≥ 0x80", repondre(200, objet(0xe9), "application/json; charset=us-ascii")],
+    ["page HTML d'un 502", repondre(502, "<html><body>Bad Gateway</body></html>", "text/html")],
+    ["401 en HTML : décodé avant le statut", repondre(401, "<html></html>", "text/html")],
+    ["tableau JSON", repondre(200, "[1,2]")],
+  ])("%s : erreur de décodage, pas ApiException, bandeau éteint", async (_cas, gestionnaire) => {
+    Api.horsLigne.value = true;
+    serveur.gestionnaire = gestionnaire;
+    const api = creerApi();
+    api.jeton = "garde";
+    const erreur = await echec(api.get("config"));
+    expect(erreur).toBeInstanceOf(Error);
+    expect(erreur).not.toBeInstanceOf(ApiException);
+    expect(Api.horsLigne.value).toBe(false);
+    expect(api.jeton).toBe("garde");
+    expect(serveur.requetes).toHaveLength(1);
+  });
+
+  it("2xx au corps vide : objet vide", async () => {
+    serveur.gestionnaire = repondre(204, "");
+    expect(await creerApi().post("courses/1/noter", { note: 5 })).toEqual({});
+  });
+});
+
+describe("nouvel essai des GET et copie conservée", () => {
+  it("un GET échoué est refait une fois après la pause", async () => {
+    let essais = 0;
+    serveur.gestionnaire = (requete, reponse) => {
+      essais++;
+      if (essais === 1) requete.socket.destroy();
+      else repondre(200, '{"ok":true}')(requete, reponse);
+    };
+    const debut = performance.now();
+    expect(await creerApi(serveur.base, { pauseMs: 200 }).get("courses/active")).toEqual({ ok: true });
+    expect(performance.now() - debut).toBeGreaterThanOrEqual(195);
+    expect(serveur.requetes).toHaveLength(2);
+    expect(Api.horsLigne.value).toBe(false);
+  });
+
+  it("un POST échoué n'est pas refait", async () => {
+    serveur.gestionnaire = (requete) => requete.socket.destroy();
+    await echec(creerApi().post("courses"));
+    expect(serveur.requetes).toHaveLength(1);
+  });
+
+  it("une réponse d'erreur n'est pas refaite", async () => {
+    serveur.gestionnaire = repondre(503, '{"message":"Maintenance"}');
+    expect(await echec(creerApi().get("config"))).toMatchObject({ message: "Maintenance", statut: 503 });
+    expect(serveur.requetes).toHaveLength(1);
+  });
+
+  it("le corps exact d'un GET réussi d'un chemin conservé est gardé, puis rendu quand le réseau tombe", async () => {
+    const corps = '{"zones": [] , "ouvert":true}';
+    serveur.gestionnaire = repondre(200, corps);
+    const api = creerApi();
+    await api.get("config");
+    await vi.waitFor(() => expect(preferences.valeurs.get("cache_passager_config")).toBe(corps));
+
+    serveur.gestionnaire = (requete) => requete.socket.resetAndDestroy();
+    expect(await api.get("config")).toEqual({ zones: [], ouvert: true });
+    expect(serveur.requetes).toHaveLength(3);
+    expect(Api.horsLigne.value).toBe(true);
+  });
+
+  it.each([
+    ["courses/active n'est jamais conservé", "courses/active", { "cache_passager_courses/active": "{}" }],
+    ["chemin avec requête", "courses?page=2", { "cache_passager_courses?page=2": "{}" }],
+    ["copie vide", "config", { cache_passager_config: "" }],
+    ["copie illisible", "config", { cache_passager_config: "{coupé" }],
+    ["copie qui n'est pas un objet", "config", { cache_passager_config: "[]" }],
+    ["copie d'un autre rôle", "config", { cache_chauffeur_config: "{}" }],
+  ])("%s : ApiException avec le message réseau et sans statut", async (_cas, chemin, copies) => {
+    preferences = new PreferencesMemoire(copies);
+    const erreur = await echec(creerApi(await adresseFermee()).get(chemin));
+    expect(erreur).toBeInstanceOf(ApiException);
+    expect(erreur).toMatchObject({ message: MSG_SOCKET, statut: null });
+    expect(Api.horsLigne.value).toBe(true);
+  });
+
+  it.each([
+    ["POST", "config"],
+    ["GET", "courses/active"],
+    ["GET", "config?x=1"],
+  ])("%s %s : rien n'est conservé", async (methode, chemin) => {
+    const api = creerApi();
+    await (methode === "GET" ? api.get(chemin) : api.post(chemin));
+    await new Promise((fin) => setTimeout(fin, 20));
+    expect(await preferences.cles()).toEqual([]);
+  });
+
+  it("un 2xx vide d'un chemin conservé garde un texte vide, relu ensuite comme sans copie", async () => {
+    serveur.gestionnaire = repondre(200, "");
+    const api = creerApi();
+    expect(await api.get("lieux")).toEqual({});
+    await vi.waitFor(() => expect(preferences.valeurs.get("cache_passager_lieux")).toBe(""));
+    serveur.gestionnaire = (requete) => requete.socket.destroy();
+    expect(await echec(api.get("lieux"))).toMatchObject({ message: MSG_CLIENT, statut: null });
+  });
+
+  it("une écriture de copie qui échoue ne gêne pas la réponse", async () => {
+    preferences.ecrireTexte = () => Promise.reject(new Error("plein"));
+    serveur.gestionnaire = repondre(200, '{"a":1}');
+    expect(await creerApi().get("moi")).toEqual({ a: 1 });
+  });
+});
+
+describe("valeurs par défaut : 20 s de limite, 2 s de pause", () => {
+  it("la limite passée au client HTTP et la pause avant le nouvel essai", async () => {
+    vi.useFakeTimers();
+    const limites: number[] = [];
+    const http: EchangeHttp = {
+      envoyer: (_requete: RequeteHttp, limiteMs: number) => {
+        limites.push(limiteMs);
+        return Promise.reject(new EchecHttp("delai", "trop long"));
+      },
+    };
+    const api = new Api({
+      role: "passager",
+      cleJeton: "j",
+      base: "https://x.test",
+      http,
+      preferences,
+      stockage,
+    });
+    const resultat = echec(api.get("config"));
+    await vi.advanceTimersByTimeAsync(1_999);
+    expect(limites).toEqual([20_000]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(limites).toEqual([20_000, 20_000]);
+    expect(await resultat).toMatchObject({ message: MSG_DELAI, statut: null });
+  });
+});
+
+describe("jeton", () => {
+  it.each([
+    ["dans le stockage protégé", { jeton_passager: "protégé" }, { jeton_passager: "clair" }, "protégé"],
+    ["ancienne entrée en clair", {}, { jeton_passager: "clair" }, "clair"],
+    ["aucun", {}, {}, null],
+  ])("chargerJeton : %s", async (_cas, protege, clair, attendu) => {
+    stockage = new StockageProtegeMemoire(protege);
+    preferences = new PreferencesMemoire(clair);
+    const api = creerApi();
+    await api.chargerJeton();
+    expect(api.jeton).toBe(attendu);
+  });
+
+  it("l'ancienne entrée en clair passe au stockage protégé au chargement", async () => {
+    preferences = new PreferencesMemoire({ jeton_passager: "clair" });
+    await creerApi().chargerJeton();
+    expect(stockage.valeurs.get("jeton_passager")).toBe("clair");
+    expect(await preferences.lireTexte("jeton_passager")).toBeNull();
+  });
+
+  it("enregistrerJeton(texte) : stockage protégé, entrée en clair retirée", async () => {
+    preferences = new PreferencesMemoire({ jeton_passager: "clair", cache_passager_config: "{}" });
+    const api = creerApi();
+    await api.enregistrerJeton("neuf");
+    expect(stockage.valeurs.get("jeton_passager")).toBe("neuf");
+    expect(await preferences.cles()).toEqual(["cache_passager_config"]);
+  });
+
+  it("enregistrerJeton(null) : tout le rôle oublié, le reste gardé", async () => {
+    stockage = new StockageProtegeMemoire({ jeton_passager: "t" });
+    preferences = new PreferencesMemoire({
+      jeton_passager: "t",
+      cache_passager_config: "{}",
+      cache_passager_lieux: "{}",
+      cache_chauffeur_caisse: "{}",
+      bienvenue_passager_vue: "true",
+    });
+    const api = creerApi();
+    api.jeton = "t";
+    await api.enregistrerJeton(null);
+    expect(api.jeton).toBeNull();
+    expect(stockage.valeurs.size).toBe(0);
+    expect((await preferences.cles()).sort()).toEqual(["bienvenue_passager_vue", "cache_chauffeur_caisse"]);
+  });
+
+  it("une requête partie juste après enregistrerJeton porte déjà le nouveau jeton", async () => {
+    stockage.ecrire = () => new Promise(() => {});
+    const api = creerApi();
+    void api.enregistrerJeton("tout-neuf");
+    await api.get("moi");
+    expect(serveur.requetes[0]?.entetes.authorization).toBe("Bearer tout-neuf");
+  });
+});

@@ -1,0 +1,77 @@
+import { type EchangeHttp, EchecHttp, type GenreEchec, type ReponseHttp, type RequeteHttp } from "./http";
+
+/*
+ * How fetch failures map onto the three kinds:
+ * - our own abort at the limit, before or during the body: "delai";
+ * - fetch rejecting before any answer: "socket". Browsers say nothing more than "Failed to fetch";
+ *   Node's fetch gives the system error in `cause.code`, so there only the socket-level codes
+ *   (refused, reset, name not found…) stay "socket" and the rest (malformed answer, connection
+ *   closed before the answer) is "client";
+ * - a body that breaks while being read: "client".
+ */
+const CODES_SOCKET = new Set([
+  "ECONNREFUSED",
+  "ECONNRESET",
+  "ENOTFOUND",
+  "EAI_AGAIN",
+  "ENETUNREACH",
+  "ENETDOWN",
+  "EHOSTUNREACH",
+  "EHOSTDOWN",
+  "ETIMEDOUT",
+  "EPIPE",
+  "ECONNABORTED",
+]);
+
+function codeSysteme(erreur: unknown): string | null {
+  const cause = erreur instanceof Error ? erreur.cause : undefined;
+  if (typeof cause !== "object" || cause === null) return null;
+  const code = (cause as { code?: unknown }).code;
+  return typeof code === "string" ? code : null;
+}
+
+function genreAvantReponse(erreur: unknown): GenreEchec {
+  const code = codeSysteme(erreur);
+  if (code === null) return "socket";
+  return CODES_SOCKET.has(code) ? "socket" : "client";
+}
+
+function texteErreur(erreur: unknown): string {
+  return erreur instanceof Error ? erreur.message : String(erreur);
+}
+
+export class EchangeHttpWeb implements EchangeHttp {
+  async envoyer(requete: RequeteHttp, limiteMs: number): Promise<ReponseHttp> {
+    // One controller for the headers and the body: the limit covers the whole answer.
+    const controleur = new AbortController();
+    const minuterie = setTimeout(() => controleur.abort(), limiteMs);
+    try {
+      let reponse: Response;
+      try {
+        reponse = await fetch(requete.url, {
+          method: requete.methode,
+          headers: requete.entetes,
+          body: requete.corps,
+          signal: controleur.signal,
+        });
+      } catch (erreur) {
+        if (controleur.signal.aborted) throw new EchecHttp("delai", texteErreur(erreur));
+        if (!(erreur instanceof TypeError)) throw erreur;
+        throw new EchecHttp(genreAvantReponse(erreur), texteErreur(erreur));
+      }
+      let corps: Uint8Array;
+      try {
+        corps = new Uint8Array(await reponse.arrayBuffer());
+      } catch (erreur) {
+        throw new EchecHttp(controleur.signal.aborted ? "delai" : "client", texteErreur(erreur));
+      }
+      const entetes: Record<string, string> = {};
+      reponse.headers.forEach((valeur, nom) => {
+        entetes[nom.toLowerCase()] = valeur;
+      });
+      return { statut: reponse.status, entetes, corps };
+    } finally {
+      clearTimeout(minuterie);
+    }
+  }
+}
