@@ -1,3 +1,33 @@
+import "./core/theme.css";
 import { render } from "preact";
+import { AppPassager, routeObserverPassager } from "./app_passager.tsx";
+import { Api } from "./core/api.ts";
+import { reglages } from "./core/reglages.ts";
+import { EchangeHttpWeb } from "./plateforme/http_web.ts";
+import { installerHorsLigne } from "./plateforme/installation.ts";
+import { LanceurWeb } from "./plateforme/lanceur_web.ts";
+import { historiqueWeb, Navigateur } from "./plateforme/navigation.tsx";
+import { PreferencesWeb } from "./plateforme/preferences_web.ts";
+import { StockageProtegeWeb } from "./plateforme/stockage_protege_web.ts";
 
-render(<p>NAVO Zedado</p>, document.getElementById("app") as HTMLElement);
+async function main(): Promise<void> {
+  const preferences = new PreferencesWeb();
+  const api = new Api({
+    role: "passager",
+    cleJeton: "jeton_passager",
+    base: reglages().service,
+    http: new EchangeHttpWeb(),
+    preferences,
+    stockage: new StockageProtegeWeb(),
+  });
+  await api.chargerJeton();
+  const plateforme = {
+    navigateur: new Navigateur(historiqueWeb(), routeObserverPassager()),
+    lanceur: new LanceurWeb(),
+    preferences,
+  };
+  render(<AppPassager api={api} plateforme={plateforme} />, document.getElementById("app") as HTMLElement);
+  installerHorsLigne();
+}
+
+void main();

@@ -1,0 +1,61 @@
+import { expect, test } from "@playwright/test";
+import { demarrerService, type Service } from "./service.ts";
+
+let service: Service;
+test.beforeAll(async () => {
+  service = await demarrerService();
+});
+test.afterAll(async () => {
+  await service.arreter();
+});
+
+test("a first visit opens the sign-in screen, in French, under the app's title", async ({ page }) => {
+  await page.goto(service.adresse);
+  await expect(page).toHaveTitle("NAVO Zedado");
+  await expect(page.locator("html")).toHaveAttribute("lang", "fr");
+  await expect(page.getByRole("button", { name: "Se connecter" }).last()).toBeVisible();
+  await expect(page.getByLabel("Téléphone")).toBeVisible();
+});
+
+test("a token left in the old plain store still opens the home screen, and is moved out of it", async ({
+  page,
+  request,
+}) => {
+  const telephone = `6${String(Date.now()).slice(-8)}`;
+  const inscription = await request.post(`${service.adresse}/api/v1/passager/inscription`, {
+    data: {
+      nom: "Awa Bello",
+      telephone,
+      password: "secret12",
+      password_confirmation: "secret12",
+      appareil: "android",
+    },
+  });
+  // The demo asks for a code by default; use the code it printed for this number.
+  let jeton: string;
+  if (inscription.status() === 200) {
+    jeton = (await inscription.json()).token;
+  } else {
+    await request.post(`${service.adresse}/api/v1/passager/inscription/code`, { data: { telephone } });
+    const [, code] = await service.attendreLigne(
+      new RegExp(`Code d'inscription pour \\+237${telephone} : (\\d{6})`),
+    );
+    const r = await request.post(`${service.adresse}/api/v1/passager/inscription`, {
+      data: {
+        nom: "Awa Bello",
+        telephone,
+        password: "secret12",
+        password_confirmation: "secret12",
+        code,
+        appareil: "android",
+      },
+    });
+    expect(r.status()).toBe(200);
+    jeton = (await r.json()).token;
+  }
+  await page.goto(service.adresse);
+  await page.evaluate((j) => localStorage.setItem("jeton_passager", j), jeton);
+  await page.reload();
+  await expect(page.getByRole("heading", { name: "Accueil" })).toBeVisible();
+  await expect.poll(() => page.evaluate(() => localStorage.getItem("jeton_passager"))).toBeNull();
+});
