@@ -34,13 +34,13 @@ describe("avecBandeauReseau", () => {
   }
 
   it("shows nothing while online and keeps the child's top inset", () => {
-    render(<>{avecBandeauReseau(<p>Écran</p>)}</>);
+    render(avecBandeauReseau(<p>Écran</p>));
     expect(screen.queryByText(TEXTE_HORS_LIGNE)).toBeNull();
     expect(contenu().style.getPropertyValue("--marge-haut")).toBe("");
   });
 
   it("shows the burnt orange strip with a spinner while offline, and takes the child's top inset", () => {
-    render(<>{avecBandeauReseau(<p>Écran</p>)}</>);
+    render(avecBandeauReseau(<p>Écran</p>));
     act(() => {
       Api.horsLigne.value = true;
     });
@@ -56,7 +56,7 @@ describe("avecBandeauReseau", () => {
   it("collapses over 200 ms once an answer arrives, giving the inset back at once", () => {
     vi.useFakeTimers();
     Api.horsLigne.value = true;
-    render(<>{avecBandeauReseau(<p>Écran</p>)}</>);
+    render(avecBandeauReseau(<p>Écran</p>));
     act(() => {
       Api.horsLigne.value = false;
     });
@@ -71,7 +71,7 @@ describe("avecBandeauReseau", () => {
   });
 
   it("replaces a missing view by an empty box", () => {
-    const { container } = render(<>{avecBandeauReseau(null)}</>);
+    const { container } = render(avecBandeauReseau(null));
     expect(container.querySelector(".contenu > div")).not.toBeNull();
   });
 });

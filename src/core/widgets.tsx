@@ -1,4 +1,4 @@
-import type { ComponentChild } from "preact";
+import type { ComponentChild, VNode } from "preact";
 import { useEffect, useState } from "preact/hooks";
 import type { Lanceur } from "../plateforme/lanceur.ts";
 import type { Navigateur } from "../plateforme/navigation.tsx";
@@ -24,7 +24,7 @@ export async function appeler(
   if (!ouvert && estOuvert()) contexte.navigateur.afficherSnack(`Appelez le ${numero}`);
 }
 
-export function avecBandeauReseau(enfant: ComponentChild | null | undefined): ComponentChild {
+export function avecBandeauReseau(enfant: ComponentChild | null | undefined): VNode {
   return <BandeauReseau>{enfant ?? <div />}</BandeauReseau>;
 }
 
