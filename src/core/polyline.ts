@@ -5,44 +5,47 @@ export interface Cadre {
   nordEst: Coordonnee;
 }
 
-/** Past this, a running total plus one fast-path change may no longer be an exact double. */
-const LIMITE_EXACTE = 2 ** 52;
+/**
+ * Each point takes at least two characters and a fast-path change stays below 2^29, so running totals
+ * of a shorter text stay exact doubles.
+ */
+const LONGUEUR_RAPIDE = 2 ** 24;
 
 /**
  * Encoded polyline, precision 5, with 64-bit signed running totals. Every real route keeps each change
- * within six characters (30 bits), which 32-bit operators decode exactly; anything longer (damaged
- * text) goes to the exact decoder from the start of that point on.
+ * within six characters (30 bits), which 32-bit operators decode exactly; a longer change (damaged
+ * text) sends that point and the rest to the exact decoder.
  */
 export function decoderPolyline(texte: string): Coordonnee[] {
   const points: Coordonnee[] = [];
   const n = texte.length;
+  if (n >= LONGUEUR_RAPIDE) return _decoderExact(texte, 0, 0, 0, points);
   let i = 0;
   let lat = 0;
   let lng = 0;
   while (i < n) {
-    if (lat >= LIMITE_EXACTE || lat <= -LIMITE_EXACTE || lng >= LIMITE_EXACTE || lng <= -LIMITE_EXACTE) {
-      return _decoderExact(texte, i, lat, lng, points);
-    }
     const debut = i;
     let resultat = 0;
     let decalage = 0;
     let morceau: number;
+    // No end test: past the end charCodeAt gives NaN, whose chunk adds no bit and ends the value.
     do {
-      if (decalage === 30) return _decoderExact(texte, debut, lat, lng, points);
       morceau = texte.charCodeAt(i++) - 63;
       resultat |= (morceau & 31) << decalage;
       decalage += 5;
-    } while (morceau >= 32 && i < n);
+    } while (morceau >= 32);
+    // Past six characters the 32-bit shifts above wrapped around: redo this point exactly.
+    if (decalage > 30) return _decoderExact(texte, debut, lat, lng, points);
     const dLat = resultat & 1 ? ~(resultat >> 1) : resultat >> 1;
     if (i >= n) throw _coupee();
     resultat = 0;
     decalage = 0;
     do {
-      if (decalage === 30) return _decoderExact(texte, debut, lat, lng, points);
       morceau = texte.charCodeAt(i++) - 63;
       resultat |= (morceau & 31) << decalage;
       decalage += 5;
-    } while (morceau >= 32 && i < n);
+    } while (morceau >= 32);
+    if (decalage > 30) return _decoderExact(texte, debut, lat, lng, points);
     lat += dLat;
     lng += resultat & 1 ? ~(resultat >> 1) : resultat >> 1;
     points.push(new Coordonnee(lat / 100000, lng / 100000));
