@@ -1,0 +1,143 @@
+import { expect, type Page, test } from "@playwright/test";
+import { demarrerService, type Service } from "./service.ts";
+
+// What sign-in leads to; the home screen's own heading takes its place when it lands.
+const ECRAN_SUIVANT = { role: "heading", name: "Accueil" } as const;
+const TEXTE_HORS_LIGNE = "Connexion perdue, nouvel essai… Les informations affichées peuvent dater.";
+
+let service: Service;
+test.beforeAll(async () => {
+  service = await demarrerService();
+});
+test.afterAll(async () => {
+  await service.arreter();
+});
+
+let suivant = 0;
+/** A mobile number no other journey of this service uses. */
+function nouveauTelephone(): string {
+  suivant++;
+  return `6${String(Date.now()).slice(-6)}${String(suivant).padStart(2, "0")}`;
+}
+
+function codeDansLeJournal(s: Service, telephone: string): Promise<string> {
+  return s
+    .attendreLigne(new RegExp(`Code d'inscription pour \\+237${telephone} : (\\d{6})`))
+    .then((m) => m[1]);
+}
+
+/** What the protected store holds under the token's key, and every value of the plain store. */
+function stockageDuJeton(page: Page) {
+  return page.evaluate(async () => {
+    const base = await new Promise<IDBDatabase>((ok, ko) => {
+      const r = indexedDB.open("navo_protege");
+      r.onsuccess = () => ok(r.result);
+      r.onerror = () => ko(r.error);
+    });
+    const enregistre = await new Promise<unknown>((ok, ko) => {
+      const r = base.transaction("valeurs").objectStore("valeurs").get("jeton_passager");
+      r.onsuccess = () => ok(r.result);
+      r.onerror = () => ko(r.error);
+    });
+    base.close();
+    const chiffre = (enregistre as { chiffre?: ArrayBuffer } | undefined)?.chiffre;
+    return {
+      chiffre: chiffre ? new TextDecoder("latin1").decode(chiffre) : null,
+      clair: Object.values(localStorage),
+    };
+  });
+}
+
+test("a new passenger signs up with the code sent to the phone, and is still signed in after a reload", async ({
+  page,
+}) => {
+  const telephone = nouveauTelephone();
+  await page.goto(service.adresse);
+  await page.getByRole("radio", { name: "Créer un compte" }).check();
+  await page.getByLabel("Nom complet").fill("Awa Bello");
+  await page.getByLabel("Téléphone").fill(` ${telephone} `);
+  await page.getByLabel("Mot de passe").fill("secret12");
+  await page.getByLabel("Mot de passe").press("Enter");
+
+  const champCode = page.getByLabel("Code reçu");
+  await expect(champCode).toBeFocused();
+  await expect(
+    page.getByText(
+      new RegExp(`^Nous avons envoyé un code à 6 chiffres par (WhatsApp|SMS) au \\+237 ${telephone}\\.$`),
+    ),
+  ).toBeVisible();
+  await expect(page.getByLabel("Téléphone")).toBeDisabled();
+
+  const code = await codeDansLeJournal(service, telephone);
+  const reponse = page.waitForResponse((r) => r.url().endsWith("/api/v1/passager/inscription"));
+  await page.keyboard.type(code);
+  await page.keyboard.press("Enter");
+  const { token } = await (await reponse).json();
+  expect(typeof token).toBe("string");
+  await expect(page.getByRole(ECRAN_SUIVANT.role, { name: ECRAN_SUIVANT.name })).toBeVisible();
+
+  const stocke = await stockageDuJeton(page);
+  expect(stocke.chiffre).not.toBeNull();
+  expect(stocke.chiffre).not.toContain(token);
+  expect(stocke.clair.join("\n")).not.toContain(token);
+
+  await page.reload();
+  await expect(page.getByRole(ECRAN_SUIVANT.role, { name: ECRAN_SUIVANT.name })).toBeVisible();
+  await expect(page.getByLabel("Téléphone")).toHaveCount(0);
+});
+
+test("a wrong password shows the service's message and keeps what was typed", async ({ page, request }) => {
+  const telephone = nouveauTelephone();
+  const api = `${service.adresse}/api/v1/passager`;
+  const demande = await request.post(`${api}/inscription/code`, { data: { telephone } });
+  expect(demande.ok()).toBe(true);
+  const compte = {
+    nom: "Awa Bello",
+    telephone,
+    password: "secret12",
+    password_confirmation: "secret12",
+    code: (await demande.json()).requise === true ? await codeDansLeJournal(service, telephone) : undefined,
+    appareil: "android",
+  };
+  expect((await request.post(`${api}/inscription`, { data: compte })).ok()).toBe(true);
+
+  await page.goto(service.adresse);
+  await page.getByLabel("Téléphone").fill(telephone);
+  await page.getByLabel("Mot de passe").fill("pas-le-bon");
+  const reponse = page.waitForResponse((r) => r.url().endsWith("/api/v1/passager/connexion"));
+  await page.getByRole("button", { name: "Se connecter" }).click();
+  const refus = await reponse;
+  expect(refus.ok()).toBe(false);
+  const { message } = await refus.json();
+  expect(typeof message).toBe("string");
+  await expect(page.getByRole("status")).toHaveText(message);
+  await expect(page.getByLabel("Mot de passe")).toHaveValue("pas-le-bon");
+  await expect(page.getByRole("button", { name: "Se connecter" })).toBeEnabled();
+});
+
+test("with the service stopped, Se connecter shows the offline banner and the network message, until the next answer", async ({
+  page,
+}) => {
+  const seul = await demarrerService();
+  try {
+    await page.goto(seul.adresse);
+    await page.getByLabel("Téléphone").fill("690000000");
+    await page.getByLabel("Mot de passe").fill("secret12");
+    await seul.arreter();
+
+    const seConnecter = page.getByRole("button", { name: "Se connecter" });
+    await seConnecter.click();
+    await expect(page.getByRole("alert")).toHaveText(TEXTE_HORS_LIGNE);
+    await expect(page.getByRole("status")).toHaveText(
+      "Pas de connexion internet. Vérifiez le réseau et réessayez.",
+    );
+    await expect(seConnecter).toBeEnabled();
+
+    await seul.relancer();
+    await seConnecter.click();
+    await expect(page.getByText(TEXTE_HORS_LIGNE)).toHaveCount(0);
+    await expect(page.getByLabel("Téléphone")).toHaveValue("690000000");
+  } finally {
+    await seul.arreter();
+  }
+});
