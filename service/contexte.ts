@@ -1,0 +1,49 @@
+import type { FastifyRequest } from "fastify";
+import type { Catalogue } from "./donnees_demo.ts";
+import type { Magasin, Passager } from "./magasin.ts";
+import type { Diffuseur } from "./push.ts";
+import type { Simulateur } from "./simulateur.ts";
+
+export interface Journal {
+  /** Operator lines (start address, sign-up codes): standard output. */
+  info(ligne: string): void;
+  /** Failures whose detail never goes to a client. */
+  erreur(ligne: string): void;
+}
+
+/** What every route group shares; built once by the service. */
+export interface Contexte {
+  magasin: Magasin;
+  catalogue: Catalogue;
+  simulateur: Simulateur;
+  diffuseur: Diffuseur;
+  horloge: () => number;
+  journal: Journal;
+  codeInscription: boolean;
+}
+
+export interface Authentifie {
+  passager: Passager;
+  /** Hash of the bearer token: identifies the session without keeping the token. */
+  session: string;
+}
+
+declare module "fastify" {
+  interface FastifyRequest {
+    authentifie: Authentifie | null;
+  }
+}
+
+export function authentifie(request: FastifyRequest): Authentifie {
+  if (!request.authentifie) throw new Error("route sans contrôle d'accès");
+  return request.authentifie;
+}
+
+/** Where the caller reached us, for links that must work from its side (share page, car photos). */
+export function origine(request: FastifyRequest): string {
+  return `${request.protocol}://${request.host}`;
+}
+
+export function maintenantIso(ctx: Contexte): string {
+  return new Date(ctx.horloge()).toISOString();
+}

@@ -1,0 +1,41 @@
+import type { AddressInfo } from "node:net";
+import { construireService } from "./app.ts";
+import { COMPTE_DEMO } from "./donnees_demo.ts";
+import { lireReglages, ReglageInvalide } from "./reglages.ts";
+import { telephoneLisible } from "./telephone.ts";
+
+async function demarrer(): Promise<void> {
+  const reglages = lireReglages(process.env);
+  const app = await construireService({
+    donnees: reglages.donnees,
+    vitesse: reglages.vitesse,
+    codeInscription: reglages.codeInscription,
+  });
+  await app.listen({ host: reglages.hote, port: reglages.port });
+  const { port } = app.server.address() as AddressInfo;
+  const hote = reglages.hote.includes(":") ? `[${reglages.hote}]` : reglages.hote;
+  console.log(`NAVO Zedado : service de démonstration sur http://${hote}:${port}/`);
+  console.log(
+    `Connectez-vous avec le compte de démonstration ${telephoneLisible(COMPTE_DEMO.telephone)}, mot de passe « ${COMPTE_DEMO.motDePasse} »,`,
+  );
+  console.log(
+    reglages.codeInscription
+      ? "ou créez un compte : le code d'inscription s'affiche ici, dans ce terminal."
+      : "ou créez un compte (sans code d'inscription).",
+  );
+
+  let arret = false;
+  const arreter = async () => {
+    if (arret) return;
+    arret = true;
+    await app.close();
+    process.exit(0);
+  };
+  process.on("SIGINT", arreter);
+  process.on("SIGTERM", arreter);
+}
+
+demarrer().catch((erreur: unknown) => {
+  console.error(erreur instanceof ReglageInvalide ? erreur.message : erreur);
+  process.exit(1);
+});

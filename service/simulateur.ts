@@ -1,0 +1,235 @@
+import type { Catalogue, VoitureDemo } from "./donnees_demo.ts";
+import { longueurKm, surLeChemin } from "./geo.ts";
+import { type Course, type Magasin, STATUTS_ACTIFS, type Statut } from "./magasin.ts";
+import { encoderPolyline, type Point } from "./polyline.ts";
+import { VITESSE_VILLE_KMH } from "./tarifs.ts";
+
+/** At pace 1 the story runs this many times faster than the wall clock: a demo ride lasts a few minutes. */
+export const FACTEUR_DEMO = 6;
+
+/** Phase lengths in story seconds; driving phases follow the route length at city speed. */
+const RECHERCHE_S = 30;
+const PRISE_VOITURE_S = 60;
+const ATTENTE_CODE_S = 45;
+/** With no free car for this long, the operator gives up and tells the passenger. */
+const ABANDON_S = 15 * 60;
+export const MOTIF_SANS_VOITURE = "Aucune voiture ne s'est libérée à temps. Réessayez dans quelques minutes.";
+
+export interface Vue {
+  position: Point | null;
+  trace: { phase: string; polyline: string; duree_min: number } | null;
+}
+
+function points(json: string | null): Point[] {
+  return json ? (JSON.parse(json) as Point[]) : [];
+}
+
+function secondesDeRoute(km: number): number {
+  return (km / VITESSE_VILLE_KMH) * 3600;
+}
+
+/**
+ * Drives every active ride through its statuses. The rides' state lives in the database (status and
+ * the time it began), so answers computed between two ticks are already current and a restart
+ * resumes where the rides were.
+ */
+export class Simulateur {
+  private minuteur: ReturnType<typeof setInterval> | null = null;
+
+  constructor(
+    private readonly magasin: Magasin,
+    private readonly catalogue: Catalogue,
+    private readonly horloge: () => number,
+    private readonly vitesse: number,
+    private readonly surChangement: (course: Course) => void,
+  ) {}
+
+  demarrer(): void {
+    this.minuteur = setInterval(() => this.avancer(), 500);
+    this.minuteur.unref();
+  }
+
+  arreter(): void {
+    if (this.minuteur) clearInterval(this.minuteur);
+    this.minuteur = null;
+  }
+
+  /** Story seconds spent in the current status. */
+  private ecoule(c: Course): number {
+    return ((this.horloge() - c.statut_depuis) / 1000) * this.vitesse * FACTEUR_DEMO;
+  }
+
+  private versHorloge(secondes: number): number {
+    return (secondes * 1000) / (this.vitesse * FACTEUR_DEMO);
+  }
+
+  private dureePhase(c: Course): number {
+    switch (c.statut) {
+      case "demandee":
+        return RECHERCHE_S;
+      case "attribuee":
+        return PRISE_VOITURE_S;
+      case "en_route":
+        return secondesDeRoute(longueurKm(points(c.approche)));
+      case "arrivee":
+        return ATTENTE_CODE_S;
+      case "en_cours":
+        return secondesDeRoute(c.distance_km);
+      default:
+        return Number.POSITIVE_INFINITY;
+    }
+  }
+
+  voiture(id: number | null): VoitureDemo | undefined {
+    return id === null ? undefined : this.catalogue.flotte.find((v) => v.id === id);
+  }
+
+  /** Cars of a category not on a ride, less the rides already waiting for one. */
+  disponibles(categorieId: number): number {
+    const actives = this.magasin.coursesActives();
+    const prises = new Set(actives.map((c) => c.vehicule_id));
+    const libres = this.catalogue.flotte.filter(
+      (v) => v.categorieId === categorieId && !prises.has(v.id),
+    ).length;
+    const enAttente = actives.filter((c) => c.statut === "demandee" && c.categorie_id === categorieId).length;
+    return Math.max(0, libres - enAttente);
+  }
+
+  /** Story minutes until the first car of the category is free; null when it has no busy car. */
+  attenteMin(categorieId: number): number | null {
+    let mini: number | null = null;
+    for (const c of this.magasin.coursesActives()) {
+      if (c.categorie_id !== categorieId || c.vehicule_id === null) continue;
+      const reste = this.resteSecondes(c);
+      mini = mini === null ? reste : Math.min(mini, reste);
+    }
+    return mini === null ? null : Math.max(1, Math.ceil(mini / 60));
+  }
+
+  private resteSecondes(c: Course): number {
+    const ordre = STATUTS_ACTIFS.indexOf(c.statut as (typeof STATUTS_ACTIFS)[number]);
+    let reste = Math.max(0, this.dureePhase(c) - this.ecoule(c));
+    for (const suivant of STATUTS_ACTIFS.slice(ordre + 1))
+      reste += this.dureePhase({ ...c, statut: suivant });
+    return reste;
+  }
+
+  avancer(): void {
+    for (const c of this.magasin.coursesActives()) this.avancerCourse(c);
+  }
+
+  private avancerCourse(depart: Course): void {
+    let c = depart;
+    for (;;) {
+      const duree = this.dureePhase(c);
+      const ecoule = this.ecoule(c);
+      if (ecoule < duree) return;
+      const fin = c.statut_depuis + this.versHorloge(duree);
+      const courante = c;
+      // The new status and what it credits (loyalty points, a coupon) land together.
+      const suite = this.magasin.transaction(() => {
+        const changements = this.etapeSuivante(courante, fin, ecoule);
+        if (changements) this.magasin.changerCourse(courante.id, changements);
+        return changements;
+      });
+      if (!suite) return;
+      c = this.magasin.course(c.id) as Course;
+      this.surChangement(c);
+    }
+  }
+
+  private etapeSuivante(c: Course, fin: number, ecoule: number): Partial<Course> | null {
+    switch (c.statut) {
+      case "demandee": {
+        const voiture = this.voitureLibre(c.categorie_id);
+        if (voiture) {
+          return {
+            statut: "attribuee",
+            statut_depuis: fin,
+            vehicule_id: voiture.id,
+          };
+        }
+        if (ecoule >= ABANDON_S) {
+          this.magasin.annulerCourse(
+            c.id,
+            "operateur",
+            MOTIF_SANS_VOITURE,
+            c.statut_depuis + this.versHorloge(ABANDON_S),
+          );
+          const annulee = this.magasin.course(c.id);
+          if (annulee) this.surChangement(annulee);
+        }
+        return null;
+      }
+      case "attribuee":
+        return { statut: "en_route", statut_depuis: fin };
+      case "en_route":
+        return { statut: "arrivee", statut_depuis: fin };
+      case "arrivee":
+        return { statut: "en_cours", statut_depuis: fin };
+      case "en_cours":
+        return { statut: "terminee", statut_depuis: fin, points_gagnes: this.crediterPoints(c) };
+      default:
+        return null;
+    }
+  }
+
+  private voitureLibre(categorieId: number): VoitureDemo | undefined {
+    const prises = new Set(this.magasin.coursesActives().map((c) => c.vehicule_id));
+    return this.catalogue.flotte.find((v) => v.categorieId === categorieId && !prises.has(v.id));
+  }
+
+  /** Paid rides earn points; each threshold reached turns into a coupon at once. */
+  private crediterPoints(c: Course): number {
+    const { seuil, valeurCoupon, francsParPoint } = this.catalogue.fidelite;
+    const gagnes = c.prix > 0 ? Math.floor(c.prix / francsParPoint) : 0;
+    const p = this.magasin.passager(c.passager_id);
+    if (!p || gagnes === 0) return gagnes;
+    let points = p.points + gagnes;
+    while (seuil > 0 && points >= seuil) {
+      points -= seuil;
+      const expire = new Date(this.horloge() + 60 * 86_400_000).toISOString().slice(0, 10);
+      this.magasin.ajouterCoupon(p.id, `Fidélité ${valeurCoupon} F`, "montant", valeurCoupon, expire);
+    }
+    this.magasin.changerAvantages(p.id, { ...p, points });
+    return gagnes;
+  }
+
+  /** The car's position and the live route of the current leg, as the ride answer shows them. */
+  vue(c: Course): Vue {
+    const ecoule = this.ecoule(c);
+    const approche = points(c.approche);
+    const trajet = points(c.itineraire);
+    // Rounded like the announced duration, so a leg starts at the minutes the order screen showed.
+    const minutes = (s: number) => (s <= 0 ? 0 : Math.max(1, Math.round(s / 60)));
+    switch (c.statut as Statut) {
+      case "attribuee": {
+        const total = PRISE_VOITURE_S - ecoule + secondesDeRoute(longueurKm(approche));
+        return {
+          position: this.catalogue.parc.position,
+          trace: { phase: "approche", polyline: encoderPolyline(approche), duree_min: minutes(total) },
+        };
+      }
+      case "en_route":
+      case "en_cours": {
+        const chemin = c.statut === "en_route" ? approche : trajet;
+        const duree = this.dureePhase(c);
+        const { position, reste } = surLeChemin(chemin, duree > 0 ? ecoule / duree : 1);
+        return {
+          position,
+          trace: {
+            phase: c.statut === "en_route" ? "approche" : "trajet",
+            polyline: encoderPolyline(reste),
+            duree_min: minutes(duree - ecoule),
+          },
+        };
+      }
+      case "arrivee":
+        return { position: [c.depart_lat, c.depart_lng], trace: null };
+      case "terminee":
+        return { position: [c.arrivee_lat, c.arrivee_lng], trace: null };
+      default:
+        return { position: null, trace: null };
+    }
+  }
+}
