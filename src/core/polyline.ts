@@ -38,6 +38,7 @@ export function decoderPolyline(texte: string): Coordonnee[] {
     if (decalage > 30) return _decoderExact(texte, debut, lat, lng, points);
     const dLat = resultat & 1 ? ~(resultat >> 1) : resultat >> 1;
     if (i >= n) throw _coupee();
+    // The same loop again for the longitude, written out: a helper returning two values cost 5 %.
     resultat = 0;
     decalage = 0;
     do {
