@@ -11,10 +11,6 @@ export const FACTEUR_DEMO = 6;
 const RECHERCHE_S = 30;
 const PRISE_VOITURE_S = 60;
 const ATTENTE_CODE_S = 45;
-/** With no free car for this long, the operator gives up and tells the passenger. */
-const ABANDON_S = 15 * 60;
-export const MOTIF_SANS_VOITURE = "Aucune voiture ne s'est libérée à temps. Réessayez dans quelques minutes.";
-
 export interface Vue {
   position: Point | null;
   trace: { phase: string; polyline: string; duree_min: number } | null;
@@ -128,7 +124,7 @@ export class Simulateur {
       const courante = c;
       // The new status and what it credits (loyalty points, a coupon) land together.
       const suite = this.magasin.transaction(() => {
-        const changements = this.etapeSuivante(courante, fin, ecoule);
+        const changements = this.etapeSuivante(courante, fin);
         if (changements) this.magasin.changerCourse(courante.id, changements);
         return changements;
       });
@@ -138,28 +134,12 @@ export class Simulateur {
     }
   }
 
-  private etapeSuivante(c: Course, fin: number, ecoule: number): Partial<Course> | null {
+  private etapeSuivante(c: Course, fin: number): Partial<Course> | null {
     switch (c.statut) {
       case "demandee": {
         const voiture = this.voitureLibre(c.categorie_id);
-        if (voiture) {
-          return {
-            statut: "attribuee",
-            statut_depuis: fin,
-            vehicule_id: voiture.id,
-          };
-        }
-        if (ecoule >= ABANDON_S) {
-          this.magasin.annulerCourse(
-            c.id,
-            "operateur",
-            MOTIF_SANS_VOITURE,
-            c.statut_depuis + this.versHorloge(ABANDON_S),
-          );
-          const annulee = this.magasin.course(c.id);
-          if (annulee) this.surChangement(annulee);
-        }
-        return null;
+        // Orders are refused while no car is free, so one is normally there; else the ride waits.
+        return voiture ? { statut: "attribuee", statut_depuis: fin, vehicule_id: voiture.id } : null;
       }
       case "attribuee":
         return { statut: "en_route", statut_depuis: fin };
