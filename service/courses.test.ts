@@ -1,4 +1,4 @@
-import polyline from "@mapbox/polyline";
+import { createRequire } from "node:module";
 import { afterEach, describe, expect, it } from "vitest";
 import {
   type Banc,
@@ -15,6 +15,11 @@ import {
 import { CATALOGUE_DEMO } from "./donnees_demo.ts";
 import { distanceKm } from "./geo.ts";
 import { regler } from "./tarifs.ts";
+
+// An independent decoder: the encoder must agree with the published format, not only with itself.
+const polyline = createRequire(import.meta.url)("@mapbox/polyline") as {
+  decode(texte: string): [number, number][];
+};
 
 type Objet = Record<string, unknown>;
 type Course = Objet & {
@@ -333,7 +338,7 @@ describe("avantages appliqués à la commande", () => {
     });
     await conduire(jeton, km.id, "terminee");
     const moi = (await b.appel("GET", "moi", jeton)).corps.passager as { avantages: { km_prepayes: number } };
-    expect(moi.avantages.km_prepayes).toBeCloseTo(12.5 - encore.distance_km, 5);
+    expect(moi.avantages.km_prepayes).toBeCloseTo(12.5 - (encore.distance_km as number), 5);
   });
 
   it.each([
