@@ -9,12 +9,17 @@ test.afterAll(async () => {
   await service.arreter();
 });
 
-test("a first visit opens the sign-in screen, in French, under the app's title", async ({ page }) => {
+test("a first visit draws the map badges, then opens the sign-in screen in French under the app's title", async ({
+  page,
+}) => {
+  const journal: string[] = [];
+  page.on("console", (m) => journal.push(m.text()));
   await page.goto(service.adresse);
   await expect(page).toHaveTitle("NAVO Zedado");
   await expect(page.locator("html")).toHaveAttribute("lang", "fr");
   await expect(page.getByRole("button", { name: "Se connecter" }).last()).toBeVisible();
   await expect(page.getByLabel("Téléphone")).toBeVisible();
+  expect(journal).toContain("NAVO marqueurs: 7 prets");
 });
 
 test("a token left in the old plain store still opens the home screen, and is moved out of it", async ({

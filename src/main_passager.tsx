@@ -2,6 +2,7 @@ import "./core/theme.css";
 import { render } from "preact";
 import { AppPassager, routeObserverPassager } from "./app_passager.tsx";
 import { Api } from "./core/api.ts";
+import { Marqueurs } from "./core/marqueurs.ts";
 import { reglages } from "./core/reglages.ts";
 import { EchangeHttpWeb } from "./plateforme/http_web.ts";
 import { installerHorsLigne } from "./plateforme/installation.ts";
@@ -11,6 +12,7 @@ import { PreferencesWeb } from "./plateforme/preferences_web.ts";
 import { StockageProtegeWeb } from "./plateforme/stockage_protege_web.ts";
 
 async function main(): Promise<void> {
+  await Marqueurs.precharger();
   const preferences = new PreferencesWeb();
   const api = new Api({
     role: "passager",
