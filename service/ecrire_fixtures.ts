@@ -1,0 +1,78 @@
+/**
+ * Writes real answers of the service into fixtures/, for the app's record readers to be tested on:
+ * node_modules/.bin/tsx service/ecrire_fixtures.ts
+ */
+import { writeFileSync } from "node:fs";
+import { construireService } from "./app.ts";
+
+const DOSSIER = new URL("fixtures/", import.meta.url);
+let maintenant = Date.parse("2026-03-02T10:00:00+01:00");
+const app = await construireService({
+  donnees: ":memory:",
+  vitesse: 50,
+  simulateurAutonome: false,
+  horloge: () => maintenant,
+  journal: { info: () => {}, erreur: (l) => process.stderr.write(`${l}\n`) },
+});
+
+async function appel(methode: "GET" | "POST", chemin: string, jeton?: string, corps?: unknown) {
+  const r = await app.inject({
+    method: methode,
+    url: `/api/v1/passager/${chemin}`,
+    headers: {
+      "content-type": "application/json",
+      host: "127.0.0.1:8080",
+      ...(jeton ? { authorization: `Bearer ${jeton}` } : {}),
+    },
+    ...(methode === "POST" ? { payload: JSON.stringify(corps ?? {}) } : {}),
+  });
+  if (r.statusCode !== 200) throw new Error(`${chemin} : ${r.statusCode} ${r.body}`);
+  return r.json() as { zedado: { id: number; statut: string } } & Record<string, unknown>;
+}
+
+function ecrire(nom: string, contenu: unknown): void {
+  writeFileSync(new URL(nom, DOSSIER), `${JSON.stringify(contenu, null, 2)}\n`);
+}
+
+const COMMANDE = {
+  depart_lat: 7.3236,
+  depart_lng: 13.5829,
+  arrivee_lat: 7.3163,
+  arrivee_lng: 13.5942,
+  categorie_id: 2,
+  depart_adresse: "Grand Marché, Haoussa, Ngaoundéré",
+  depart_indication: "Devant la pharmacie",
+  arrivee_adresse: "Hôpital régional, Joli Soir, Ngaoundéré",
+};
+
+const { token } = (await appel("POST", "connexion", undefined, {
+  telephone: "690000001",
+  password: "navo2026",
+})) as unknown as {
+  token: string;
+};
+ecrire("config.json", await appel("GET", "config", token));
+ecrire("estimation.json", await appel("POST", "estimation", token, COMMANDE));
+
+// The demo account's first ride is free, the next one uses prepaid kilometres.
+const offerte = await appel("POST", "courses", token, COMMANDE);
+ecrire("course_demandee.json", offerte);
+const vues = new Set<string>();
+for (let i = 0; i < 400 && !vues.has("terminee"); i++) {
+  maintenant += 150;
+  const r = await appel("GET", `courses/${offerte.zedado.id}`, token);
+  if (!vues.has(r.zedado.statut) && ["en_route", "en_cours"].includes(r.zedado.statut)) {
+    ecrire(`course_${r.zedado.statut}.json`, r);
+  }
+  vues.add(r.zedado.statut);
+}
+await appel("POST", `courses/${offerte.zedado.id}/noter`, token, {
+  note: 5,
+  commentaire: "Chauffeur très aimable",
+});
+ecrire("course_terminee.json", await appel("GET", `courses/${offerte.zedado.id}`, token));
+
+const km = await appel("POST", "courses", token, COMMANDE);
+ecrire("course_annulee.json", await appel("POST", `courses/${km.zedado.id}/annuler`, token));
+ecrire("courses.json", await appel("GET", "courses", token));
+await app.close();

@@ -1,0 +1,92 @@
+import type { AddressInfo } from "node:net";
+import { afterEach, describe, expect, it } from "vitest";
+import { type Banc, banc, commande } from "./banc_essai.ts";
+
+let b: Banc;
+afterEach(async () => {
+  await b.app.close();
+});
+
+/** Opens the event stream the way the app's web push layer does: fetch, bearer token in the header. */
+async function ouvrirFlux(adresse: string, jeton: string, appareil: string) {
+  const r = await fetch(`${adresse}/api/v1/passager/appareil/flux?appareil=${encodeURIComponent(appareil)}`, {
+    headers: { authorization: `Bearer ${jeton}`, "content-type": "application/json" },
+  });
+  const lecteur = r.body?.getReader();
+  let tampon = "";
+  const messages: unknown[] = [];
+  let fini = false;
+  const lecture = (async () => {
+    if (!lecteur) return;
+    for (;;) {
+      const { value, done } = await lecteur.read();
+      if (done) break;
+      tampon += new TextDecoder().decode(value);
+      let fin = tampon.indexOf("\n\n");
+      while (fin >= 0) {
+        const bloc = tampon.slice(0, fin);
+        tampon = tampon.slice(fin + 2);
+        if (bloc.startsWith("data: ")) messages.push(JSON.parse(bloc.slice(6)));
+        fin = tampon.indexOf("\n\n");
+      }
+    }
+    fini = true;
+  })();
+  return { reponse: r, messages, lecture, estFini: () => fini };
+}
+
+async function attendre(condition: () => boolean): Promise<void> {
+  for (let i = 0; i < 100 && !condition(); i++) await new Promise((r) => setTimeout(r, 20));
+}
+
+describe("flux des messages push", () => {
+  it("envoie un message à chaque changement de statut, aux appareils du passager seulement", async () => {
+    b = await banc();
+    await b.app.listen({ host: "127.0.0.1", port: 0 });
+    const adresse = `http://127.0.0.1:${(b.app.server.address() as AddressInfo).port}`;
+    const jeton = await b.inscrire();
+    const autre = await b.inscrire();
+    await b.appel("POST", "appareil", jeton, { token: "tel-1", plateforme: "android" });
+    await b.appel("POST", "appareil", autre, { token: "tel-2", plateforme: "android" });
+    const flux = await ouvrirFlux(adresse, jeton, "tel-1");
+    const fluxAutre = await ouvrirFlux(adresse, autre, "tel-2");
+    expect(flux.reponse.headers.get("content-type")).toBe("text/event-stream; charset=utf-8");
+
+    const c = (await b.appel("POST", "courses", jeton, commande())).corps.zedado as {
+      id: number;
+      code: string;
+    };
+    b.avancer(150);
+    await b.appel("GET", `courses/${c.id}`, jeton);
+    await attendre(() => flux.messages.length > 0);
+    expect(flux.messages[0]).toEqual({
+      data: { evenement: "course", course_id: String(c.id), statut: "attribuee" },
+      notification: { title: "Chauffeur trouvé", body: expect.stringContaining("vient vous chercher") },
+    });
+
+    await b.appel("POST", `courses/${c.id}/annuler`, jeton);
+    await attendre(() => flux.messages.length > 1);
+    expect(flux.messages[1]).toMatchObject({
+      data: { statut: "annulee" },
+      notification: { title: "Course annulée" },
+    });
+    expect(fluxAutre.messages).toEqual([]);
+
+    // Forgetting the device ends its stream.
+    await b.appel("POST", "appareil/supprimer", jeton, { token: "tel-1" });
+    await attendre(flux.estFini);
+    expect(flux.estFini()).toBe(true);
+  });
+
+  it("refuse un appareil qui n'est pas enregistré pour ce passager", async () => {
+    b = await banc();
+    const jeton = await b.inscrire();
+    const autre = await b.inscrire();
+    await b.appel("POST", "appareil", autre, { token: "tel-2", plateforme: "android" });
+    const r = await b.appel("GET", "appareil/flux?appareil=tel-2", jeton);
+    expect(r.statut).toBe(404);
+    expect(r.corps.message).toBe("Appareil inconnu : enregistrez-le d'abord avec « appareil ».");
+    const sansJeton = await b.appel("POST", "appareil", jeton, { plateforme: "android" });
+    expect(sansJeton.corps.errors).toEqual({ token: ["Jeton de l'appareil : champ obligatoire."] });
+  });
+});

@@ -1,0 +1,106 @@
+import { describe, expect, it } from "vitest";
+import { CATALOGUE_DEMO } from "./donnees_demo.ts";
+import { contient, distanceKm, itineraire, surLeChemin } from "./geo.ts";
+import { encoderPolyline } from "./polyline.ts";
+import { lireReglages } from "./reglages.ts";
+import { normaliserTelephone } from "./telephone.ts";
+
+describe("encoderPolyline", () => {
+  it("donne l'exemple publié du format", () => {
+    expect(
+      encoderPolyline([
+        [38.5, -120.2],
+        [40.7, -120.95],
+        [43.252, -126.453],
+      ]),
+    ).toBe("_p~iF~ps|U_ulLnnqC_mqNvxq`@");
+  });
+
+  it("arrondit à cinq décimales sans dériver sur une longue route", () => {
+    expect(encoderPolyline([[7.123456, 13.654321]])).toBe(encoderPolyline([[7.12346, 13.65432]]));
+    expect(encoderPolyline([])).toBe("");
+  });
+});
+
+describe("normaliserTelephone", () => {
+  it.each([
+    ["690123456", "+237690123456"],
+    ["6 90 12 34 56", "+237690123456"],
+    ["+237 690 12 34 56", "+237690123456"],
+    ["00237690123456", "+237690123456"],
+    ["237-690.12.34.56", "+237690123456"],
+    ["222250000", "+237222250000"],
+    ["590123456", null],
+    ["69012345", null],
+    ["+33690123456", null],
+    ["69O123456", null],
+  ])("%s → %s", (saisie, attendu) => {
+    expect(normaliserTelephone(saisie)).toBe(attendu);
+  });
+});
+
+describe("géométrie", () => {
+  const carre = [
+    [0, 0],
+    [0, 1],
+    [1, 1],
+    [1, 0],
+  ] as const;
+  it.each([
+    [[0.5, 0.5], true],
+    [[1.01, 0.5], false],
+    [[0.5, -0.01], false],
+  ] as const)("contient %j : %s", (p, attendu) => {
+    expect(contient(carre, p)).toBe(attendu);
+  });
+
+  it("place chaque centre de zone et chaque lieu connu dans une zone", () => {
+    for (const z of CATALOGUE_DEMO.zones) expect(contient(z.polygone, z.centre), z.nom).toBe(true);
+    for (const l of CATALOGUE_DEMO.lieux) {
+      expect(
+        CATALOGUE_DEMO.zones.some((z) => contient(z.polygone, l.position)),
+        l.nom,
+      ).toBe(true);
+    }
+  });
+
+  it("trace un itinéraire fait de tronçons courts, toujours le même pour le même trajet", () => {
+    const a = [7.3236, 13.5829] as const;
+    const b = [7.4193, 13.5466] as const;
+    const route = itineraire(a, b);
+    expect(route).toEqual(itineraire(a, b));
+    for (let i = 1; i < route.length; i++) {
+      expect(distanceKm(route[i - 1] as [number, number], route[i] as [number, number])).toBeLessThan(0.11);
+    }
+    const milieu = surLeChemin(route, 0.5);
+    expect(milieu.reste[0]).toEqual(milieu.position);
+    expect(surLeChemin(route, 1).position).toEqual(route[route.length - 1]);
+  });
+});
+
+describe("lireReglages", () => {
+  it("prend les valeurs par défaut", () => {
+    expect(lireReglages({})).toMatchObject({
+      hote: "127.0.0.1",
+      port: 8080,
+      vitesse: 1,
+      codeInscription: true,
+    });
+    expect(lireReglages({}).donnees).toMatch(/donnees$/);
+    expect(lireReglages({ NAVO_DONNEES: ":memory:", NAVO_PORT: "0" })).toMatchObject({
+      donnees: ":memory:",
+      port: 0,
+    });
+  });
+
+  it.each([
+    [{ NAVO_PORT: "80a" }, "NAVO_PORT"],
+    [{ NAVO_PORT: "70000" }, "NAVO_PORT"],
+    [{ NAVO_VITESSE: "0" }, "NAVO_VITESSE"],
+    [{ NAVO_VITESSE: "vite" }, "NAVO_VITESSE"],
+    [{ NAVO_CODE_INSCRIPTION: "yes" }, "NAVO_CODE_INSCRIPTION"],
+    [{ NAVO_HOTE: "local host" }, "NAVO_HOTE"],
+  ])("nomme le réglage fautif %j", (env, nom) => {
+    expect(() => lireReglages(env)).toThrow(new RegExp(`^${nom} invalide`));
+  });
+});
