@@ -495,8 +495,8 @@ describe("partage", () => {
     b = await banc();
     const jeton = await b.inscrire();
     const c = await commander(jeton);
-    const [attribuee] = (await conduire(jeton, c.id, "attribuee")).slice(-1);
-    const photo = new URL((attribuee?.vehicule as { photo: string }).photo);
+    const attribuee = (await conduire(jeton, c.id, "attribuee")).pop() as Course;
+    const photo = new URL((attribuee.vehicule as { photo: string }).photo);
     const r = await b.app.inject({ method: "GET", url: photo.pathname });
     expect(r.statusCode).toBe(200);
     expect(r.headers["content-type"]).toBe("image/svg+xml");
