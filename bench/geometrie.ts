@@ -17,9 +17,9 @@ function hasard(): number {
   return graine / 2 ** 31;
 }
 
-/** A town route: steps of 5 to 50 m around Douala, as the routing service returns them. */
+/** A town route: steps of 5 to 50 m around Ngaoundéré, as the routing service returns them. */
 function route(longueur: number): number[][] {
-  const points = [[4.05, 9.7]];
+  const points = [[7.32, 13.58]];
   for (let k = 1; k < longueur; k++) {
     const [lat, lng] = points[k - 1] as [number, number];
     points.push([lat + (hasard() - 0.5) * 0.0009, lng + (hasard() - 0.5) * 0.0009]);
@@ -71,12 +71,12 @@ comparer(
 const sommets = Array.from({ length: 60 }, (_, k) => {
   const angle = (k / 60) * 2 * Math.PI;
   const rayon = 0.05 * (0.8 + 0.4 * hasard());
-  return [4.05 + rayon * Math.cos(angle), 9.7 + rayon * Math.sin(angle)];
+  return [7.32 + rayon * Math.cos(angle), 13.58 + rayon * Math.sin(angle)];
 });
-const zone = Zone.fromJson({ id: 1, nom: "Douala", polygone: sommets, centre: [4.05, 9.7] });
+const zone = Zone.fromJson({ id: 1, nom: "Ngaoundéré", polygone: sommets, centre: [7.32, 13.58] });
 const bruts = Array.from({ length: 10000 }, () => [
-  4.05 + (hasard() - 0.5) * 0.14,
-  9.7 + (hasard() - 0.5) * 0.14,
+  7.32 + (hasard() - 0.5) * 0.14,
+  13.58 + (hasard() - 0.5) * 0.14,
 ]);
 const points = bruts.map(([lat, lng]) => new Coordonnee(lat as number, lng as number));
 const dedans = points.filter((p) => zone.contient(p)).length;
