@@ -57,7 +57,9 @@ function Dialogue(props: { children: ComponentChild; inerte: boolean; surFermer:
   const ref = useRef<HTMLDialogElement>(null);
   useEffect(() => {
     const d = ref.current;
-    if (d && !d.open) d.showModal?.();
+    if (!d || d.open) return;
+    if (typeof d.showModal === "function") d.showModal();
+    else d.setAttribute("open", "");
   }, []);
   return (
     <dialog
