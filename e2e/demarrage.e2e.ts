@@ -27,37 +27,16 @@ test("a token left in the old plain store still opens the home screen, and is mo
   request,
 }) => {
   const telephone = `6${String(Date.now()).slice(-8)}`;
+  const compte = { nom: "Awa Bello", telephone, password: "secret12", password_confirmation: "secret12" };
+  await request.post(`${service.adresse}/api/v1/passager/inscription/code`, { data: { telephone } });
+  const [, code] = await service.attendreLigne(
+    new RegExp(`Code d'inscription pour \\+237${telephone} : (\\d{6})`),
+  );
   const inscription = await request.post(`${service.adresse}/api/v1/passager/inscription`, {
-    data: {
-      nom: "Awa Bello",
-      telephone,
-      password: "secret12",
-      password_confirmation: "secret12",
-      appareil: "android",
-    },
+    data: { ...compte, code, appareil: "android" },
   });
-  // The demo asks for a code by default; use the code it printed for this number.
-  let jeton: string;
-  if (inscription.status() === 200) {
-    jeton = (await inscription.json()).token;
-  } else {
-    await request.post(`${service.adresse}/api/v1/passager/inscription/code`, { data: { telephone } });
-    const [, code] = await service.attendreLigne(
-      new RegExp(`Code d'inscription pour \\+237${telephone} : (\\d{6})`),
-    );
-    const r = await request.post(`${service.adresse}/api/v1/passager/inscription`, {
-      data: {
-        nom: "Awa Bello",
-        telephone,
-        password: "secret12",
-        password_confirmation: "secret12",
-        code,
-        appareil: "android",
-      },
-    });
-    expect(r.status()).toBe(200);
-    jeton = (await r.json()).token;
-  }
+  expect(inscription.status()).toBe(200);
+  const jeton: string = (await inscription.json()).token;
   await page.goto(service.adresse);
   await page.evaluate((j) => localStorage.setItem("jeton_passager", j), jeton);
   await page.reload();

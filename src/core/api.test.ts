@@ -20,6 +20,11 @@ let serveur: ServeurTest;
 let preferences: PreferencesMemoire;
 let stockage: StockageProtegeMemoire;
 
+/** An API client over a fake exchange, with the default limits. */
+function apiSur(http: EchangeHttp): Api {
+  return new Api({ role: "passager", cleJeton: "j", base: "https://x.test", http, preferences, stockage });
+}
+
 function creerApi(base = serveur.base, options: { limiteMs?: number; pauseMs?: number } = {}): Api {
   return new Api({
     role: "passager",
@@ -130,14 +135,7 @@ describe("pannes de transport (POST : un seul échange)", () => {
   it("une autre erreur du client HTTP passe telle quelle sans toucher horsLigne", async () => {
     const bogue = new RangeError("bogue");
     const http: EchangeHttp = { envoyer: () => Promise.reject(bogue) };
-    const api = new Api({
-      role: "passager",
-      cleJeton: "j",
-      base: "https://x.test",
-      http,
-      preferences,
-      stockage,
-    });
+    const api = apiSur(http);
     expect(await echec(api.get("config"))).toBe(bogue);
     expect(Api.horsLigne.value).toBe(false);
   });
@@ -335,14 +333,7 @@ describe("valeurs par défaut : 20 s de limite, 2 s de pause", () => {
         return Promise.reject(new EchecHttp("delai", "trop long"));
       },
     };
-    const api = new Api({
-      role: "passager",
-      cleJeton: "j",
-      base: "https://x.test",
-      http,
-      preferences,
-      stockage,
-    });
+    const api = apiSur(http);
     const resultat = echec(api.get("config"));
     await vi.advanceTimersByTimeAsync(1_999);
     expect(limites).toEqual([20_000]);

@@ -10,6 +10,7 @@ export interface SchemaCouleurs {
 }
 
 export const OR = "#C8A45C";
+export const OR_FONCE = "#8A6A23";
 export const NOIR = "#14171C";
 export const CREME = "#F6F3EC";
 
@@ -19,7 +20,7 @@ export function themePassager(): Record<string, string> {
     graine: OR,
     primaire: NOIR,
     surPrimaire: "#FFFFFF",
-    secondaire: "#8A6A23",
+    secondaire: OR_FONCE,
     surface: "#FFFFFF",
     surSurface: "#1C1B1A",
     erreur: "#B83A2E",

@@ -24,6 +24,15 @@ export async function appeler(
   if (!ouvert && estOuvert()) contexte.navigateur.afficherSnack(`Appelez le ${numero}`);
 }
 
+/** A decorative glyph of the icon set, in the text's colour. */
+export function Icone({ chemin, taille }: { chemin: string; taille: number }) {
+  return (
+    <svg viewBox="0 0 24 24" width={taille} height={taille} aria-hidden="true">
+      <path d={chemin} fill="currentColor" />
+    </svg>
+  );
+}
+
 export function avecBandeauReseau(enfant: ComponentChild | null | undefined): VNode {
   return <BandeauReseau>{enfant ?? <div />}</BandeauReseau>;
 }

@@ -1,6 +1,8 @@
-import { exigerObjet, lireOptionnel, lireRequis, messageAttente } from "../passager/modeles.ts";
+import { messageAttente } from "../passager/modeles.ts";
 import type { ObjetJson, ValeurJson } from "./api.ts";
 import { Coordonnee } from "./coordonnee.ts";
+import { exigerObjet, lireOptionnel, lireRequis } from "./json.ts";
+import { OR, OR_FONCE } from "./theme.ts";
 
 /** What the map layer needs to draw a zone; colours are CSS texts. */
 export interface PolygoneCarte {
@@ -68,9 +70,9 @@ export class Zone {
     return {
       identifiant: `zone-${this.id}`,
       sommets: this.points,
-      couleurRemplissage: "#C8A45C",
+      couleurRemplissage: OR,
       opaciteRemplissage: 0.08,
-      couleurTrait: "#8A6A23",
+      couleurTrait: OR_FONCE,
       opaciteTrait: 1,
       epaisseur: 2,
       geodesique: false,

@@ -1,13 +1,11 @@
 import { useEffect, useRef, useState } from "preact/hooks";
 import type { Api } from "../core/api.ts";
+import { CHEMIN_TAXI } from "../core/icones.ts";
+import { Icone } from "../core/widgets.tsx";
 import { usePlateforme } from "../plateforme/contexte.ts";
 import { EcranAccueil } from "./ecran_accueil.tsx";
 import { _EcranConnexionState } from "./ecran_connexion_etat.ts";
 import "./ecran_connexion.css";
-
-// Material Icons "local_taxi" (Apache-2.0).
-const ICONE_TAXI =
-  "M18.92 6.01C18.72 5.42 18.16 5 17.5 5H15V3H9v2H6.5c-.66 0-1.21.42-1.42 1.01L3 12v8c0 .55.45 1 1 1h1c.55 0 1-.45 1-1v-1h12v1c0 .55.45 1 1 1h1c.55 0 1-.45 1-1v-8l-2.08-5.99zM6.5 16c-.83 0-1.5-.67-1.5-1.5S5.67 13 6.5 13s1.5.67 1.5 1.5S7.33 16 6.5 16zm11 0c-.83 0-1.5-.67-1.5-1.5s.67-1.5 1.5-1.5 1.5.67 1.5 1.5-.67 1.5-1.5 1.5zM5 11l1.5-4.5h11L19 11H5z";
 
 export function EcranConnexion({ api }: { api: Api }) {
   const { navigateur } = usePlateforme();
@@ -28,9 +26,7 @@ export function EcranConnexion({ api }: { api: Api }) {
     <main class="connexion">
       <div class="connexion-entete">
         <div class="connexion-icone">
-          <svg viewBox="0 0 24 24" width="40" height="40" aria-hidden="true">
-            <path d={ICONE_TAXI} fill="currentColor" />
-          </svg>
+          <Icone chemin={CHEMIN_TAXI} taille={40} />
         </div>
         <h1>NAVO Zedado</h1>
         <p>Une voiture NAVO et son chauffeur, où vous êtes à Ngaoundéré.</p>

@@ -44,7 +44,9 @@ describe("PileEcrans", () => {
       expect(couche("Accueil").hidden).toBe(false);
       expect(couche("Accueil").inert).toBe(true);
       expect(screen.getByRole("dialog").className).toBe(genre);
-      act(() => fireEvent.click(screen.getByRole("button", { name: "Fermer" })));
+      act(() => {
+        fireEvent.click(screen.getByRole("button", { name: "Fermer" }));
+      });
       await expect(resultat).resolves.toBeUndefined();
       expect(screen.queryByText("Contenu")).toBeNull();
       expect(couche("Accueil").inert).toBe(false);
