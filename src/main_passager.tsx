@@ -4,9 +4,11 @@ import { AppPassager, routeObserverPassager } from "./app_passager.tsx";
 import { Api } from "./core/api.ts";
 import { Marqueurs } from "./core/marqueurs.ts";
 import { reglages } from "./core/reglages.ts";
+import { CarteWeb } from "./plateforme/carte_web.tsx";
 import { EchangeHttpWeb } from "./plateforme/http_web.ts";
 import { installerHorsLigne } from "./plateforme/installation.ts";
 import { LanceurWeb } from "./plateforme/lanceur_web.ts";
+import { LocalisationWeb } from "./plateforme/localisation_web.ts";
 import { historiqueWeb, Navigateur } from "./plateforme/navigation.tsx";
 import { PreferencesWeb } from "./plateforme/preferences_web.ts";
 import { StockageProtegeWeb } from "./plateforme/stockage_protege_web.ts";
@@ -27,6 +29,8 @@ async function main(): Promise<void> {
     navigateur: new Navigateur(historiqueWeb(), routeObserverPassager()),
     lanceur: new LanceurWeb(),
     preferences,
+    localisation: new LocalisationWeb(),
+    Carte: CarteWeb,
   };
   render(<AppPassager api={api} plateforme={plateforme} />, document.getElementById("app") as HTMLElement);
   installerHorsLigne();

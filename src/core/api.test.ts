@@ -1,15 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { type EchangeHttp, EchecHttp, type RequeteHttp } from "../plateforme/http";
-import { EchangeHttpWeb } from "../plateforme/http_web";
-import { PreferencesMemoire, StockageProtegeMemoire } from "../plateforme/memoire";
-import { Api, ApiException } from "./api";
+import { PreferencesMemoire, StockageProtegeMemoire } from "../essais/memoire.ts";
 import {
   adresseFermee,
   demarrerServeur,
   type Gestionnaire,
   repondre,
   type ServeurTest,
-} from "./serveur_test";
+} from "../essais/serveur.ts";
+import { type EchangeHttp, EchecHttp, RequeteAnnulee, type RequeteHttp } from "../plateforme/http";
+import { EchangeHttpWeb } from "../plateforme/http_web";
+import { Api, ApiException } from "./api";
 
 const MSG_SOCKET = "Pas de connexion internet. Vérifiez le réseau et réessayez.";
 const MSG_DELAI = "Le serveur met trop de temps à répondre. Réessayez.";
@@ -394,5 +394,46 @@ describe("jeton", () => {
     void api.enregistrerJeton("tout-neuf");
     await api.get("moi");
     expect(serveur.requetes[0]?.entetes.authorization).toBe("Bearer tout-neuf");
+  });
+});
+
+describe("annulation par l'écran", () => {
+  it("un GET en vol est abandonné : la connexion se ferme, pas de nouvel essai, ni copie ni bandeau", async () => {
+    let fermee!: () => void;
+    const connexionFermee = new Promise<void>((r) => (fermee = r));
+    serveur.gestionnaire = (requete) => requete.socket.on("close", () => fermee());
+    const api = creerApi();
+    Api.horsLigne.value = false;
+    const fin = new AbortController();
+    const promesse = api.get("config", fin.signal);
+    await vi.waitFor(() => expect(serveur.requetes).toHaveLength(1));
+    fin.abort();
+    expect(await echec(promesse)).toBeInstanceOf(RequeteAnnulee);
+    await connexionFermee;
+    expect(serveur.requetes).toHaveLength(1);
+    expect(Api.horsLigne.value).toBe(false);
+    expect(await preferences.cles()).toEqual([]);
+  });
+
+  it("abandonné pendant la pause avant le nouvel essai : pas de second envoi", async () => {
+    const envois: RequeteHttp[] = [];
+    const fin = new AbortController();
+    const api = new Api({
+      role: "passager",
+      cleJeton: "j",
+      base: "https://x.test",
+      preferences,
+      stockage,
+      pauseMs: 60_000,
+      http: {
+        async envoyer(requete) {
+          envois.push(requete);
+          queueMicrotask(() => fin.abort());
+          throw new EchecHttp("socket", "refusé");
+        },
+      },
+    });
+    expect(await echec(api.get("config", fin.signal))).toBeInstanceOf(RequeteAnnulee);
+    expect(envois).toHaveLength(1);
   });
 });

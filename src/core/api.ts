@@ -1,5 +1,11 @@
 import { signal } from "@preact/signals";
-import { type EchangeHttp, EchecHttp, type GenreEchec, type ReponseHttp } from "../plateforme/http";
+import {
+  type EchangeHttp,
+  EchecHttp,
+  type GenreEchec,
+  type ReponseHttp,
+  RequeteAnnulee,
+} from "../plateforme/http";
 import type { Preferences, StockageProtege } from "../plateforme/stockage";
 
 export type ValeurJson = string | number | boolean | null | ValeurJson[] | ObjetJson;
@@ -144,15 +150,19 @@ export class Api {
     this._pauseMs = options.pauseMs ?? 2_000;
   }
 
-  async get(chemin: string): Promise<ObjetJson> {
+  /**
+   * `annulation`: the calling screen's signal. Once it is aborted the GET stops where it is (no retry, no
+   * stored copy, no offline flag) and rejects with `RequeteAnnulee`.
+   */
+  async get(chemin: string, annulation?: AbortSignal): Promise<ObjetJson> {
     try {
-      return await this._envoyer("GET", chemin);
+      return await this._envoyer("GET", chemin, undefined, annulation);
     } catch (erreur) {
       if (!(erreur instanceof _ErreurReseau)) throw erreur;
     }
-    await new Promise((fin) => setTimeout(fin, this._pauseMs));
+    await this._pause(annulation);
     try {
-      return await this._envoyer("GET", chemin);
+      return await this._envoyer("GET", chemin, undefined, annulation);
     } catch (erreur) {
       if (!(erreur instanceof _ErreurReseau)) throw erreur;
       const copie = CHEMINS_CACHES.has(chemin) ? await this._lireCache(chemin) : null;
@@ -204,7 +214,30 @@ export class Api {
     }
   }
 
-  private async _envoyer(methode: "GET" | "POST", chemin: string, corps?: ObjetJson): Promise<ObjetJson> {
+  private _pause(annulation: AbortSignal | undefined): Promise<void> {
+    return new Promise((fin, echec) => {
+      if (annulation?.aborted) {
+        echec(new RequeteAnnulee());
+        return;
+      }
+      const abandon = () => {
+        clearTimeout(id);
+        echec(new RequeteAnnulee());
+      };
+      const id = setTimeout(() => {
+        annulation?.removeEventListener("abort", abandon);
+        fin();
+      }, this._pauseMs);
+      annulation?.addEventListener("abort", abandon, { once: true });
+    });
+  }
+
+  private async _envoyer(
+    methode: "GET" | "POST",
+    chemin: string,
+    corps?: ObjetJson,
+    annulation?: AbortSignal,
+  ): Promise<ObjetJson> {
     const url = new URL(`${this._base}/api/v1/${this.role}/${chemin}`).href;
     const entetes: Record<string, string> = {
       Accept: "application/json",
@@ -216,6 +249,7 @@ export class Api {
       reponse = await this._http.envoyer(
         { methode, url, entetes, corps: corps === undefined ? undefined : JSON.stringify(corps) },
         this._limiteMs,
+        annulation,
       );
     } catch (erreur) {
       if (!(erreur instanceof EchecHttp)) throw erreur;
@@ -252,3 +286,6 @@ export class Api {
     return `cache_${this.role}_${chemin}`;
   }
 }
+
+/** What screens use of the client; state tests hand in a fake with the same shape. */
+export type ClientApi = Pick<Api, "get" | "post" | "jeton" | "enregistrerJeton">;

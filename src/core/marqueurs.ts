@@ -1,19 +1,6 @@
+import type { IconeMarqueur } from "../plateforme/carte.ts";
 import { type FabriqueSurface, surfaceWeb } from "../plateforme/dessin.ts";
 import { DRAPEAU, type Glyphe, PERSONNE, VOITURE } from "./icones.ts";
-
-/**
- * What the map layer draws at a marker: a ready badge (anchored by `ancre`, in fractions of its size)
- * or the map's standard pin, tinted with `teinte` (0–360) or in its default red when `teinte` is null.
- */
-export type IconeMarqueur =
-  | {
-      genre: "image";
-      url: string;
-      largeur: number;
-      hauteur: number;
-      ancre: readonly [number, number];
-    }
-  | { genre: "standard"; teinte: number | null };
 
 export const VERT = 0xff2e9e5b;
 export const ROUGE = 0xffc2483d;

@@ -1,24 +1,8 @@
-import { messageAttente } from "../passager/modeles.ts";
+import type { PolygoneCarte } from "../plateforme/carte.ts";
 import type { ObjetJson, ValeurJson } from "./api.ts";
 import { Coordonnee } from "./coordonnee.ts";
 import { exigerObjet, lireOptionnel, lireRequis } from "./json.ts";
 import { OR, OR_FONCE } from "./theme.ts";
-
-/** What the map layer needs to draw a zone; colours are CSS texts. */
-export interface PolygoneCarte {
-  identifiant: string;
-  sommets: Coordonnee[];
-  couleurRemplissage: string;
-  opaciteRemplissage: number;
-  couleurTrait: string;
-  opaciteTrait: number;
-  epaisseur: number;
-  /** Straight edges, not great circles. */
-  geodesique: false;
-  ordre: number;
-  cliquable: boolean;
-  visible: boolean;
-}
 
 export class Zone {
   private constructor(
@@ -90,6 +74,12 @@ function _point(valeur: ValeurJson, nom: string): Coordonnee {
     throw new TypeError(`« ${nom} » : liste [latitude, longitude] attendue, reçu ${JSON.stringify(valeur)}`);
   }
   return new Coordonnee(latitude, longitude);
+}
+
+export function messageAttente(minutes: number | null): string {
+  if (minutes === null)
+    return "Toutes nos voitures sont occupées pour le moment. Réessayez un peu plus tard.";
+  return `Toutes nos voitures sont en course pour le moment. Réessayez dans environ ${minutes} min.`;
 }
 
 export class ConfigService {

@@ -1,25 +1,19 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/preact";
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { PreferencesMemoire } from "../essais/memoire.ts";
+import { historiqueMuet, plateformeEssai } from "../essais/plateforme.tsx";
 import { PlateformeContexte } from "../plateforme/contexte.ts";
-import { PreferencesMemoire } from "../plateforme/memoire.ts";
-import { type Historique, Navigateur } from "../plateforme/navigation.tsx";
+import { Navigateur } from "../plateforme/navigation.tsx";
 import { PileEcrans } from "../plateforme/pile.tsx";
 import { CLE_BIENVENUE_VUE, ouvrir, siPremiereFois } from "./bienvenue.tsx";
 
-const historique: Historique = {
-  pushState() {},
-  go() {},
-  addEventListener() {},
-  removeEventListener() {},
-};
-
 function application(initiales: Record<string, string> = {}) {
   const preferences = new PreferencesMemoire(initiales);
-  const navigateur = new Navigateur(historique);
+  const navigateur = new Navigateur(historiqueMuet);
   navigateur.remplacerTout(<p>Accueil</p>);
   render(
-    <PlateformeContexte.Provider value={{ navigateur, preferences, lanceur: { ouvrir: async () => true } }}>
+    <PlateformeContexte.Provider value={plateformeEssai({ navigateur, preferences })}>
       <PileEcrans navigateur={navigateur} />
     </PlateformeContexte.Provider>,
   );

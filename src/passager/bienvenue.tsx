@@ -1,8 +1,7 @@
-import { signal } from "@preact/signals";
-import { useEffect, useState } from "preact/hooks";
 import { CHEMIN_BOUCLIER, CHEMIN_RECHERCHE, CHEMIN_VOITURE } from "../core/icones.ts";
 import { Icone } from "../core/widgets.tsx";
 import { usePlateforme } from "../plateforme/contexte.ts";
+import { EtatEcran, useEtat } from "../plateforme/etat.ts";
 import type { Navigateur } from "../plateforme/navigation.tsx";
 import type { Preferences } from "../plateforme/stockage.ts";
 import "./bienvenue.css";
@@ -35,13 +34,16 @@ const DERNIERE_PAGE = PAGES_BIENVENUE.length - 1;
 /** The horizontal scroller that holds the pages. */
 export type Defileur = Pick<HTMLElement, "scrollLeft" | "clientWidth" | "scrollTo">;
 
-export class _EcranBienvenueState {
-  readonly version = signal(0);
-  monte = true;
+export class _EcranBienvenueState extends EtatEcran {
   page = 0;
   defileur: Defileur | null = null;
 
-  constructor(private readonly _fermer: () => void) {}
+  constructor(private readonly _fermer: () => void) {
+    super();
+    this._aLaFin(() => {
+      this.defileur = null;
+    });
+  }
 
   /** The page index follows the scroll position, whether a swipe or `_suivant` moved it. */
   suivreDefilement(): void {
@@ -50,7 +52,7 @@ export class _EcranBienvenueState {
     const page = Math.min(DERNIERE_PAGE, Math.max(0, Math.round(d.scrollLeft / d.clientWidth)));
     if (page === this.page) return;
     this.page = page;
-    this.version.value++;
+    this._redessiner();
   }
 
   _suivant(): void {
@@ -65,11 +67,6 @@ export class _EcranBienvenueState {
   /** A tap that lands after the guide is gone must not close the screen below. */
   fermer(): void {
     if (this.monte) this._fermer();
-  }
-
-  dispose(): void {
-    this.monte = false;
-    this.defileur = null;
   }
 }
 
@@ -92,9 +89,7 @@ export async function siPremiereFois(
 
 export function EcranBienvenue() {
   const { navigateur } = usePlateforme();
-  const [etat] = useState(() => new _EcranBienvenueState(() => navigateur.fermer()));
-  useEffect(() => () => etat.dispose(), [etat]);
-  etat.version.value;
+  const etat = useEtat(() => new _EcranBienvenueState(() => navigateur.fermer()));
   const page = etat.page;
 
   return (

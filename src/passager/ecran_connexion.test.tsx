@@ -2,19 +2,13 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/preact";
 import { afterEach, describe, expect, it } from "vitest";
 import { Api } from "../core/api.ts";
+import { PreferencesMemoire, StockageProtegeMemoire } from "../essais/memoire.ts";
+import { historiqueMuet, plateformeEssai } from "../essais/plateforme.tsx";
 import { PlateformeContexte } from "../plateforme/contexte.ts";
 import type { EchangeHttp, ReponseHttp, RequeteHttp } from "../plateforme/http.ts";
-import { PreferencesMemoire, StockageProtegeMemoire } from "../plateforme/memoire.ts";
-import { type Historique, Navigateur } from "../plateforme/navigation.tsx";
+import { Navigateur } from "../plateforme/navigation.tsx";
 import { PileEcrans } from "../plateforme/pile.tsx";
 import { EcranConnexion } from "./ecran_connexion.tsx";
-
-const historique: Historique = {
-  pushState() {},
-  go() {},
-  addEventListener() {},
-  removeEventListener() {},
-};
 
 /** The service's side: each expected path answers once, in order; anything else is recorded. */
 class FauxService implements EchangeHttp {
@@ -58,10 +52,10 @@ function afficher() {
     preferences,
     stockage,
   });
-  const navigateur = new Navigateur(historique);
+  const navigateur = new Navigateur(historiqueMuet);
   navigateur.remplacerTout(<EcranConnexion api={api} />);
   render(
-    <PlateformeContexte.Provider value={{ navigateur, preferences, lanceur: { ouvrir: async () => true } }}>
+    <PlateformeContexte.Provider value={plateformeEssai({ navigateur, preferences })}>
       <PileEcrans navigateur={navigateur} />
     </PlateformeContexte.Provider>,
   );

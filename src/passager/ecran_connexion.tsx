@@ -1,17 +1,16 @@
-import { useEffect, useRef, useState } from "preact/hooks";
+import { useEffect, useRef } from "preact/hooks";
 import type { Api } from "../core/api.ts";
 import { CHEMIN_TAXI } from "../core/icones.ts";
 import { Icone } from "../core/widgets.tsx";
 import { usePlateforme } from "../plateforme/contexte.ts";
+import { useEtat } from "../plateforme/etat.ts";
 import { EcranAccueil } from "./ecran_accueil.tsx";
 import { _EcranConnexionState } from "./ecran_connexion_etat.ts";
 import "./ecran_connexion.css";
 
 export function EcranConnexion({ api }: { api: Api }) {
   const { navigateur } = usePlateforme();
-  const [etat] = useState(() => new _EcranConnexionState(api, navigateur, () => <EcranAccueil api={api} />));
-  useEffect(() => () => etat.dispose(), [etat]);
-  etat.version.value;
+  const etat = useEtat(() => new _EcranConnexionState(api, navigateur, () => <EcranAccueil api={api} />));
 
   const champCode = useRef<HTMLInputElement>(null);
   const enEtapeCode = etat.enEtapeCode;

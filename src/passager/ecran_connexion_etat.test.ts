@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { ApiException, type ObjetJson } from "../core/api.ts";
 import { MESSAGE_GENERIQUE } from "../core/widgets.tsx";
-import { type Historique, Navigateur } from "../plateforme/navigation.tsx";
+import { historiqueMuet } from "../essais/plateforme.tsx";
+import { Navigateur } from "../plateforme/navigation.tsx";
 import { _EcranConnexionState, type ClientConnexion, MESSAGE_SAISIE } from "./ecran_connexion_etat.ts";
 
 type Reponse = ObjetJson | Error;
@@ -39,18 +40,11 @@ class FausseApi implements ClientConnexion {
   }
 }
 
-const historique: Historique = {
-  pushState() {},
-  go() {},
-  addEventListener() {},
-  removeEventListener() {},
-};
-
 let api: FausseApi;
 
 function ecran(remplir: Partial<Pick<_EcranConnexionState, "nom" | "telephone" | "motDePasse">> = {}) {
   api = new FausseApi();
-  const navigateur = new Navigateur(historique);
+  const navigateur = new Navigateur(historiqueMuet);
   navigateur.remplacerTout("connexion");
   const etat = new _EcranConnexionState(api, navigateur, () => "accueil");
   Object.assign(etat, remplir);

@@ -1,7 +1,7 @@
-import { signal } from "@preact/signals";
 import type { ComponentChild } from "preact";
 import { type Api, ApiException, type ObjetJson } from "../core/api.ts";
 import { afficherErreur } from "../core/widgets.tsx";
+import { EtatEcran } from "../plateforme/etat.ts";
 import type { Navigateur } from "../plateforme/navigation.tsx";
 
 /** The two calls of the API client this screen makes. */
@@ -11,10 +11,7 @@ export const MESSAGE_SAISIE = "Renseignez votre nom et un mot de passe de 6 cara
 export const MESSAGE_CODE_RENVOYE = "Nouveau code envoyé.";
 const LONGUEUR_MIN_MOT_DE_PASSE = 6;
 
-export class _EcranConnexionState {
-  /** Bumped after every change so the view redraws. */
-  readonly version = signal(0);
-  monte = true;
+export class _EcranConnexionState extends EtatEcran {
   /** false: sign in; true: create an account. */
   mode = false;
   occupe = false;
@@ -29,7 +26,9 @@ export class _EcranConnexionState {
     private readonly _api: ClientConnexion,
     private readonly _navigateur: Navigateur,
     private readonly _ecranAccueil: () => ComponentChild,
-  ) {}
+  ) {
+    super();
+  }
 
   /** The code stage belongs to sign-up; a code asked for just before switching to sign-in stays out of it. */
   get enEtapeCode(): boolean {
@@ -121,10 +120,6 @@ export class _EcranConnexionState {
     }
   }
 
-  dispose(): void {
-    this.monte = false;
-  }
-
   private _corpsInscription(): ObjetJson {
     return {
       nom: this.nom.trim(),
@@ -134,9 +129,5 @@ export class _EcranConnexionState {
       ...(this.enEtapeCode ? { code: this.code.trim() } : {}),
       appareil: "android",
     };
-  }
-
-  private _redessiner(): void {
-    this.version.value++;
   }
 }

@@ -1,7 +1,8 @@
 import { describe, expect, it } from "vitest";
 import type { ObjetJson } from "../core/api.ts";
 import { Coordonnee } from "../core/coordonnee.ts";
-import { Lieu, messageAttente, STATUTS, Zedado } from "./modeles.ts";
+import { messageAttente } from "../core/zones.ts";
+import { Lieu, STATUTS, Zedado } from "./modeles.ts";
 
 /** The smallest ride the server may send: required keys only. */
 function course(changements: ObjetJson = {}): ObjetJson {

@@ -127,9 +127,3 @@ export class Lieu {
     return `${this.nom}, ${this.detail}`;
   }
 }
-
-export function messageAttente(minutes: number | null): string {
-  if (minutes === null)
-    return "Toutes nos voitures sont occupées pour le moment. Réessayez un peu plus tard.";
-  return `Toutes nos voitures sont en course pour le moment. Réessayez dans environ ${minutes} min.`;
-}

@@ -1,6 +1,8 @@
 import { createContext } from "preact";
 import { useContext } from "preact/hooks";
+import type { ComposantCarte } from "./carte.ts";
 import type { Lanceur } from "./lanceur.ts";
+import type { Localisation } from "./localisation.ts";
 import type { Navigateur } from "./navigation.tsx";
 import type { Preferences } from "./stockage.ts";
 
@@ -9,6 +11,9 @@ export interface Plateforme {
   readonly navigateur: Navigateur;
   readonly lanceur: Lanceur;
   readonly preferences: Preferences;
+  readonly localisation: Localisation;
+  /** The map view every map screen draws. */
+  readonly Carte: ComposantCarte;
 }
 
 export const PlateformeContexte = createContext<Plateforme | null>(null);

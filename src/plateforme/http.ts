@@ -26,7 +26,18 @@ export class EchecHttp extends Error {
   }
 }
 
+/** The caller gave up on the exchange (its screen closed): not a network failure, nothing to report. */
+export class RequeteAnnulee extends Error {
+  constructor() {
+    super("Requête annulée");
+    this.name = "RequeteAnnulee";
+  }
+}
+
 export interface EchangeHttp {
-  /** Resolves with the whole answer, body included, or rejects with `EchecHttp` past `limiteMs`. */
-  envoyer(requete: RequeteHttp, limiteMs: number): Promise<ReponseHttp>;
+  /**
+   * Resolves with the whole answer, body included, or rejects with `EchecHttp` past `limiteMs`, or with
+   * `RequeteAnnulee` once `annulation` is aborted.
+   */
+  envoyer(requete: RequeteHttp, limiteMs: number, annulation?: AbortSignal): Promise<ReponseHttp>;
 }

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, expect, it } from "vitest";
-import { demarrerServeur, type ServeurTest } from "../core/serveur_test";
+import { demarrerServeur, type ServeurTest } from "../essais/serveur.ts";
 import { EchecHttp } from "./http";
 import { EchangeHttpWeb } from "./http_web";
 

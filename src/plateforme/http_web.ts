@@ -1,4 +1,11 @@
-import { type EchangeHttp, EchecHttp, type GenreEchec, type ReponseHttp, type RequeteHttp } from "./http";
+import {
+  type EchangeHttp,
+  EchecHttp,
+  type GenreEchec,
+  type ReponseHttp,
+  RequeteAnnulee,
+  type RequeteHttp,
+} from "./http";
 
 /*
  * How fetch failures map onto the three kinds:
@@ -41,10 +48,14 @@ function texteErreur(erreur: unknown): string {
 }
 
 export class EchangeHttpWeb implements EchangeHttp {
-  async envoyer(requete: RequeteHttp, limiteMs: number): Promise<ReponseHttp> {
+  async envoyer(requete: RequeteHttp, limiteMs: number, annulation?: AbortSignal): Promise<ReponseHttp> {
+    if (annulation?.aborted) throw new RequeteAnnulee();
     // One controller for the headers and the body: the limit covers the whole answer.
     const controleur = new AbortController();
     const minuterie = setTimeout(() => controleur.abort(), limiteMs);
+    const abandonner = () => controleur.abort();
+    annulation?.addEventListener("abort", abandonner);
+    const annulee = () => annulation?.aborted === true;
     try {
       let reponse: Response;
       try {
@@ -55,6 +66,7 @@ export class EchangeHttpWeb implements EchangeHttp {
           signal: controleur.signal,
         });
       } catch (erreur) {
+        if (annulee()) throw new RequeteAnnulee();
         if (controleur.signal.aborted) throw new EchecHttp("delai", texteErreur(erreur));
         if (!(erreur instanceof TypeError)) throw erreur;
         throw new EchecHttp(genreAvantReponse(erreur), texteErreur(erreur));
@@ -63,6 +75,7 @@ export class EchangeHttpWeb implements EchangeHttp {
       try {
         corps = new Uint8Array(await reponse.arrayBuffer());
       } catch (erreur) {
+        if (annulee()) throw new RequeteAnnulee();
         throw new EchecHttp(controleur.signal.aborted ? "delai" : "client", texteErreur(erreur));
       }
       const entetes: Record<string, string> = {};
@@ -72,6 +85,7 @@ export class EchangeHttpWeb implements EchangeHttp {
       return { statut: reponse.status, entetes, corps };
     } finally {
       clearTimeout(minuterie);
+      annulation?.removeEventListener("abort", abandonner);
     }
   }
 }

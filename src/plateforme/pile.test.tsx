@@ -1,20 +1,14 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/preact";
 import { afterEach, describe, expect, it } from "vitest";
-import { type Historique, Navigateur } from "./navigation.tsx";
+import { historiqueMuet } from "../essais/plateforme.tsx";
+import { Navigateur } from "./navigation.tsx";
 import { PileEcrans } from "./pile.tsx";
-
-const historique: Historique = {
-  pushState() {},
-  go() {},
-  addEventListener() {},
-  removeEventListener() {},
-};
 
 afterEach(cleanup);
 
 function monter() {
-  const nav = new Navigateur(historique);
+  const nav = new Navigateur(historiqueMuet);
   nav.remplacerTout(<button type="button">Accueil</button>);
   render(<PileEcrans navigateur={nav} />);
   return nav;

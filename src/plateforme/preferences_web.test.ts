@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from "vitest";
-import { PreferencesMemoire } from "./memoire";
+import { PreferencesMemoire } from "../essais/memoire.ts";
 import { PreferencesWeb } from "./preferences_web";
 import type { Preferences } from "./stockage";
 

@@ -1,4 +1,4 @@
-import { booleenDe, type Preferences, type StockageProtege } from "./stockage";
+import { booleenDe, type Preferences, type StockageProtege } from "../plateforme/stockage.ts";
 
 /** Preferences held in a map, encoded like the web store: booleans as "true" / "false". */
 export class PreferencesMemoire implements Preferences {

@@ -1,0 +1,97 @@
+// @vitest-environment happy-dom
+import { act, cleanup, render, screen } from "@testing-library/preact";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { FausseApi } from "../essais/api.ts";
+import { EtatEcran, useEtat } from "./etat.ts";
+import { RequeteAnnulee } from "./http.ts";
+
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+});
+
+/** A screen that loads with a GET, sends with a POST, ticks and listens. */
+class EtatEssai extends EtatEcran {
+  valeur = "vide";
+  envoye = false;
+  ticks = 0;
+  erreur: unknown = null;
+
+  constructor(private readonly _api: FausseApi) {
+    super();
+    this._repeter(() => this.ticks++, 1000);
+  }
+
+  async charger(): Promise<void> {
+    try {
+      const r = await this._api.get("config", this.annulation);
+      if (!this.monte) return;
+      this.valeur = String(r.valeur);
+      this._redessiner();
+    } catch (e) {
+      if (this.monte) this.erreur = e;
+    }
+  }
+
+  async envoyer(): Promise<void> {
+    await this._api.post("courses", {});
+    this.envoye = true;
+  }
+}
+
+describe("EtatEcran", () => {
+  it("dispose : le GET en vol est abandonné sans effet, le POST en vol va au bout, les minuteries s'arrêtent", async () => {
+    vi.useFakeTimers();
+    const api = new FausseApi();
+    const repondreGet = api.suspendre("GET", "config");
+    const repondrePost = api.suspendre("POST", "courses");
+    const etat = new EtatEssai(api);
+    const chargement = etat.charger();
+    const envoi = etat.envoyer();
+    vi.advanceTimersByTime(2000);
+    expect(etat.ticks).toBe(2);
+
+    etat.dispose();
+    const signal = api.vers("config")[0]?.annulation;
+    expect(signal?.aborted).toBe(true);
+    repondreGet({ valeur: "tard" });
+    repondrePost({});
+    await chargement;
+    await envoi;
+    vi.advanceTimersByTime(5000);
+
+    expect(etat.valeur).toBe("vide");
+    expect(etat.erreur).toBeNull();
+    expect(etat.version.value).toBe(0);
+    expect(etat.envoye).toBe(true);
+    expect(etat.ticks).toBe(2);
+  });
+
+  it("un GET lancé après dispose est refusé d'emblée", async () => {
+    const api = new FausseApi().repondre("GET", "config", { valeur: 1 });
+    const etat = new EtatEssai(api);
+    etat.dispose();
+    await expect(api.get("config", etat.annulation)).rejects.toBeInstanceOf(RequeteAnnulee);
+  });
+
+  it("useEtat crée l'état une fois, redessine à chaque changement et le libère au démontage", async () => {
+    const api = new FausseApi().repondre("GET", "config", { valeur: "chargée" });
+    const crees: EtatEssai[] = [];
+    function Vue() {
+      const etat = useEtat(() => {
+        const e = new EtatEssai(api);
+        crees.push(e);
+        return e;
+      });
+      return <p>{etat.valeur}</p>;
+    }
+    const { unmount } = render(<Vue />);
+    expect(screen.getByText("vide")).toBeTruthy();
+    await act(() => crees[0]?.charger());
+    expect(screen.getByText("chargée")).toBeTruthy();
+    expect(crees).toHaveLength(1);
+    unmount();
+    // Preact runs effect clean-ups after the unmount, not during it.
+    await vi.waitFor(() => expect(crees[0]?.monte).toBe(false));
+  });
+});
