@@ -1,0 +1,88 @@
+import { useEffect } from "preact/hooks";
+import type { ClientApi } from "../core/api.ts";
+import { Icone } from "../core/widgets.tsx";
+import type { ConfigService } from "../core/zones.ts";
+import { usePlateforme } from "../plateforme/contexte.ts";
+import { useEtat } from "../plateforme/etat.ts";
+import { _EcranHistoriqueState, type LigneCourse } from "./ecran_historique_etat.ts";
+import { CarteFidelite } from "./fidelite.tsx";
+import { BarreEcran, Centre } from "./menu_barre.tsx";
+import { CHEMIN_CHEVRON } from "./menu_icones.ts";
+import { EcranSuivi, pushPassager } from "./menu_raccords.tsx";
+import "./menu.css";
+
+export { deconnecter } from "./ecran_historique_etat.ts";
+
+export interface ProprietesHistorique {
+  api: ClientApi;
+  surDeconnexion: () => void;
+  config: ConfigService | null;
+}
+
+export function EcranHistorique({ api, surDeconnexion, config }: ProprietesHistorique) {
+  const { navigateur } = usePlateforme();
+  const etat = useEtat(
+    () =>
+      new _EcranHistoriqueState(
+        api,
+        (zedado) => navigateur.pousser(<EcranSuivi api={api} zedado={zedado} config={config} />),
+        pushPassager,
+        surDeconnexion,
+      ),
+  );
+  useEffect(() => {
+    void etat.charger();
+  }, [etat]);
+
+  return (
+    <div class="page-menu">
+      <BarreEcran titre="Mes courses">
+        <button
+          type="button"
+          class="bouton-texte"
+          disabled={etat.deconnexionEnCours}
+          onClick={() => void etat._deconnecter()}
+        >
+          Se déconnecter
+        </button>
+      </BarreEcran>
+      <div class="page-menu-contenu">
+        <CarteFidelite api={api} rechargement={etat.retours} />
+        <ListeCourses etat={etat} />
+      </div>
+    </div>
+  );
+}
+
+function ListeCourses({ etat }: { etat: _EcranHistoriqueState }) {
+  if (etat.erreur !== null) return <Centre>{etat.erreur}</Centre>;
+  if (etat.courses === null)
+    return (
+      <Centre>
+        <div class="petite-roue" role="progressbar" aria-label="Chargement" />
+      </Centre>
+    );
+  if (etat.courses.length === 0) return <Centre>Aucune course pour l'instant.</Centre>;
+  return (
+    <ul class="liste-courses">
+      {etat.courses.map((ligne) => (
+        <CarteCourse key={ligne.zedado.id} ligne={ligne} ouvrir={() => void etat._ouvrir(ligne.zedado)} />
+      ))}
+    </ul>
+  );
+}
+
+function CarteCourse({ ligne, ouvrir }: { ligne: LigneCourse; ouvrir: () => void }) {
+  return (
+    <li class={ligne.enCours ? "carte-course en-cours" : "carte-course"}>
+      <button type="button" onClick={ouvrir}>
+        <span class="carte-course-textes">
+          <span class="carte-course-titre">{ligne.titre}</span>
+          <span class="carte-course-sous-titre">{ligne.sousTitre}</span>
+        </span>
+        <span class={ligne.annulee ? "carte-course-prix annulee" : "carte-course-prix"}>{ligne.prix}</span>
+        <Icone chemin={CHEMIN_CHEVRON} taille={20} />
+      </button>
+    </li>
+  );
+}

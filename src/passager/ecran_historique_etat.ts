@@ -1,0 +1,112 @@
+import { ApiException, type ClientApi } from "../core/api.ts";
+import { fcfa } from "../core/format.ts";
+import { lireRequis } from "../core/json.ts";
+import { MESSAGE_GENERIQUE } from "../core/widgets.tsx";
+import { EtatEcran } from "../plateforme/etat.ts";
+import { Zedado } from "./modeles.ts";
+
+/** What sign-out needs of push messaging: withdrawing this device while the session still holds. */
+export interface DesinscriptionPush {
+  arreter(api: ClientApi): Promise<void>;
+}
+
+/**
+ * The application's sign-out: the device leaves push messages, the service closes the session, and
+ * the token and cached answers are forgotten, in that order. Nothing here fails outward: whatever the
+ * service answers, the phone ends signed out.
+ */
+export async function deconnecter(api: ClientApi, push: DesinscriptionPush): Promise<void> {
+  try {
+    await push.arreter(api);
+  } catch {
+    // Withdrawing the device is best effort; the session ends anyway.
+  }
+  try {
+    await api.post("deconnexion");
+  } catch {
+    // Unreachable or refusing service: the token is forgotten below all the same.
+  }
+  try {
+    await api.enregistrerJeton(null);
+  } catch {
+    // The client drops the token from memory first; a storage failure must not keep the passenger in.
+  }
+}
+
+/** One card of the list, its texts worked out once per answer. */
+export interface LigneCourse {
+  readonly zedado: Zedado;
+  readonly titre: string;
+  readonly sousTitre: string;
+  readonly prix: string;
+  /** Neither finished nor cancelled: highlighted. */
+  readonly enCours: boolean;
+  readonly annulee: boolean;
+}
+
+function texte(objet: Zedado["depart"]): string {
+  const adresse = objet.adresse;
+  return typeof adresse === "string" ? adresse : "";
+}
+
+export function ligneCourse(z: Zedado): LigneCourse {
+  const aNoter = z.terminee && z.note === null;
+  return {
+    zedado: z,
+    titre: `${texte(z.depart)} → ${texte(z.arrivee)}`,
+    sousTitre: `${z.categorie} · ${z.statutLibelle}${aNoter ? " · à noter" : ""}`,
+    prix: fcfa(z.prix),
+    enCours: !z.terminee && !z.annulee,
+    annulee: z.annulee,
+  };
+}
+
+export class _EcranHistoriqueState extends EtatEcran {
+  /** The rides of the last answer, in the order received; null until one has come. */
+  courses: LigneCourse[] | null = null;
+  erreur: string | null = null;
+  /** Counts the returns from the tracking screen; the loyalty card reloads on each. */
+  retours = 0;
+  deconnexionEnCours = false;
+
+  constructor(
+    readonly api: ClientApi,
+    private readonly _ouvrirSuivi: (zedado: Zedado) => Promise<unknown>,
+    private readonly _push: DesinscriptionPush,
+    private readonly _surDeconnexion: () => void,
+  ) {
+    super();
+  }
+
+  /** The cards already shown stay until the new answer replaces them. */
+  async charger(): Promise<void> {
+    try {
+      const reponse = await this.api.get("courses", this.annulation);
+      const courses = lireRequis(reponse, "courses", "liste").map((c) => ligneCourse(Zedado.fromJson(c)));
+      if (!this.monte) return;
+      this.courses = courses;
+      this.erreur = null;
+    } catch (e) {
+      if (!this.monte) return;
+      this.erreur = e instanceof ApiException ? e.message : MESSAGE_GENERIQUE;
+    }
+    this._redessiner();
+  }
+
+  /** Back from the tracking screen, the ride may have moved on: the list is read again. */
+  async _ouvrir(zedado: Zedado): Promise<void> {
+    await this._ouvrirSuivi(zedado);
+    if (!this.monte) return;
+    this.retours++;
+    this._redessiner();
+    await this.charger();
+  }
+
+  async _deconnecter(): Promise<void> {
+    if (this.deconnexionEnCours) return;
+    this.deconnexionEnCours = true;
+    this._redessiner();
+    await deconnecter(this.api, this._push);
+    this._surDeconnexion();
+  }
+}

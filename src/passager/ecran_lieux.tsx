@@ -1,0 +1,97 @@
+import { useEffect } from "preact/hooks";
+import type { ClientApi } from "../core/api.ts";
+import { Icone } from "../core/widgets.tsx";
+import { usePlateforme } from "../plateforme/contexte.ts";
+import { useEtat } from "../plateforme/etat.ts";
+import { _EcranLieuxState, type LieuEnregistre } from "./ecran_lieux_etat.ts";
+import { BarreEcran, Centre } from "./menu_barre.tsx";
+import {
+  CHEMIN_CORBEILLE,
+  CHEMIN_ETOILE_VIDE,
+  CHEMIN_HORLOGE,
+  CHEMIN_MAISON,
+  CHEMIN_MALLETTE,
+} from "./menu_icones.ts";
+import "./menu.css";
+
+export const TEXTE_AUCUN_LIEU =
+  "Aucun lieu enregistré. Quand vous commandez une course, touchez l'étoile ☆ à côté de la destination pour l'enregistrer comme Maison, Travail ou favori.";
+
+/** The glyph of a place's type, with the name a screen reader gives it. */
+export function iconeLieu(type: string): { chemin: string; nom: string } {
+  switch (type) {
+    case "maison":
+      return { chemin: CHEMIN_MAISON, nom: "Maison" };
+    case "travail":
+      return { chemin: CHEMIN_MALLETTE, nom: "Travail" };
+    case "recent":
+      return { chemin: CHEMIN_HORLOGE, nom: "Récent" };
+    default:
+      return { chemin: CHEMIN_ETOILE_VIDE, nom: "Favori" };
+  }
+}
+
+export function EcranLieux({ api }: { api: ClientApi }) {
+  const { navigateur } = usePlateforme();
+  const etat = useEtat(() => new _EcranLieuxState(api, navigateur));
+  useEffect(() => {
+    void etat.charger();
+  }, [etat]);
+
+  return (
+    <div class="page-menu">
+      <BarreEcran titre="Mes lieux" />
+      <div class="page-menu-contenu">
+        <ContenuLieux etat={etat} />
+      </div>
+    </div>
+  );
+}
+
+function ContenuLieux({ etat }: { etat: _EcranLieuxState }) {
+  if (etat.erreur !== null) return <Centre>{etat.erreur}</Centre>;
+  if (etat.lieux === null)
+    return (
+      <Centre>
+        <div class="petite-roue" role="progressbar" aria-label="Chargement" />
+      </Centre>
+    );
+  if (etat.lieux.length === 0) return <p class="carte">{TEXTE_AUCUN_LIEU}</p>;
+  return (
+    <ul class="liste-lieux">
+      {etat.lieux.map((lieu) => (
+        <LigneLieu
+          key={lieu.id}
+          lieu={lieu}
+          occupe={etat.enSuppression.has(lieu.id)}
+          supprimer={() => void etat._supprimer(lieu.id)}
+        />
+      ))}
+    </ul>
+  );
+}
+
+function LigneLieu(props: { lieu: LieuEnregistre; occupe: boolean; supprimer: () => void }) {
+  const { lieu } = props;
+  const icone = iconeLieu(lieu.type);
+  return (
+    <li class="carte ligne-lieu">
+      <span class="ligne-lieu-icone" role="img" aria-label={icone.nom}>
+        <Icone chemin={icone.chemin} taille={24} />
+      </span>
+      <span class="ligne-lieu-textes">
+        <strong>{lieu.nom}</strong>
+        <span>{lieu.adresse}</span>
+      </span>
+      <button
+        type="button"
+        class="bouton-icone"
+        aria-label={`Supprimer ${lieu.nom}`}
+        disabled={props.occupe}
+        onClick={props.supprimer}
+      >
+        <Icone chemin={CHEMIN_CORBEILLE} taille={24} />
+      </button>
+    </li>
+  );
+}

@@ -1,0 +1,105 @@
+import type { ClientApi, ObjetJson } from "../core/api.ts";
+import { usePlateforme } from "../plateforme/contexte.ts";
+import { useEtat } from "../plateforme/etat.ts";
+import { _EcranProfilState } from "./ecran_profil_etat.ts";
+import { BarreEcran } from "./menu_barre.tsx";
+import "./menu.css";
+
+export interface ProprietesProfil {
+  api: ClientApi;
+  profil: ObjetJson | null;
+  surProfilModifie: () => Promise<void>;
+}
+
+export function _EcranProfil({ api, profil, surProfilModifie }: ProprietesProfil) {
+  const { navigateur } = usePlateforme();
+  const etat = useEtat(() => new _EcranProfilState(api, navigateur, profil, surProfilModifie));
+
+  return (
+    <div class="page-menu">
+      <BarreEcran titre="Mon profil" />
+      <div class="page-menu-contenu profil">
+        <p class="texte-gris">{`Téléphone : ${etat.telephone}`}</p>
+        <form
+          class="profil-formulaire"
+          noValidate
+          onSubmit={(e) => {
+            e.preventDefault();
+            void etat.enregistrerNom();
+          }}
+        >
+          <div class="champ">
+            <label for="profil-nom">Nom</label>
+            <div class="saisie">
+              <input
+                id="profil-nom"
+                type="text"
+                autocomplete="name"
+                autocapitalize="words"
+                value={etat._nom}
+                onInput={(e) => etat.saisir("_nom", e.currentTarget.value)}
+              />
+            </div>
+          </div>
+          <button type="submit" class="bouton" disabled={etat.occupe}>
+            Enregistrer le nom
+          </button>
+        </form>
+
+        <form
+          class="profil-formulaire"
+          noValidate
+          onSubmit={(e) => {
+            e.preventDefault();
+            void etat.changerMotDePasse();
+          }}
+        >
+          <h2 class="profil-titre">Changer de mot de passe</h2>
+          <ChampMotDePasse
+            id="profil-actuel"
+            libelle="Mot de passe actuel"
+            complete="current-password"
+            valeur={etat.actuel}
+            saisir={(v) => etat.saisir("actuel", v)}
+          />
+          <ChampMotDePasse
+            id="profil-nouveau"
+            libelle="Nouveau mot de passe (6 caractères min.)"
+            complete="new-password"
+            valeur={etat.nouveau}
+            saisir={(v) => etat.saisir("nouveau", v)}
+          />
+          <button type="submit" class="bouton-contour" disabled={etat.occupe}>
+            Changer le mot de passe
+          </button>
+        </form>
+      </div>
+    </div>
+  );
+}
+
+function ChampMotDePasse(props: {
+  id: string;
+  libelle: string;
+  complete: string;
+  valeur: string;
+  saisir: (valeur: string) => void;
+}) {
+  return (
+    <div class="champ">
+      <label for={props.id}>{props.libelle}</label>
+      <div class="saisie">
+        <input
+          id={props.id}
+          type="password"
+          autocomplete={props.complete}
+          autocapitalize="off"
+          autocorrect="off"
+          spellcheck={false}
+          value={props.valeur}
+          onInput={(e) => props.saisir(e.currentTarget.value)}
+        />
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,69 @@
+import type { ClientApi, ObjetJson } from "../core/api.ts";
+import { afficherErreur } from "../core/widgets.tsx";
+import { EtatEcran } from "../plateforme/etat.ts";
+import type { Navigateur } from "../plateforme/navigation.tsx";
+
+export const MESSAGE_NOM_ENREGISTRE = "Nom enregistré.";
+export const MESSAGE_MOT_DE_PASSE_CHANGE = "Mot de passe changé.";
+
+function texte(profil: ObjetJson | null, cle: string): string {
+  const valeur = profil?.[cle];
+  return typeof valeur === "string" ? valeur : "";
+}
+
+export class _EcranProfilState extends EtatEcran {
+  readonly telephone: string;
+  _nom: string;
+  actuel = "";
+  nouveau = "";
+  /** One flag for both buttons: one action at a time. */
+  occupe = false;
+
+  constructor(
+    private readonly _api: ClientApi,
+    private readonly _navigateur: Navigateur,
+    profil: ObjetJson | null,
+    private readonly _surProfilModifie: () => Promise<void>,
+  ) {
+    super();
+    this.telephone = texte(profil, "telephone");
+    this._nom = texte(profil, "nom");
+  }
+
+  saisir(champ: "_nom" | "actuel" | "nouveau", valeur: string): void {
+    this[champ] = valeur;
+    this._redessiner();
+  }
+
+  /** The service decides what is acceptable; nothing is checked here. */
+  enregistrerNom(): Promise<void> {
+    return this._faire(async () => {
+      await this._api.post("moi", { nom: this._nom.trim() });
+      // The home screen reloads the profile on its own; its failures are its own.
+      this._surProfilModifie().catch(() => {});
+    }, MESSAGE_NOM_ENREGISTRE);
+  }
+
+  changerMotDePasse(): Promise<void> {
+    return this._faire(async () => {
+      await this._api.post("mot-de-passe", { actuel: this.actuel, nouveau: this.nouveau });
+      this.actuel = "";
+      this.nouveau = "";
+    }, MESSAGE_MOT_DE_PASSE_CHANGE);
+  }
+
+  async _faire(action: () => Promise<void>, message: string): Promise<void> {
+    if (this.occupe) return;
+    this.occupe = true;
+    this._redessiner();
+    try {
+      await action();
+      if (this.monte) this._navigateur.afficherSnack(message);
+    } catch (e) {
+      if (this.monte) afficherErreur(this._navigateur, e);
+    } finally {
+      this.occupe = false;
+      this._redessiner();
+    }
+  }
+}

@@ -1,0 +1,136 @@
+import { useEffect } from "preact/hooks";
+import { type ClientApi, estObjetJson, type ObjetJson, type ValeurJson } from "../core/api.ts";
+import { dateCourte, fcfa, kmArrondi } from "../core/format.ts";
+import { Icone } from "../core/widgets.tsx";
+import { EtatEcran, useEtat } from "../plateforme/etat.ts";
+import { BarreEcran } from "./menu_barre.tsx";
+import { CHEMIN_COMPTEUR, CHEMIN_ETIQUETTE, CHEMIN_ETOILE } from "./menu_icones.ts";
+import "./menu.css";
+
+export const TEXTE_PROGRAMME =
+  "Chaque course payée vous rapporte des points. Au seuil, un coupon de réduction est créé automatiquement et proposé à votre prochaine commande.";
+
+export class _CarteFideliteState extends EtatEcran {
+  /** The `avantages` of the last answer; null before it, on failure, or when the answer has none. */
+  avantages: ObjetJson | null = null;
+
+  constructor(private readonly _api: ClientApi) {
+    super();
+  }
+
+  /** The last answer stays shown while a new one is on its way; a failure shows nothing. */
+  async charger(): Promise<void> {
+    try {
+      const reponse = await this._api.get("moi", this.annulation);
+      if (!this.monte) return;
+      const passager = reponse.passager;
+      const avantages = estObjetJson(passager) ? passager.avantages : undefined;
+      this.avantages = estObjetJson(avantages) ? avantages : null;
+    } catch {
+      if (!this.monte) return;
+      this.avantages = null;
+    }
+    this._redessiner();
+  }
+}
+
+function nombre(valeur: ValeurJson | undefined): number {
+  return typeof valeur === "number" ? valeur : 0;
+}
+
+/**
+ * `rechargement`: a screen that wants fresh benefits (back from a ride) changes it, and the card
+ * asks the service again.
+ */
+export function CarteFidelite({ api, rechargement = 0 }: { api: ClientApi; rechargement?: number }) {
+  const etat = useEtat(() => new _CarteFideliteState(api));
+  useEffect(() => {
+    void etat.charger();
+  }, [etat, rechargement]);
+  return etat.avantages === null ? null : <ContenuFidelite avantages={etat.avantages} />;
+}
+
+/** Each line only under its condition; no line at all means no card. */
+function ContenuFidelite({ avantages: a }: { avantages: ObjetJson }) {
+  const offertes = nombre(a.courses_offertes);
+  const km = nombre(a.km_prepayes);
+  const fidelite = a.fidelite_active === true;
+  const points = nombre(a.points);
+  const seuil = nombre(a.seuil);
+  const coupons = Array.isArray(a.coupons) ? a.coupons.filter(estObjetJson) : [];
+  const gratuit = a.gratuit === true;
+  if (!fidelite && coupons.length === 0 && !gratuit && offertes <= 0 && km <= 0) return null;
+
+  const progression = Math.min(1, Math.max(0, points / seuil));
+  return (
+    <section class="carte carte-fidelite" aria-label="Vos avantages">
+      {gratuit ? (
+        <p class="fidelite-ligne gras">🎁 Vos courses sont offertes par NAVO</p>
+      ) : (
+        offertes > 0 && <p class="fidelite-ligne gras">🎁 {offertes} course(s) offerte(s)</p>
+      )}
+      {km > 0 && (
+        <p class="fidelite-ligne gras">
+          <span class="icone-verte">
+            <Icone chemin={CHEMIN_COMPTEUR} taille={20} />
+          </span>
+          {kmArrondi(km)} prépayés
+        </p>
+      )}
+      {fidelite && (
+        <p class="fidelite-ligne gras">
+          <span class="icone-or">
+            <Icone chemin={CHEMIN_ETOILE} taille={20} />
+          </span>
+          {`${points} point${points > 1 ? "s" : ""} de fidélité`}
+        </p>
+      )}
+      {fidelite && seuil > 0 && (
+        <div class="fidelite-seuil">
+          <div
+            class="fidelite-barre"
+            role="progressbar"
+            aria-label="Points vers le prochain coupon"
+            aria-valuemin={0}
+            aria-valuemax={100}
+            aria-valuenow={Math.round(progression * 100)}
+          >
+            <div style={{ width: `${progression * 100}%` }} />
+          </div>
+          {typeof a.valeur_coupon === "number" && (
+            <p class="fidelite-petit">{`Coupon de ${fcfa(a.valeur_coupon)} à ${seuil} points`}</p>
+          )}
+        </div>
+      )}
+      {coupons.map((c, i) => (
+        // Coupons carry no identifier the card can rely on; their order is the service's.
+        <p key={i} class="fidelite-ligne">
+          <span class="icone-verte">
+            <Icone chemin={CHEMIN_ETIQUETTE} taille={20} />
+          </span>
+          {libelleCoupon(c)}
+        </p>
+      ))}
+    </section>
+  );
+}
+
+function libelleCoupon(coupon: ObjetJson): string {
+  const libelle = typeof coupon.libelle === "string" ? coupon.libelle : "";
+  const expire = coupon.expire_le;
+  return typeof expire === "string"
+    ? `Coupon ${libelle} · jusqu'au ${dateCourte(expire)}`
+    : `Coupon ${libelle}`;
+}
+
+export function _EcranFidelite({ api }: { api: ClientApi }) {
+  return (
+    <div class="page-menu">
+      <BarreEcran titre="Fidélité & coupons" />
+      <div class="page-menu-contenu">
+        <CarteFidelite api={api} />
+        <p class="texte-gris">{TEXTE_PROGRAMME}</p>
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,220 @@
+import type { ComponentChild } from "preact";
+import { useEffect, useRef } from "preact/hooks";
+import type { ClientApi, ObjetJson } from "../core/api.ts";
+import { PERSONNE } from "../core/icones.ts";
+import { reglages } from "../core/reglages.ts";
+import { appeler, Icone } from "../core/widgets.tsx";
+import type { ConfigService } from "../core/zones.ts";
+import { usePlateforme } from "../plateforme/contexte.ts";
+import { ouvrir as ouvrirGuide } from "./bienvenue.tsx";
+import { deconnecter, EcranHistorique } from "./ecran_historique.tsx";
+import { EcranLieux } from "./ecran_lieux.tsx";
+import { _EcranProfil } from "./ecran_profil.tsx";
+import { _EcranFidelite } from "./fidelite.tsx";
+import {
+  CHEMIN_AIDE,
+  CHEMIN_DECONNEXION,
+  CHEMIN_DISCUSSION,
+  CHEMIN_ETOILE,
+  CHEMIN_INFO,
+  CHEMIN_PARTAGE,
+  CHEMIN_RECU,
+  CHEMIN_REPERE,
+  CHEMIN_TELEPHONE,
+} from "./menu_icones.ts";
+import { pushPassager } from "./menu_raccords.tsx";
+import "./menu.css";
+
+export const TEXTE_PARTAGE =
+  "Je me déplace avec NAVO Zedado à Ngaoundéré : voitures propres, prix fixé avant de partir, paiement en espèces. Téléchargez l'app : ";
+
+/** The first user-perceived character of the trimmed name, in upper case; "?" without a name. */
+export function initiale(nom: string | null | undefined): string {
+  const texte = (nom ?? "").trim();
+  if (texte === "") return "?";
+  const premier = new Intl.Segmenter("fr", { granularity: "grapheme" })
+    .segment(texte)
+    [Symbol.iterator]()
+    .next().value?.segment;
+  return (premier ?? texte).toUpperCase();
+}
+
+/** A chat with `telephone`: the click-to-chat address takes digits only. */
+export function lienWhatsapp(hote: string, telephone: string): string {
+  return `${hote}/${telephone.replace(/[^0-9]/g, "")}`;
+}
+
+export function lienPartage(hote: string, lienApp: string): string {
+  return `${hote}/?text=${encodeURIComponent(TEXTE_PARTAGE + lienApp)}`;
+}
+
+/** The loyalty summary of the header, or null when the programme does not apply to the passenger. */
+export function resumeFidelite(profil: ObjetJson | null): string | null {
+  const avantages = profil?.avantages;
+  if (typeof avantages !== "object" || avantages === null || Array.isArray(avantages)) return null;
+  if (avantages.fidelite_active !== true) return null;
+  const points = typeof avantages.points === "number" ? avantages.points : 0;
+  const coupons = avantages.coupons;
+  const nombreCoupons = Array.isArray(coupons) ? coupons.length : 0;
+  return nombreCoupons > 0 ? `${points} points · ${nombreCoupons} coupon(s)` : `${points} points`;
+}
+
+function texte(profil: ObjetJson | null, cle: string): string {
+  const valeur = profil?.[cle];
+  return typeof valeur === "string" ? valeur : "";
+}
+
+export interface ProprietesMenu {
+  api: ClientApi;
+  /** The `passager` object of the last profile answer; null until it has come. */
+  passager: ObjetJson | null;
+  config: ConfigService | null;
+  surDeconnexion: () => void;
+  surProfilModifie: () => Promise<void>;
+}
+
+/** The home screen's side drawer. */
+export function MenuPassager({ api, passager, config, surDeconnexion, surProfilModifie }: ProprietesMenu) {
+  const { navigateur, lanceur } = usePlateforme();
+  const monte = useRef(true);
+  useEffect(
+    () => () => {
+      monte.current = false;
+    },
+    [],
+  );
+
+  const standard = config?.telephoneStandard ?? "";
+  const resume = resumeFidelite(passager);
+
+  const _ouvrir = (ecran: ComponentChild) => {
+    navigateur.fermer();
+    void navigateur.pousser(ecran);
+  };
+  const _partager = async () => {
+    navigateur.fermer();
+    await lanceur.ouvrir(lienPartage(reglages().whatsapp, reglages().lienApp));
+  };
+  const seDeconnecter = async () => {
+    navigateur.fermer();
+    await deconnecter(api, pushPassager);
+    surDeconnexion();
+  };
+
+  return (
+    <nav class="menu" aria-label="Menu">
+      <header class="menu-entete">
+        <span class="menu-avatar" aria-hidden="true">
+          {initiale(texte(passager, "nom"))}
+        </span>
+        <p class="menu-nom">{texte(passager, "nom")}</p>
+        <p class="menu-telephone">{texte(passager, "telephone")}</p>
+        {resume !== null && (
+          <p class="menu-fidelite">
+            <Icone chemin={CHEMIN_ETOILE} taille={18} />
+            {resume}
+          </p>
+        )}
+      </header>
+      <div class="menu-defilement">
+        <ul class="menu-liste">
+          <Entree
+            icone={CHEMIN_AIDE}
+            gras
+            titre="Comment ça marche ?"
+            action={() => {
+              navigateur.fermer();
+              void ouvrirGuide(navigateur);
+            }}
+          />
+          <Entree
+            icone={CHEMIN_RECU}
+            titre="Mes courses"
+            action={() =>
+              _ouvrir(<EcranHistorique api={api} surDeconnexion={surDeconnexion} config={config} />)
+            }
+          />
+          <Entree
+            icone={CHEMIN_ETOILE}
+            titre="Fidélité & coupons"
+            action={() => _ouvrir(<_EcranFidelite api={api} />)}
+          />
+          <Entree icone={CHEMIN_REPERE} titre="Mes lieux" action={() => _ouvrir(<EcranLieux api={api} />)} />
+          <Entree
+            icone={PERSONNE.chemin}
+            titre="Mon profil"
+            action={() =>
+              _ouvrir(<_EcranProfil api={api} profil={passager} surProfilModifie={surProfilModifie} />)
+            }
+          />
+        </ul>
+        <hr class="menu-separateur" />
+        <ul class="menu-liste">
+          {standard !== "" && (
+            <>
+              <Entree
+                icone={CHEMIN_TELEPHONE}
+                titre="Appeler NAVO"
+                detail={standard}
+                action={() => void appeler({ lanceur, navigateur }, standard, () => monte.current)}
+              />
+              <Entree
+                icone={CHEMIN_DISCUSSION}
+                titre="Écrire sur WhatsApp"
+                action={() => void lanceur.ouvrir(lienWhatsapp(reglages().whatsapp, standard))}
+              />
+            </>
+          )}
+          <Entree icone={CHEMIN_PARTAGE} titre="Partager l'app" action={() => void _partager()} />
+          <Entree
+            icone={CHEMIN_INFO}
+            titre="À propos"
+            action={() => void navigateur.pousser(<APropos />, "dialogue")}
+          />
+        </ul>
+      </div>
+      <div class="menu-bas">
+        <button type="button" class="menu-deconnexion" onClick={() => void seDeconnecter()}>
+          <Icone chemin={CHEMIN_DECONNEXION} taille={24} />
+          Se déconnecter
+        </button>
+      </div>
+    </nav>
+  );
+}
+
+function Entree(props: {
+  icone: string;
+  titre: string;
+  detail?: string;
+  gras?: boolean;
+  action: () => void;
+}) {
+  return (
+    <li>
+      <button type="button" class="menu-entree" onClick={props.action}>
+        <Icone chemin={props.icone} taille={24} />
+        <span class="menu-entree-textes">
+          <span class={props.gras ? "gras" : undefined}>{props.titre}</span>
+          {props.detail !== undefined && <span class="menu-entree-detail">{props.detail}</span>}
+        </span>
+      </button>
+    </li>
+  );
+}
+
+/** The about box. */
+function APropos() {
+  const { navigateur } = usePlateforme();
+  return (
+    <div class="a-propos">
+      <h2>NAVO Zedado</h2>
+      <p>Application passager</p>
+      <p>Des voitures avec chauffeur à Ngaoundéré : prix fixé avant de partir, paiement en espèces.</p>
+      <p class="texte-gris">Icônes : Material Icons (licence Apache 2.0).</p>
+      <button type="button" class="bouton" onClick={() => navigateur.fermer()}>
+        Fermer
+      </button>
+    </div>
+  );
+}
