@@ -1,0 +1,55 @@
+import type { ObjetJson } from "../core/api.ts";
+
+/** A ride as the service lists it, required keys only; `changements` override or add keys. */
+export function courseJson(changements: ObjetJson = {}): ObjetJson {
+  return {
+    id: 1,
+    reference: "ZD-000001",
+    statut: "terminee",
+    statut_libelle: "Terminée",
+    categorie: { id: 1, nom: "Standard" },
+    depart: { lat: 7.3236, lng: 13.5829, adresse: "Grand Marché" },
+    arrivee: { lat: 7.3163, lng: 13.5942, adresse: "Hôpital régional" },
+    distance_km: 1.8,
+    duree_min: 4,
+    prix: 1500,
+    note: null,
+    ...changements,
+  };
+}
+
+const STATUTS_HISTORIQUE: readonly [string, string][] = [
+  ["terminee", "Terminée"],
+  ["terminee", "Terminée"],
+  ["annulee", "Annulée"],
+  ["terminee", "Terminée"],
+];
+
+/** A long history: `nombre` past rides, mostly finished, some cancelled or not yet rated, newest first. */
+export function historiqueJson(nombre: number): ObjetJson {
+  const courses = Array.from({ length: nombre }, (_, k) => {
+    const [statut, libelle] = STATUTS_HISTORIQUE[k % STATUTS_HISTORIQUE.length] as [string, string];
+    return courseJson({
+      id: nombre - k,
+      reference: `ZD-${String(nombre - k).padStart(6, "0")}`,
+      statut,
+      statut_libelle: libelle,
+      categorie: { id: 1 + (k % 2), nom: k % 2 ? "Confort" : "Standard" },
+      depart: { lat: 7.3236, lng: 13.5829, adresse: `Quartier ${k % 37}, rue ${k}, Ngaoundéré` },
+      arrivee: { lat: 7.3163, lng: 13.5942, adresse: `Marché ${k % 11}, Ngaoundéré` },
+      prix: 1000 + ((k * 250) % 4000),
+      note: k % 3 === 0 ? null : 5,
+      remise: 0,
+      frais_approche: 0,
+      km_prepayes: 0,
+      points_gagnes: 12,
+      code: String(1000 + (k % 9000)),
+      vehicule: { libelle: "Berline", immatriculation: `AD ${100 + (k % 900)} JL` },
+      chauffeur: { nom: "Aïssatou Yaya", telephone: "237690112207", position: null },
+      motif_annulation: null,
+      annulee_par: statut === "annulee" ? "passager" : null,
+      trace: null,
+    });
+  });
+  return { courses };
+}

@@ -1,0 +1,83 @@
+// @vitest-environment happy-dom
+import { act, cleanup, fireEvent, screen } from "@testing-library/preact";
+import { afterEach, describe, expect, it } from "vitest";
+import { ApiException, type ObjetJson } from "../core/api.ts";
+import { FausseApi } from "../essais/api.ts";
+import { courseJson } from "../essais/courses.ts";
+import { monterEcrans } from "../essais/plateforme.tsx";
+import { EcranHistorique } from "./ecran_historique.tsx";
+
+let api: FausseApi;
+
+afterEach(() => {
+  cleanup();
+  expect(api.inattendues).toEqual([]);
+  expect(api.restantes).toBe(0);
+});
+
+const tic = () => act(() => new Promise((r) => setTimeout(r, 0)));
+
+async function historique(reponse: ObjetJson | Error) {
+  api = new FausseApi().repondre("GET", "moi", { passager: { avantages: { courses_offertes: 1 } } });
+  api.repondre("GET", "courses", reponse);
+  const sorties: string[] = [];
+  const { plateforme } = monterEcrans(
+    <EcranHistorique api={api} surDeconnexion={() => sorties.push("connexion")} config={null} />,
+  );
+  await tic();
+  return { sorties, navigateur: plateforme.navigateur };
+}
+
+const cartes = () => screen.queryAllByRole("listitem").map((li) => li.textContent);
+
+describe("EcranHistorique", () => {
+  it("draws one card per ride in the order received, under the loyalty card", async () => {
+    await historique({
+      courses: [
+        courseJson({ id: 3, statut: "terminee", note: null, prix: 2500 }),
+        courseJson({ id: 2, statut: "terminee", note: 5, categorie: { nom: "Confort" } }),
+        courseJson({ id: 1, statut: "annulee", statut_libelle: "Annulée", note: null, prix: 0 }),
+      ],
+    });
+    expect(screen.getByRole("heading", { name: "Mes courses" })).toBeTruthy();
+    expect(screen.getByText("🎁 1 course(s) offerte(s)")).toBeTruthy();
+    expect(cartes()).toEqual([
+      "Grand Marché → Hôpital régionalStandard · Terminée · à noter2 500 F",
+      "Grand Marché → Hôpital régionalConfort · Terminée1 500 F",
+      "Grand Marché → Hôpital régionalStandard · Annulée0 F",
+    ]);
+  });
+
+  it("says so when there is no ride yet", async () => {
+    await historique({ courses: [] });
+    expect(screen.getByText("Aucune course pour l'instant.")).toBeTruthy();
+  });
+
+  it("shows the service's message in place of the list, the loyalty card still there", async () => {
+    await historique(new ApiException("Service indisponible, réessayez.", 503));
+    expect(screen.getByText("Service indisponible, réessayez.")).toBeTruthy();
+    expect(screen.getByText("🎁 1 course(s) offerte(s)")).toBeTruthy();
+  });
+
+  it("opens a ride in the tracking screen and reads the list and the benefits again on return", async () => {
+    const { navigateur } = await historique({ courses: [courseJson({ id: 7, statut: "en_cours" })] });
+    api.repondre("GET", "courses", { courses: [courseJson({ id: 7, statut: "terminee", note: 5 })] });
+    api.repondre("GET", "moi", { passager: { avantages: { courses_offertes: 0 } } });
+    fireEvent.click(screen.getByRole("button", { name: /Grand Marché → Hôpital régional/ }));
+    expect(screen.getByText(/Course n° 7/)).toBeTruthy();
+    act(() => navigateur.fermer());
+    await tic();
+    await tic();
+    expect(cartes()).toEqual(["Grand Marché → Hôpital régionalStandard · Terminée1 500 F"]);
+    expect(screen.queryByText(/offerte/)).toBeNull();
+  });
+
+  it("signs out from its bar without asking", async () => {
+    const { sorties } = await historique({ courses: [] });
+    api.repondre("POST", "deconnexion", {});
+    fireEvent.click(screen.getByRole("button", { name: "Se déconnecter" }));
+    await tic();
+    expect(api.jetons).toEqual([null]);
+    expect(sorties).toEqual(["connexion"]);
+  });
+});

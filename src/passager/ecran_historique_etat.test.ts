@@ -1,0 +1,208 @@
+import { afterEach, describe, expect, it } from "vitest";
+import { ApiException, type ClientApi, type ObjetJson } from "../core/api.ts";
+import { MESSAGE_GENERIQUE } from "../core/widgets.tsx";
+import { FausseApi } from "../essais/api.ts";
+import { courseJson } from "../essais/courses.ts";
+import { _EcranHistoriqueState, deconnecter, ligneCourse } from "./ecran_historique_etat.ts";
+import { Zedado } from "./modeles.ts";
+
+let api: FausseApi;
+
+function toutEstServi() {
+  expect(api.inattendues).toEqual([]);
+  expect(api.restantes).toBe(0);
+}
+
+/** Push messaging that records when it was asked to stop and what token the client held then. */
+class FauxPush {
+  readonly arrets: (string | null)[] = [];
+  echoue = false;
+  private _liberer: (() => void) | null = null;
+  retenu = false;
+
+  async arreter(client: ClientApi): Promise<void> {
+    this.arrets.push(client.jeton);
+    if (this.retenu) await new Promise<void>((r) => (this._liberer = r));
+    if (this.echoue) throw new Error("service de messagerie absent");
+  }
+
+  liberer(): void {
+    this._liberer?.();
+  }
+}
+
+const tic = () => new Promise((r) => setTimeout(r, 0));
+
+describe("deconnecter", () => {
+  afterEach(toutEstServi);
+
+  it("withdraws the device while the token holds, then tells the service, then forgets the token", async () => {
+    api = new FausseApi();
+    const push = new FauxPush();
+    push.retenu = true;
+    const repondre = api.suspendre("POST", "deconnexion");
+    const fin = deconnecter(api, push);
+
+    await tic();
+    expect(push.arrets).toEqual(["jeton-essai"]);
+    expect(api.envois).toEqual([]);
+    push.liberer();
+    await tic();
+    expect(api.vers("deconnexion")).toHaveLength(1);
+    expect(api.jetons).toEqual([]);
+    repondre({});
+    await fin;
+    expect(api.jetons).toEqual([null]);
+  });
+
+  it.each<[string, boolean, ObjetJson | Error]>([
+    ["push fails", true, {}],
+    ["the service is unreachable", false, new ApiException("Pas de connexion internet.")],
+    ["the session had already expired", false, new ApiException("Votre session a expiré.", 401)],
+    ["everything fails", true, new TypeError("réponse illisible")],
+  ])("forgets the token all the same when %s", async (_cas, pushEchoue, reponse) => {
+    api = new FausseApi().repondre("POST", "deconnexion", reponse);
+    const push = new FauxPush();
+    push.echoue = pushEchoue;
+    await expect(deconnecter(api, push)).resolves.toBeUndefined();
+    expect(push.arrets).toHaveLength(1);
+    expect(api.vers("deconnexion")).toHaveLength(1);
+    expect(api.jetons).toEqual([null]);
+  });
+
+  it("still completes when the phone's storage refuses to forget", async () => {
+    api = new FausseApi().repondre("POST", "deconnexion", {});
+    api.enregistrerJeton = async () => {
+      throw new Error("stockage indisponible");
+    };
+    await expect(deconnecter(api, new FauxPush())).resolves.toBeUndefined();
+  });
+});
+
+describe("ligneCourse", () => {
+  it.each<[string, ObjetJson, string, boolean, boolean]>([
+    [
+      "finished, not rated",
+      { statut: "terminee", note: null },
+      "Standard · Terminée · à noter",
+      false,
+      false,
+    ],
+    ["finished and rated", { statut: "terminee", note: 4 }, "Standard · Terminée", false, false],
+    [
+      "cancelled, not rated",
+      { statut: "annulee", statut_libelle: "Annulée", note: null },
+      "Standard · Annulée",
+      false,
+      true,
+    ],
+    [
+      "searching a driver",
+      { statut: "demandee", statut_libelle: "Recherche" },
+      "Standard · Recherche",
+      true,
+      false,
+    ],
+    ["on board", { statut: "en_cours", statut_libelle: "En course" }, "Standard · En course", true, false],
+  ])("%s", (_cas, changements, sousTitre, enCours, annulee) => {
+    const ligne = ligneCourse(Zedado.fromJson(courseJson(changements)));
+    expect(ligne).toMatchObject({ sousTitre, enCours, annulee });
+    expect(ligne.titre).toBe("Grand Marché → Hôpital régional");
+  });
+
+  it("writes the price in francs", () => {
+    expect(ligneCourse(Zedado.fromJson(courseJson({ prix: 12345 }))).prix).toBe("12 345 F");
+  });
+});
+
+describe("_EcranHistoriqueState", () => {
+  afterEach(toutEstServi);
+
+  function ecran(ouvrirSuivi: (z: Zedado) => Promise<unknown> = async () => undefined) {
+    const sorties: string[] = [];
+    const etat = new _EcranHistoriqueState(api, ouvrirSuivi, new FauxPush(), () => sorties.push("connexion"));
+    return { etat, sorties };
+  }
+
+  it("lists the rides in the order received, passing the screen's signal", async () => {
+    api = new FausseApi().repondre("GET", "courses", {
+      courses: [courseJson({ id: 9 }), courseJson({ id: 3 }), courseJson({ id: 5 })],
+    });
+    const { etat } = ecran();
+    await etat.charger();
+    expect(etat.courses?.map((l) => l.zedado.id)).toEqual([9, 3, 5]);
+    expect(api.vers("courses")[0]?.annulation).toBe(etat.annulation);
+  });
+
+  it.each<[string, ObjetJson | Error, string]>([
+    ["the service's refusal", new ApiException("Service indisponible.", 503), "Service indisponible."],
+    ["a malformed ride", { courses: [courseJson({ id: 1.5 })] }, MESSAGE_GENERIQUE],
+    ["an answer without rides", {}, MESSAGE_GENERIQUE],
+  ])("shows %s as a message", async (_cas, reponse, message) => {
+    api = new FausseApi().repondre("GET", "courses", reponse);
+    const { etat } = ecran();
+    await etat.charger();
+    expect(etat.erreur).toBe(message);
+  });
+
+  it("reads the list again after the tracking screen closes, keeping the cards meanwhile", async () => {
+    api = new FausseApi().repondre("GET", "courses", {
+      courses: [courseJson({ id: 4, statut: "en_cours" })],
+    });
+    let fermerSuivi: () => void = () => {};
+    const ouvertes: number[] = [];
+    const { etat } = ecran((z) => {
+      ouvertes.push(z.id);
+      return new Promise((r) => (fermerSuivi = () => r(undefined)));
+    });
+    await etat.charger();
+    const premiere = etat.courses?.[0]?.zedado;
+    if (!premiere) throw new Error("pas de course");
+    const repondre = api.suspendre("GET", "courses");
+
+    const ouverture = etat._ouvrir(premiere);
+    await tic();
+    expect(ouvertes).toEqual([4]);
+    expect(api.vers("courses")).toHaveLength(1);
+    fermerSuivi();
+    await tic();
+    expect(api.vers("courses")).toHaveLength(2);
+    expect(etat.retours).toBe(1);
+    expect(etat.courses?.[0]?.zedado.statut).toBe("en_cours");
+    repondre({ courses: [courseJson({ id: 4, statut: "terminee" })] });
+    await ouverture;
+    expect(etat.courses?.[0]?.zedado.statut).toBe("terminee");
+  });
+
+  it("does not reload when the screen was closed while the ride was shown", async () => {
+    api = new FausseApi();
+    let fermerSuivi: () => void = () => {};
+    const { etat } = ecran(() => new Promise((r) => (fermerSuivi = () => r(undefined))));
+    const ouverture = etat._ouvrir(Zedado.fromJson(courseJson()));
+    etat.dispose();
+    fermerSuivi();
+    await ouverture;
+    expect(api.envois).toEqual([]);
+  });
+
+  it("stays silent when the screen closes during the load", async () => {
+    api = new FausseApi();
+    api.suspendre("GET", "courses");
+    const { etat } = ecran();
+    const chargement = etat.charger();
+    etat.dispose();
+    await chargement;
+    expect(api.vers("courses")[0]?.annulation?.aborted).toBe(true);
+    expect(etat.erreur).toBeNull();
+    expect(etat.courses).toBeNull();
+  });
+
+  it("signs out once however often the bar's button is pressed, then leaves for sign-in", async () => {
+    api = new FausseApi().repondre("POST", "deconnexion", new ApiException("Serveur injoignable."));
+    const { etat, sorties } = ecran();
+    await Promise.all([etat._deconnecter(), etat._deconnecter()]);
+    expect(api.vers("deconnexion")).toHaveLength(1);
+    expect(api.jetons).toEqual([null]);
+    expect(sorties).toEqual(["connexion"]);
+  });
+});

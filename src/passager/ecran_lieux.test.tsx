@@ -1,0 +1,98 @@
+// @vitest-environment happy-dom
+import { act, cleanup, fireEvent, screen } from "@testing-library/preact";
+import { afterEach, describe, expect, it } from "vitest";
+import { ApiException, type ObjetJson } from "../core/api.ts";
+import { FausseApi } from "../essais/api.ts";
+import { monterEcrans } from "../essais/plateforme.tsx";
+import { EcranLieux, TEXTE_AUCUN_LIEU } from "./ecran_lieux.tsx";
+
+let api: FausseApi;
+
+afterEach(() => {
+  cleanup();
+  expect(api.inattendues).toEqual([]);
+  expect(api.restantes).toBe(0);
+});
+
+const tic = () => act(() => new Promise((r) => setTimeout(r, 0)));
+
+const maison = { id: 4, type: "maison", nom: "Maison", adresse: "Baladji II, Ngaoundéré" };
+const bureau = { id: 9, type: "travail", nom: "Bureau", adresse: "Centre commercial" };
+
+async function lieux(reponse: ObjetJson | Error) {
+  api = new FausseApi().repondre("GET", "lieux", reponse);
+  const { plateforme } = monterEcrans(<EcranLieux api={api} />);
+  await tic();
+  return plateforme.navigateur;
+}
+
+describe("EcranLieux", () => {
+  it.each<[string, ObjetJson]>([
+    ["no lieux key", { recents: [] }],
+    ["lieux null", { lieux: null }],
+    ["an empty list", { lieux: [] }],
+  ])("shows the empty-list card for %s", async (_cas, reponse) => {
+    await lieux(reponse);
+    expect(screen.getByText(TEXTE_AUCUN_LIEU)).toBeTruthy();
+  });
+
+  it.each([
+    ["maison", "Maison"],
+    ["travail", "Travail"],
+    ["recent", "Récent"],
+    ["favori", "Favori"],
+    ["ecole", "Favori"],
+  ])("draws a place of type %s with the %s icon", async (type, icone) => {
+    await lieux({ lieux: [{ id: 1, type, nom: "Lycée", adresse: "Joli Soir" }] });
+    expect(screen.getByRole("img", { name: icone })).toBeTruthy();
+    expect(screen.getByText("Lycée")).toBeTruthy();
+    expect(screen.getByText("Joli Soir")).toBeTruthy();
+  });
+
+  it("deletes without asking, then reads the list again, keeping the rows until it comes", async () => {
+    await lieux({ lieux: [maison, bureau] });
+    api.repondre("POST", "lieux/9/supprimer", {});
+    const repondre = api.suspendre("GET", "lieux");
+    fireEvent.click(screen.getByRole("button", { name: "Supprimer Bureau" }));
+    await tic();
+    expect(api.vers("lieux/9/supprimer")).toHaveLength(1);
+    expect(screen.getByText("Bureau")).toBeTruthy();
+    repondre({ lieux: [maison] });
+    await tic();
+    expect(screen.queryByText("Bureau")).toBeNull();
+    expect(screen.getByText("Maison")).toBeTruthy();
+  });
+
+  it("ends on the empty-list card once the last place is deleted", async () => {
+    await lieux({ lieux: [maison] });
+    api.repondre("POST", "lieux/4/supprimer", {}).repondre("GET", "lieux", { lieux: [] });
+    fireEvent.click(screen.getByRole("button", { name: "Supprimer Maison" }));
+    await tic();
+    expect(screen.getByText(TEXTE_AUCUN_LIEU)).toBeTruthy();
+  });
+
+  it("keeps the place and shows the service's message when the deletion is refused", async () => {
+    const navigateur = await lieux({ lieux: [maison] });
+    api.repondre("POST", "lieux/4/supprimer", new ApiException("Lieu introuvable.", 404));
+    fireEvent.click(screen.getByRole("button", { name: "Supprimer Maison" }));
+    await tic();
+    expect(navigateur.snack.value?.texte).toBe("Lieu introuvable.");
+    expect(screen.getByText("Maison")).toBeTruthy();
+    expect(api.vers("lieux")).toHaveLength(1);
+  });
+
+  it("sends one deletion for a double tap", async () => {
+    await lieux({ lieux: [maison] });
+    api.repondre("POST", "lieux/4/supprimer", {}).repondre("GET", "lieux", { lieux: [] });
+    const supprimer = screen.getByRole("button", { name: "Supprimer Maison" });
+    fireEvent.click(supprimer);
+    fireEvent.click(supprimer);
+    await tic();
+    expect(api.vers("lieux/4/supprimer")).toHaveLength(1);
+  });
+
+  it("shows the load failure in place of the list", async () => {
+    await lieux(new ApiException("Pas de connexion internet. Vérifiez le réseau et réessayez."));
+    expect(screen.getByText("Pas de connexion internet. Vérifiez le réseau et réessayez.")).toBeTruthy();
+  });
+});
