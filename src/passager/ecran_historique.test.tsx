@@ -1,9 +1,10 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, screen } from "@testing-library/preact";
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { ApiException, type ObjetJson } from "../core/api.ts";
 import { FausseApi } from "../essais/api.ts";
 import { courseJson } from "../essais/courses.ts";
+import { FauxObservateurIntersection } from "../essais/intersection.ts";
 import { monterEcrans } from "../essais/plateforme.tsx";
 import { EcranHistorique } from "./ecran_historique.tsx";
 
@@ -11,6 +12,7 @@ let api: FausseApi;
 
 afterEach(() => {
   cleanup();
+  vi.unstubAllGlobals();
   expect(api.inattendues).toEqual([]);
   expect(api.restantes).toBe(0);
 });
@@ -70,6 +72,17 @@ describe("EcranHistorique", () => {
     await tic();
     expect(cartes()).toEqual(["Grand Marché → Hôpital régionalStandard · Terminée1 500 F"]);
     expect(screen.queryByText(/offerte/)).toBeNull();
+  });
+
+  it("draws a long history as the passenger scrolls, never past its end", async () => {
+    vi.stubGlobal("IntersectionObserver", FauxObservateurIntersection);
+    await historique({ courses: Array.from({ length: 25 }, (_, k) => courseJson({ id: 25 - k })) });
+    expect(cartes()).toHaveLength(10);
+    act(() => FauxObservateurIntersection.approcherTout());
+    expect(cartes()).toHaveLength(20);
+    act(() => FauxObservateurIntersection.approcherTout());
+    expect(cartes()).toHaveLength(25);
+    expect(FauxObservateurIntersection.actifs.size).toBe(0);
   });
 
   it("signs out from its bar without asking", async () => {

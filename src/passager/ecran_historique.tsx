@@ -1,4 +1,4 @@
-import { useEffect } from "preact/hooks";
+import { useEffect, useRef } from "preact/hooks";
 import type { ClientApi } from "../core/api.ts";
 import { Icone } from "../core/widgets.tsx";
 import type { ConfigService } from "../core/zones.ts";
@@ -64,12 +64,35 @@ function ListeCourses({ etat }: { etat: _EcranHistoriqueState }) {
     );
   if (etat.courses.length === 0) return <Centre>Aucune course pour l'instant.</Centre>;
   return (
-    <ul class="liste-courses">
-      {etat.courses.map((ligne) => (
-        <CarteCourse key={ligne.zedado.id} ligne={ligne} ouvrir={() => void etat._ouvrir(ligne.zedado)} />
-      ))}
-    </ul>
+    <>
+      <ul class="liste-courses">
+        {etat.coursesAffichees.map((ligne) => (
+          <CarteCourse key={ligne.zedado.id} ligne={ligne} ouvrir={() => void etat._ouvrir(ligne.zedado)} />
+        ))}
+      </ul>
+      {etat.resteACharger && <Suite etat={etat} />}
+    </>
   );
+}
+
+/** Below the last card: coming within a few screens of it draws the next cards. */
+function Suite({ etat }: { etat: _EcranHistoriqueState }) {
+  const repere = useRef<HTMLDivElement>(null);
+  const affichees = etat.affichees;
+  useEffect(() => {
+    const element = repere.current;
+    if (!element) return;
+    const observateur = new IntersectionObserver(
+      (entrees) => {
+        if (entrees.some((e) => e.isIntersecting)) etat.afficherPlus();
+      },
+      { rootMargin: "1000px 0px" },
+    );
+    observateur.observe(element);
+    return () => observateur.disconnect();
+    // A new observer per batch reports again when the marker is still in reach after the cards were added.
+  }, [etat, affichees]);
+  return <div ref={repere} class="suite-courses" />;
 }
 
 function CarteCourse({ ligne, ouvrir }: { ligne: LigneCourse; ouvrir: () => void }) {

@@ -61,9 +61,14 @@ export function ligneCourse(z: Zedado): LigneCourse {
   };
 }
 
+/** Cards drawn at once, and added each time the passenger scrolls near the last one. */
+export const LOT_COURSES = 10;
+
 export class _EcranHistoriqueState extends EtatEcran {
   /** The rides of the last answer, in the order received; null until one has come. */
   courses: LigneCourse[] | null = null;
+  /** How many of them have cards: a long history is drawn as the passenger scrolls, not all at once. */
+  affichees = LOT_COURSES;
   erreur: string | null = null;
   /** Counts the returns from the tracking screen; the loyalty card reloads on each. */
   retours = 0;
@@ -90,6 +95,20 @@ export class _EcranHistoriqueState extends EtatEcran {
       if (!this.monte) return;
       this.erreur = e instanceof ApiException ? e.message : MESSAGE_GENERIQUE;
     }
+    this._redessiner();
+  }
+
+  get coursesAffichees(): readonly LigneCourse[] {
+    return this.courses?.slice(0, this.affichees) ?? [];
+  }
+
+  get resteACharger(): boolean {
+    return this.courses !== null && this.affichees < this.courses.length;
+  }
+
+  afficherPlus(): void {
+    if (!this.resteACharger) return;
+    this.affichees += LOT_COURSES;
     this._redessiner();
   }
 

@@ -1,0 +1,134 @@
+// A passenger with a long history: from the answer to the drawn list, in Chromium at 4× CPU slowdown.
+import { type ChildProcess, spawn } from "node:child_process";
+import { createServer } from "node:net";
+import { fileURLToPath, pathToFileURL } from "node:url";
+import { type Browser, chromium, type Page } from "@playwright/test";
+import { trouverChromium } from "../scripts/chromium.mjs";
+
+const RACINE = fileURLToPath(new URL("..", import.meta.url));
+const COURSES = 1000;
+const RALENTISSEMENT = 4;
+const TOURS = 7;
+const OBJECTIF_MS = 100;
+
+interface Serie {
+  /** From the answer's bytes to the frame showing the list. */
+  medianeMs: number;
+  pireMs: number;
+  /** From a scroll to the bottom to the frame showing the next cards. */
+  suiteMedianeMs: number;
+}
+
+export interface ResultatHistorique extends Serie {
+  courses: number;
+}
+
+/** The development server serves the sources as modules, so the page can mount the screen alone. */
+async function serveurDeveloppement(): Promise<{ adresse: string; processus: ChildProcess }> {
+  // A real port rather than 0, which the page's live-reload client would try to reach as such.
+  const port = await portLibre();
+  const processus = spawn(
+    `${RACINE}node_modules/.bin/vite`,
+    ["--host", "127.0.0.1", "--port", String(port), "--strictPort"],
+    {
+      cwd: RACINE,
+      env: { ...process.env, NO_COLOR: "1" },
+      stdio: ["ignore", "pipe", "pipe"],
+    },
+  );
+  const adresse = await new Promise<string>((ok, ko) => {
+    let sortie = "";
+    const lire = (m: Buffer) => {
+      sortie += m.toString();
+      const trouve = sortie.match(/http:\/\/127\.0\.0\.1:\d+/);
+      if (trouve) ok(trouve[0]);
+    };
+    processus.stdout?.on("data", lire);
+    processus.stderr?.on("data", lire);
+    processus.on("exit", (code) => ko(new Error(`vite s'est arrêté (code ${code}) :\n${sortie}`)));
+  });
+  return { adresse, processus };
+}
+
+function portLibre(): Promise<number> {
+  return new Promise((ok, ko) => {
+    const serveur = createServer();
+    serveur.once("error", ko);
+    serveur.listen(0, "127.0.0.1", () => {
+      const adresse = serveur.address();
+      serveur.close(() =>
+        typeof adresse === "object" && adresse ? ok(adresse.port) : ko(new Error("pas de port")),
+      );
+    });
+  });
+}
+
+function mediane(valeurs: number[]): number {
+  const triees = [...valeurs].sort((a, b) => a - b);
+  return triees[Math.floor(triees.length / 2)] as number;
+}
+
+async function serie(page: Page, tours: number): Promise<Serie> {
+  const durees: number[] = [];
+  const suites: number[] = [];
+  for (let k = 0; k < tours; k++) {
+    const { duree, suite } = await page.evaluate(async (nombre) => {
+      const banc = await import("/bench/historique_page.tsx" as string);
+      return (await banc.mesurer(nombre)) as { duree: number; suite: number };
+    }, COURSES);
+    durees.push(duree);
+    suites.push(suite);
+  }
+  return { medianeMs: mediane(durees), pireMs: Math.max(...durees), suiteMedianeMs: mediane(suites) };
+}
+
+/** Opens its own page and development server in `navigateur`, and closes both. */
+export async function mesurerHistorique(navigateur: Browser): Promise<ResultatHistorique> {
+  const { adresse, processus } = await serveurDeveloppement();
+  const page = await navigateur.newPage({
+    viewport: { width: 390, height: 780 },
+    isMobile: true,
+    hasTouch: true,
+  });
+  try {
+    await page.route(`${adresse}/banc-historique`, (route) =>
+      route.fulfill({
+        contentType: "text/html",
+        body: '<!doctype html><html lang="fr"><head><meta name="viewport" content="width=device-width, initial-scale=1"></head><body></body></html>',
+      }),
+    );
+    await page.goto(`${adresse}/banc-historique`);
+    // One unthrottled round loads and compiles the modules, which the measure is not about.
+    await serie(page, 1);
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: RALENTISSEMENT });
+    await serie(page, 1);
+    const resultat = await serie(page, TOURS);
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
+    return { courses: COURSES, ...resultat };
+  } finally {
+    await page.close();
+    processus.kill();
+  }
+}
+
+export function rapportHistorique(r: ResultatHistorique): string {
+  const depasse = r.pireMs > OBJECTIF_MS ? " — AU-DELÀ DE L'OBJECTIF" : "";
+  return (
+    `historique de ${r.courses} courses, CPU ralenti ${RALENTISSEMENT}×, de la réponse à la liste dessinée : ` +
+    `médiane ${r.medianeMs.toFixed(0)} ms, pire ${r.pireMs.toFixed(0)} ms (objectif ${OBJECTIF_MS} ms)${depasse}; ` +
+    `cartes suivantes au défilement : médiane ${r.suiteMedianeMs.toFixed(0)} ms`
+  );
+}
+
+// Run alone: node_modules/.bin/tsx bench/historique.ts
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
+  const executable = trouverChromium();
+  if (!executable) throw new Error("Aucun Chromium trouvé : réglez CHROMIUM_PATH.");
+  const navigateur = await chromium.launch({ executablePath: executable, args: ["--disable-gpu"] });
+  try {
+    console.log(rapportHistorique(await mesurerHistorique(navigateur)));
+  } finally {
+    await navigateur.close();
+  }
+}
