@@ -1,8 +1,10 @@
 // A passenger with a long history: from the answer to the drawn list, in Chromium at 4× CPU slowdown.
-import { type ChildProcess, spawn } from "node:child_process";
-import { createServer } from "node:net";
+import { rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
 import { type Browser, chromium, type Page } from "@playwright/test";
+import { createServer, type ViteDevServer } from "vite";
 import { trouverChromium } from "../scripts/chromium.mjs";
 
 const RACINE = fileURLToPath(new URL("..", import.meta.url));
@@ -10,6 +12,7 @@ const COURSES = 1000;
 const RALENTISSEMENT = 4;
 const TOURS = 7;
 const OBJECTIF_MS = 100;
+const CACHE = join(tmpdir(), `navo-vite-banc-${process.pid}`);
 
 interface Serie {
   /** From the answer's bytes to the frame showing the list. */
@@ -24,43 +27,16 @@ export interface ResultatHistorique extends Serie {
 }
 
 /** The development server serves the sources as modules, so the page can mount the screen alone. */
-async function serveurDeveloppement(): Promise<{ adresse: string; processus: ChildProcess }> {
-  // A real port rather than 0, which the page's live-reload client would try to reach as such.
-  const port = await portLibre();
-  const processus = spawn(
-    `${RACINE}node_modules/.bin/vite`,
-    ["--host", "127.0.0.1", "--port", String(port), "--strictPort"],
-    {
-      cwd: RACINE,
-      env: { ...process.env, NO_COLOR: "1" },
-      stdio: ["ignore", "pipe", "pipe"],
-    },
-  );
-  const adresse = await new Promise<string>((ok, ko) => {
-    let sortie = "";
-    const lire = (m: Buffer) => {
-      sortie += m.toString();
-      const trouve = sortie.match(/http:\/\/127\.0\.0\.1:\d+/);
-      if (trouve) ok(trouve[0]);
-    };
-    processus.stdout?.on("data", lire);
-    processus.stderr?.on("data", lire);
-    processus.on("exit", (code) => ko(new Error(`vite s'est arrêté (code ${code}) :\n${sortie}`)));
+async function serveurDeveloppement(): Promise<ViteDevServer> {
+  const serveur = await createServer({
+    root: RACINE,
+    // Its own dependency cache: other development servers may be optimising theirs at the same time.
+    cacheDir: CACHE,
+    server: { host: "127.0.0.1", port: 0, hmr: false },
+    logLevel: "error",
   });
-  return { adresse, processus };
-}
-
-function portLibre(): Promise<number> {
-  return new Promise((ok, ko) => {
-    const serveur = createServer();
-    serveur.once("error", ko);
-    serveur.listen(0, "127.0.0.1", () => {
-      const adresse = serveur.address();
-      serveur.close(() =>
-        typeof adresse === "object" && adresse ? ok(adresse.port) : ko(new Error("pas de port")),
-      );
-    });
-  });
+  await serveur.listen();
+  return serveur;
 }
 
 function mediane(valeurs: number[]): number {
@@ -84,7 +60,8 @@ async function serie(page: Page, tours: number): Promise<Serie> {
 
 /** Opens its own page and development server in `navigateur`, and closes both. */
 export async function mesurerHistorique(navigateur: Browser): Promise<ResultatHistorique> {
-  const { adresse, processus } = await serveurDeveloppement();
+  const serveur = await serveurDeveloppement();
+  const adresse = (serveur.resolvedUrls?.local[0] ?? "").replace(/\/$/, "");
   const page = await navigateur.newPage({
     viewport: { width: 390, height: 780 },
     isMobile: true,
@@ -108,7 +85,8 @@ export async function mesurerHistorique(navigateur: Browser): Promise<ResultatHi
     return { courses: COURSES, ...resultat };
   } finally {
     await page.close();
-    processus.kill();
+    await serveur.close();
+    rmSync(CACHE, { recursive: true, force: true });
   }
 }
 

@@ -1,3 +1,4 @@
+import { rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
@@ -10,6 +11,7 @@ import { demarrerService, type Service } from "./service.ts";
 // the development server serves with the real screens, client and storage; its API calls go to the
 // demo service. Once the home screen is there, this journey starts from the built app instead.
 const RACINE = fileURLToPath(new URL("..", import.meta.url));
+const CACHE = join(tmpdir(), `navo-vite-menu-${process.pid}`);
 test.describe.configure({ mode: "serial" });
 
 let service: Service;
@@ -21,7 +23,7 @@ test.beforeAll(async () => {
   vite = await createServer({
     root: RACINE,
     // Its own dependency cache: other development servers may be optimising theirs at the same time.
-    cacheDir: join(tmpdir(), `navo-vite-menu-${process.pid}`),
+    cacheDir: CACHE,
     server: { host: "127.0.0.1", port: 0, hmr: false },
     logLevel: "error",
   });
@@ -30,6 +32,7 @@ test.beforeAll(async () => {
 });
 test.afterAll(async () => {
   await vite.close();
+  rmSync(CACHE, { recursive: true, force: true });
   await service.arreter();
 });
 
