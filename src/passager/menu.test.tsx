@@ -73,6 +73,17 @@ describe("initiale", () => {
   });
 });
 
+it("falls back to the first code point where the phone has no grapheme segmenter", () => {
+  api = new FausseApi();
+  vi.stubGlobal("Intl", { ...Intl, Segmenter: undefined });
+  try {
+    expect(initiale("😀 Awa")).toBe("😀");
+    expect(initiale("émile")).toBe("É");
+  } finally {
+    vi.unstubAllGlobals();
+  }
+});
+
 describe("MenuPassager header", () => {
   it("shows the whole first character of the name, the name and the phone", () => {
     api = new FausseApi();

@@ -32,10 +32,12 @@ export const TEXTE_PARTAGE =
 export function initiale(nom: string | null | undefined): string {
   const texte = (nom ?? "").trim();
   if (texte === "") return "?";
-  const premier = new Intl.Segmenter("fr", { granularity: "grapheme" })
-    .segment(texte)
-    [Symbol.iterator]()
-    .next().value?.segment;
+  // Older Android web views have no Segmenter: a whole code point is then the best they get.
+  const premier =
+    typeof Intl.Segmenter === "function"
+      ? new Intl.Segmenter("fr", { granularity: "grapheme" }).segment(texte)[Symbol.iterator]().next().value
+          ?.segment
+      : Array.from(texte)[0];
   return (premier ?? texte).toUpperCase();
 }
 
