@@ -33,7 +33,12 @@ export class FausseLocalisation implements Localisation {
   permissionActuelle: PermissionLocalisation = "accordee";
   apresDemande: PermissionLocalisation = "accordee";
   demandes = 0;
-  lectures = 0;
+  /** The time limit of each reading. */
+  readonly limites: number[] = [];
+
+  get lectures(): number {
+    return this.limites.length;
+  }
 
   constructor(public point: PointGeo | null = null) {}
 
@@ -47,8 +52,8 @@ export class FausseLocalisation implements Localisation {
     return this.permissionActuelle;
   }
 
-  async position(): Promise<PointGeo | null> {
-    this.lectures++;
+  async position(limiteMs: number): Promise<PointGeo | null> {
+    this.limites.push(limiteMs);
     return this.point;
   }
 }
