@@ -51,7 +51,9 @@ function ouvrir(options: Partial<OptionsRecherche> = {}) {
 const champ = (nom: string) => screen.getByRole("textbox", { name: nom });
 const ligne = (nom: RegExp | string) => screen.getByRole("button", { name: nom });
 const taper = (nom: string, texte: string) =>
-  act(() => fireEvent.input(champ(nom), { target: { value: texte } }));
+  act(() => {
+    fireEvent.input(champ(nom), { target: { value: texte } });
+  });
 /** The text as shown, its line break included. */
 const texte = (attendu: string) =>
   screen.getByText((_, el) => el?.tagName === "P" && el.textContent === attendu);
@@ -120,14 +122,18 @@ describe("EcranRecherche", () => {
   it("le bouton d'effacement vide le champ et ramène les lieux", () => {
     ouvrir();
     taper("Où allez-vous ?", "ga");
-    act(() => fireEvent.click(screen.getByRole("button", { name: "Effacer" })));
+    act(() => {
+      fireEvent.click(screen.getByRole("button", { name: "Effacer" }));
+    });
     expect((champ("Où allez-vous ?") as HTMLInputElement).value).toBe("");
     expect(screen.getByRole("heading", { name: "Mes lieux" })).toBeTruthy();
   });
 
   it("toucher un lieu enregistré ferme l'écran avec ce lieu", async () => {
     const { resultat } = ouvrir();
-    act(() => fireEvent.click(ligne(/^Maison/)));
+    act(() => {
+      fireEvent.click(ligne(/^Maison/));
+    });
     expect(await resultat).toEqual(new Lieu(new Coordonnee(7.31, 13.57), "Maison", "Quartier Baladji"));
   });
 
@@ -139,7 +145,9 @@ describe("EcranRecherche", () => {
     taper("Où allez-vous ?", "gare");
     await attendre(350);
     const repondre = api.suspendre("GET", `lieu?place_id=p1&session=${JETON}`);
-    act(() => fireEvent.click(ligne(/^Garage Alhadji/)));
+    act(() => {
+      fireEvent.click(ligne(/^Garage Alhadji/));
+    });
     expect(screen.getByRole("progressbar", { name: "Recherche en cours" })).toBeTruthy();
     expect(ligne(/^Garage Alhadji/).closest("[inert]")).not.toBeNull();
     await act(async () => repondre({ lieu: { lat: 7.33, lng: 13.59 } }));
