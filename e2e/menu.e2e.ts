@@ -1,38 +1,16 @@
-import { rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
-import { fileURLToPath } from "node:url";
 import { expect, type Page, test } from "@playwright/test";
-import { createServer, type ViteDevServer } from "vite";
 import { verifierAccessibilite } from "./accessibilite.ts";
 import { demarrerService, type Service } from "./service.ts";
 
-// Until the home screen lands, the menu opens from a stand-in home screen (e2e/menu_accueil.tsx) that
-// the development server serves with the real screens, client and storage; its API calls go to the
-// demo service. Once the home screen is there, this journey starts from the built app instead.
-const RACINE = fileURLToPath(new URL("..", import.meta.url));
-const CACHE = join(tmpdir(), `navo-vite-menu-${process.pid}`);
-test.describe.configure({ mode: "serial" });
+// The built app served by the demo service, from sign-in through the home screen's menu.
+const DEPART = { latitude: 7.3236, longitude: 13.5829 };
+test.use({ geolocation: DEPART, permissions: ["geolocation"] });
 
 let service: Service;
-let vite: ViteDevServer;
-let adresse: string;
-
 test.beforeAll(async () => {
   service = await demarrerService({ codeInscription: false });
-  vite = await createServer({
-    root: RACINE,
-    // Its own dependency cache: other development servers may be optimising theirs at the same time.
-    cacheDir: CACHE,
-    server: { host: "127.0.0.1", port: 0, hmr: false },
-    logLevel: "error",
-  });
-  await vite.listen();
-  adresse = (vite.resolvedUrls?.local[0] ?? "").replace(/\/$/, "");
 });
 test.afterAll(async () => {
-  await vite.close();
-  rmSync(CACHE, { recursive: true, force: true });
   await service.arreter();
 });
 
@@ -53,14 +31,16 @@ async function appel(s: Service, methode: "GET" | "POST", chemin: string, jeton?
   return json;
 }
 
-async function nouveauPassager(s: Service, nom: string): Promise<string> {
+/** A new account: its phone number and its session token. */
+async function nouveauPassager(s: Service, nom: string): Promise<{ telephone: string; jeton: string }> {
+  const telephone = nouveauTelephone();
   const { token } = await appel(s, "POST", "inscription", undefined, {
     nom,
-    telephone: nouveauTelephone(),
+    telephone,
     password: "secret12",
     password_confirmation: "secret12",
   });
-  return token as string;
+  return { telephone, jeton: token as string };
 }
 
 const COMMANDE = {
@@ -86,28 +66,14 @@ async function courseTerminee(s: Service, jeton: string): Promise<void> {
     .toBe("terminee");
 }
 
-/** The stand-in home screen, signed in with `jeton`, its API calls sent to `s`. */
-async function ouvrirAccueil(page: Page, s: Service, jeton: string) {
-  await page.route(`${adresse}/api/v1/**`, async (route) => {
-    const chemin = new URL(route.request().url()).pathname.slice(1);
-    try {
-      await route.fulfill({ response: await route.fetch({ url: `${s.adresse}/${chemin}` }) });
-    } catch {
-      await route.abort("connectionrefused");
-    }
-  });
-  await page.route(`${adresse}/menu`, (route) =>
-    route.fulfill({
-      contentType: "text/html",
-      body: '<!doctype html><html lang="fr"><head><meta charset="utf-8"><title>NAVO Zedado</title><meta name="viewport" content="width=device-width, initial-scale=1"></head><body></body></html>',
-    }),
-  );
-  await page.goto(`${adresse}/menu`);
-  await page.evaluate(async (j) => {
-    const accueil = await import("/e2e/menu_accueil.tsx" as string);
-    await accueil.demarrer(j);
-  }, jeton);
-  await expect(page.getByRole("heading", { name: "Accueil provisoire" })).toBeVisible();
+/** Signs in through the sign-in screen and waits for the home screen, past the first-run guide. */
+async function ouvrirAccueil(page: Page, s: Service, telephone: string) {
+  await page.goto(s.adresse);
+  await page.getByLabel("Téléphone").fill(telephone);
+  await page.getByLabel("Mot de passe").fill("secret12");
+  await page.getByLabel("Mot de passe").press("Enter");
+  await page.getByRole("button", { name: "Passer" }).click();
+  await expect(page.getByRole("button", { name: "Menu" })).toBeVisible();
 }
 
 async function ouvrirLeMenu(page: Page) {
@@ -118,9 +84,9 @@ async function ouvrirLeMenu(page: Page) {
 test("the menu leads to the history, a finished ride opens and back returns to the list", async ({
   page,
 }) => {
-  const jeton = await nouveauPassager(service, "Awa Bello");
+  const { telephone, jeton } = await nouveauPassager(service, "Awa Bello");
   await courseTerminee(service, jeton);
-  await ouvrirAccueil(page, service, jeton);
+  await ouvrirAccueil(page, service, telephone);
 
   await ouvrirLeMenu(page);
   const menu = page.getByRole("navigation", { name: "Menu" });
@@ -137,17 +103,18 @@ test("the menu leads to the history, a finished ride opens and back returns to t
   await verifierAccessibilite(page, "historique");
 
   await carte.click();
-  await expect(page.getByRole("heading", { name: "Suivi de la course" })).toBeVisible();
+  await expect(page.getByRole("heading", { name: "Mes courses" })).toBeHidden();
   await page.goBack();
   await expect(page.getByRole("heading", { name: "Mes courses" })).toBeVisible();
   await expect(carte).toBeVisible();
   await page.goBack();
-  await expect(page.getByRole("heading", { name: "Accueil provisoire" })).toBeVisible();
+  await expect(page.getByRole("heading", { name: "Mes courses" })).toHaveCount(0);
+  await expect(page.getByRole("button", { name: "Menu" })).toBeVisible();
 });
 
 test("a saved place is listed in Mes lieux and deleted without a question", async ({ page }) => {
-  const jeton = await nouveauPassager(service, "Moussa Ali");
-  // Saved the way the order screen's star saves it.
+  const { telephone, jeton } = await nouveauPassager(service, "Moussa Ali");
+  // Saved the way the order screen's star saves it: that screen has not landed yet.
   await appel(service, "POST", "lieux", jeton, {
     type: "favori",
     nom: "Chez Tante Awa",
@@ -155,11 +122,13 @@ test("a saved place is listed in Mes lieux and deleted without a question", asyn
     lat: 7.3301,
     lng: 13.5811,
   });
-  await ouvrirAccueil(page, service, jeton);
+  await ouvrirAccueil(page, service, telephone);
   await ouvrirLeMenu(page);
-  await page.getByRole("button", { name: "Mes lieux" }).click();
-  await expect(page.getByText("Chez Tante Awa")).toBeVisible();
-  await expect(page.getByRole("img", { name: "Favori" })).toBeVisible();
+  await page.getByRole("navigation", { name: "Menu" }).getByRole("button", { name: "Mes lieux" }).click();
+  await expect(page.getByRole("heading", { name: "Mes lieux" })).toBeVisible();
+  const ligne = page.getByRole("listitem").filter({ has: page.getByRole("img", { name: "Favori" }) });
+  await expect(ligne).toContainText("Chez Tante Awa");
+  await expect(ligne).toContainText("Baladji II, Ngaoundéré");
   await verifierAccessibilite(page, "lieux");
 
   await page.getByRole("button", { name: "Supprimer Chez Tante Awa" }).click();
@@ -168,8 +137,9 @@ test("a saved place is listed in Mes lieux and deleted without a question", asyn
 });
 
 test("a new name is saved trimmed and greets the passenger on the home screen", async ({ page }) => {
-  const jeton = await nouveauPassager(service, "Ousmane");
-  await ouvrirAccueil(page, service, jeton);
+  const { telephone } = await nouveauPassager(service, "Ousmane");
+  await ouvrirAccueil(page, service, telephone);
+  await expect(page.getByText("Bonjour Ousmane 👋")).toBeVisible();
   await ouvrirLeMenu(page);
   await page.getByRole("button", { name: "Mon profil" }).click();
   await expect(page.getByLabel("Nom")).toHaveValue("Ousmane");
@@ -179,11 +149,13 @@ test("a new name is saved trimmed and greets the passenger on the home screen", 
   await page.getByRole("button", { name: "Enregistrer le nom" }).click();
   await expect(page.getByText("Nom enregistré.")).toBeVisible();
   await page.getByRole("button", { name: "Retour" }).click();
-  await expect(page.getByText("Bonjour émile Ousmane")).toBeVisible();
+  await expect(page.getByText("Bonjour émile 👋")).toBeVisible();
   await ouvrirLeMenu(page);
-  await expect(page.getByText("É", { exact: true })).toBeVisible();
+  const menu = page.getByRole("navigation", { name: "Menu" });
+  await expect(menu.getByText("émile Ousmane", { exact: true })).toBeVisible();
+  await expect(menu.getByText("É", { exact: true })).toBeVisible();
 
-  await page.getByRole("button", { name: "Fidélité & coupons" }).click();
+  await menu.getByRole("button", { name: "Fidélité & coupons" }).click();
   await expect(page.getByText(/^Chaque course payée vous rapporte des points\./)).toBeVisible();
   await verifierAccessibilite(page, "fidélité");
 });
@@ -193,10 +165,10 @@ test("signing out with the service stopped still lands on sign-in, with no token
 }) => {
   const seul = await demarrerService({ codeInscription: false });
   try {
-    const jeton = await nouveauPassager(seul, "Awa Bello");
-    await ouvrirAccueil(page, seul, jeton);
+    const { telephone } = await nouveauPassager(seul, "Awa Bello");
+    await ouvrirAccueil(page, seul, telephone);
     const cles = () => page.evaluate(() => Object.keys(localStorage));
-    expect(await cles()).toContain("cache_passager_moi");
+    await expect.poll(cles).toContain("cache_passager_moi");
 
     await seul.arreter();
     await ouvrirLeMenu(page);

@@ -1,12 +1,15 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, screen } from "@testing-library/preact";
+import { act, cleanup, fireEvent, render, screen } from "@testing-library/preact";
+import type { VNode } from "preact";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { ApiException, type ObjetJson } from "../core/api.ts";
 import { FausseApi } from "../essais/api.ts";
 import { courseJson } from "../essais/courses.ts";
 import { FauxObservateurIntersection } from "../essais/intersection.ts";
-import { monterEcrans } from "../essais/plateforme.tsx";
+import { monterEcrans, plateformeEssai } from "../essais/plateforme.tsx";
+import { PlateformeContexte } from "../plateforme/contexte.ts";
 import { EcranHistorique } from "./ecran_historique.tsx";
+import { EcranSuivi, type ProprietesSuivi } from "./ecran_suivi.tsx";
 
 let api: FausseApi;
 
@@ -62,11 +65,27 @@ describe("EcranHistorique", () => {
   });
 
   it("opens a ride in the tracking screen and reads the list and the benefits again on return", async () => {
-    const { navigateur } = await historique({ courses: [courseJson({ id: 7, statut: "en_cours" })] });
+    api = new FausseApi().repondre("GET", "moi", { passager: { avantages: { courses_offertes: 1 } } });
+    api.repondre("GET", "courses", { courses: [courseJson({ id: 7, statut: "en_cours" })] });
+    // The screen alone, not the stack: the tracking screen it opens is not drawn, only checked.
+    const plateforme = plateformeEssai();
+    const { navigateur } = plateforme;
+    navigateur.remplacerTout(null);
+    render(
+      <PlateformeContexte.Provider value={plateforme}>
+        <EcranHistorique api={api} surDeconnexion={() => {}} config={null} />
+      </PlateformeContexte.Provider>,
+    );
+    await tic();
     api.repondre("GET", "courses", { courses: [courseJson({ id: 7, statut: "terminee", note: 5 })] });
     api.repondre("GET", "moi", { passager: { avantages: { courses_offertes: 0 } } });
     fireEvent.click(screen.getByRole("button", { name: /Grand Marché → Hôpital régional/ }));
-    expect(screen.getByText(/Course n° 7/)).toBeTruthy();
+    const suivi = navigateur.pile.value[1]?.vue as VNode<ProprietesSuivi>;
+    expect(suivi.type).toBe(EcranSuivi);
+    expect(suivi.props.zedado.id).toBe(7);
+    expect(suivi.props.api).toBe(api);
+    expect(api.vers("courses")).toHaveLength(1);
+
     act(() => navigateur.fermer());
     await tic();
     await tic();

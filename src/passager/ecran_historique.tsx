@@ -1,14 +1,15 @@
 import { useEffect, useRef } from "preact/hooks";
 import type { ClientApi } from "../core/api.ts";
+import { Notifications } from "../core/notifications.ts";
 import { Icone } from "../core/widgets.tsx";
 import type { ConfigService } from "../core/zones.ts";
 import { usePlateforme } from "../plateforme/contexte.ts";
 import { useEtat } from "../plateforme/etat.ts";
 import { _EcranHistoriqueState, type LigneCourse } from "./ecran_historique_etat.ts";
+import { EcranSuivi } from "./ecran_suivi.tsx";
 import { CarteFidelite } from "./fidelite.tsx";
 import { BarreEcran, Centre } from "./menu_barre.tsx";
 import { CHEMIN_CHEVRON } from "./menu_icones.ts";
-import { EcranSuivi, pushPassager } from "./menu_raccords.tsx";
 import "./menu.css";
 
 export { deconnecter } from "./ecran_historique_etat.ts";
@@ -26,7 +27,7 @@ export function EcranHistorique({ api, surDeconnexion, config }: ProprietesHisto
       new _EcranHistoriqueState(
         api,
         (zedado) => navigateur.pousser(<EcranSuivi api={api} zedado={zedado} config={config} />),
-        pushPassager,
+        Notifications,
         surDeconnexion,
       ),
   );

@@ -1,6 +1,7 @@
 import { ApiException, type ClientApi } from "../core/api.ts";
 import { fcfa } from "../core/format.ts";
 import { lireRequis } from "../core/json.ts";
+import { Notifications } from "../core/notifications.ts";
 import { MESSAGE_GENERIQUE } from "../core/widgets.tsx";
 import { EtatEcran } from "../plateforme/etat.ts";
 import { Zedado } from "./modeles.ts";
@@ -15,7 +16,7 @@ export interface DesinscriptionPush {
  * the token and cached answers are forgotten, in that order. Nothing here fails outward: whatever the
  * service answers, the phone ends signed out.
  */
-export async function deconnecter(api: ClientApi, push: DesinscriptionPush): Promise<void> {
+export async function deconnecter(api: ClientApi, push: DesinscriptionPush = Notifications): Promise<void> {
   try {
     await push.arreter(api);
   } catch {

@@ -22,7 +22,6 @@ import {
   CHEMIN_REPERE,
   CHEMIN_TELEPHONE,
 } from "./menu_icones.ts";
-import { pushPassager } from "./menu_raccords.tsx";
 import "./menu.css";
 
 export const TEXTE_PARTAGE =
@@ -71,7 +70,9 @@ export interface ProprietesMenu {
   /** The `passager` object of the last profile answer; null until it has come. */
   passager: ObjetJson | null;
   config: ConfigService | null;
+  /** Replaces the whole stack by the sign-in screen, once the session is forgotten. */
   surDeconnexion: () => void;
+  /** Reads the profile again after the passenger's name was saved. */
   surProfilModifie: () => Promise<void>;
 }
 
@@ -99,7 +100,7 @@ export function MenuPassager({ api, passager, config, surDeconnexion, surProfilM
   };
   const seDeconnecter = async () => {
     navigateur.fermer();
-    await deconnecter(api, pushPassager);
+    await deconnecter(api);
     surDeconnexion();
   };
 
