@@ -1,5 +1,6 @@
 import { useEffect, useRef } from "preact/hooks";
 import type { ClientApi } from "../core/api.ts";
+import { CHEMIN_CHEVRON } from "../core/icones.ts";
 import { Notifications } from "../core/notifications.ts";
 import { Icone } from "../core/widgets.tsx";
 import type { ConfigService } from "../core/zones.ts";
@@ -9,7 +10,6 @@ import { _EcranHistoriqueState, type LigneCourse } from "./ecran_historique_etat
 import { EcranSuivi } from "./ecran_suivi.tsx";
 import { CarteFidelite } from "./fidelite.tsx";
 import { BarreEcran, Centre } from "./menu_barre.tsx";
-import { CHEMIN_CHEVRON } from "./menu_icones.ts";
 import "./menu.css";
 
 export { deconnecter } from "./ecran_historique_etat.ts";

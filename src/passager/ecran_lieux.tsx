@@ -1,17 +1,17 @@
 import { useEffect } from "preact/hooks";
 import type { ClientApi } from "../core/api.ts";
+import {
+  CHEMIN_CORBEILLE,
+  CHEMIN_ETOILE,
+  CHEMIN_HISTORIQUE,
+  CHEMIN_MAISON,
+  CHEMIN_TRAVAIL,
+} from "../core/icones.ts";
 import { Icone } from "../core/widgets.tsx";
 import { usePlateforme } from "../plateforme/contexte.ts";
 import { useEtat } from "../plateforme/etat.ts";
 import { _EcranLieuxState, type LieuEnregistre } from "./ecran_lieux_etat.ts";
 import { BarreEcran, Centre } from "./menu_barre.tsx";
-import {
-  CHEMIN_CORBEILLE,
-  CHEMIN_ETOILE_VIDE,
-  CHEMIN_HORLOGE,
-  CHEMIN_MAISON,
-  CHEMIN_MALLETTE,
-} from "./menu_icones.ts";
 import "./menu.css";
 
 export const TEXTE_AUCUN_LIEU =
@@ -23,11 +23,11 @@ export function iconeLieu(type: string): { chemin: string; nom: string } {
     case "maison":
       return { chemin: CHEMIN_MAISON, nom: "Maison" };
     case "travail":
-      return { chemin: CHEMIN_MALLETTE, nom: "Travail" };
+      return { chemin: CHEMIN_TRAVAIL, nom: "Travail" };
     case "recent":
-      return { chemin: CHEMIN_HORLOGE, nom: "Récent" };
+      return { chemin: CHEMIN_HISTORIQUE, nom: "Récent" };
     default:
-      return { chemin: CHEMIN_ETOILE_VIDE, nom: "Favori" };
+      return { chemin: CHEMIN_ETOILE, nom: "Favori" };
   }
 }
 

@@ -1,10 +1,10 @@
 import { useEffect } from "preact/hooks";
 import { type ClientApi, estObjetJson, type ObjetJson, type ValeurJson } from "../core/api.ts";
 import { dateCourte, fcfa, kmArrondi } from "../core/format.ts";
+import { CHEMIN_COMPTEUR, CHEMIN_ETIQUETTE, CHEMIN_ETOILE_PLEINE } from "../core/icones.ts";
 import { Icone } from "../core/widgets.tsx";
 import { EtatEcran, useEtat } from "../plateforme/etat.ts";
 import { BarreEcran } from "./menu_barre.tsx";
-import { CHEMIN_COMPTEUR, CHEMIN_ETIQUETTE, CHEMIN_ETOILE } from "./menu_icones.ts";
 import "./menu.css";
 
 export const TEXTE_PROGRAMME =
@@ -80,7 +80,7 @@ function ContenuFidelite({ avantages: a }: { avantages: ObjetJson }) {
       {fidelite && (
         <p class="fidelite-ligne gras">
           <span class="icone-or">
-            <Icone chemin={CHEMIN_ETOILE} taille={20} />
+            <Icone chemin={CHEMIN_ETOILE_PLEINE} taille={20} />
           </span>
           {`${points} point${points > 1 ? "s" : ""} de fidélité`}
         </p>

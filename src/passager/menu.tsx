@@ -1,7 +1,18 @@
 import type { ComponentChild } from "preact";
 import { useEffect, useRef } from "preact/hooks";
 import type { ClientApi, ObjetJson } from "../core/api.ts";
-import { PERSONNE } from "../core/icones.ts";
+import {
+  CHEMIN_AIDE,
+  CHEMIN_DECONNEXION,
+  CHEMIN_DISCUSSION,
+  CHEMIN_EPINGLE,
+  CHEMIN_ETOILE_PLEINE,
+  CHEMIN_INFO,
+  CHEMIN_PARTAGE,
+  CHEMIN_RECU,
+  CHEMIN_TELEPHONE,
+  PERSONNE,
+} from "../core/icones.ts";
 import { reglages } from "../core/reglages.ts";
 import { appeler, Icone } from "../core/widgets.tsx";
 import type { ConfigService } from "../core/zones.ts";
@@ -11,17 +22,6 @@ import { deconnecter, EcranHistorique } from "./ecran_historique.tsx";
 import { EcranLieux } from "./ecran_lieux.tsx";
 import { _EcranProfil } from "./ecran_profil.tsx";
 import { _EcranFidelite } from "./fidelite.tsx";
-import {
-  CHEMIN_AIDE,
-  CHEMIN_DECONNEXION,
-  CHEMIN_DISCUSSION,
-  CHEMIN_ETOILE,
-  CHEMIN_INFO,
-  CHEMIN_PARTAGE,
-  CHEMIN_RECU,
-  CHEMIN_REPERE,
-  CHEMIN_TELEPHONE,
-} from "./menu_icones.ts";
 import "./menu.css";
 
 export const TEXTE_PARTAGE =
@@ -114,7 +114,7 @@ export function MenuPassager({ api, passager, config, surDeconnexion, surProfilM
         <p class="menu-telephone">{texte(passager, "telephone")}</p>
         {resume !== null && (
           <p class="menu-fidelite">
-            <Icone chemin={CHEMIN_ETOILE} taille={18} />
+            <Icone chemin={CHEMIN_ETOILE_PLEINE} taille={18} />
             {resume}
           </p>
         )}
@@ -138,11 +138,11 @@ export function MenuPassager({ api, passager, config, surDeconnexion, surProfilM
             }
           />
           <Entree
-            icone={CHEMIN_ETOILE}
+            icone={CHEMIN_ETOILE_PLEINE}
             titre="Fidélité & coupons"
             action={() => _ouvrir(<_EcranFidelite api={api} />)}
           />
-          <Entree icone={CHEMIN_REPERE} titre="Mes lieux" action={() => _ouvrir(<EcranLieux api={api} />)} />
+          <Entree icone={CHEMIN_EPINGLE} titre="Mes lieux" action={() => _ouvrir(<EcranLieux api={api} />)} />
           <Entree
             icone={PERSONNE.chemin}
             titre="Mon profil"

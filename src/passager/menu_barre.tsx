@@ -1,7 +1,7 @@
 import type { ComponentChildren } from "preact";
+import { CHEMIN_RETOUR } from "../core/icones.ts";
 import { Icone } from "../core/widgets.tsx";
 import { usePlateforme } from "../plateforme/contexte.ts";
-import { CHEMIN_RETOUR } from "./menu_icones.ts";
 import "./menu.css";
 
 /** The top bar of a screen opened from the menu: back, title, and the screen's own actions. */
