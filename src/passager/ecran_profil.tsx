@@ -19,7 +19,7 @@ export function _EcranProfil({ api, profil, surProfilModifie }: ProprietesProfil
     <div class="page-menu">
       <BarreEcran titre="Mon profil" />
       <div class="page-menu-contenu profil">
-        <p class="texte-gris">{`Téléphone : ${etat.telephone}`}</p>
+        <p class="menu-texte-gris">{`Téléphone : ${etat.telephone}`}</p>
         <form
           class="profil-formulaire"
           noValidate

@@ -65,12 +65,12 @@ function ContenuFidelite({ avantages: a }: { avantages: ObjetJson }) {
   return (
     <section class="carte carte-fidelite" aria-label="Vos avantages">
       {gratuit ? (
-        <p class="fidelite-ligne gras">🎁 Vos courses sont offertes par NAVO</p>
+        <p class="fidelite-ligne menu-gras">🎁 Vos courses sont offertes par NAVO</p>
       ) : (
-        offertes > 0 && <p class="fidelite-ligne gras">🎁 {offertes} course(s) offerte(s)</p>
+        offertes > 0 && <p class="fidelite-ligne menu-gras">🎁 {offertes} course(s) offerte(s)</p>
       )}
       {km > 0 && (
-        <p class="fidelite-ligne gras">
+        <p class="fidelite-ligne menu-gras">
           <span class="icone-verte">
             <Icone chemin={CHEMIN_COMPTEUR} taille={20} />
           </span>
@@ -78,7 +78,7 @@ function ContenuFidelite({ avantages: a }: { avantages: ObjetJson }) {
         </p>
       )}
       {fidelite && (
-        <p class="fidelite-ligne gras">
+        <p class="fidelite-ligne menu-gras">
           <span class="icone-or">
             <Icone chemin={CHEMIN_ETOILE_PLEINE} taille={20} />
           </span>
@@ -129,7 +129,7 @@ export function _EcranFidelite({ api }: { api: ClientApi }) {
       <BarreEcran titre="Fidélité & coupons" />
       <div class="page-menu-contenu">
         <CarteFidelite api={api} />
-        <p class="texte-gris">{TEXTE_PROGRAMME}</p>
+        <p class="menu-texte-gris">{TEXTE_PROGRAMME}</p>
       </div>
     </div>
   );

@@ -198,7 +198,7 @@ function Entree(props: {
       <button type="button" class="menu-entree" onClick={props.action}>
         <Icone chemin={props.icone} taille={24} />
         <span class="menu-entree-textes">
-          <span class={props.gras ? "gras" : undefined}>{props.titre}</span>
+          <span class={props.gras ? "menu-gras" : undefined}>{props.titre}</span>
           {props.detail !== undefined && <span class="menu-entree-detail">{props.detail}</span>}
         </span>
       </button>
@@ -214,7 +214,7 @@ function APropos() {
       <h2>NAVO Zedado</h2>
       <p>Application passager</p>
       <p>Des voitures avec chauffeur à Ngaoundéré : prix fixé avant de partir, paiement en espèces.</p>
-      <p class="texte-gris">Icônes : Material Icons (licence Apache 2.0).</p>
+      <p class="menu-texte-gris">Icônes : Material Icons (licence Apache 2.0).</p>
       <button type="button" class="bouton" onClick={() => navigateur.fermer()}>
         Fermer
       </button>
