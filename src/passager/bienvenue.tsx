@@ -101,6 +101,10 @@ export function EcranBienvenue() {
       </div>
       <div
         class="bienvenue-pages"
+        // Focusable, so that the arrow keys can turn the pages too.
+        tabIndex={0}
+        role="region"
+        aria-label="Pages du guide"
         ref={(el) => {
           if (etat.monte) etat.defileur = el;
         }}
