@@ -50,7 +50,8 @@ describe("inscription avec code", () => {
     for (let i = 0; i < 5; i++) await b.appel("POST", "inscription", null, { ...INSCRIPTION, code: faux });
     const r = await b.appel("POST", "inscription", null, { ...INSCRIPTION, code: bon });
     expect(r.corps.message).toBe("Trop d'essais : demandez un nouveau code.");
-    // A new code starts afresh.
+    // A new code, a minute later, starts afresh.
+    b.avancer(60_000);
     await b.appel("POST", "inscription/code", null, { telephone: INSCRIPTION.telephone });
     const ok = await b.appel("POST", "inscription", null, { ...INSCRIPTION, code: b.dernierCode() });
     expect(ok.statut).toBe(200);

@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import { Champs, objet } from "../champs.ts";
-import { type Authentifie, authentifie, type Contexte, maintenantIso, origine } from "../contexte.ts";
+import { type Authentifie, authentifie, type Contexte, maintenantIso } from "../contexte.ts";
 import { annulable, courseJson, estActive } from "../course_json.ts";
 import { ErreurService, introuvable, refus } from "../erreurs.ts";
 import type { Course } from "../magasin.ts";
@@ -70,8 +70,7 @@ function coursePropre(
 }
 
 export function routesCourses(app: FastifyInstance, ctx: Contexte): void {
-  const json = (c: Course, request: FastifyRequest) =>
-    courseJson(c, ctx.catalogue, ctx.simulateur, origine(request));
+  const json = (c: Course) => courseJson(c, ctx.catalogue, ctx.simulateur, ctx.adressePublique());
 
   app.post("/estimation", async (request) => {
     const { passager } = authentifie(request);
@@ -169,34 +168,30 @@ export function routesCourses(app: FastifyInstance, ctx: Contexte): void {
         cree_le: maintenantIso(ctx),
       });
       if (reglement.motif === "offerte" && passager.gratuit === 0) {
-        ctx.magasin.changerAvantages(passager.id, {
-          ...passager,
-          courses_offertes: passager.courses_offertes - 1,
-        });
+        ctx.magasin.ajouterCoursesOffertes(passager.id, -1);
       } else if (reglement.motif === "km_prepayes") {
-        const reste = Math.max(0, Math.round((passager.km_prepayes - reglement.kmPrepayes) * 10) / 10);
-        ctx.magasin.changerAvantages(passager.id, { ...passager, km_prepayes: reste });
+        ctx.magasin.ajouterKmPrepayes(passager.id, -reglement.kmPrepayes);
       }
       if (reglement.coupon) ctx.magasin.utiliserCoupon(reglement.coupon.id);
       return cree;
     });
-    return { zedado: json(course, request) };
+    return { zedado: json(course) };
   });
 
   app.get("/courses", async (request) => {
     const { passager } = authentifie(request);
-    return { courses: ctx.magasin.courses(passager.id, 50).map((c) => json(c, request)) };
+    return { courses: ctx.magasin.courses(passager.id, 50).map((c) => json(c)) };
   });
 
   app.get("/courses/active", async (request) => {
     const { passager } = authentifie(request);
     const active = ctx.magasin.courseActive(passager.id);
-    return { zedado: active ? json(active, request) : null };
+    return { zedado: active ? json(active) : null };
   });
 
   app.get<{ Params: { id: string } }>("/courses/:id", async (request) => {
     const { course } = coursePropre(ctx, request);
-    return { zedado: json(course, request) };
+    return { zedado: json(course) };
   });
 
   app.post<{ Params: { id: string } }>("/courses/:id/annuler", async (request) => {
@@ -209,7 +204,7 @@ export function routesCourses(app: FastifyInstance, ctx: Contexte): void {
     }
     const annulee = ctx.magasin.course(course.id) as Course;
     ctx.diffuseur.envoyer(annulee.passager_id, messagePourStatut(annulee, ctx.simulateur));
-    return { zedado: json(annulee, request) };
+    return { zedado: json(annulee) };
   });
 
   app.post<{ Params: { id: string } }>("/courses/:id/noter", async (request) => {
@@ -224,7 +219,7 @@ export function routesCourses(app: FastifyInstance, ctx: Contexte): void {
     if (!ctx.magasin.noter(course.id, note, commentaire)) {
       throw new ErreurService(422, "Vous avez déjà noté cette course.");
     }
-    return { zedado: json(ctx.magasin.course(course.id) as Course, request) };
+    return { zedado: json(ctx.magasin.course(course.id) as Course) };
   });
 
   app.post<{ Params: { id: string } }>("/courses/:id/partager", async (request) => {
@@ -232,9 +227,13 @@ export function routesCourses(app: FastifyInstance, ctx: Contexte): void {
     if (!estActive(course.statut)) {
       throw new ErreurService(422, "Cette course est finie : il n'y a plus rien à suivre.");
     }
-    const jeton = jetonAleatoire();
-    ctx.magasin.creerPartage(empreinte(jeton), course.id);
-    const lien = `${origine(request)}/suivi/${jeton}`;
+    // One link per ride: sharing again (to another relative, or after a lost message) gives the same.
+    let jeton = ctx.magasin.jetonPartage(course.id);
+    if (!jeton) {
+      jeton = jetonAleatoire();
+      ctx.magasin.creerPartage(empreinte(jeton), jeton, course.id);
+    }
+    const lien = `${ctx.adressePublique()}/suivi/${jeton}`;
     const voiture = ctx.simulateur.voiture(course.vehicule_id);
     const laVoiture = voiture ? ` en ${voiture.libelle.toLowerCase()} (${voiture.immatriculation})` : "";
     return {
