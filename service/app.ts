@@ -100,6 +100,8 @@ function messageErreurCadre(e: FastifyError): string {
       return "Corps de requête illisible : JSON attendu.";
     case "FST_ERR_BAD_URL":
       return "Adresse mal écrite.";
+    case "FST_ERR_MAX_PARAM_LENGTH":
+      return "Adresse trop longue.";
     default:
       // The JSON parser's own refusals (syntax, "__proto__" keys) carry no code.
       return e instanceof SyntaxError ? "Corps de requête illisible : JSON attendu." : "Requête invalide.";
@@ -155,8 +157,10 @@ export async function construireService(options: OptionsService = {}): Promise<F
     bodyLimit: 64 * 1024,
     // Only the hop the proxy itself added is believed: a client cannot pass for another address.
     trustProxy: options.proxy ? (_adresse: string, saut: number) => saut === 0 : false,
-    // Errors found before routing (a broken %-escape in the address) get the service's format too.
-    frameworkErrors: (erreur, _request, reply) => {
+    // Errors found before routing (a broken %-escape, an over-long part of the address) get the
+    // service's format too; no hook runs for them.
+    frameworkErrors: (erreur, request, reply) => {
+      if (request.url.startsWith("/api/")) reply.header("cache-control", "no-store");
       (reply as FastifyReply).code(400).send({ message: messageErreurCadre(erreur) });
     },
   });

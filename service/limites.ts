@@ -5,7 +5,7 @@ export function dansCombien(ms: number): string {
   const secondes = Math.max(1, Math.ceil(ms / 1000));
   if (secondes < 60) return `dans ${secondes} s`;
   const minutes = Math.ceil(secondes / 60);
-  if (minutes < 60) return `dans ${minutes} min`;
+  if (minutes <= 60) return `dans ${minutes} min`;
   return `dans ${Math.ceil(minutes / 60)} h`;
 }
 
