@@ -175,6 +175,73 @@ describe("connexion et session", () => {
   });
 });
 
+describe("durée et nombre des sessions", () => {
+  const DEMO = { telephone: "690000001", password: "navo2026" };
+  const JOUR = 86_400_000;
+
+  it("ferme une session restée 60 jours sans servir, garde celle qui sert", async () => {
+    b = await banc();
+    const oubliee = (await b.appel("POST", "connexion", null, DEMO)).corps.token as string;
+    const servie = (await b.appel("POST", "connexion", null, DEMO)).corps.token as string;
+    for (let i = 0; i < 4; i++) {
+      b.avancer(20 * JOUR);
+      expect((await b.appel("GET", "moi", servie)).statut).toBe(200);
+    }
+    expect((await b.appel("GET", "moi", oubliee)).statut).toBe(401);
+  });
+
+  it("garde dix sessions par passager : une onzième ferme la moins utilisée", async () => {
+    b = await banc();
+    const jetons: string[] = [];
+    for (let i = 0; i < 11; i++) {
+      jetons.push((await b.appel("POST", "connexion", null, DEMO)).corps.token as string);
+      b.avancer(1000);
+    }
+    const statuts = [];
+    for (const j of jetons) statuts.push((await b.appel("GET", "moi", j)).statut);
+    expect(statuts).toEqual([401, ...Array(10).fill(200)]);
+  });
+});
+
+describe("noms en texte propre", () => {
+  it.each([
+    ["  Hawa\u0301 Issa  ", "Hawá Issa"],
+    ["Cafe\u0301", "Café"],
+    ["Jean\u200dMarc", "Jean\u200dMarc"],
+  ])("range %j en %j", async (saisi, range) => {
+    b = await banc();
+    const jeton = await b.inscrire();
+    const r = await b.appel("POST", "moi", jeton, { nom: saisi });
+    expect(r.statut).toBe(200);
+    expect((r.corps.passager as { nom: string }).nom).toBe(range);
+  });
+
+  it.each([
+    [
+      "un caractère de contrôle",
+      "Hawa\u0007Issa",
+      "Nom : caractères invisibles ou de contrôle non autorisés.",
+    ],
+    ["un retour à la ligne", "Hawa\nIssa", "Nom : caractères invisibles ou de contrôle non autorisés."],
+    [
+      "un renversement du sens",
+      "Hawa \u202eassI",
+      "Nom : caractères invisibles ou de contrôle non autorisés.",
+    ],
+    ["un isolement du sens", "Hawa \u2067Issa", "Nom : caractères invisibles ou de contrôle non autorisés."],
+    ["une moitié de paire", "Hawa \ud800", "Nom : caractères invisibles ou de contrôle non autorisés."],
+    ["une lettre et des invisibles", "A\u200b\u200b\u2060", "Nom : 2 caractères minimum."],
+    ["des espaces insécables", "\u00a0\u00a0", "Nom : champ obligatoire."],
+  ])("refuse %s", async (_cas, saisi, message) => {
+    b = await banc();
+    const jeton = await b.inscrire();
+    const r = await b.appel("POST", "moi", jeton, { nom: saisi });
+    expect(r).toEqual({ statut: 422, corps: { message, errors: { nom: [message] } } });
+    const inscription = await b.appel("POST", "inscription", null, { ...INSCRIPTION, nom: saisi, code: "123456" });
+    expect(inscription.corps.errors).toMatchObject({ nom: [message] });
+  });
+});
+
 describe("profil", () => {
   it("change le nom, refuse un nom vide", async () => {
     b = await banc();
