@@ -237,7 +237,11 @@ describe("noms en texte propre", () => {
     const jeton = await b.inscrire();
     const r = await b.appel("POST", "moi", jeton, { nom: saisi });
     expect(r).toEqual({ statut: 422, corps: { message, errors: { nom: [message] } } });
-    const inscription = await b.appel("POST", "inscription", null, { ...INSCRIPTION, nom: saisi, code: "123456" });
+    const inscription = await b.appel("POST", "inscription", null, {
+      ...INSCRIPTION,
+      nom: saisi,
+      code: "123456",
+    });
     expect(inscription.corps.errors).toMatchObject({ nom: [message] });
   });
 });
