@@ -128,12 +128,12 @@ describe("flux et sessions révoquées", () => {
   });
 
   it.each([
-    ["par appareil", (i: number) => "tel-1", 2],
+    ["par appareil", (_i: number) => "tel-1", 2],
     ["par passager", (i: number) => `tel-${i}`, 5],
   ])("ferme le plus ancien flux au-delà du plafond %s", async (_cas, appareil, plafond) => {
     const adresse = await service();
     const jeton = await connexion();
-    const flux = [];
+    const flux: Awaited<ReturnType<typeof ouvrirFlux>>[] = [];
     for (let i = 0; i <= plafond; i++) {
       await b.appel("POST", "appareil", jeton, { token: appareil(i), plateforme: "android" });
       flux.push(await ouvrirFlux(adresse, jeton, appareil(i)));

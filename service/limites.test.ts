@@ -164,3 +164,37 @@ describe("connexions devinées", () => {
     expect(finies.filter((f) => f === "flot 429").length).toBeGreaterThan(100);
   });
 });
+
+describe("derrière un proxy", () => {
+  const essais = (i: number) =>
+    b.app.inject({
+      method: "POST",
+      url: "/api/v1/passager/connexion",
+      remoteAddress: "127.0.0.1",
+      headers: { "content-type": "application/json", "x-forwarded-for": `6.6.6.6, 10.1.0.${i}` },
+      payload: JSON.stringify({
+        telephone: `6990020${String(i).padStart(2, "0")}`,
+        password: "x",
+      }),
+    });
+
+  it.each([
+    [true, 200],
+    [false, 429],
+  ])(
+    "proxy %s : l'adresse ajoutée par le proxy compte, jamais celle que le client écrit (%d)",
+    async (proxy, statut) => {
+      b = await banc({ proxy });
+      for (let i = 0; i < 30; i++) expect((await essais(i)).statusCode).toBe(422);
+      // Thirty clients behind the proxy tried once each; a new one still may, unless all count as one.
+      const r = await b.app.inject({
+        method: "POST",
+        url: "/api/v1/passager/connexion",
+        remoteAddress: "127.0.0.1",
+        headers: { "content-type": "application/json", "x-forwarded-for": "10.1.0.99" },
+        payload: JSON.stringify({ telephone: "690000001", password: "navo2026" }),
+      });
+      expect(r.statusCode).toBe(statut);
+    },
+  );
+});

@@ -94,12 +94,31 @@ describe("lireReglages", () => {
   });
 
   it.each([
+    [{}, { adressePublique: null, proxy: false, origineTuiles: "https://tile.openstreetmap.org" }],
+    [
+      { NAVO_ADRESSE_PUBLIQUE: "https://navo.example/", NAVO_PROXY: "oui" },
+      { adressePublique: "https://navo.example", proxy: true },
+    ],
+    [
+      { NAVO_TUILES: "https://{s}.tuiles.example/{z}/{x}/{y}.png?cle=1" },
+      { origineTuiles: "https://*.tuiles.example" },
+    ],
+  ])("lit l'adresse publique, le proxy et l'origine des tuiles de %j", (env, attendu) => {
+    expect(lireReglages(env)).toMatchObject(attendu);
+  });
+
+  it.each([
     [{ NAVO_PORT: "80a" }, "NAVO_PORT"],
     [{ NAVO_PORT: "70000" }, "NAVO_PORT"],
     [{ NAVO_VITESSE: "0" }, "NAVO_VITESSE"],
     [{ NAVO_VITESSE: "vite" }, "NAVO_VITESSE"],
     [{ NAVO_CODE_INSCRIPTION: "yes" }, "NAVO_CODE_INSCRIPTION"],
     [{ NAVO_HOTE: "local host" }, "NAVO_HOTE"],
+    [{ NAVO_ADRESSE_PUBLIQUE: "navo.example" }, "NAVO_ADRESSE_PUBLIQUE"],
+    [{ NAVO_ADRESSE_PUBLIQUE: "https://navo.example/app" }, "NAVO_ADRESSE_PUBLIQUE"],
+    [{ NAVO_ADRESSE_PUBLIQUE: "ftp://navo.example" }, "NAVO_ADRESSE_PUBLIQUE"],
+    [{ NAVO_PROXY: "1" }, "NAVO_PROXY"],
+    [{ NAVO_TUILES: "tuiles" }, "NAVO_TUILES"],
   ])("nomme le réglage fautif %j", (env, nom) => {
     expect(() => lireReglages(env)).toThrow(new RegExp(`^${nom} invalide`));
   });
