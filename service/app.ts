@@ -166,6 +166,8 @@ export async function construireService(options: OptionsService = {}): Promise<F
   });
 
   app.setValidatorCompiler(TypeBoxValidatorCompiler);
+  // Answer schemas type the handlers; the bytes stay JSON.stringify's, key for key.
+  app.setSerializerCompiler(() => (donnees) => JSON.stringify(donnees));
 
   app.setErrorHandler((erreur, request, reply) => {
     const e = erreur as FastifyError;

@@ -1,6 +1,7 @@
 import { Type } from "typebox";
 import { type Application, authentifie, type Contexte } from "../contexte.ts";
 import { introuvable } from "../erreurs.ts";
+import { VIDE } from "../reponses.ts";
 import { texte } from "../schemas.ts";
 
 const JETON = texte("Jeton de l'appareil", 512);
@@ -10,18 +11,22 @@ const QUERY_FLUX = Type.Object({ appareil: texte("Appareil", 512) });
 
 /** Device tokens, and the event stream that stands in for the push platform. */
 export function routesAppareil(app: Application, ctx: Contexte): void {
-  app.post("/appareil", { schema: { body: CORPS_APPAREIL } }, async (request) => {
+  app.post("/appareil", { schema: { body: CORPS_APPAREIL, response: { 200: VIDE } } }, async (request) => {
     const { passager } = authentifie(request);
     ctx.magasin.enregistrerAppareil(request.body.token, passager.id, request.body.plateforme);
     return {};
   });
 
-  app.post("/appareil/supprimer", { schema: { body: CORPS_SUPPRIMER } }, async (request) => {
-    const { passager } = authentifie(request);
-    ctx.magasin.supprimerAppareil(request.body.token, passager.id);
-    ctx.diffuseur.fermerAppareil(passager.id, request.body.token);
-    return {};
-  });
+  app.post(
+    "/appareil/supprimer",
+    { schema: { body: CORPS_SUPPRIMER, response: { 200: VIDE } } },
+    async (request) => {
+      const { passager } = authentifie(request);
+      ctx.magasin.supprimerAppareil(request.body.token, passager.id);
+      ctx.diffuseur.fermerAppareil(passager.id, request.body.token);
+      return {};
+    },
+  );
 
   app.get("/appareil/flux", { schema: { querystring: QUERY_FLUX } }, async (request, reply) => {
     const { passager, session } = authentifie(request);

@@ -5,6 +5,7 @@ import { dansJours } from "../demo.ts";
 import { refus } from "../erreurs.ts";
 import { tropDeDemandes } from "../limites.ts";
 import { passagerJson } from "../passagers.ts";
+import { CODE_ENVOYE, PROFIL, SESSION, VIDE } from "../reponses.ts";
 import { motDePasse, NOM, TELEPHONE, texte } from "../schemas.ts";
 import {
   chiffresAleatoires,
@@ -151,99 +152,117 @@ export function routesComptes(app: Application, ctx: Contexte): void {
       keyGenerator: () => "tous",
     });
 
-    app.post("/inscription/code", { schema: { body: CORPS_CODE } }, async (request) => {
-      const telephone = telephoneDe(request.body.telephone);
-      if (ctx.magasin.passagerParTelephone(telephone)) throw refus("telephone", MESSAGE_COMPTE_EXISTANT);
-      verifierVerrou(ctx, telephone);
-      verifierEnvois(ctx, telephone);
-      await compter(codesParAdresse, request, "Trop de codes demandés depuis cette connexion");
-      await compter(codesPourTous, request, "Trop de demandes de code en ce moment");
-      const code = chiffresAleatoires(6);
-      ctx.magasin.transaction(() => {
-        ctx.magasin.enregistrerCode(
-          telephone,
-          empreinte(`${telephone}:${code}`),
-          ctx.horloge() + CODE_VALIDE_MS,
-        );
-        ctx.magasin.noterEvenement(telephone, "envoi", ctx.horloge(), ctx.horloge() - HEURE);
-      });
-      // No SMS can leave this machine: the operator reads the code here and passes it on.
-      ctx.journal.info(`Code d'inscription pour ${telephone} : ${code}`);
-      return { requise: true, canal: "sms" };
-    });
+    app.post(
+      "/inscription/code",
+      { schema: { body: CORPS_CODE, response: { 200: CODE_ENVOYE } } },
+      async (request) => {
+        const telephone = telephoneDe(request.body.telephone);
+        if (ctx.magasin.passagerParTelephone(telephone)) throw refus("telephone", MESSAGE_COMPTE_EXISTANT);
+        verifierVerrou(ctx, telephone);
+        verifierEnvois(ctx, telephone);
+        await compter(codesParAdresse, request, "Trop de codes demandés depuis cette connexion");
+        await compter(codesPourTous, request, "Trop de demandes de code en ce moment");
+        const code = chiffresAleatoires(6);
+        ctx.magasin.transaction(() => {
+          ctx.magasin.enregistrerCode(
+            telephone,
+            empreinte(`${telephone}:${code}`),
+            ctx.horloge() + CODE_VALIDE_MS,
+          );
+          ctx.magasin.noterEvenement(telephone, "envoi", ctx.horloge(), ctx.horloge() - HEURE);
+        });
+        // No SMS can leave this machine: the operator reads the code here and passes it on.
+        ctx.journal.info(`Code d'inscription pour ${telephone} : ${code}`);
+        return { requise: true, canal: "sms" };
+      },
+    );
   }
 
-  app.post("/inscription", { schema: { body: CORPS_INSCRIPTION(ctx.codeInscription) } }, async (request) => {
-    const corps = request.body;
-    const telephone = telephoneDe(corps.telephone);
-    if (corps.password_confirmation !== corps.password) {
-      throw refus("password_confirmation", "Les deux mots de passe ne sont pas identiques.");
-    }
-    if (ctx.magasin.passagerParTelephone(telephone)) throw refus("telephone", MESSAGE_COMPTE_EXISTANT);
-    if (ctx.codeInscription) verifierCode(ctx, telephone, (corps as { code: string }).code);
-    const hache = await hacher(ctx, request, corps.password);
-    const { bienvenue } = ctx.catalogue;
-    const id = ctx.magasin.transaction(() => {
-      // The hash was computed outside, so a second sign-up for the same number may have won meanwhile.
+  app.post(
+    "/inscription",
+    { schema: { body: CORPS_INSCRIPTION(ctx.codeInscription), response: { 200: SESSION } } },
+    async (request) => {
+      const corps = request.body;
+      const telephone = telephoneDe(corps.telephone);
+      if (corps.password_confirmation !== corps.password) {
+        throw refus("password_confirmation", "Les deux mots de passe ne sont pas identiques.");
+      }
       if (ctx.magasin.passagerParTelephone(telephone)) throw refus("telephone", MESSAGE_COMPTE_EXISTANT);
-      const nouveau = ctx.magasin.creerPassager(telephone, corps.nom, hache, maintenantIso(ctx));
-      ctx.magasin.ajouterCoupon(
-        nouveau,
-        bienvenue.libelle,
-        "pourcentage",
-        bienvenue.pourcentage,
-        dansJours(ctx, bienvenue.jours),
-      );
-      ctx.magasin.effacerCode(telephone);
-      return nouveau;
-    });
-    const passager = ctx.magasin.passager(id);
-    if (!passager) throw new Error("compte créé introuvable");
-    return { token: ouvrirSession(ctx, id), passager: passagerJson(ctx, passager) };
-  });
+      if (ctx.codeInscription) verifierCode(ctx, telephone, (corps as { code: string }).code);
+      const hache = await hacher(ctx, request, corps.password);
+      const { bienvenue } = ctx.catalogue;
+      const id = ctx.magasin.transaction(() => {
+        // The hash was computed outside, so a second sign-up for the same number may have won meanwhile.
+        if (ctx.magasin.passagerParTelephone(telephone)) throw refus("telephone", MESSAGE_COMPTE_EXISTANT);
+        const nouveau = ctx.magasin.creerPassager(telephone, corps.nom, hache, maintenantIso(ctx));
+        ctx.magasin.ajouterCoupon(
+          nouveau,
+          bienvenue.libelle,
+          "pourcentage",
+          bienvenue.pourcentage,
+          dansJours(ctx, bienvenue.jours),
+        );
+        ctx.magasin.effacerCode(telephone);
+        return nouveau;
+      });
+      const passager = ctx.magasin.passager(id);
+      if (!passager) throw new Error("compte créé introuvable");
+      return { token: ouvrirSession(ctx, id), passager: passagerJson(ctx, passager) };
+    },
+  );
 
-  app.post("/connexion", { schema: { body: CORPS_CONNEXION } }, async (request) => {
-    const telephone = telephoneDe(request.body.telephone);
-    // Each attempt holds a place in both counts; a right password gives them back, so only
-    // failures add up.
-    await compter(connexionsParAdresse, request, "Trop de tentatives de connexion depuis cette connexion");
-    await compter(connexionsParTelephone, request, "Trop de tentatives de connexion pour ce numéro");
-    const passager = ctx.magasin.passagerParTelephone(telephone);
-    const bon = await verifier(ctx, request, request.body.password, passager?.mot_de_passe ?? HACHE_LEURRE);
-    if (!passager || !bon) throw refus("password", MESSAGE_IDENTIFIANTS);
-    await connexionsParAdresse(request, { refund: true });
-    await connexionsParTelephone(request, { refund: true });
-    return { token: ouvrirSession(ctx, passager.id), passager: passagerJson(ctx, passager) };
-  });
+  app.post(
+    "/connexion",
+    { schema: { body: CORPS_CONNEXION, response: { 200: SESSION } } },
+    async (request) => {
+      const telephone = telephoneDe(request.body.telephone);
+      // Each attempt holds a place in both counts; a right password gives them back, so only
+      // failures add up.
+      await compter(connexionsParAdresse, request, "Trop de tentatives de connexion depuis cette connexion");
+      await compter(connexionsParTelephone, request, "Trop de tentatives de connexion pour ce numéro");
+      const passager = ctx.magasin.passagerParTelephone(telephone);
+      const bon = await verifier(ctx, request, request.body.password, passager?.mot_de_passe ?? HACHE_LEURRE);
+      if (!passager || !bon) throw refus("password", MESSAGE_IDENTIFIANTS);
+      await connexionsParAdresse(request, { refund: true });
+      await connexionsParTelephone(request, { refund: true });
+      return { token: ouvrirSession(ctx, passager.id), passager: passagerJson(ctx, passager) };
+    },
+  );
 }
 
 /** Account routes of a signed-in passenger. */
 export function routesCompteConnecte(app: Application, ctx: Contexte): void {
-  app.post("/deconnexion", async (request) => {
+  app.post("/deconnexion", { schema: { response: { 200: VIDE } } }, async (request) => {
     const { session } = authentifie(request);
     ctx.magasin.fermerSession(session);
     ctx.diffuseur.fermerSessions([session]);
     return {};
   });
 
-  app.get("/moi", async (request) => ({ passager: passagerJson(ctx, authentifie(request).passager) }));
+  app.get("/moi", { schema: { response: { 200: PROFIL } } }, async (request) => ({
+    passager: passagerJson(ctx, authentifie(request).passager),
+  }));
 
-  app.post("/moi", { schema: { body: CORPS_MOI } }, async (request) => {
+  app.post("/moi", { schema: { body: CORPS_MOI, response: { 200: PROFIL } } }, async (request) => {
     const { passager } = authentifie(request);
     ctx.magasin.changerNom(passager.id, request.body.nom);
     return { passager: passagerJson(ctx, { ...passager, nom: request.body.nom }) };
   });
 
-  app.post("/mot-de-passe", { schema: { body: CORPS_MOT_DE_PASSE } }, async (request) => {
-    const { passager, session } = authentifie(request);
-    const { actuel, nouveau } = request.body;
-    if (!(await verifier(ctx, request, actuel, passager.mot_de_passe))) {
-      throw refus("actuel", "Mot de passe actuel incorrect.");
-    }
-    ctx.magasin.changerMotDePasse(passager.id, await hacher(ctx, request, nouveau));
-    // Whoever knew the old password loses access at once, open push streams included; this phone
-    // stays signed in.
-    ctx.diffuseur.fermerSessions(ctx.magasin.fermerAutresSessions(passager.id, session));
-    return {};
-  });
+  app.post(
+    "/mot-de-passe",
+    { schema: { body: CORPS_MOT_DE_PASSE, response: { 200: VIDE } } },
+    async (request) => {
+      const { passager, session } = authentifie(request);
+      const { actuel, nouveau } = request.body;
+      if (!(await verifier(ctx, request, actuel, passager.mot_de_passe))) {
+        throw refus("actuel", "Mot de passe actuel incorrect.");
+      }
+      ctx.magasin.changerMotDePasse(passager.id, await hacher(ctx, request, nouveau));
+      // Whoever knew the old password loses access at once, open push streams included; this phone
+      // stays signed in.
+      ctx.diffuseur.fermerSessions(ctx.magasin.fermerAutresSessions(passager.id, session));
+      return {};
+    },
+  );
 }

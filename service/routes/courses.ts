@@ -14,6 +14,7 @@ import { messagePourStatut } from "../messages.ts";
 import { couponsValides } from "../passagers.ts";
 import type { Point } from "../polyline.ts";
 import { encoderPolyline } from "../polyline.ts";
+import { COURSES, ESTIMATION, PARTAGE, ZEDADO, ZEDADO_ACTIVE } from "../reponses.ts";
 import { entier, nombre, PARAMETRE_ID, texte } from "../schemas.ts";
 import { chiffresAleatoires, empreinte, jetonAleatoire } from "../securite.ts";
 import {
@@ -88,41 +89,45 @@ function coursePropre(ctx: Contexte, request: FastifyRequest): { qui: Authentifi
 export function routesCourses(app: Application, ctx: Contexte): void {
   const json = (c: Course) => courseJson(c, ctx.catalogue, ctx.simulateur, ctx.adressePublique());
 
-  app.post("/estimation", { schema: { body: CORPS_ESTIMATION } }, async (request) => {
-    const { passager } = authentifie(request);
-    const { depart, arrivee } = lireTrajet(request.body);
-    verifierTrajet(ctx, depart, arrivee);
-    const trajet = tracerTrajet(ctx.catalogue, depart, arrivee);
-    const categories = ctx.catalogue.categories.map((c) => {
-      const prix = prixCategorie(ctx.catalogue, c, trajet, passager.km_prepayes);
-      const disponibles = ctx.simulateur.disponibles(c.id);
-      const attente = disponibles === 0 ? ctx.simulateur.attenteMin(c.id) : null;
+  app.post(
+    "/estimation",
+    { schema: { body: CORPS_ESTIMATION, response: { 200: ESTIMATION } } },
+    async (request) => {
+      const { passager } = authentifie(request);
+      const { depart, arrivee } = lireTrajet(request.body);
+      verifierTrajet(ctx, depart, arrivee);
+      const trajet = tracerTrajet(ctx.catalogue, depart, arrivee);
+      const categories = ctx.catalogue.categories.map((c) => {
+        const prix = prixCategorie(ctx.catalogue, c, trajet, passager.km_prepayes);
+        const disponibles = ctx.simulateur.disponibles(c.id);
+        const attente = disponibles === 0 ? ctx.simulateur.attenteMin(c.id) : null;
+        return {
+          id: c.id,
+          nom: c.nom,
+          description: c.description,
+          prix: prix.prix,
+          vehicules_disponibles: disponibles,
+          ...(attente !== null ? { attente_min: attente } : {}),
+          frais_approche: prix.fraisApproche,
+          approche_km: trajet.approcheKm,
+          forfait: prix.forfait,
+          climatisation: c.climatisation,
+          ...(prix.kmPrepayesUtilises > 0
+            ? { km_prepayes_utilises: prix.kmPrepayesUtilises, a_payer_km: prix.aPayerKm }
+            : {}),
+        };
+      });
       return {
-        id: c.id,
-        nom: c.nom,
-        description: c.description,
-        prix: prix.prix,
-        vehicules_disponibles: disponibles,
-        ...(attente !== null ? { attente_min: attente } : {}),
-        frais_approche: prix.fraisApproche,
-        approche_km: trajet.approcheKm,
-        forfait: prix.forfait,
-        climatisation: c.climatisation,
-        ...(prix.kmPrepayesUtilises > 0
-          ? { km_prepayes_utilises: prix.kmPrepayesUtilises, a_payer_km: prix.aPayerKm }
-          : {}),
+        categories,
+        polyline: encoderPolyline(trajet.points),
+        distance_km: trajet.distanceKm,
+        duree_min: trajet.dureeMin,
+        avantages: avantagesJson(ctx.catalogue, passager, couponsValides(ctx, passager)),
       };
-    });
-    return {
-      categories,
-      polyline: encoderPolyline(trajet.points),
-      distance_km: trajet.distanceKm,
-      duree_min: trajet.dureeMin,
-      avantages: avantagesJson(ctx.catalogue, passager, couponsValides(ctx, passager)),
-    };
-  });
+    },
+  );
 
-  app.post("/courses", { schema: { body: CORPS_COMMANDE } }, async (request) => {
+  app.post("/courses", { schema: { body: CORPS_COMMANDE, response: { 200: ZEDADO } } }, async (request) => {
     const { passager } = authentifie(request);
     const corps = request.body;
     const { depart, arrivee } = lireTrajet(corps);
@@ -191,65 +196,84 @@ export function routesCourses(app: Application, ctx: Contexte): void {
     return { zedado: json(course) };
   });
 
-  app.get("/courses", async (request) => {
+  app.get("/courses", { schema: { response: { 200: COURSES } } }, async (request) => {
     const { passager } = authentifie(request);
     return { courses: ctx.magasin.courses(passager.id, 50).map((c) => json(c)) };
   });
 
-  app.get("/courses/active", async (request) => {
+  app.get("/courses/active", { schema: { response: { 200: ZEDADO_ACTIVE } } }, async (request) => {
     const { passager } = authentifie(request);
     const active = ctx.magasin.courseActive(passager.id);
     return { zedado: active ? json(active) : null };
   });
 
-  app.get("/courses/:id", { schema: { params: PARAMETRE_ID } }, async (request) => {
-    const { course } = coursePropre(ctx, request);
-    return { zedado: json(course) };
-  });
+  app.get(
+    "/courses/:id",
+    { schema: { params: PARAMETRE_ID, response: { 200: ZEDADO } } },
+    async (request) => {
+      const { course } = coursePropre(ctx, request);
+      return { zedado: json(course) };
+    },
+  );
 
-  app.post("/courses/:id/annuler", { schema: { params: PARAMETRE_ID } }, async (request) => {
-    const { course } = coursePropre(ctx, request);
-    if (course.statut === "en_cours") {
-      throw new ErreurService(422, "Vous êtes déjà à bord : la course ne peut plus être annulée.");
-    }
-    if (!annulable(course.statut) || !ctx.magasin.annulerCourse(course.id, "passager", null, ctx.horloge())) {
-      throw new ErreurService(422, "Cette course est déjà terminée ou annulée.");
-    }
-    const annulee = ctx.magasin.course(course.id) as Course;
-    ctx.diffuseur.envoyer(annulee.passager_id, messagePourStatut(annulee, ctx.simulateur));
-    return { zedado: json(annulee) };
-  });
+  app.post(
+    "/courses/:id/annuler",
+    { schema: { params: PARAMETRE_ID, response: { 200: ZEDADO } } },
+    async (request) => {
+      const { course } = coursePropre(ctx, request);
+      if (course.statut === "en_cours") {
+        throw new ErreurService(422, "Vous êtes déjà à bord : la course ne peut plus être annulée.");
+      }
+      if (
+        !annulable(course.statut) ||
+        !ctx.magasin.annulerCourse(course.id, "passager", null, ctx.horloge())
+      ) {
+        throw new ErreurService(422, "Cette course est déjà terminée ou annulée.");
+      }
+      const annulee = ctx.magasin.course(course.id) as Course;
+      ctx.diffuseur.envoyer(annulee.passager_id, messagePourStatut(annulee, ctx.simulateur));
+      return { zedado: json(annulee) };
+    },
+  );
 
-  app.post("/courses/:id/noter", { schema: { params: PARAMETRE_ID, body: CORPS_NOTE } }, async (request) => {
-    const { course } = coursePropre(ctx, request);
-    const { note } = request.body;
-    const commentaire = request.body.commentaire ?? null;
-    if (course.statut !== "terminee") {
-      throw new ErreurService(422, "Vous pourrez noter le chauffeur à la fin de la course.");
-    }
-    if (!ctx.magasin.noter(course.id, note, commentaire)) {
-      throw new ErreurService(422, "Vous avez déjà noté cette course.");
-    }
-    return { zedado: json(ctx.magasin.course(course.id) as Course) };
-  });
+  app.post(
+    "/courses/:id/noter",
+    { schema: { params: PARAMETRE_ID, body: CORPS_NOTE, response: { 200: ZEDADO } } },
+    async (request) => {
+      const { course } = coursePropre(ctx, request);
+      const { note } = request.body;
+      const commentaire = request.body.commentaire ?? null;
+      if (course.statut !== "terminee") {
+        throw new ErreurService(422, "Vous pourrez noter le chauffeur à la fin de la course.");
+      }
+      if (!ctx.magasin.noter(course.id, note, commentaire)) {
+        throw new ErreurService(422, "Vous avez déjà noté cette course.");
+      }
+      return { zedado: json(ctx.magasin.course(course.id) as Course) };
+    },
+  );
 
-  app.post("/courses/:id/partager", { schema: { params: PARAMETRE_ID } }, async (request) => {
-    const { course } = coursePropre(ctx, request);
-    if (!estActive(course.statut)) {
-      throw new ErreurService(422, "Cette course est finie : il n'y a plus rien à suivre.");
-    }
-    // One link per ride: sharing again (to another relative, or after a lost message) gives the same.
-    let jeton = ctx.magasin.jetonPartage(course.id);
-    if (!jeton) {
-      jeton = jetonAleatoire();
-      ctx.magasin.creerPartage(empreinte(jeton), jeton, course.id);
-    }
-    const lien = `${ctx.adressePublique()}/suivi/${jeton}`;
-    const voiture = ctx.simulateur.voiture(course.vehicule_id);
-    const laVoiture = voiture ? ` en ${voiture.libelle.toLowerCase()} (${voiture.immatriculation})` : "";
-    return {
-      texte: `Je me déplace avec NAVO Zedado${laVoiture}. Suivez ma voiture en direct jusqu'à mon arrivée : ${lien}`,
-      lien,
-    };
-  });
+  app.post(
+    "/courses/:id/partager",
+    { schema: { params: PARAMETRE_ID, response: { 200: PARTAGE } } },
+    async (request) => {
+      const { course } = coursePropre(ctx, request);
+      if (!estActive(course.statut)) {
+        throw new ErreurService(422, "Cette course est finie : il n'y a plus rien à suivre.");
+      }
+      // One link per ride: sharing again (to another relative, or after a lost message) gives the same.
+      let jeton = ctx.magasin.jetonPartage(course.id);
+      if (!jeton) {
+        jeton = jetonAleatoire();
+        ctx.magasin.creerPartage(empreinte(jeton), jeton, course.id);
+      }
+      const lien = `${ctx.adressePublique()}/suivi/${jeton}`;
+      const voiture = ctx.simulateur.voiture(course.vehicule_id);
+      const laVoiture = voiture ? ` en ${voiture.libelle.toLowerCase()} (${voiture.immatriculation})` : "";
+      return {
+        texte: `Je me déplace avec NAVO Zedado${laVoiture}. Suivez ma voiture en direct jusqu'à mon arrivée : ${lien}`,
+        lien,
+      };
+    },
+  );
 }

@@ -5,6 +5,7 @@ import { ErreurService, introuvable, refus } from "../erreurs.ts";
 import { distanceKm } from "../geo.ts";
 import type { Course } from "../magasin.ts";
 import type { Point } from "../polyline.ts";
+import { ADRESSE, LIEU_CREE, LIEU_RESOLU, LIEUX, RECHERCHE, VIDE } from "../reponses.ts";
 import { choix, nombre, PARAMETRE_ID, texte } from "../schemas.ts";
 
 const LATITUDE = nombre("Latitude", -90, 90);
@@ -108,12 +109,12 @@ class SessionsRecherche {
 export function routesLieux(app: Application, ctx: Contexte): void {
   const sessions = new SessionsRecherche();
 
-  app.get("/lieux", async (request) => {
+  app.get("/lieux", { schema: { response: { 200: LIEUX } } }, async (request) => {
     const { passager } = authentifie(request);
     return { lieux: ctx.magasin.lieux(passager.id), recents: recents(ctx.magasin.courses(passager.id, 30)) };
   });
 
-  app.post("/lieux", { schema: { body: CORPS_LIEU } }, async (request) => {
+  app.post("/lieux", { schema: { body: CORPS_LIEU, response: { 200: LIEU_CREE } } }, async (request) => {
     const { passager } = authentifie(request);
     // Home and work replace the previous one; only a new favourite adds a place.
     if (request.body.type === "favori" && ctx.magasin.nombreLieux(passager.id) >= LIEUX_MAX) {
@@ -125,84 +126,100 @@ export function routesLieux(app: Application, ctx: Contexte): void {
     return { lieu: ctx.magasin.enregistrerLieu(passager.id, request.body) };
   });
 
-  app.post("/lieux/:id/supprimer", { schema: { params: PARAMETRE_ID } }, async (request) => {
-    const { passager } = authentifie(request);
-    const id = /^\d{1,15}$/.test(request.params.id) ? Number(request.params.id) : -1;
-    if (!ctx.magasin.supprimerLieu(passager.id, id)) throw introuvable("Lieu introuvable.");
-    return {};
-  });
+  app.post(
+    "/lieux/:id/supprimer",
+    { schema: { params: PARAMETRE_ID, response: { 200: VIDE } } },
+    async (request) => {
+      const { passager } = authentifie(request);
+      const id = /^\d{1,15}$/.test(request.params.id) ? Number(request.params.id) : -1;
+      if (!ctx.magasin.supprimerLieu(passager.id, id)) throw introuvable("Lieu introuvable.");
+      return {};
+    },
+  );
 
-  app.get("/recherche", { schema: { querystring: QUERY_RECHERCHE } }, async (request) => {
-    const { passager } = authentifie(request);
-    const { q, session, lat, lng } = request.query;
-    if ((lat === undefined) !== (lng === undefined)) {
-      const manque = lat === undefined ? "lat" : "lng";
-      throw refus(manque, `${manque === "lat" ? "Latitude" : "Longitude"} : champ obligatoire.`);
-    }
-    const proche: Point | null = lat !== undefined && lng !== undefined ? [lat, lng] : null;
-    const requete = mots(q);
-    if (requete.length === 0) throw refus("q", "Recherche : tapez au moins 2 lettres.");
-
-    const enregistres = ctx.magasin
-      .lieux(passager.id)
-      .filter((l) => correspond(requete, [l.nom, l.adresse]))
-      .map((l) => ({ source: l.type, nom: l.nom, detail: l.adresse, lat: l.lat, lng: l.lng }));
-    const connus = ctx.catalogue.lieux.filter((l) =>
-      correspond(requete, [l.nom, l.quartier, ...(l.aussi ?? [])]),
-    );
-    const debut = sansAccents(q.trim());
-    connus.sort((a, b) =>
-      proche
-        ? distanceKm(proche, a.position) - distanceKm(proche, b.position)
-        : Number(!sansAccents(a.nom).startsWith(debut)) - Number(!sansAccents(b.nom).startsWith(debut)) ||
-          a.nom.localeCompare(b.nom, "fr"),
-    );
-    const retenus = connus.slice(0, RESULTATS_MAX - Math.min(enregistres.length, 3));
-    sessions.retenir(
-      passager.id,
-      session,
-      retenus.filter((l) => !l.direct).map((l) => l.id),
-    );
-    const resultats = [
-      ...enregistres.slice(0, 3),
-      ...retenus.map((l) =>
-        l.direct
-          ? { source: "navo", nom: l.nom, detail: detailDe(l), lat: l.position[0], lng: l.position[1] }
-          : { source: "google", nom: l.nom, detail: detailDe(l), place_id: l.id },
-      ),
-    ];
-    return { resultats };
-  });
-
-  app.get("/lieu", { schema: { querystring: QUERY_LIEU } }, async (request) => {
-    const { passager } = authentifie(request);
-    const { place_id: placeId, session } = request.query;
-    const connu = ctx.catalogue.lieux.find((l) => l.id === placeId);
-    if (!connu || !sessions.connu(passager.id, session, placeId))
-      throw introuvable("Lieu introuvable : relancez la recherche.");
-    return {
-      lieu: {
-        place_id: connu.id,
-        nom: connu.nom,
-        detail: detailDe(connu),
-        lat: connu.position[0],
-        lng: connu.position[1],
-      },
-    };
-  });
-
-  app.get("/adresse", { schema: { querystring: QUERY_ADRESSE } }, async (request) => {
-    authentifie(request);
-    const point: Point = [request.query.lat, request.query.lng];
-    let meilleur: LieuConnu | null = null;
-    let distance = RAYON_NOM_KM;
-    for (const l of ctx.catalogue.lieux) {
-      const d = distanceKm(point, l.position);
-      if (d <= distance) {
-        meilleur = l;
-        distance = d;
+  app.get(
+    "/recherche",
+    { schema: { querystring: QUERY_RECHERCHE, response: { 200: RECHERCHE } } },
+    async (request) => {
+      const { passager } = authentifie(request);
+      const { q, session, lat, lng } = request.query;
+      if ((lat === undefined) !== (lng === undefined)) {
+        const manque = lat === undefined ? "lat" : "lng";
+        throw refus(manque, `${manque === "lat" ? "Latitude" : "Longitude"} : champ obligatoire.`);
       }
-    }
-    return meilleur ? { nom: meilleur.nom, detail: detailDe(meilleur) } : { nom: "", detail: null };
-  });
+      const proche: Point | null = lat !== undefined && lng !== undefined ? [lat, lng] : null;
+      const requete = mots(q);
+      if (requete.length === 0) throw refus("q", "Recherche : tapez au moins 2 lettres.");
+
+      const enregistres = ctx.magasin
+        .lieux(passager.id)
+        .filter((l) => correspond(requete, [l.nom, l.adresse]))
+        .map((l) => ({ source: l.type, nom: l.nom, detail: l.adresse, lat: l.lat, lng: l.lng }));
+      const connus = ctx.catalogue.lieux.filter((l) =>
+        correspond(requete, [l.nom, l.quartier, ...(l.aussi ?? [])]),
+      );
+      const debut = sansAccents(q.trim());
+      connus.sort((a, b) =>
+        proche
+          ? distanceKm(proche, a.position) - distanceKm(proche, b.position)
+          : Number(!sansAccents(a.nom).startsWith(debut)) - Number(!sansAccents(b.nom).startsWith(debut)) ||
+            a.nom.localeCompare(b.nom, "fr"),
+      );
+      const retenus = connus.slice(0, RESULTATS_MAX - Math.min(enregistres.length, 3));
+      sessions.retenir(
+        passager.id,
+        session,
+        retenus.filter((l) => !l.direct).map((l) => l.id),
+      );
+      const resultats = [
+        ...enregistres.slice(0, 3),
+        ...retenus.map((l) =>
+          l.direct
+            ? { source: "navo", nom: l.nom, detail: detailDe(l), lat: l.position[0], lng: l.position[1] }
+            : { source: "google", nom: l.nom, detail: detailDe(l), place_id: l.id },
+        ),
+      ];
+      return { resultats };
+    },
+  );
+
+  app.get(
+    "/lieu",
+    { schema: { querystring: QUERY_LIEU, response: { 200: LIEU_RESOLU } } },
+    async (request) => {
+      const { passager } = authentifie(request);
+      const { place_id: placeId, session } = request.query;
+      const connu = ctx.catalogue.lieux.find((l) => l.id === placeId);
+      if (!connu || !sessions.connu(passager.id, session, placeId))
+        throw introuvable("Lieu introuvable : relancez la recherche.");
+      return {
+        lieu: {
+          place_id: connu.id,
+          nom: connu.nom,
+          detail: detailDe(connu),
+          lat: connu.position[0],
+          lng: connu.position[1],
+        },
+      };
+    },
+  );
+
+  app.get(
+    "/adresse",
+    { schema: { querystring: QUERY_ADRESSE, response: { 200: ADRESSE } } },
+    async (request) => {
+      authentifie(request);
+      const point: Point = [request.query.lat, request.query.lng];
+      let meilleur: LieuConnu | null = null;
+      let distance = RAYON_NOM_KM;
+      for (const l of ctx.catalogue.lieux) {
+        const d = distanceKm(point, l.position);
+        if (d <= distance) {
+          meilleur = l;
+          distance = d;
+        }
+      }
+      return meilleur ? { nom: meilleur.nom, detail: detailDe(meilleur) } : { nom: "", detail: null };
+    },
+  );
 }
