@@ -2,6 +2,7 @@ import { describe, expect, it } from "vitest";
 import { CATALOGUE_DEMO } from "./donnees_demo.ts";
 import { contient, distanceKm, itineraire, surLeChemin } from "./geo.ts";
 import { encoderPolyline } from "./polyline.ts";
+import { Diffuseur } from "./push.ts";
 import { lireReglages } from "./reglages.ts";
 import { normaliserTelephone } from "./telephone.ts";
 
@@ -121,5 +122,25 @@ describe("lireReglages", () => {
     [{ NAVO_TUILES: "tuiles" }, "NAVO_TUILES"],
   ])("nomme le réglage fautif %j", (env, nom) => {
     expect(() => lireReglages(env)).toThrow(new RegExp(`^${nom} invalide`));
+  });
+});
+
+describe("entretien des flux", () => {
+  it("ferme les flux dont la session n'existe plus, garde et entretient les autres", () => {
+    const diffuseur = new Diffuseur();
+    const ecrits: Record<string, string[]> = { vivante: [], expiree: [] };
+    const fermes: string[] = [];
+    for (const session of ["vivante", "expiree"]) {
+      diffuseur.abonner({
+        passagerId: 1,
+        appareil: session,
+        session,
+        ecrire: (t) => ecrits[session]?.push(t),
+        fermer: () => fermes.push(session),
+      });
+    }
+    diffuseur.entretenir((s) => s === "vivante");
+    expect(fermes).toEqual(["expiree"]);
+    expect(ecrits).toEqual({ vivante: [": ok\n\n"], expiree: [] });
   });
 });
