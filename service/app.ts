@@ -52,9 +52,8 @@ export interface OptionsService {
   origineTuiles?: string;
 }
 
-/** A session unused this long is closed; a passenger keeps this many (phones, browsers) at most. */
-export const INACTIVITE_SESSION_MS = 60 * 86_400_000;
-export const SESSIONS_PAR_PASSAGER = 10;
+/** A session unused this long is closed. */
+const INACTIVITE_SESSION_MS = 60 * 86_400_000;
 /** A session's last use is written at most this often. */
 const PAS_VU_MS = 3_600_000;
 

@@ -21,6 +21,11 @@ async function demarrer(): Promise<void> {
   console.log(
     `Connectez-vous avec le compte de démonstration ${telephoneLisible(COMPTE_DEMO.telephone)}, mot de passe « ${COMPTE_DEMO.motDePasse} »,`,
   );
+  if (!reglages.adressePublique && (reglages.hote === "0.0.0.0" || reglages.hote === "::")) {
+    console.log(
+      "Liens de suivi et photos des voitures pointent vers cette machine-ci : réglez NAVO_ADRESSE_PUBLIQUE pour les téléphones.",
+    );
+  }
   console.log(
     reglages.codeInscription
       ? "ou créez un compte : le code d'inscription s'affiche ici, dans ce terminal."

@@ -32,6 +32,8 @@ const CODES_PAR_MINUTE = 20;
 const CONNEXIONS_PAR_TELEPHONE = 10;
 const CONNEXIONS_PAR_ADRESSE = 30;
 const QUART_HEURE = 15 * MINUTE;
+/** Sessions a passenger keeps (phones, browsers); opening one more closes the least used. */
+const SESSIONS_MAX = 10;
 
 const MESSAGE_IDENTIFIANTS = "Numéro ou mot de passe incorrect.";
 const MESSAGE_COMPTE_EXISTANT = "Ce numéro a déjà un compte : connectez-vous.";
@@ -76,9 +78,6 @@ function ouvrirSession(ctx: Contexte, passagerId: number): string {
   ctx.diffuseur.fermerSessions(closes);
   return jeton;
 }
-
-/** Sessions a passenger keeps (phones, browsers); opening one more closes the least used. */
-export const SESSIONS_MAX = 10;
 
 /** Refuses a number that guessed wrong too often in the last hour, before its code is even looked at. */
 function verifierVerrou(ctx: Contexte, telephone: string): void {
