@@ -71,9 +71,10 @@ describe("le simulateur et une base verrouillée", () => {
 });
 
 describe("un dossier de données inutilisable", () => {
-  function demarrer(donnees: string) {
+  function demarrer(donnees: string, utilisateur?: number) {
     return spawnSync(`${RACINE}node_modules/.bin/tsx`, ["service/principal.ts"], {
       cwd: RACINE,
+      ...(utilisateur === undefined ? {} : { uid: utilisateur, gid: utilisateur }),
       env: { ...process.env, NAVO_DONNEES: donnees, NAVO_PORT: "0", NAVO_HOTE: "127.0.0.1" },
       encoding: "utf8",
       timeout: 20_000,
@@ -117,16 +118,13 @@ describe("un dossier de données inutilisable", () => {
     30_000,
   );
 
-  // The superuser writes anywhere, so only another user can see a read-only folder.
-  it.skipIf(process.getuid?.() === 0)(
-    "avec un dossier en lecture seule",
-    () => {
-      chmodSync(dossier, 0o500);
-      const r = demarrer(dossier);
-      expect(r.status).toBe(1);
-      expect(r.stderr.trim().split("\n")).toHaveLength(1);
-      expect(r.stderr).toMatch(/^NAVO_DONNEES inutilisable : /);
-    },
-    30_000,
-  );
+  it("avec un dossier en lecture seule", () => {
+    chmodSync(dossier, 0o555);
+    // The superuser writes anywhere: the service then runs as an ordinary user.
+    const r = demarrer(dossier, process.getuid?.() === 0 ? 65534 : undefined);
+    expect(r.status).toBe(1);
+    expect(r.stderr).toBe(
+      `NAVO_DONNEES inutilisable : « ${dossier} » : navo.sqlite ne peut pas être ouvert (dossier interdit d'écriture ?).\n`,
+    );
+  }, 30_000);
 });
