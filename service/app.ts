@@ -234,6 +234,10 @@ export async function construireService(options: OptionsService = {}): Promise<F
         nettoyer(request.body, schema?.body);
         nettoyer(request.query, schema?.querystring);
       });
+      // An unknown route under the API is a JSON 404, never the app's page.
+      publiques.setNotFoundHandler(async (_request, reply) =>
+        reply.code(404).send({ message: "Adresse inconnue." }),
+      );
       routesComptes(publiques, ctx);
       await publiques.register(async (privees) => {
         // On request, before the body is even read: no one without a session learns what a route accepts.
