@@ -102,6 +102,16 @@ describe("inscription avec code", () => {
 });
 
 describe("inscription sans code", () => {
+  it("prend le mot de passe et sa confirmation tels que tapés, espaces compris", async () => {
+    b = await banc({ codeInscription: false });
+    const motDePasse = { password: " secret1 ", password_confirmation: " secret1 " };
+    expect((await b.appel("POST", "inscription", null, { ...INSCRIPTION, ...motDePasse })).statut).toBe(200);
+    const avecEspaces = { telephone: INSCRIPTION.telephone, password: " secret1 " };
+    expect((await b.appel("POST", "connexion", null, avecEspaces)).statut).toBe(200);
+    const sans = { telephone: INSCRIPTION.telephone, password: "secret1" };
+    expect((await b.appel("POST", "connexion", null, sans)).statut).toBe(422);
+  });
+
   it("répond 404 à la demande de code et inscrit sans code", async () => {
     b = await banc({ codeInscription: false });
     expect(

@@ -46,7 +46,8 @@ const CORPS_INSCRIPTION = (avecCode: boolean) =>
     nom: NOM,
     telephone: TELEPHONE,
     password: motDePasse("Mot de passe", 6),
-    password_confirmation: Type.Optional(Type.Unknown()),
+    // Compared with the password as typed, so taken as typed too.
+    password_confirmation: Type.Optional(Type.Unknown({ brut: true })),
     ...(avecCode ? { code: texte("Code reçu", 6) } : {}),
   });
 const CORPS_CONNEXION = Type.Object({ telephone: TELEPHONE, password: motDePasse("Mot de passe") });
