@@ -86,7 +86,6 @@ function message(champ: SchemaChamp, erreur: FastifySchemaValidationError, valeu
   const libelle = champ.libelle ?? "Champ";
   if (erreur.keyword === "required" || valeur === undefined || valeur === null || valeur === "")
     return `${libelle} : champ obligatoire.`;
-  const numerique = champ.type === "number" || champ.type === "integer";
   if (champ.type === "integer") {
     return champ.maximum === Number.MAX_SAFE_INTEGER
       ? `${libelle} : un nombre entier positif est attendu.`
@@ -94,7 +93,9 @@ function message(champ: SchemaChamp, erreur: FastifySchemaValidationError, valeu
   }
   switch (erreur.keyword) {
     case "type":
-      return numerique ? `${libelle} : un nombre est attendu.` : `${libelle} : un texte est attendu.`;
+      return champ.type === "number"
+        ? `${libelle} : un nombre est attendu.`
+        : `${libelle} : un texte est attendu.`;
     case "minimum":
     case "maximum":
       return `${libelle} : valeur hors limites.`;
@@ -103,6 +104,7 @@ function message(champ: SchemaChamp, erreur: FastifySchemaValidationError, valeu
     case "maxLength":
       return `${libelle} : ${champ.maxLength} caractères maximum.`;
     case "format":
+      // "texte" fails on a refused character only; "nom" also on too few visible ones.
       if (typeof champ.messageFormat === "string") return champ.messageFormat;
       if (typeof valeur === "string" && contientInterdits(valeur))
         return `${libelle} : caractères invisibles ou de contrôle non autorisés.`;
