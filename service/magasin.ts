@@ -309,7 +309,8 @@ export class Magasin {
       | { passager_id: number; vu_le: number }
       | undefined;
     if (!r) return undefined;
-    if (r.vu_le < actifDepuis) {
+    // 0: opened before last uses were kept; its first use now starts the count.
+    if (r.vu_le !== 0 && r.vu_le < actifDepuis) {
       this.fermerSession(empreinte);
       return undefined;
     }

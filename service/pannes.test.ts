@@ -8,6 +8,7 @@ import type { FastifyInstance } from "fastify";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { construireService } from "./app.ts";
 import { commande } from "./banc_essai.ts";
+import { empreinte } from "./securite.ts";
 
 const RACINE = fileURLToPath(new URL("..", import.meta.url));
 let dossier: string;
@@ -68,6 +69,36 @@ describe("le simulateur et une base verrouillée", () => {
     expect(pannes[0]).toContain("database is locked");
     expect(journal).toContain("Simulateur : la base de données répond de nouveau.");
   }, 15_000);
+});
+
+describe("un dossier de données d'une version précédente", () => {
+  it("garde les sessions ouvertes avant que leur dernier usage soit noté", async () => {
+    const ancienne = new Database(join(dossier, "navo.sqlite"));
+    ancienne.exec(`
+      CREATE TABLE passagers (id INTEGER PRIMARY KEY, telephone TEXT NOT NULL UNIQUE, nom TEXT NOT NULL,
+        mot_de_passe TEXT NOT NULL, points INTEGER NOT NULL DEFAULT 0, courses_offertes INTEGER NOT NULL DEFAULT 0,
+        km_prepayes REAL NOT NULL DEFAULT 0, gratuit INTEGER NOT NULL DEFAULT 0, cree_le TEXT NOT NULL);
+      CREATE TABLE sessions (empreinte TEXT PRIMARY KEY, passager_id INTEGER NOT NULL REFERENCES passagers(id),
+        cree_le TEXT NOT NULL);
+      CREATE TABLE partages (empreinte TEXT PRIMARY KEY, course_id INTEGER NOT NULL);
+      INSERT INTO passagers (telephone, nom, mot_de_passe, cree_le) VALUES ('+237677000001', 'Ancien', 'x', '2026-01-01');
+    `);
+    ancienne.prepare("INSERT INTO sessions VALUES (?, 1, '2026-01-01')").run(empreinte("jeton-ancien"));
+    ancienne.close();
+    app = await construireService({
+      donnees: dossier,
+      simulateurAutonome: false,
+      dossierApp: join(dossier, "pas-d-app"),
+      journal: { info: () => {}, erreur: () => {} },
+    });
+    const r = await app.inject({
+      method: "GET",
+      url: "/api/v1/passager/moi",
+      headers: { authorization: "Bearer jeton-ancien" },
+    });
+    expect(r.statusCode).toBe(200);
+    expect(r.json().passager.nom).toBe("Ancien");
+  });
 });
 
 describe("un dossier de données inutilisable", () => {
