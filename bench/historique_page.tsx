@@ -116,11 +116,12 @@ export async function mesurer(nombre: number): Promise<{ duree: number; suite: n
   await prochaineImage();
   const duree = performance.now() - debut;
 
-  // Scrolling to the last card draws the next ones: that must not freeze the scroll either.
+  // Scrolling to within a few screens of the last card draws the next ones: that must not freeze the
+  // scroll either.
   const avant = cartes();
   const page = racine.querySelector(".ecran") as HTMLElement;
   const debutSuite = performance.now();
-  page.scrollTop = page.scrollHeight;
+  page.scrollTop = page.scrollHeight - page.clientHeight - 600;
   await quand(racine, () => cartes() > avant);
   await prochaineImage();
   const suite = performance.now() - debutSuite;

@@ -83,17 +83,25 @@ function Suite({ etat }: { etat: _EcranHistoriqueState }) {
   useEffect(() => {
     const element = repere.current;
     if (!element) return;
+    // The margin counts only around the scrolling box itself: around the viewport, that box would clip it.
     const observateur = new IntersectionObserver(
       (entrees) => {
         if (entrees.some((e) => e.isIntersecting)) etat.afficherPlus();
       },
-      { rootMargin: "1000px 0px" },
+      { root: boiteDefilante(element), rootMargin: "1000px 0px" },
     );
     observateur.observe(element);
     return () => observateur.disconnect();
     // A new observer per batch reports again when the marker is still in reach after the cards were added.
   }, [etat, affichees]);
   return <div ref={repere} class="suite-courses" />;
+}
+
+function boiteDefilante(element: Element): Element | null {
+  for (let e = element.parentElement; e !== null; e = e.parentElement) {
+    if (/auto|scroll/.test(getComputedStyle(e).overflowY)) return e;
+  }
+  return null;
 }
 
 function CarteCourse({ ligne, ouvrir }: { ligne: LigneCourse; ouvrir: () => void }) {
