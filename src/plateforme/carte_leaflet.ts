@@ -120,6 +120,9 @@ export function monterCarte(
     zoom: () => carte.getZoom(),
   };
 
+  // Before the events are listened to: the initial camera is no move of the passenger's.
+  const { cible, zoom } = props().cameraInitiale;
+  carte.setView(centrePour(cible, zoom), zoom, { animate: false });
   // Leaflet may end a move it never announced (a resize): only announced moves come to rest.
   let enMouvement = false;
   carte.on("movestart", () => {
@@ -133,9 +136,6 @@ export function monterCarte(
     enMouvement = false;
     props().surRepos?.(cibleActuelle());
   });
-
-  const { cible, zoom } = props().cameraInitiale;
-  carte.setView(centrePour(cible, zoom), zoom, { animate: false });
 
   const taille = new ResizeObserver(() => carte.invalidateSize({ animate: false }));
   taille.observe(element);
@@ -208,8 +208,10 @@ function appliquerOptions(
     if (active) gestion.enable();
     else gestion.disable();
   }
-  if (options.boutonsZoom !== false) boutonsZoom.addTo(carte);
-  else boutonsZoom.remove();
+  const voulus = options.boutonsZoom !== false;
+  // Added again, the control would be rebuilt at every redraw.
+  if (voulus && !carte.getContainer().contains(boutonsZoom.getContainer() ?? null)) boutonsZoom.addTo(carte);
+  else if (!voulus) boutonsZoom.remove();
 }
 
 function creerMarqueur(m: MarqueurCarte): Marker {
