@@ -2,6 +2,7 @@ import "./core/theme.css";
 import { render } from "preact";
 import { AppPassager, routeObserverPassager } from "./app_passager.tsx";
 import { Api } from "./core/api.ts";
+import { EchecDemarrage } from "./core/echec_demarrage.tsx";
 import { Marqueurs } from "./core/marqueurs.ts";
 import { reglages } from "./core/reglages.ts";
 import { creerCarteWeb } from "./plateforme/carte_web.tsx";
@@ -37,4 +38,6 @@ async function main(): Promise<void> {
   installerHorsLigne();
 }
 
-void main();
+main().catch((erreur: unknown) => {
+  render(<EchecDemarrage erreur={erreur} />, document.getElementById("app") as HTMLElement);
+});

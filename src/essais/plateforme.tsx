@@ -10,6 +10,7 @@ import { PreferencesMemoire } from "./memoire.ts";
 
 /** A history that goes nowhere: for tests that do not look at the back button. */
 export const historiqueMuet: Historique = {
+  state: null,
   pushState() {},
   go() {},
   addEventListener() {},

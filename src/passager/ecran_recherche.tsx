@@ -2,10 +2,10 @@ import "./ecran_recherche.css";
 import { useEffect, useRef } from "preact/hooks";
 import type { ObjetJson } from "../core/api.ts";
 import {
-  CHEMIN_EFFACER,
   CHEMIN_EPINGLE,
   CHEMIN_EPINGLE_CONTOUR,
-  CHEMIN_ETOILE_CONTOUR,
+  CHEMIN_ETOILE,
+  CHEMIN_FERMER,
   CHEMIN_HISTORIQUE,
   CHEMIN_MA_POSITION,
   CHEMIN_MAISON,
@@ -55,13 +55,13 @@ const ICONES_SOURCE: Record<string, string> = {
 
 function iconeResultat(source: unknown): string {
   if (typeof source !== "string") return CHEMIN_EPINGLE_CONTOUR;
-  return ICONES_SOURCE[source] ?? CHEMIN_ETOILE_CONTOUR;
+  return ICONES_SOURCE[source] ?? CHEMIN_ETOILE;
 }
 
 function iconeLieu(type: unknown): string {
   if (type === "maison") return CHEMIN_MAISON;
   if (type === "travail") return CHEMIN_TRAVAIL;
-  return CHEMIN_ETOILE_CONTOUR;
+  return CHEMIN_ETOILE;
 }
 
 const texteOuNull = (v: unknown): string | null => (typeof v === "string" ? v : null);
@@ -108,7 +108,7 @@ export function EcranRecherche(props: OptionsRecherche) {
           />
           {etat.texte.trim() !== "" && (
             <button type="button" class="bouton-icone" aria-label="Effacer" onClick={() => etat._effacer()}>
-              <Icone chemin={CHEMIN_EFFACER} taille={22} />
+              <Icone chemin={CHEMIN_FERMER} taille={22} />
             </button>
           )}
         </form>
