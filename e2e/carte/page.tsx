@@ -108,6 +108,7 @@ const service: ClientApi = {
 };
 
 const historique: Historique = {
+  state: null,
   pushState() {},
   go() {},
   addEventListener() {},
