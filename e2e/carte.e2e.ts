@@ -152,3 +152,22 @@ test("the place search lists results after typing and opens the pin picker on th
   );
   await expect(page.getByText("Centre-ville").filter({ visible: true })).toHaveRole("paragraph");
 });
+
+test("with tiles that do not come, the attribution stays above the panel and the map keeps its zones", async ({
+  page,
+}) => {
+  const tuiles: string[] = [];
+  page.on("request", (r) => {
+    if (r.url().includes("/tuiles/")) tuiles.push(r.url());
+  });
+  await page.goto(`${adresse}#tuiles`);
+  const attribution = page.getByText("© OpenStreetMap");
+  await expect(attribution).toBeVisible();
+  const boite = await attribution.boundingBox();
+  expect((boite?.y ?? 0) + (boite?.height ?? 0)).toBeLessThanOrEqual(
+    (page.viewportSize()?.height ?? 0) - MARGE_BAS,
+  );
+  await expect.poll(() => tuiles.length).toBeGreaterThan(0);
+  await expect(page.locator("path[fill='#c8a45c']")).toHaveCount(1);
+  await verifierAccessibilite(page, "carte sans tuiles");
+});

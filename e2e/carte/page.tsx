@@ -39,7 +39,7 @@ const sommets = [
   { latitude: 7.36, longitude: 13.54 },
 ];
 
-function carteSeule() {
+function carteSeule(Carte = creerCarteWeb({ tuiles: null, attribution: "" })) {
   render(
     <Carte
       cameraInitiale={{ cible: { latitude: 7.3, longitude: 13.6 }, zoom: 13 }}
@@ -162,6 +162,12 @@ switch (location.hash) {
         proximite: new Coordonnee(P.latitude, P.longitude),
         lieux: [{ type: "maison", nom: "Maison", adresse: "Quartier Baladji", lat: 7.31, lng: 13.57 }],
       }),
+    );
+    break;
+  case "#tuiles":
+    // Tiles from an address that answers none: the map must stay usable without them.
+    carteSeule(
+      creerCarteWeb({ tuiles: `${location.origin}/tuiles/{z}/{x}/{y}.png`, attribution: "© OpenStreetMap" }),
     );
     break;
   default:

@@ -131,7 +131,6 @@ export function EcranRecherche(props: OptionsRecherche) {
             icone={CHEMIN_EPINGLE}
             titre="Choisir sur la carte"
             detail="Placez l'épingle vous-même"
-            couleur={NOIR}
             action={() => void etat._surLaCarte()}
           />
         </ul>
