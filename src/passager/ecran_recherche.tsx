@@ -19,7 +19,7 @@ import { usePlateforme } from "../plateforme/contexte.ts";
 import { useEtat } from "../plateforme/etat.ts";
 import type { Navigateur } from "../plateforme/navigation.tsx";
 import { _EcranRechercheState } from "./ecran_recherche_etat.ts";
-import { lieuEnregistre, type OptionsRecherche } from "./ecran_recherche_partage.ts";
+import type { OptionsRecherche } from "./ecran_recherche_partage.ts";
 import type { Lieu } from "./modeles.ts";
 
 export {
@@ -163,7 +163,6 @@ function _Resultats({ etat }: { etat: _EcranRechercheState }) {
 function _Lieux({ etat }: { etat: _EcranRechercheState }) {
   const enregistres = etat.lieux.filter((l) => l.type !== "recent");
   const recents = etat.lieux.filter((l) => l.type === "recent");
-  const valider = (objet: ObjetJson) => etat._valider(lieuEnregistre(objet));
   return (
     <>
       {enregistres.length > 0 && (
@@ -178,7 +177,7 @@ function _Lieux({ etat }: { etat: _EcranRechercheState }) {
                   icone={iconeLieu(l.type)}
                   titre={texteOuNull(l.nom) ?? ""}
                   detail={adresse === l.nom ? null : adresse}
-                  action={() => valider(l)}
+                  action={() => etat._choisirLieuEnregistre(l)}
                 />
               );
             })}
@@ -194,7 +193,7 @@ function _Lieux({ etat }: { etat: _EcranRechercheState }) {
                 key={i}
                 icone={CHEMIN_HISTORIQUE}
                 titre={texteOuNull(l.nom) ?? ""}
-                action={() => valider(l)}
+                action={() => etat._choisirLieuEnregistre(l)}
               />
             ))}
           </ul>

@@ -51,7 +51,7 @@ export async function nommerPoint(
     );
     const nom = lireOptionnel(reponse, "nom", "texte");
     if (!nom) return null;
-    return new Lieu(point, nom, lireOptionnel(reponse, "detail", "texte"));
+    return new Lieu(point, nom, lireOptionnel(reponse, "detail", "texte") || null);
   } catch {
     return null;
   }
