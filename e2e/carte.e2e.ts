@@ -1,3 +1,4 @@
+import { rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
@@ -12,12 +13,13 @@ const MARGE_BAS = 250;
 
 let serveur: ViteDevServer;
 let adresse: string;
+const cacheDir = join(tmpdir(), `navo-vite-essai-carte-${process.pid}`);
 test.beforeAll(async () => {
   serveur = await createServer({
     configFile: join(RACINE, "vite.config.ts"),
     root: join(RACINE, "e2e/carte"),
-    // Not in the shared node_modules: other worktrees use it.
-    cacheDir: join(tmpdir(), "navo-vite-essai-carte"),
+    // One per worker, outside node_modules: servers sharing one would race on it.
+    cacheDir,
     logLevel: "error",
     server: { host: "127.0.0.1", port: 0, fs: { allow: [RACINE] } },
   });
@@ -26,6 +28,7 @@ test.beforeAll(async () => {
 });
 test.afterAll(async () => {
   await serveur.close();
+  await rm(cacheDir, { recursive: true, force: true });
 });
 
 /** Where the pin's point (bottom middle of its icon) is drawn, in page pixels. */
@@ -93,6 +96,12 @@ test("the bottom inset holds for moves, animations and bounds, with zones, marke
   }
   expect(Math.abs((p.x + q.x) / 2 - centre.x)).toBeLessThan(1.5);
   expect(Math.abs((p.y + q.y) / 2 - centre.y)).toBeLessThan(1.5);
+
+  // A marker that moves keeps its element, only its place changes.
+  const marqueur = await page.getByRole("button", { name: "Point P" }).elementHandle();
+  await page.evaluate((q) => window.deplacerP(q), Q);
+  await expect.poll(() => pointeDe(page, "Point P")).toEqual(await pointeDe(page, "Point Q"));
+  expect(await marqueur?.evaluate((e) => e.isConnected)).toBe(true);
 
   await expect(page.locator("path[stroke-dasharray='8 6']")).toHaveCount(1);
   await expect(page.locator("path[fill='#c8a45c']")).toHaveCount(1);

@@ -22,6 +22,7 @@ declare global {
     repos: number;
     chemins: string[];
     resultat?: unknown;
+    deplacerP: (p: PointGeo) => void;
   }
 }
 
@@ -39,7 +40,8 @@ const sommets = [
   { latitude: 7.36, longitude: 13.54 },
 ];
 
-function carteSeule(Carte = creerCarteWeb({ tuiles: null, attribution: "" })) {
+function carteSeule(Carte = creerCarteWeb({ tuiles: null, attribution: "" }), p: PointGeo = P) {
+  window.deplacerP = (nouveau) => carteSeule(Carte, nouveau);
   render(
     <Carte
       cameraInitiale={{ cible: { latitude: 7.3, longitude: 13.6 }, zoom: 13 }}
@@ -47,7 +49,7 @@ function carteSeule(Carte = creerCarteWeb({ tuiles: null, attribution: "" })) {
       etiquette="Carte d'essai"
       options={{ boutonsZoom: false }}
       marqueurs={[
-        { identifiant: "p", position: P, icone: { genre: "standard", teinte: 120 }, titre: "Point P" },
+        { identifiant: "p", position: p, icone: { genre: "standard", teinte: 120 }, titre: "Point P" },
         { identifiant: "q", position: Q, icone: { genre: "standard", teinte: null }, titre: "Point Q" },
       ]}
       polygones={[
