@@ -19,7 +19,7 @@ import { usePlateforme } from "../plateforme/contexte.ts";
 import { useEtat } from "../plateforme/etat.ts";
 import type { Navigateur } from "../plateforme/navigation.tsx";
 import { _EcranRechercheState } from "./ecran_recherche_etat.ts";
-import type { OptionsRecherche } from "./ecran_recherche_partage.ts";
+import { type OptionsRecherche, ROUGE_DESTINATION, VERT_DEPART } from "./ecran_recherche_partage.ts";
 import type { Lieu } from "./modeles.ts";
 
 export {
@@ -30,8 +30,6 @@ export {
   positionActuelle,
 } from "./ecran_recherche_partage.ts";
 
-export const VERT_DEPART = "#2F8556";
-export const ROUGE_DESTINATION = "#B83A2E";
 const GRIS = "#6C6A70";
 const NOIR = "#14171C";
 
@@ -204,11 +202,11 @@ function _Lieux({ etat }: { etat: _EcranRechercheState }) {
   );
 }
 
-export function _Titre({ texte }: { texte: string }) {
+function _Titre({ texte }: { texte: string }) {
   return <h2 class="recherche-titre">{texte}</h2>;
 }
 
-export function _Ligne(props: {
+function _Ligne(props: {
   icone: string;
   titre: string;
   detail?: string | null;
