@@ -88,3 +88,36 @@ test("a passenger finds the destination by name, nudges it on the map, and reach
   await expect(page.getByRole(ECRAN_COMMANDE.role, { name: ECRAN_COMMANDE.name })).toBeVisible();
   await expect(page.getByText(/→ Près de Grand Marché/)).toBeVisible();
 });
+
+test("a passenger sets the departure on the map under a name of their own", async ({ page, context }) => {
+  await page.route(/tile\.openstreetmap\.org/, (r) => r.abort());
+  await context.grantPermissions(["geolocation"]);
+  await context.setGeolocation({ latitude: 7.3216, longitude: 13.5812 });
+  const telephone = await nouveauCompte(page);
+
+  await page.goto(service.adresse);
+  await page.getByLabel("Téléphone").fill(telephone);
+  await page.getByLabel("Mot de passe").fill(MOT_DE_PASSE);
+  await page.getByRole("button", { name: "Se connecter" }).click();
+  await page.getByRole("button", { name: "Passer" }).click();
+  // Not the map marker of the same name: the panel's row, which offers to change it.
+  const depart = page.getByRole("button", { name: /^Départ.*Modifier$/ });
+  await expect(depart).toContainText("votre position");
+
+  await depart.click();
+  await expect(page.getByRole("textbox", { name: "D'où partez-vous ?" })).toBeFocused();
+  await expect(page.getByRole("button", { name: /Ma position actuelle/ })).toBeVisible();
+  await page.getByRole("button", { name: /Choisir sur la carte/ }).click();
+
+  await expect(
+    page.getByText("Faites glisser la carte pour mettre l'épingle sur votre point de départ."),
+  ).toBeVisible();
+  const nom = page.getByRole("textbox", { name: "Ex. Marché Baladji, Carrefour Tissu" });
+  // The map opens at the departure, which the service names.
+  await expect(nom).not.toHaveValue("");
+  await nom.fill("  Portail bleu ");
+  await page.getByRole("button", { name: "Partir d'ici" }).click();
+
+  await expect(depart).toContainText("Portail bleu");
+  await expect(depart).not.toContainText("votre position");
+});
