@@ -105,7 +105,16 @@ export function EcranRecherche(props: OptionsRecherche) {
             onInput={(e) => etat._surSaisie(e.currentTarget.value)}
           />
           {etat.texte.trim() !== "" && (
-            <button type="button" class="bouton-icone" aria-label="Effacer" onClick={() => etat._effacer()}>
+            <button
+              type="button"
+              class="bouton-icone"
+              aria-label="Effacer"
+              onClick={() => {
+                etat._effacer();
+                // The button goes with the text: the keyboard stays with the field.
+                champ.current?.focus();
+              }}
+            >
               <Icone chemin={CHEMIN_FERMER} taille={22} />
             </button>
           )}
