@@ -71,7 +71,7 @@ function ListeCourses({ etat }: { etat: _EcranHistoriqueState }) {
           <CarteCourse key={ligne.zedado.id} ligne={ligne} ouvrir={() => void etat._ouvrir(ligne.zedado)} />
         ))}
       </ul>
-      {etat.resteACharger && <Suite etat={etat} />}
+      {etat.resteADessiner && <Suite etat={etat} />}
     </>
   );
 }

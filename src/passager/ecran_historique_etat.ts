@@ -103,12 +103,12 @@ export class _EcranHistoriqueState extends EtatEcran {
     return this.courses?.slice(0, this.affichees) ?? [];
   }
 
-  get resteACharger(): boolean {
+  get resteADessiner(): boolean {
     return this.courses !== null && this.affichees < this.courses.length;
   }
 
   afficherPlus(): void {
-    if (!this.resteACharger) return;
+    if (!this.resteADessiner) return;
     this.affichees += LOT_COURSES;
     this._redessiner();
   }
