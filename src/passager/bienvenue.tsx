@@ -99,11 +99,10 @@ export function EcranBienvenue() {
           Passer
         </button>
       </div>
-      <div
+      <section
         class="bienvenue-pages"
-        // Focusable, so that the arrow keys can turn the pages too.
+        // biome-ignore lint/a11y/noNoninteractiveTabindex: a scrolled region takes the focus so that the arrow keys turn the pages too.
         tabIndex={0}
-        role="region"
         aria-label="Pages du guide"
         ref={(el) => {
           if (etat.monte) etat.defileur = el;
@@ -121,7 +120,7 @@ export function EcranBienvenue() {
             ))}
           </section>
         ))}
-      </div>
+      </section>
       <div class="bienvenue-bas">
         <div
           class="bienvenue-points"
