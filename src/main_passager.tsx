@@ -6,7 +6,7 @@ import { EchecDemarrage } from "./core/echec_demarrage.tsx";
 import { Marqueurs } from "./core/marqueurs.ts";
 import { Notifications } from "./core/notifications.ts";
 import { reglages } from "./core/reglages.ts";
-import { CarteWeb } from "./plateforme/carte_web.tsx";
+import { creerCarteWeb } from "./plateforme/carte_web.tsx";
 import { EchangeHttpWeb } from "./plateforme/http_web.ts";
 import { installerHorsLigne } from "./plateforme/installation.ts";
 import { LanceurWeb } from "./plateforme/lanceur_web.ts";
@@ -38,12 +38,13 @@ async function main(): Promise<void> {
     }),
     new NotificationsLocalesWeb("/icone-192.png"),
   );
+  const { tuiles, attribution } = reglages();
   const plateforme = {
     navigateur: new Navigateur(historiqueWeb(), routeObserverPassager()),
     lanceur: new LanceurWeb(),
     preferences,
     localisation: new LocalisationWeb(),
-    Carte: CarteWeb,
+    Carte: creerCarteWeb({ tuiles, attribution }),
   };
   render(<AppPassager api={api} plateforme={plateforme} />, document.getElementById("app") as HTMLElement);
   installerHorsLigne();
