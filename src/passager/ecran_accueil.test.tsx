@@ -264,7 +264,7 @@ describe("the panel", () => {
     });
     expect(depart.textContent).toBe("DépartTouchez ici pour choisir votre point de départModifier");
     fireEvent.click(depart);
-    await screen.findByRole("heading", { name: "Recherche" });
+    await screen.findByRole("textbox", { name: "D'où partez-vous ?" });
   });
 
   it("while the position is sought with no departure: the row says so, with a progress indicator", async () => {
@@ -287,7 +287,7 @@ describe("the panel", () => {
   it("a departure chosen by the passenger is labelled Départ alone", async () => {
     const { plateforme } = await afficher();
     fireEvent.click(await departNomme());
-    await screen.findByRole("heading", { name: "Recherche" });
+    await screen.findByRole("textbox", { name: "D'où partez-vous ?" });
     act(() => plateforme.navigateur.fermer(new Lieu(new Coordonnee(7.3041, 13.5763), "Gare ferroviaire")));
     const depart = await screen.findByRole("button", { name: /Gare ferroviaire/ });
     expect(depart.textContent).toBe("DépartGare ferroviaireModifier");
@@ -312,7 +312,7 @@ describe("the controls", () => {
     await afficher();
     await departNomme();
     fireEvent.click(screen.getByRole("button", { name: "Où allez-vous ?" }));
-    await screen.findByRole("heading", { name: "Recherche" });
+    await screen.findByRole("textbox", { name: "Où allez-vous ?" });
   });
 
   it("announcements show under the top row, none when the list is empty", async () => {
