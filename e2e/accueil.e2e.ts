@@ -186,3 +186,23 @@ test("a push message from the service refreshes the ride card at once, after a s
     await lent.arreter();
   }
 });
+
+test("Où allez-vous ? searches a destination by name and reaches the pin picker's confirm button", async ({
+  page,
+}) => {
+  await arriverALAccueil(page, service);
+  await expect(page.getByRole("button", { name: /^Départ · votre position/ })).toContainText("Grand Marché");
+  await ouAllezVous(page).click();
+
+  const champ = page.getByRole("textbox", { name: "Où allez-vous ?" });
+  await expect(champ).toBeFocused();
+  await verifierAccessibilite(page, "recherche de destination");
+  await champ.fill("Hôpital rég");
+  const resultat = page.getByRole("button", { name: /Hôpital régional/ });
+  await expect(resultat).toBeVisible();
+  await verifierAccessibilite(page, "résultats de recherche");
+  await resultat.click();
+
+  await expect(page.getByRole("button", { name: "Confirmer la destination" })).toBeVisible();
+  await verifierAccessibilite(page, "choix sur la carte");
+});
