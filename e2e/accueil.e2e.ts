@@ -94,20 +94,35 @@ test("a configuration that cannot be read: the error view, and Réessayer recove
   await expect(page.getByText("Une erreur est survenue. Réessayez.")).toHaveCount(0);
 });
 
-test("Masquer hides an announcement at once, the next one takes its place, and the last one takes the banner away", async ({
+test("announcements swipe one by one; hiding the one shown brings back the first, hiding the last removes the banner", async ({
   page,
 }) => {
   await arriverALAccueil(page, service);
   const annonces = page.getByRole("region", { name: "Annonces" });
   await expect(annonces.getByRole("img", { name: "Annonce 1 sur 2" })).toBeVisible();
+
+  const boite = await annonces.getByText("Nouveau : la Familiale, 6 places climatisées").boundingBox();
+  if (!boite) throw new Error("annonce absente");
+  const y = Math.round(boite.y + boite.height / 2);
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [{ x: 330, y }] });
+  for (let x = 310; x >= 50; x -= 20) {
+    await cdp.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: [{ x, y }] });
+  }
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+  await cdp.detach();
+  await expect(annonces.getByRole("img", { name: "Annonce 2 sur 2" })).toBeVisible();
+  await expect(annonces.getByRole("article")).toContainText("Jour de marché à Bantaï");
+  await verifierAccessibilite(page, "accueil, deuxième annonce");
+
   await annonces.getByRole("button", { name: "Masquer" }).click();
-  await expect(annonces).toContainText("Jour de marché à Bantaï");
-  await expect(annonces).not.toContainText("Nouveau : la Familiale");
+  await expect(annonces.getByRole("article")).toContainText("Nouveau : la Familiale");
+  await expect(annonces.getByText("Nouveau : la Familiale, 6 places climatisées")).toBeInViewport();
   await expect(annonces.getByRole("img")).toHaveCount(0);
-  await verifierAccessibilite(page, "accueil, une annonce masquée");
 
   await annonces.getByRole("button", { name: "Masquer" }).click();
   await expect(annonces).toHaveCount(0);
+  await expect(ouAllezVous(page)).toBeVisible();
 });
 
 test("a push message from the service refreshes the ride card at once, after a stream of garbage that closed mid-message", async ({
