@@ -125,82 +125,85 @@ test("announcements swipe one by one; hiding the one shown brings back the first
   await expect(ouAllezVous(page)).toBeVisible();
 });
 
-test("a push message from the service refreshes the ride card at once, after a stream of garbage that closed mid-message", async ({
-  browser,
-}) => {
-  // A real-time simulator: each status lasts seconds, less than the home screen's 30-second refresh.
-  const lent = await demarrerService({ vitesse: 1 });
-  const context = await browser.newContext({
-    geolocation: GRAND_MARCHE,
-    permissions: ["geolocation", "notifications"],
-    locale: "fr-FR",
-    viewport: { width: 390, height: 780 },
-    hasTouch: true,
-    isMobile: true,
-  });
-  try {
-    const page = await context.newPage();
-    const compte = await creerCompte(page.request, lent);
-    const commande = await page.request.post(`${lent.adresse}/api/v1/passager/courses`, {
-      headers: { Authorization: `Bearer ${compte.jeton}` },
-      data: {
-        depart_lat: GRAND_MARCHE.latitude,
-        depart_lng: GRAND_MARCHE.longitude,
-        depart_adresse: "Grand Marché, Haoussa",
-        arrivee_lat: HOPITAL.lat,
-        arrivee_lng: HOPITAL.lng,
-        arrivee_adresse: "Hôpital régional, Joli Soir",
-        categorie_id: 1,
-      },
+for (const avecNotifications of [true, false]) {
+  test(`a push message refreshes the ride card at once, after a stream of garbage that closed mid-message (notifications ${avecNotifications ? "allowed" : "refused"})`, async ({
+    browser,
+  }) => {
+    // A real-time simulator: each status lasts seconds, less than the home screen's 30-second refresh.
+    const lent = await demarrerService({ vitesse: 1 });
+    const context = await browser.newContext({
+      geolocation: GRAND_MARCHE,
+      permissions: avecNotifications ? ["geolocation", "notifications"] : ["geolocation"],
+      locale: "fr-FR",
+      viewport: { width: 390, height: 780 },
+      hasTouch: true,
+      isMobile: true,
     });
-    expect(commande.ok()).toBe(true);
-
-    // The first stream sends garbage and breaks off in the middle of a message; the next ones are real.
-    let flux = 0;
-    await page.route("**/api/v1/passager/appareil/flux?*", async (route) => {
-      flux++;
-      if (flux > 1) return route.continue();
-      await route.fulfill({
-        status: 200,
-        contentType: "text/event-stream",
-        body: ': connecte\n\nn\'importe quoi\n\ndata: {pas du json\n\ndata: {"data":{"evenement":"cou',
+    try {
+      const page = await context.newPage();
+      const compte = await creerCompte(page.request, lent);
+      const commande = await page.request.post(`${lent.adresse}/api/v1/passager/courses`, {
+        headers: { Authorization: `Bearer ${compte.jeton}` },
+        data: {
+          depart_lat: GRAND_MARCHE.latitude,
+          depart_lng: GRAND_MARCHE.longitude,
+          depart_adresse: "Grand Marché, Haoussa",
+          arrivee_lat: HOPITAL.lat,
+          arrivee_lng: HOPITAL.lng,
+          arrivee_adresse: "Hôpital régional, Joli Soir",
+          categorie_id: 1,
+        },
       });
-    });
-    const demandes: string[] = [];
-    page.on("request", (r) => {
-      const chemin = new URL(r.url()).pathname;
-      if (chemin.startsWith("/api/v1/passager/")) demandes.push(chemin.slice("/api/v1/passager/".length));
-    });
+      expect(commande.ok()).toBe(true);
 
-    await page.goto(lent.adresse);
-    await seConnecter(page, compte);
-    // A ride already active opens its tracking first.
-    await expect(page.getByRole("heading", { name: "Suivi de course" })).toBeVisible();
-    await verifierAccessibilite(page, "suivi");
-    await page.goBack();
-    await page.getByRole("button", { name: "Passer" }).click();
+      // The first stream sends garbage and breaks off in the middle of a message; the next ones are real.
+      let flux = 0;
+      await page.route("**/api/v1/passager/appareil/flux?*", async (route) => {
+        flux++;
+        if (flux > 1) return route.continue();
+        await route.fulfill({
+          status: 200,
+          contentType: "text/event-stream",
+          body: ': connecte\n\nn\'importe quoi\n\ndata: {pas du json\n\ndata: {"data":{"evenement":"cou',
+        });
+      });
+      const demandes: string[] = [];
+      page.on("request", (r) => {
+        const chemin = new URL(r.url()).pathname;
+        if (chemin.startsWith("/api/v1/passager/")) demandes.push(chemin.slice("/api/v1/passager/".length));
+      });
 
-    const carte = page.getByRole("button", { name: /^Votre course est en cours/ });
-    await expect(carte).toBeVisible();
-    await verifierAccessibilite(page, "accueil avec une course");
-    await expect.poll(() => flux).toBeGreaterThan(1);
-    const avant = (await carte.textContent()) ?? "";
-    const depuis = demandes.length;
-    await expect(carte).not.toHaveText(avant, { timeout: 25_000 });
-    // The ride was re-read on the push alone: the 30-second refresh reads the configuration first.
-    expect(demandes.slice(depuis)).toContain("courses/active");
-    expect(demandes.slice(depuis)).not.toContain("config");
+      await page.goto(lent.adresse);
+      await seConnecter(page, compte);
+      // A ride already active opens its tracking first.
+      await expect(page.getByRole("heading", { name: "Suivi de course" })).toBeVisible();
+      await verifierAccessibilite(page, "suivi");
+      await page.goBack();
+      await page.getByRole("button", { name: "Passer" }).click();
 
-    const notifications = await page.evaluate(async () => {
-      const enregistrement = await navigator.serviceWorker.getRegistration();
-      return (await enregistrement?.getNotifications())?.map((n) => n.title) ?? [];
-    });
-    expect(notifications.length).toBeGreaterThan(0);
-  } finally {
-    await context.close();
-    await lent.arreter();
-  }
-});
+      const carte = page.getByRole("button", { name: /^Votre course est en cours/ });
+      await expect(carte).toBeVisible();
+      await verifierAccessibilite(page, "accueil avec une course");
+      await expect.poll(() => flux).toBeGreaterThan(1);
+      const avant = (await carte.textContent()) ?? "";
+      const depuis = demandes.length;
+      await expect(carte).not.toHaveText(avant, { timeout: 25_000 });
+      // The ride was re-read on the push alone: the 30-second refresh reads the configuration first.
+      expect(demandes.slice(depuis)).toContain("courses/active");
+      expect(demandes.slice(depuis)).not.toContain("config");
+
+      const notifications = await page.evaluate(async () => {
+        const enregistrement = await navigator.serviceWorker.getRegistration();
+        return (await enregistrement?.getNotifications())?.map((n) => n.title) ?? [];
+      });
+      if (avecNotifications) expect(notifications.length).toBeGreaterThan(0);
+      else expect(notifications).toEqual([]);
+    } finally {
+      await context.close();
+      await lent.arreter();
+    }
+  });
+}
 
 test("Où allez-vous ? searches a destination by name and reaches the pin picker's confirm button", async ({
   page,
