@@ -29,6 +29,7 @@ async function main(): Promise<void> {
     stockage: new StockageProtegeWeb(),
   });
   await api.chargerJeton();
+  const { tuiles, attribution } = reglages();
   // Started by the home screen; the service's own event stream stands in for the push platform.
   Notifications.brancher(
     new MessagerieWeb({
@@ -38,7 +39,6 @@ async function main(): Promise<void> {
     }),
     new NotificationsLocalesWeb("/icone-192.png"),
   );
-  const { tuiles, attribution } = reglages();
   const plateforme = {
     navigateur: new Navigateur(historiqueWeb(), routeObserverPassager()),
     lanceur: new LanceurWeb(),

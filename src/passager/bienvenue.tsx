@@ -101,7 +101,7 @@ export function EcranBienvenue() {
       </div>
       <section
         class="bienvenue-pages"
-        // biome-ignore lint/a11y/noNoninteractiveTabindex: a scrolled region takes the focus so that the arrow keys turn the pages too.
+        // biome-ignore lint/a11y/noNoninteractiveTabindex: a scrolling region must take the focus, so that the arrow keys can turn the pages too.
         tabIndex={0}
         aria-label="Pages du guide"
         ref={(el) => {
