@@ -24,7 +24,10 @@ const ouAllezVous = (page: Page) => page.getByRole("button", { name: "Où allez-
 async function arriverALAccueil(page: Page, s: Service) {
   const compte = await creerCompte(page.request, s);
   await page.goto(s.adresse);
+  await verifierAccessibilite(page, "connexion");
   await seConnecter(page, compte);
+  await expect(page.getByRole("heading", { name: "1. Dites où vous allez" })).toBeInViewport();
+  await verifierAccessibilite(page, "guide");
   await page.getByRole("button", { name: "Passer" }).click();
   await expect(ouAllezVous(page)).toBeVisible();
   return compte;
@@ -82,6 +85,7 @@ test("a configuration that cannot be read: the error view, and Réessayer recove
     route.fulfill({ status: 200, contentType: "application/json", body: '{"zones":"aucune"' }),
   );
   await page.goto(service.adresse);
+  await verifierAccessibilite(page, "connexion");
   await seConnecter(page, compte);
   await expect(page.getByText("Une erreur est survenue. Réessayez.")).toBeVisible();
   await expect(ouAllezVous(page)).toHaveCount(0);
@@ -89,8 +93,11 @@ test("a configuration that cannot be read: the error view, and Réessayer recove
 
   await page.unroute("**/api/v1/passager/config");
   await page.getByRole("button", { name: "Réessayer" }).click();
+  await expect(page.getByRole("heading", { name: "1. Dites où vous allez" })).toBeInViewport();
+  await verifierAccessibilite(page, "guide");
   await page.getByRole("button", { name: "Passer" }).click();
   await expect(ouAllezVous(page)).toBeVisible();
+  await verifierAccessibilite(page, "accueil");
   await expect(page.getByText("Une erreur est survenue. Réessayez.")).toHaveCount(0);
 });
 
@@ -174,11 +181,14 @@ for (const avecNotifications of [true, false]) {
       });
 
       await page.goto(lent.adresse);
+      await verifierAccessibilite(page, "connexion");
       await seConnecter(page, compte);
       // A ride already active opens its tracking first.
       await expect(page.getByRole("heading", { name: "Suivi de course" })).toBeVisible();
       await verifierAccessibilite(page, "suivi");
       await page.goBack();
+      await expect(page.getByRole("heading", { name: "1. Dites où vous allez" })).toBeInViewport();
+      await verifierAccessibilite(page, "guide");
       await page.getByRole("button", { name: "Passer" }).click();
 
       const carte = page.getByRole("button", { name: /^Votre course est en cours/ });
