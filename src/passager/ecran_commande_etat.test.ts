@@ -225,7 +225,7 @@ describe("_estimer", () => {
   it.each([
     ["a price that is a text", estimationEssai({ categories: [categorieEssai(1, { prix: "1000" })] })],
     ["a coupon without id", estimationEssai({}, { coupons: [{ libelle: "x", valeur: 1, type: "montant" }] })],
-    ["no distance", estimationEssai({ distance_km: undefined })],
+    ["no distance", estimationEssai({ distance_km: null })],
   ])("turns a malformed answer (%s) into the general message, not an endless wait", async (_cas, reponse) => {
     const { etat } = await estime(reponse);
     expect(etat._erreur).toBe(MESSAGE_GENERIQUE);
