@@ -368,7 +368,7 @@ function _OptionCategorie({
   const reduit = aPayer < prix;
   let disponibilite: ComponentChild = null;
   if (disponibles !== 0 && frais > 0) {
-    const approche = categorie.approche_km === undefined ? "?" : brut(categorie.approche_km);
+    const approche = categorie.approche_km == null ? "?" : brut(categorie.approche_km);
     disponibilite = (
       <span class="commande-option-approche">
         {`dont ${fcfa(frais)} de déplacement : voiture à ~${approche} km`}
