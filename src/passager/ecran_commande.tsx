@@ -287,7 +287,7 @@ function _BoutonCommander({ etat }: { etat: _EcranCommandeState }) {
         onClick={() => void etat._commander()}
       >
         {etat._envoi ? (
-          <div class="petite-roue" />
+          <span class="petite-roue" />
         ) : choisie !== null ? (
           `Commander ${choisie.nom} · ${fcfa(etat._aPayer(choisie))}`
         ) : (
