@@ -1,7 +1,8 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, screen, within } from "@testing-library/preact";
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { ApiException, type ObjetJson } from "../core/api.ts";
+import { Coordonnee } from "../core/coordonnee.ts";
 import { FausseApi } from "../essais/api.ts";
 import {
   arriveeEssai,
@@ -19,7 +20,8 @@ import type { Zedado } from "./modeles.ts";
 
 let api: FausseApi;
 
-const attendreUnPeu = () => act(() => new Promise((r) => setTimeout(r, 0)));
+const attendreUnPeu = () =>
+  act(() => (vi.isFakeTimers() ? vi.advanceTimersByTimeAsync(0) : new Promise((r) => setTimeout(r, 0))));
 
 /** The order screen pushed over a first screen, its first estimate answered with `reponse`. */
 async function ouvrir(reponse: ObjetJson | Error | null = estimationEssai()) {
@@ -311,9 +313,21 @@ describe("EcranCommande", () => {
     expect(screen.getByText(MESSAGE_LIEU_ENREGISTRE)).toBeTruthy();
   });
 
-  it("frames the map once ready", async () => {
-    const { carte } = await ouvrir();
-    await act(() => new Promise((r) => setTimeout(r, 300)));
-    expect(carte.controleur?.mouvements.at(-1)).toMatchObject({ genre: "cadre", marge: 56 });
+  it("frames the map 250 ms after it is ready and the estimate is in", async () => {
+    vi.useFakeTimers();
+    try {
+      const { carte } = await ouvrir();
+      expect(carte.controleur?.mouvements).toEqual([]);
+      await act(() => vi.advanceTimersByTimeAsync(249));
+      expect(carte.controleur?.mouvements).toEqual([]);
+      await act(() => vi.advanceTimersByTimeAsync(1));
+      expect(carte.controleur?.mouvements.at(-1)).toEqual({
+        genre: "cadre",
+        cadre: { sudOuest: new Coordonnee(7.3163, 13.5829), nordEst: new Coordonnee(7.3236, 13.5942) },
+        marge: 56,
+      });
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
