@@ -20,8 +20,13 @@ import type { Zedado } from "./modeles.ts";
 
 let api: FausseApi;
 
-const attendreUnPeu = () =>
-  act(() => (vi.isFakeTimers() ? vi.advanceTimersByTimeAsync(0) : new Promise((r) => setTimeout(r, 0))));
+/** Lets the fake service answer and the screen redraw, on real or fake timers. */
+const avancer = (ms: number) =>
+  act(async () => {
+    if (vi.isFakeTimers()) await vi.advanceTimersByTimeAsync(ms);
+    else await new Promise((r) => setTimeout(r, ms));
+  });
+const attendreUnPeu = () => avancer(0);
 
 /** The order screen pushed over a first screen, its first estimate answered with `reponse`. */
 async function ouvrir(reponse: ObjetJson | Error | null = estimationEssai()) {
@@ -318,9 +323,9 @@ describe("EcranCommande", () => {
     try {
       const { carte } = await ouvrir();
       expect(carte.controleur?.mouvements).toEqual([]);
-      await act(() => vi.advanceTimersByTimeAsync(249));
+      await avancer(249);
       expect(carte.controleur?.mouvements).toEqual([]);
-      await act(() => vi.advanceTimersByTimeAsync(1));
+      await avancer(1);
       expect(carte.controleur?.mouvements.at(-1)).toEqual({
         genre: "cadre",
         cadre: { sudOuest: new Coordonnee(7.3163, 13.5829), nordEst: new Coordonnee(7.3236, 13.5942) },
