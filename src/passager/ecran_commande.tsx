@@ -131,7 +131,7 @@ export function EcranCommande({ api, lieuDepart, lieuArrivee, config }: Propriet
             onModifier={fermer}
           />
           {estimation === null ? (
-            <div class="commande-calcul" role="status">
+            <div class="commande-calcul">
               <div class="petite-roue" />
               <span>Calcul du prix…</span>
             </div>
@@ -421,7 +421,7 @@ function _OptionCategorie({
 
 function _Erreur(props: { message: string; onReessayer: () => void; onModifier: () => void }) {
   return (
-    <div class="commande-erreur" role="alert">
+    <div class="commande-erreur">
       <span class="commande-erreur-icone">
         <Icone chemin={CHEMIN_POSITION_BARREE} taille={48} />
       </span>
