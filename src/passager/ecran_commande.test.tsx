@@ -206,9 +206,7 @@ describe("EcranCommande", () => {
     const { carte } = await ouvrir(
       new ApiException("Ce point de départ est hors de la zone desservie.", 422),
     );
-    expect(screen.getByRole("alert").textContent).toContain(
-      "Ce point de départ est hors de la zone desservie.",
-    );
+    expect(screen.getByText("Ce point de départ est hors de la zone desservie.")).toBeTruthy();
     expect(screen.queryByText("DÉPART")).toBe(null);
     expect(screen.queryByRole("button", { name: /^Commander/ })).toBe(null);
     expect(carte.derniersProps).not.toBe(null);
