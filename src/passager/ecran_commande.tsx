@@ -2,7 +2,14 @@ import type { ComponentChild } from "preact";
 import { useMemo } from "preact/hooks";
 import type { ClientApi } from "../core/api.ts";
 import { dateCourte, fcfa, km, kmArrondi } from "../core/format.ts";
-import { CHEMIN_VOITURE } from "../core/icones.ts";
+import {
+  CHEMIN_ETOILE,
+  CHEMIN_MAISON,
+  CHEMIN_RETOUR,
+  CHEMIN_SABLIER,
+  CHEMIN_TRAVAIL,
+  CHEMIN_VOITURE,
+} from "../core/icones.ts";
 import { Marqueurs } from "../core/marqueurs.ts";
 import { NOIR } from "../core/theme.ts";
 import { Icone } from "../core/widgets.tsx";
@@ -17,15 +24,9 @@ import {
   CHEMIN_CADEAU,
   CHEMIN_COMPTEUR,
   CHEMIN_ETIQUETTE,
-  CHEMIN_ETOILE,
-  CHEMIN_ETOILE_CONTOUR,
   CHEMIN_FLOCON,
   CHEMIN_INFO,
-  CHEMIN_MAISON,
-  CHEMIN_MALLETTE,
   CHEMIN_POSITION_BARREE,
-  CHEMIN_RETOUR,
-  CHEMIN_SABLIER,
 } from "./ecran_commande_icones.ts";
 import type { Lieu } from "./modeles.ts";
 import "./ecran_commande.css";
@@ -102,10 +103,10 @@ export function EcranCommande({ api, lieuDepart, lieuArrivee, config }: Propriet
   return (
     <div class="commande">
       <header class="barre">
-        <button type="button" class="bouton-icone" aria-label="Retour" onClick={fermer}>
+        <button type="button" class="commande-bouton-icone" aria-label="Retour" onClick={fermer}>
           <Icone chemin={CHEMIN_RETOUR} taille={24} />
         </button>
-        <h1 class="barre-titre">Votre course</h1>
+        <h1 class="commande-barre-titre">Votre course</h1>
       </header>
       <div class="commande-carte">
         <Carte
@@ -313,7 +314,7 @@ function _Trajet(props: {
         fin: (
           <button
             type="button"
-            class="bouton-icone"
+            class="commande-bouton-icone"
             title="Enregistrer ce lieu"
             aria-label="Enregistrer ce lieu"
             disabled={!props.enregistrementPossible}
@@ -438,8 +439,8 @@ function _Erreur(props: { message: string; onReessayer: () => void; onModifier: 
 
 const CHOIX: readonly { type: TypeLieu; libelle: string; icone: string }[] = [
   { type: "maison", libelle: "Maison", icone: CHEMIN_MAISON },
-  { type: "travail", libelle: "Travail", icone: CHEMIN_MALLETTE },
-  { type: "favori", libelle: "Favori", icone: CHEMIN_ETOILE_CONTOUR },
+  { type: "travail", libelle: "Travail", icone: CHEMIN_TRAVAIL },
+  { type: "favori", libelle: "Favori", icone: CHEMIN_ETOILE },
 ];
 
 function _FeuilleEnregistrer({ nom }: { nom: string }) {
