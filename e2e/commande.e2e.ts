@@ -30,7 +30,9 @@ async function inscrire(page: Page): Promise<void> {
   await page.goto(service.adresse);
   await page.getByRole("radio", { name: "Créer un compte" }).check();
   await page.getByLabel("Nom complet").fill("Awa Bello");
-  await page.getByLabel("Téléphone").fill(`6${String(Date.now()).slice(-8)}`);
+  await page
+    .getByLabel("Téléphone")
+    .fill(`6${String(Date.now()).slice(-5)}${String(Math.random()).slice(2, 5)}`);
   await page.getByLabel("Mot de passe").fill("secret12");
   await page.getByLabel("Mot de passe").press("Enter");
   await page.getByRole("button", { name: "Passer" }).click();
@@ -73,7 +75,7 @@ test("from home to a ride: the hospital, its prices with the welcome coupon, one
   await expect(page.getByText("Choisissez votre voiture")).toBeVisible();
   await expect(page.getByText(/ km · environ \d+ min de trajet · le prix ne changera plus$/)).toBeVisible();
   for (const c of categories) {
-    const carte = page.getByRole("button", { name: new RegExp(`^(Climatisée )?${c.nom} `) });
+    const carte = page.getByRole("button", { name: new RegExp(`^${c.nom} `) });
     await expect(carte).toContainText(fcfa(apresCoupon(c.prix)));
     await expect(carte.locator("s")).toHaveText(fcfa(c.prix));
   }

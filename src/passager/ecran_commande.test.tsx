@@ -283,14 +283,13 @@ describe("EcranCommande", () => {
         { coupons: [] },
       ),
     );
-    const confort = bouton(/^Climatisée Confort/);
-    expect(within(confort).getByRole("img", { name: "Climatisée" })).toBeTruthy();
+    const confort = bouton(/^Confort Climatisée Berline climatisée/);
     expect(within(confort).getByText("Forfait")).toBeTruthy();
     expect(within(confort).getByText("Berline climatisée")).toBeTruthy();
     expect(within(confort).getByText("dont 1 500 F de déplacement : voiture à ~? km")).toBeTruthy();
     expect(within(confort).queryByText(/^1 000 F$/)?.tagName).toBe("SPAN");
     const autre = bouton(/^Catégorie 2/);
-    expect(within(autre).queryByRole("img")).toBe(null);
+    expect(within(autre).queryByText("Climatisée")).toBe(null);
     expect(within(autre).queryByText("Forfait")).toBe(null);
     expect(within(autre).getByText("dont 200 F de déplacement : voiture à ~2.4 km")).toBeTruthy();
   });

@@ -392,16 +392,17 @@ function _OptionCategorie({
       disabled={onTap === undefined}
       onClick={onTap}
     >
-      <span class="commande-option-icone">
+      <span class="commande-option-icone" aria-hidden="true">
         <Icone chemin={CHEMIN_VOITURE} taille={30} />
         {categorie.climatisation === true && (
-          <span class="commande-flocon" role="img" aria-label="Climatisée">
+          <span class="commande-flocon">
             <Icone chemin={CHEMIN_FLOCON} taille={14} />
           </span>
         )}
       </span>
       <span class="commande-option-milieu">
         <span class="commande-option-nom">{categorie.nom}</span>
+        {categorie.climatisation === true && <span class="commande-masque">Climatisée</span>}
         {categorie.description ? (
           <span class="commande-option-description">{categorie.description}</span>
         ) : null}
