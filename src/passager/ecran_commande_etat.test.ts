@@ -1,3 +1,4 @@
+import { readFileSync } from "node:fs";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ApiException, type ObjetJson } from "../core/api.ts";
 import { Coordonnee } from "../core/coordonnee.ts";
@@ -230,6 +231,18 @@ describe("_estimer", () => {
     const { etat } = await estime(reponse);
     expect(etat._erreur).toBe(MESSAGE_GENERIQUE);
     expect(etat._estimation).toBe(null);
+  });
+
+  it("reads the demo service's recorded answer: a free ride, so no coupon and 0 F everywhere", async () => {
+    const enregistree = JSON.parse(
+      readFileSync(new URL("../../service/fixtures/estimation.json", import.meta.url), "utf8"),
+    );
+    const { etat } = await estime(enregistree);
+    expect(etat._erreur).toBe(null);
+    expect(etat._categorieId).toBe(1);
+    expect(etat._couponId).toBe(null);
+    expect(etat._points.length).toBeGreaterThan(1);
+    expect(etat._categories.map((c) => etat._aPayer(c))).toEqual([0, 0, 0]);
   });
 
   it("drops an answer that lands after the screen closed", async () => {
