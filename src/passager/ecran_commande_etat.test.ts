@@ -479,6 +479,17 @@ describe("_enregistrerDestination", () => {
     }
   });
 
+  it("opens no sheet while the order is on its way, so the ride cannot close the sheet instead of the screen", async () => {
+    const { etat, resultat, vues } = await estime();
+    const repondre = api.suspendre("POST", "courses");
+    const commande = etat._commander();
+    await etat._enregistrerDestination();
+    expect(vues()).toEqual(["accueil", "commande"]);
+    repondre(courseCreeeEssai(41));
+    await commande;
+    expect((await resultat)?.id).toBe(41);
+  });
+
   it("does nothing when the sheet is dismissed", async () => {
     const { etat, navigateur, snack } = ecran();
     const enCours = etat._enregistrerDestination();
