@@ -126,3 +126,33 @@ test("from home to a ride: the hospital, its prices with the welcome coupon, one
   await page.goBack();
   await expect(page.getByText("Votre course est en cours")).toBeVisible();
 });
+
+test("an order lost on the way: the network message, a fresh estimate, then the same button orders", async ({
+  page,
+}) => {
+  await page.route(/tile\.openstreetmap\.org/, (route) => route.abort());
+  await inscrire(page);
+  await page.getByRole("button", { name: "Où allez-vous ?" }).click();
+  await page.getByLabel("Où allez-vous ?").fill("Gare ferro");
+  await page.getByRole("button", { name: /Gare ferroviaire/ }).click();
+  await page.getByRole("button", { name: "Confirmer la destination" }).click();
+  const commander = page.getByRole("button", { name: /^Commander / });
+  await expect(commander).toBeEnabled();
+
+  await page.route("**/api/v1/passager/courses", (route) => route.abort("internetdisconnected"), {
+    times: 1,
+  });
+  const nouvelleEstimation = page.waitForRequest((r) => r.url().endsWith("/api/v1/passager/estimation"));
+  await commander.click();
+  await expect(page.getByRole("status")).toHaveText(
+    "Pas de connexion internet. Vérifiez le réseau et réessayez.",
+  );
+  await nouvelleEstimation;
+  await expect(commander).toBeEnabled();
+  await expect(page.getByRole("heading", { name: "Votre course" })).toBeVisible();
+
+  const envoi = page.waitForResponse((r) => r.url().endsWith("/api/v1/passager/courses"));
+  await commander.click();
+  expect((await envoi).status()).toBe(200);
+  await expect(page.getByRole("heading", { name: "Votre course" })).toHaveCount(0);
+});
