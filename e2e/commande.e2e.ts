@@ -127,7 +127,7 @@ test("from home to a ride: the hospital, its prices with the welcome coupon, one
   await expect(page.getByText("Votre course est en cours")).toBeVisible();
 });
 
-test("an order lost on the way: the network message, a fresh estimate, then the same button orders", async ({
+test("a refused estimate, then an order lost on the way: each says why, and the passenger carries on", async ({
   page,
 }) => {
   await page.route(/tile\.openstreetmap\.org/, (route) => route.abort());
@@ -135,9 +135,27 @@ test("an order lost on the way: the network message, a fresh estimate, then the 
   await page.getByRole("button", { name: "Où allez-vous ?" }).click();
   await page.getByLabel("Où allez-vous ?").fill("Gare ferro");
   await page.getByRole("button", { name: /Gare ferroviaire/ }).click();
+  const refus = "La zone Ngaoundéré centre est fermée pour le moment.";
+  await page.route(
+    "**/api/v1/passager/estimation",
+    (route) =>
+      route.fulfill({
+        status: 422,
+        contentType: "application/json; charset=utf-8",
+        body: JSON.stringify({ message: refus }),
+      }),
+    { times: 1 },
+  );
   await page.getByRole("button", { name: "Confirmer la destination" }).click();
+
+  await expect(page.getByText(refus)).toBeVisible();
+  await expect(page.getByText("DESTINATION")).toHaveCount(0);
+  await expect(page.getByRole("button", { name: "Modifier le trajet" })).toBeVisible();
+  await verifierAccessibilite(page, "commande, estimation refusée");
+  await page.getByRole("button", { name: "Réessayer" }).click();
   const commander = page.getByRole("button", { name: /^Commander / });
   await expect(commander).toBeEnabled();
+  await expect(page.getByText(refus)).toHaveCount(0);
 
   await page.route("**/api/v1/passager/courses", (route) => route.abort("internetdisconnected"), {
     times: 1,
