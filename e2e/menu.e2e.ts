@@ -112,26 +112,30 @@ test("the menu leads to the history, a finished ride opens and back returns to t
   await expect(page.getByRole("button", { name: "Menu" })).toBeVisible();
 });
 
-test("a saved place is listed in Mes lieux and deleted without a question", async ({ page }) => {
+test("a place saved from the order screen is listed in Mes lieux and deleted without a question", async ({
+  page,
+}) => {
   const { telephone, jeton } = await nouveauPassager(service, "Moussa Ali");
-  // Saved the way the order screen's star saves it: that screen has not landed yet.
-  await appel(service, "POST", "lieux", jeton, {
-    type: "favori",
-    nom: "Chez Tante Awa",
-    adresse: "Baladji II, Ngaoundéré",
-    lat: 7.3301,
-    lng: 13.5811,
-  });
+  await page.route(/tile\.openstreetmap\.org/, (route) => route.abort());
   await ouvrirAccueil(page, service, telephone);
+  await page.getByRole("button", { name: "Où allez-vous ?" }).click();
+  await page.getByLabel("Où allez-vous ?").fill("Hôpital rég");
+  await page.getByRole("button", { name: /Hôpital régional/ }).click();
+  await page.getByRole("button", { name: "Confirmer la destination" }).click();
+  await expect(page.getByRole("heading", { name: "Votre course" })).toBeVisible();
+  await page.getByRole("button", { name: "Enregistrer ce lieu" }).click();
+  await page.getByRole("button", { name: "Favori" }).click();
+  await expect(page.getByText("Lieu enregistré : il apparaîtra sur l'accueil.")).toBeVisible();
+  await page.getByRole("button", { name: "Retour" }).click();
+
   await ouvrirLeMenu(page);
   await page.getByRole("navigation", { name: "Menu" }).getByRole("button", { name: "Mes lieux" }).click();
   await expect(page.getByRole("heading", { name: "Mes lieux" })).toBeVisible();
   const ligne = page.getByRole("listitem").filter({ has: page.getByRole("img", { name: "Favori" }) });
-  await expect(ligne).toContainText("Chez Tante Awa");
-  await expect(ligne).toContainText("Baladji II, Ngaoundéré");
+  await expect(ligne).toContainText("Hôpital régional");
   await verifierAccessibilite(page, "lieux");
 
-  await page.getByRole("button", { name: "Supprimer Chez Tante Awa" }).click();
+  await ligne.getByRole("button", { name: /^Supprimer / }).click();
   await expect(page.getByText(/^Aucun lieu enregistré\./)).toBeVisible();
   expect((await appel(service, "GET", "lieux", jeton)).lieux).toEqual([]);
 });
