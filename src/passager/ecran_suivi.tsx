@@ -223,7 +223,7 @@ function Fin({ etat }: { etat: _EcranSuiviState }) {
   return (
     <>
       <h1 class="suivi-titre">Vous êtes arrivé</h1>
-      <div class="detail-prix">
+      <dl class="detail-prix">
         <LigneInfo libelle={`${z.categorie} · ${km(z.distanceKm)}`} valeur="" />
         {z.fraisApproche > 0 && (
           <LigneInfo libelle="Déplacement de la voiture jusqu'à vous" valeur={fcfa(z.fraisApproche)} />
@@ -234,7 +234,7 @@ function Fin({ etat }: { etat: _EcranSuiviState }) {
           libelle={z.prix > 0 ? "Total payé en espèces" : "Rien à payer"}
           valeur={fcfa(z.prix)}
         />
-      </div>
+      </dl>
       {z.pointsGagnes > 0 && <p class="suivi-points">+{z.pointsGagnes} points de fidélité</p>}
       {etat._noteEnvoyee ? <p class="suivi-merci">Merci pour votre note !</p> : <Notation etat={etat} />}
       <button type="button" class="bouton-texte suivi-terminer" onClick={() => etat.fermer()}>

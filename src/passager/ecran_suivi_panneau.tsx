@@ -117,12 +117,12 @@ export function _VotreVoiture(props: { chauffeur: ObjetJson; vehicule: ObjetJson
   );
 }
 
-/** One row of the price breakdown. */
+/** One row of the price breakdown, inside its list (`dl`). */
 export function LigneInfo(props: { libelle: string; valeur: string; fort?: boolean }) {
   return (
     <div class={props.fort ? "ligne-info ligne-info-forte" : "ligne-info"}>
-      <span>{props.libelle}</span>
-      <span>{props.valeur}</span>
+      <dt>{props.libelle}</dt>
+      <dd>{props.valeur}</dd>
     </div>
   );
 }
