@@ -144,6 +144,14 @@ describe("a driver is assigned", () => {
     const dialogue = within(document.querySelector("dialog") as HTMLElement);
     expect(dialogue.getByText("Berline noire")).toBeTruthy();
     expect(dialogue.getByText("AD 501 JL")).toBeTruthy();
+    // Two fingers moving apart to twice their distance: the picture doubles.
+    const image = document.querySelector("dialog img") as HTMLImageElement;
+    fireEvent.pointerDown(image, { pointerId: 1, clientX: 100, clientY: 100 });
+    fireEvent.pointerDown(image, { pointerId: 2, clientX: 200, clientY: 100 });
+    fireEvent.pointerMove(image, { pointerId: 2, clientX: 300, clientY: 100 });
+    expect(image.style.width).toBe("200%");
+    fireEvent.pointerUp(image, { pointerId: 2 });
+    fireEvent.pointerUp(image, { pointerId: 1 });
     fireEvent.click(dialogue.getByRole("button", { name: "Fermer" }));
     expect(document.querySelector("dialog")).toBeNull();
   });

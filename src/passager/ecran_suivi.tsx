@@ -21,7 +21,7 @@ import {
   CHEMIN_SMS,
   CHEMIN_TELEPHONE,
   LigneInfo,
-  PhotoVoiture,
+  PhotoZoomable,
 } from "./ecran_suivi_panneau.tsx";
 import type { Zedado } from "./modeles.ts";
 import "./ecran_suivi.css";
@@ -343,9 +343,7 @@ function Agrandissement({ vehicule, navigateur }: { vehicule: ObjetJson; navigat
   const immatriculation = texte(vehicule, "immatriculation");
   return (
     <div class="agrandissement">
-      <div class="agrandissement-photo">
-        <PhotoVoiture photo={texte(vehicule, "photo")} classe="photo-entiere" />
-      </div>
+      <PhotoZoomable photo={texte(vehicule, "photo")} />
       <strong>{texte(vehicule, "libelle") ?? ""}</strong>
       {immatriculation !== null && <_Plaque immatriculation={immatriculation} />}
       <button type="button" class="bouton-texte" onClick={() => navigateur.fermer()}>

@@ -1,4 +1,4 @@
-import { useState } from "preact/hooks";
+import { useRef, useState } from "preact/hooks";
 import type { ObjetJson } from "../core/api.ts";
 import { PERSONNE, VOITURE } from "../core/icones.ts";
 import { Icone } from "../core/widgets.tsx";
@@ -72,7 +72,8 @@ function texte(objet: ObjetJson, cle: string): string | null {
 }
 
 /** The car's picture, or a grey car when there is none or it does not load. */
-export function PhotoVoiture({ photo, classe }: { photo: string | null; classe: string }) {
+export function PhotoVoiture(props: { photo: string | null; classe: string; largeur?: string }) {
+  const { photo, classe } = props;
   const [echec, setEchec] = useState<string | null>(null);
   if (photo === null || echec === photo) {
     return (
@@ -81,7 +82,16 @@ export function PhotoVoiture({ photo, classe }: { photo: string | null; classe: 
       </span>
     );
   }
-  return <img class={classe} src={photo} alt="" decoding="async" onError={() => setEchec(photo)} />;
+  return (
+    <img
+      class={classe}
+      src={photo}
+      alt=""
+      decoding="async"
+      style={props.largeur ? { width: props.largeur } : undefined}
+      onError={() => setEchec(photo)}
+    />
+  );
 }
 
 /** The driver and vehicle card. */
@@ -123,6 +133,51 @@ export function LigneInfo(props: { libelle: string; valeur: string; fort?: boole
     <div class={props.fort ? "ligne-info ligne-info-forte" : "ligne-info"}>
       <dt>{props.libelle}</dt>
       <dd>{props.valeur}</dd>
+    </div>
+  );
+}
+
+const ZOOM_MAX = 4;
+
+/** The picture fitted whole; two fingers zoom it, one finger moves it once zoomed. */
+export function PhotoZoomable({ photo }: { photo: string | null }) {
+  const [zoom, setZoom] = useState(1);
+  const cadre = useRef<HTMLDivElement>(null);
+  const doigts = useRef(new Map<number, { x: number; y: number }>());
+  const pince = useRef<{ ecart: number; zoom: number } | null>(null);
+  const ecart = () => {
+    const [a, b] = [...doigts.current.values()];
+    return a && b ? Math.hypot(a.x - b.x, a.y - b.y) : 0;
+  };
+  const lever = (e: PointerEvent) => {
+    doigts.current.delete(e.pointerId);
+    if (doigts.current.size < 2) pince.current = null;
+  };
+  return (
+    <div
+      ref={cadre}
+      class="agrandissement-photo"
+      style={{ touchAction: zoom > 1 ? "none" : "pan-y" }}
+      onPointerDown={(e) => {
+        doigts.current.set(e.pointerId, { x: e.clientX, y: e.clientY });
+        if (doigts.current.size === 2) pince.current = { ecart: ecart(), zoom };
+      }}
+      onPointerMove={(e) => {
+        const avant = doigts.current.get(e.pointerId);
+        if (!avant) return;
+        doigts.current.set(e.pointerId, { x: e.clientX, y: e.clientY });
+        const debut = pince.current;
+        if (debut !== null && debut.ecart > 0) {
+          setZoom(Math.min(ZOOM_MAX, Math.max(1, (debut.zoom * ecart()) / debut.ecart)));
+        } else if (doigts.current.size === 1 && zoom > 1 && cadre.current) {
+          cadre.current.scrollLeft -= e.clientX - avant.x;
+          cadre.current.scrollTop -= e.clientY - avant.y;
+        }
+      }}
+      onPointerUp={lever}
+      onPointerCancel={lever}
+    >
+      <PhotoVoiture photo={photo} classe="photo-entiere" largeur={`${zoom * 100}%`} />
     </div>
   );
 }
