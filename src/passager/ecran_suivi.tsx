@@ -29,7 +29,14 @@ import "./ecran_suivi.css";
 /** Height of the map's bottom strip that the panel covers. */
 const MARGE_PANNEAU = 300;
 
-export function EcranSuivi(props: { api: ClientApi; zedado: Zedado; config?: ConfigService }) {
+export interface ProprietesSuivi {
+  api: ClientApi;
+  zedado: Zedado;
+  /** Absent when the opener has no configuration (yet): no zones drawn, no emergency call. */
+  config?: ConfigService | null;
+}
+
+export function EcranSuivi(props: ProprietesSuivi) {
   const plateforme = usePlateforme();
   const { navigateur, Carte } = plateforme;
   const etat = useEtat(
