@@ -7,6 +7,17 @@ import { Lieu } from "./modeles.ts";
 
 const LIMITE_POSITION_MS = 15_000;
 
+export interface OptionsRecherche {
+  api: ClientApi;
+  config: ConfigService;
+  /** true: the departure is chosen; false: the destination. */
+  depart: boolean;
+  /** Where places are sought and the pin picker opens: the departure's position, when there is one. */
+  proximite: Coordonnee | null;
+  /** Saved places, then recent ones (`type` "recent"). */
+  lieux: readonly ObjetJson[];
+}
+
 export const MESSAGE_DEPART_HORS_ZONE =
   "NAVO Zedado n'est pas encore disponible à ce point de départ (hors de la zone desservie).";
 export const MESSAGE_DESTINATION_HORS_ZONE =
