@@ -3,6 +3,7 @@ import { fcfa, km, kmArrondi } from "../core/format.ts";
 import { reglages } from "../core/reglages.ts";
 import { Icone } from "../core/widgets.tsx";
 import type { ConfigService } from "../core/zones.ts";
+import { useHauteurClavier } from "../plateforme/clavier.ts";
 import { usePlateforme } from "../plateforme/contexte.ts";
 import { useEtat } from "../plateforme/etat.ts";
 import type { Navigateur } from "../plateforme/navigation.tsx";
@@ -54,6 +55,7 @@ export function EcranSuivi(props: ProprietesSuivi) {
         reglages().whatsapp,
       ),
   );
+  const clavier = useHauteurClavier();
   const camera = etat.cameraInitiale;
   return (
     <div class="suivi">
@@ -73,7 +75,11 @@ export function EcranSuivi(props: ProprietesSuivi) {
       <button type="button" class="suivi-fermer" aria-label="Fermer" onClick={() => etat.fermer()}>
         <Icone chemin={CHEMIN_FERMER} taille={24} />
       </button>
-      <section class="suivi-panneau" aria-label="Votre course">
+      <section
+        class="suivi-panneau"
+        aria-label="Votre course"
+        style={{ bottom: `${clavier}px`, maxHeight: `calc(75dvh - ${clavier}px)` }}
+      >
         <_contenu etat={etat} />
       </section>
     </div>
