@@ -73,6 +73,12 @@ test.describe("following a ride", () => {
     expect(nom.length).toBeGreaterThan(0);
     await expect(page.getByText(nom, { exact: true })).toBeVisible();
     await verifierAccessibilite(page, "suivi : chauffeur attribué");
+    await page.getByRole("button", { name: "Agrandir la photo du véhicule" }).click();
+    const photo = page.getByRole("dialog");
+    await expect(photo.getByRole("img")).toBeVisible();
+    await verifierAccessibilite(page, "suivi : photo du véhicule");
+    await photo.getByRole("button", { name: "Fermer" }).click();
+    await expect(photo).toHaveCount(0);
 
     await expect(page.getByRole("heading", { name: `${nom} est arrivé` })).toBeVisible({ timeout: 120_000 });
     const boite = page.getByRole("region", { name: "Code à donner au chauffeur" });

@@ -72,7 +72,12 @@ function texte(objet: ObjetJson, cle: string): string | null {
 }
 
 /** The car's picture, or a grey car when there is none or it does not load. */
-export function PhotoVoiture(props: { photo: string | null; classe: string; largeur?: string }) {
+export function PhotoVoiture(props: {
+  photo: string | null;
+  classe: string;
+  largeur?: string;
+  alt?: string;
+}) {
   const { photo, classe } = props;
   const [echec, setEchec] = useState<string | null>(null);
   if (photo === null || echec === photo) {
@@ -86,7 +91,7 @@ export function PhotoVoiture(props: { photo: string | null; classe: string; larg
     <img
       class={classe}
       src={photo}
-      alt=""
+      alt={props.alt ?? ""}
       decoding="async"
       style={props.largeur ? { width: props.largeur } : undefined}
       onError={() => setEchec(photo)}
@@ -177,7 +182,7 @@ export function PhotoZoomable({ photo }: { photo: string | null }) {
       onPointerUp={lever}
       onPointerCancel={lever}
     >
-      <PhotoVoiture photo={photo} classe="photo-entiere" largeur={`${zoom * 100}%`} />
+      <PhotoVoiture photo={photo} classe="photo-entiere" largeur={`${zoom * 100}%`} alt="Photo du véhicule" />
     </div>
   );
 }
