@@ -211,6 +211,25 @@ describe("a driver is assigned", () => {
   });
 });
 
+describe("a ride the screen half understands", () => {
+  it("shows what it can: unknown status, no driver, no vehicle, unreadable trace", () => {
+    ouvrir({
+      statut: "en_pause",
+      chauffeur: null,
+      vehicule: null,
+      trace: { phase: "trajet", polyline: "_p~iF", duree_min: 2.5 },
+    });
+    expect(screen.getByRole("heading", { name: "En route vers Hôpital régional, Ngaoundéré" })).toBeTruthy();
+    expect(screen.getByText("Véhicule NAVO")).toBeTruthy();
+    expect(screen.getByText("Chauffeur NAVO")).toBeTruthy();
+    expect(bouton(/Appeler/).disabled).toBe(true);
+    expect(
+      within(screen.getByRole("region", { name: "Code à donner au chauffeur" })).getByText("0464"),
+    ).toBeTruthy();
+    expect(carte.derniersProps?.lignes).toEqual([]);
+  });
+});
+
 describe("cancelled", () => {
   it.each<[ObjetJson, string]>([
     [{ annulee_par: "operateur", motif_annulation: "Véhicule en panne" }, "NAVO : Véhicule en panne"],
