@@ -1,5 +1,8 @@
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { type Banc, banc } from "./banc_essai.ts";
+
+// Dozens of real password hashes in a row: slow when the whole suite shares the processor.
+vi.setConfig({ testTimeout: 30_000 });
 
 let b: Banc;
 afterEach(async () => {

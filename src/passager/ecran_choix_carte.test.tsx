@@ -144,6 +144,24 @@ describe("EcranChoixCarte", () => {
     );
   });
 
+  it("le panneau monte au-dessus du clavier affiché", async () => {
+    // A keyboard drawn over the page, not shrinking it.
+    const vue = Object.assign(new EventTarget(), { height: window.innerHeight, offsetTop: 0 });
+    Object.defineProperty(window, "visualViewport", { value: vue, configurable: true });
+    try {
+      await ouvrir({ lieu: marche });
+      const panneau = () => screen.getByRole("heading", { name: "Destination" }).parentElement as HTMLElement;
+      expect(panneau().style.bottom).toBe("0px");
+      vue.height = window.innerHeight - 280;
+      act(() => {
+        vue.dispatchEvent(new Event("resize"));
+      });
+      expect(panneau().style.bottom).toBe("280px");
+    } finally {
+      Reflect.deleteProperty(window, "visualViewport");
+    }
+  });
+
   it("le bouton retour ferme sans résultat", async () => {
     const { resultat } = await ouvrir({ lieu: marche });
     act(() => {

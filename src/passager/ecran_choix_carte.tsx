@@ -7,13 +7,12 @@ import { useHauteurClavier } from "../plateforme/clavier.ts";
 import { usePlateforme } from "../plateforme/contexte.ts";
 import { useEtat } from "../plateforme/etat.ts";
 import { _EcranChoixCarteState, type OptionsChoixCarte } from "./ecran_choix_carte_etat.ts";
+import { ROUGE_DESTINATION, VERT_DEPART } from "./ecran_recherche_partage.ts";
 
 export type { OptionsChoixCarte } from "./ecran_choix_carte_etat.ts";
 
 /** The bottom panel's share of the map: the pin and the camera target sit in the middle of the rest. */
 export const HAUTEUR_PANNEAU = 250;
-const VERT = "#2F8556";
-const ROUGE = "#B83A2E";
 const TAILLE_EPINGLE = 44;
 /** Where the glyph's point lies, from its top, in a 24-unit box. */
 const POINTE_EPINGLE = (TAILLE_EPINGLE * 22) / 24;
@@ -23,7 +22,7 @@ export function EcranChoixCarte(props: OptionsChoixCarte) {
   const etat = useEtat(() => new _EcranChoixCarteState(props, navigateur, localisation));
   useEffect(() => etat._demarrer(), [etat]);
   const clavier = useHauteurClavier();
-  const couleur = props.depart ? VERT : ROUGE;
+  const couleur = props.depart ? VERT_DEPART : ROUGE_DESTINATION;
   const lieu = props.lieu ?? null;
   const camera = useMemo<CameraCarte>(() => ({ cible: etat._centre, zoom: lieu ? 17.5 : 16 }), [etat, lieu]);
   const polygones = useMemo(() => props.config.zones.map((z) => z.polygone()), [props.config]);
@@ -58,7 +57,7 @@ export function EcranChoixCarte(props: OptionsChoixCarte) {
         surMouvement={(cible) => etat._surMouvement(cible)}
         surRepos={(cible) => etat._surRepos(cible)}
       />
-      <div class="choix-carte-visible">
+      <div class="choix-carte-visible" style={{ bottom: `${HAUTEUR_PANNEAU}px` }}>
         <EpingleCentrale couleur={couleur} />
       </div>
       <div class="choix-carte-haut">
@@ -76,7 +75,10 @@ export function EcranChoixCarte(props: OptionsChoixCarte) {
           <Icone chemin={CHEMIN_MA_POSITION} taille={24} />
         </button>
       </div>
-      <section class="choix-carte-panneau" style={{ bottom: `${clavier}px` }}>
+      <section
+        class="choix-carte-panneau"
+        style={{ bottom: `${clavier}px`, minHeight: `${HAUTEUR_PANNEAU}px` }}
+      >
         <h1>{props.depart ? "Point de départ" : "Destination"}</h1>
         <p class={statut.alerte ? "choix-carte-statut alerte" : "choix-carte-statut"} aria-live="polite">
           {statut.texte}

@@ -126,6 +126,7 @@ describe("EcranRecherche", () => {
       fireEvent.click(screen.getByRole("button", { name: "Effacer" }));
     });
     expect((champ("Où allez-vous ?") as HTMLInputElement).value).toBe("");
+    expect(document.activeElement).toBe(champ("Où allez-vous ?"));
     expect(screen.getByRole("heading", { name: "Mes lieux" })).toBeTruthy();
   });
 

@@ -19,7 +19,7 @@ import { usePlateforme } from "../plateforme/contexte.ts";
 import { useEtat } from "../plateforme/etat.ts";
 import type { Navigateur } from "../plateforme/navigation.tsx";
 import { _EcranRechercheState } from "./ecran_recherche_etat.ts";
-import { lieuEnregistre, type OptionsRecherche } from "./ecran_recherche_partage.ts";
+import { type OptionsRecherche, ROUGE_DESTINATION, VERT_DEPART } from "./ecran_recherche_partage.ts";
 import type { Lieu } from "./modeles.ts";
 
 export {
@@ -30,8 +30,6 @@ export {
   positionActuelle,
 } from "./ecran_recherche_partage.ts";
 
-export const VERT_DEPART = "#2F8556";
-export const ROUGE_DESTINATION = "#B83A2E";
 const GRIS = "#6C6A70";
 const NOIR = "#14171C";
 
@@ -107,7 +105,16 @@ export function EcranRecherche(props: OptionsRecherche) {
             onInput={(e) => etat._surSaisie(e.currentTarget.value)}
           />
           {etat.texte.trim() !== "" && (
-            <button type="button" class="bouton-icone" aria-label="Effacer" onClick={() => etat._effacer()}>
+            <button
+              type="button"
+              class="bouton-icone"
+              aria-label="Effacer"
+              onClick={() => {
+                etat._effacer();
+                // The button goes with the text: the keyboard stays with the field.
+                champ.current?.focus();
+              }}
+            >
               <Icone chemin={CHEMIN_FERMER} taille={22} />
             </button>
           )}
@@ -131,7 +138,6 @@ export function EcranRecherche(props: OptionsRecherche) {
             icone={CHEMIN_EPINGLE}
             titre="Choisir sur la carte"
             detail="Placez l'épingle vous-même"
-            couleur={NOIR}
             action={() => void etat._surLaCarte()}
           />
         </ul>
@@ -164,7 +170,6 @@ function _Resultats({ etat }: { etat: _EcranRechercheState }) {
 function _Lieux({ etat }: { etat: _EcranRechercheState }) {
   const enregistres = etat.lieux.filter((l) => l.type !== "recent");
   const recents = etat.lieux.filter((l) => l.type === "recent");
-  const valider = (objet: ObjetJson) => etat._valider(lieuEnregistre(objet));
   return (
     <>
       {enregistres.length > 0 && (
@@ -179,7 +184,7 @@ function _Lieux({ etat }: { etat: _EcranRechercheState }) {
                   icone={iconeLieu(l.type)}
                   titre={texteOuNull(l.nom) ?? ""}
                   detail={adresse === l.nom ? null : adresse}
-                  action={() => valider(l)}
+                  action={() => etat._choisirLieuEnregistre(l)}
                 />
               );
             })}
@@ -195,7 +200,7 @@ function _Lieux({ etat }: { etat: _EcranRechercheState }) {
                 key={i}
                 icone={CHEMIN_HISTORIQUE}
                 titre={texteOuNull(l.nom) ?? ""}
-                action={() => valider(l)}
+                action={() => etat._choisirLieuEnregistre(l)}
               />
             ))}
           </ul>
@@ -206,11 +211,11 @@ function _Lieux({ etat }: { etat: _EcranRechercheState }) {
   );
 }
 
-export function _Titre({ texte }: { texte: string }) {
+function _Titre({ texte }: { texte: string }) {
   return <h2 class="recherche-titre">{texte}</h2>;
 }
 
-export function _Ligne(props: {
+function _Ligne(props: {
   icone: string;
   titre: string;
   detail?: string | null;

@@ -10,11 +10,7 @@ import { FausseLocalisation, historiqueMuet } from "../essais/plateforme.tsx";
 import { Navigateur } from "../plateforme/navigation.tsx";
 import { EcranChoixCarte, type OptionsChoixCarte } from "./ecran_choix_carte.tsx";
 import { _EcranRechercheState, jetonRecherche, MESSAGE_SANS_POSITION } from "./ecran_recherche_etat.ts";
-import {
-  lieuEnregistre,
-  MESSAGE_DEPART_HORS_ZONE,
-  type OptionsRecherche,
-} from "./ecran_recherche_partage.ts";
+import { MESSAGE_DEPART_HORS_ZONE, type OptionsRecherche } from "./ecran_recherche_partage.ts";
 import { Lieu } from "./modeles.ts";
 
 const config = ConfigService.fromJson({
@@ -345,9 +341,14 @@ describe("ma position, la carte, les lieux", () => {
       { type: "favori", nom: "Garoua", ...loin },
       "Cette destination est trop loin pour nous.",
     ],
+    [
+      "un lieu sans coordonnées donne le message général",
+      { type: "favori", nom: "Perdu" },
+      MESSAGE_GENERIQUE,
+    ],
   ])("%s", (_cas, objet, message) => {
     const etat = ecran();
-    etat._valider(lieuEnregistre(objet));
+    etat._choisirLieuEnregistre(objet);
     expect(snack()).toBe(message ?? undefined);
     expect(sommet()).toBe(message === null ? "accueil" : "recherche");
   });

@@ -10,6 +10,7 @@ import { EcranChoixCarte } from "./ecran_choix_carte.tsx";
 import {
   encoderFormulaire,
   horsZone,
+  lieuEnregistre,
   nommerPoint,
   type OptionsRecherche,
   positionActuelle,
@@ -182,6 +183,18 @@ export class _EcranRechercheState extends EtatEcran {
   async _surLaCarte(): Promise<void> {
     if (this.occupe) return;
     await this._ouvrirCarte({ pointInitial: this._options.proximite });
+  }
+
+  /** A saved or recent place touched in the list. */
+  _choisirLieuEnregistre(objet: ObjetJson): void {
+    let lieu: Lieu;
+    try {
+      lieu = lieuEnregistre(objet);
+    } catch (e) {
+      afficherErreur(this._navigateur, e);
+      return;
+    }
+    this._valider(lieu);
   }
 
   _valider(lieu: Lieu): void {
