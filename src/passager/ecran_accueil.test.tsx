@@ -229,8 +229,9 @@ describe("the panel", () => {
       lieux: [{ id: 1, type: "maison", nom: "Maison", adresse: "Baladji", lat: 7.31, lng: 13.57 }],
       recents: [{ nom: "Hôpital régional", adresse: "Joli Soir", lat: 7.3163, lng: 13.5942 }],
     };
-    await afficher({ lieux });
+    const { api } = await afficher({ lieux });
     await departNomme();
+    api.suspendre("POST", "estimation");
     const liste = await screen.findByRole("list", { name: "Mes lieux" });
     expect(
       within(liste)
@@ -238,8 +239,16 @@ describe("the panel", () => {
         .map((b) => b.textContent),
     ).toEqual(["Maison", "Hôpital régional"]);
     fireEvent.click(within(liste).getByRole("button", { name: "Hôpital régional" }));
-    await screen.findByRole("heading", { name: "Commande" });
-    expect(screen.getByText("Grand Marché, Haoussa → Hôpital régional, Joli Soir")).toBeTruthy();
+    await screen.findByRole("heading", { name: "Votre course" });
+    expect(api.vers("estimation")[0]?.corps).toEqual({
+      depart_lat: 7.3236,
+      depart_lng: 13.5829,
+      arrivee_lat: 7.3163,
+      arrivee_lng: 13.5942,
+    });
+    expect(screen.getByText("DESTINATION").parentElement?.textContent).toBe(
+      "DESTINATIONHôpital régionalJoli Soir",
+    );
   });
 
   it("no places: no chip row at all", async () => {
