@@ -1,5 +1,6 @@
 import { expect, type Page, test } from "@playwright/test";
 import { verifierAccessibilite } from "./accessibilite.ts";
+import { nouveauTelephone } from "./compte.ts";
 import { demarrerService, type Service } from "./service.ts";
 
 // At pace 1 every status lasts longer than one 4-second poll, so each one is seen on screen.
@@ -10,12 +11,6 @@ test.use({
   geolocation: { latitude: 7.3236, longitude: 13.5829 },
   permissions: ["geolocation"],
 });
-
-let suivant = 0;
-function nouveauTelephone(): string {
-  suivant++;
-  return `6${String(Date.now()).slice(-6)}${String(suivant).padStart(2, "0")}`;
-}
 
 async function inscrire(page: Page, service: Service): Promise<void> {
   await page.goto(service.adresse);
