@@ -184,7 +184,7 @@ for (const avecNotifications of [true, false]) {
       await verifierAccessibilite(page, "connexion");
       await seConnecter(page, compte);
       // A ride already active opens its tracking first.
-      await expect(page.getByRole("heading", { name: "Suivi de course" })).toBeVisible();
+      await expect(page.getByRole("region", { name: "Votre course" })).toBeVisible();
       await verifierAccessibilite(page, "suivi");
       await page.goBack();
       await expect(page.getByRole("heading", { name: "1. Dites où vous allez" })).toBeInViewport();

@@ -119,7 +119,7 @@ test("from home to a ride: the hospital, its prices with the welcome coupon, one
   });
 
   // The tracking screen opens on that ride.
-  await expect(page.getByText(zedado.statut_libelle).first()).toBeVisible();
+  await expect(page.getByRole("region", { name: "Votre course" })).toBeVisible();
   await verifierAccessibilite(page, "suivi");
 
   // The phone's back button leads from the tracking screen to the home screen, not out of the app.

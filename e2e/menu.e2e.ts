@@ -103,7 +103,10 @@ test("the menu leads to the history, a finished ride opens and back returns to t
   await verifierAccessibilite(page, "historique");
 
   await carte.click();
-  await expect(page.getByRole("heading", { name: "Mes courses" })).toBeHidden();
+  const suivi = page.getByRole("region", { name: "Votre course" });
+  await expect(suivi).toBeVisible();
+  await expect(suivi.getByRole("button", { name: "5 étoiles" })).toBeVisible();
+  await verifierAccessibilite(page, "suivi");
   await page.goBack();
   await expect(page.getByRole("heading", { name: "Mes courses" })).toBeVisible();
   await expect(carte).toBeVisible();

@@ -1,6 +1,7 @@
 import type { ComponentChild } from "preact";
 import { useEffect } from "preact/hooks";
 import type { Api } from "./core/api.ts";
+import { avecPip } from "./core/pip.tsx";
 import { themePassager } from "./core/theme.ts";
 import { avecBandeauReseau } from "./core/widgets.tsx";
 import { EcranAccueil } from "./passager/ecran_accueil.tsx";
@@ -27,7 +28,7 @@ export function AppPassager({ api, plateforme }: { api: Api; plateforme: Platefo
   return (
     <PlateformeContexte.Provider value={plateforme}>
       <div class="app" style={themePassager()}>
-        {avecBandeauReseau(<PileEcrans navigateur={navigateur} />)}
+        {avecPip(avecBandeauReseau(<PileEcrans navigateur={navigateur} />))}
       </div>
     </PlateformeContexte.Provider>
   );

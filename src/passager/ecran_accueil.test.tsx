@@ -194,7 +194,7 @@ describe("the panel", () => {
       "Votre course est en coursChauffeur en route · vers Hôpital régional, Joli SoirVoir",
     );
     fireEvent.click(carte);
-    await screen.findByRole("heading", { name: "Suivi de course" });
+    await screen.findByRole("region", { name: "Votre course" });
   });
 
   const ATTENTE = "Toutes nos voitures sont en course pour le moment. Réessayez dans environ 7 min.";

@@ -4,7 +4,7 @@ import type { VNode } from "preact";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { ApiException, type ObjetJson } from "../core/api.ts";
 import { FausseApi } from "../essais/api.ts";
-import { courseJson } from "../essais/courses.ts";
+import { coursePasseeJson } from "../essais/courses.ts";
 import { FauxObservateurIntersection } from "../essais/intersection.ts";
 import { monterEcrans, plateformeEssai } from "../essais/plateforme.tsx";
 import { PlateformeContexte } from "../plateforme/contexte.ts";
@@ -39,9 +39,9 @@ describe("EcranHistorique", () => {
   it("draws one card per ride in the order received, under the loyalty card", async () => {
     await historique({
       courses: [
-        courseJson({ id: 3, statut: "terminee", note: null, prix: 2500 }),
-        courseJson({ id: 2, statut: "terminee", note: 5, categorie: { nom: "Confort" } }),
-        courseJson({ id: 1, statut: "annulee", statut_libelle: "Annulée", note: null, prix: 0 }),
+        coursePasseeJson({ id: 3, statut: "terminee", note: null, prix: 2500 }),
+        coursePasseeJson({ id: 2, statut: "terminee", note: 5, categorie: { nom: "Confort" } }),
+        coursePasseeJson({ id: 1, statut: "annulee", statut_libelle: "Annulée", note: null, prix: 0 }),
       ],
     });
     expect(screen.getByRole("heading", { name: "Mes courses" })).toBeTruthy();
@@ -66,7 +66,7 @@ describe("EcranHistorique", () => {
 
   it("opens a ride in the tracking screen and reads the list and the benefits again on return", async () => {
     api = new FausseApi().repondre("GET", "moi", { passager: { avantages: { courses_offertes: 1 } } });
-    api.repondre("GET", "courses", { courses: [courseJson({ id: 7, statut: "en_cours" })] });
+    api.repondre("GET", "courses", { courses: [coursePasseeJson({ id: 7, statut: "en_cours" })] });
     // The screen alone, not the stack: the tracking screen it opens is not drawn, only checked.
     const plateforme = plateformeEssai();
     const { navigateur } = plateforme;
@@ -77,7 +77,7 @@ describe("EcranHistorique", () => {
       </PlateformeContexte.Provider>,
     );
     await tic();
-    api.repondre("GET", "courses", { courses: [courseJson({ id: 7, statut: "terminee", note: 5 })] });
+    api.repondre("GET", "courses", { courses: [coursePasseeJson({ id: 7, statut: "terminee", note: 5 })] });
     api.repondre("GET", "moi", { passager: { avantages: { courses_offertes: 0 } } });
     fireEvent.click(screen.getByRole("button", { name: /Grand Marché → Hôpital régional/ }));
     const suivi = navigateur.pile.value[1]?.vue as VNode<ProprietesSuivi>;
@@ -95,7 +95,7 @@ describe("EcranHistorique", () => {
 
   it("draws a long history as the passenger scrolls, never past its end", async () => {
     vi.stubGlobal("IntersectionObserver", FauxObservateurIntersection);
-    await historique({ courses: Array.from({ length: 25 }, (_, k) => courseJson({ id: 25 - k })) });
+    await historique({ courses: Array.from({ length: 25 }, (_, k) => coursePasseeJson({ id: 25 - k })) });
     expect(cartes()).toHaveLength(10);
     act(() => FauxObservateurIntersection.approcherTout());
     expect(cartes()).toHaveLength(20);

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import { ApiException, type ClientApi, type ObjetJson } from "../core/api.ts";
 import { MESSAGE_GENERIQUE } from "../core/widgets.tsx";
 import { FausseApi } from "../essais/api.ts";
-import { courseJson } from "../essais/courses.ts";
+import { coursePasseeJson } from "../essais/courses.ts";
 import { _EcranHistoriqueState, deconnecter, ligneCourse } from "./ecran_historique_etat.ts";
 import { Zedado } from "./modeles.ts";
 
@@ -105,13 +105,13 @@ describe("ligneCourse", () => {
     ],
     ["on board", { statut: "en_cours", statut_libelle: "En course" }, "Standard · En course", true, false],
   ])("%s", (_cas, changements, sousTitre, enCours, annulee) => {
-    const ligne = ligneCourse(Zedado.fromJson(courseJson(changements)));
+    const ligne = ligneCourse(Zedado.fromJson(coursePasseeJson(changements)));
     expect(ligne).toMatchObject({ sousTitre, enCours, annulee });
     expect(ligne.titre).toBe("Grand Marché → Hôpital régional");
   });
 
   it("writes the price in francs", () => {
-    expect(ligneCourse(Zedado.fromJson(courseJson({ prix: 12345 }))).prix).toBe("12 345 F");
+    expect(ligneCourse(Zedado.fromJson(coursePasseeJson({ prix: 12345 }))).prix).toBe("12 345 F");
   });
 });
 
@@ -126,7 +126,7 @@ describe("_EcranHistoriqueState", () => {
 
   it("lists the rides in the order received, passing the screen's signal", async () => {
     api = new FausseApi().repondre("GET", "courses", {
-      courses: [courseJson({ id: 9 }), courseJson({ id: 3 }), courseJson({ id: 5 })],
+      courses: [coursePasseeJson({ id: 9 }), coursePasseeJson({ id: 3 }), coursePasseeJson({ id: 5 })],
     });
     const { etat } = ecran();
     await etat.charger();
@@ -136,7 +136,7 @@ describe("_EcranHistoriqueState", () => {
 
   it.each<[string, ObjetJson | Error, string]>([
     ["the service's refusal", new ApiException("Service indisponible.", 503), "Service indisponible."],
-    ["a malformed ride", { courses: [courseJson({ id: 1.5 })] }, MESSAGE_GENERIQUE],
+    ["a malformed ride", { courses: [coursePasseeJson({ id: 1.5 })] }, MESSAGE_GENERIQUE],
     ["an answer without rides", {}, MESSAGE_GENERIQUE],
   ])("shows %s as a message", async (_cas, reponse, message) => {
     api = new FausseApi().repondre("GET", "courses", reponse);
@@ -147,7 +147,7 @@ describe("_EcranHistoriqueState", () => {
 
   it("reads the list again after the tracking screen closes, keeping the cards meanwhile", async () => {
     api = new FausseApi().repondre("GET", "courses", {
-      courses: [courseJson({ id: 4, statut: "en_cours" })],
+      courses: [coursePasseeJson({ id: 4, statut: "en_cours" })],
     });
     let fermerSuivi: () => void = () => {};
     const ouvertes: number[] = [];
@@ -169,7 +169,7 @@ describe("_EcranHistoriqueState", () => {
     expect(api.vers("courses")).toHaveLength(2);
     expect(etat.retours).toBe(1);
     expect(etat.courses?.[0]?.zedado.statut).toBe("en_cours");
-    repondre({ courses: [courseJson({ id: 4, statut: "terminee" })] });
+    repondre({ courses: [coursePasseeJson({ id: 4, statut: "terminee" })] });
     await ouverture;
     expect(etat.courses?.[0]?.zedado.statut).toBe("terminee");
   });
@@ -178,7 +178,7 @@ describe("_EcranHistoriqueState", () => {
     api = new FausseApi();
     let fermerSuivi: () => void = () => {};
     const { etat } = ecran(() => new Promise((r) => (fermerSuivi = () => r(undefined))));
-    const ouverture = etat._ouvrir(Zedado.fromJson(courseJson()));
+    const ouverture = etat._ouvrir(Zedado.fromJson(coursePasseeJson()));
     etat.dispose();
     fermerSuivi();
     await ouverture;
