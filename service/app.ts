@@ -4,6 +4,7 @@ import { fileURLToPath } from "node:url";
 import Fastify, { type FastifyError, type FastifyInstance } from "fastify";
 import { objet } from "./champs.ts";
 import { PREFIXE_API } from "./chemins.ts";
+import { compresserJson } from "./compression.ts";
 import type { Contexte, Journal } from "./contexte.ts";
 import { amorcerDemo } from "./demo.ts";
 import { CATALOGUE_DEMO, type Catalogue } from "./donnees_demo.ts";
@@ -82,6 +83,7 @@ export async function construireService(options: OptionsService = {}): Promise<F
   await amorcerDemo(ctx);
 
   const app = Fastify({ logger: false, forceCloseConnections: true });
+  compresserJson(app);
 
   app.removeContentTypeParser("application/json");
   app.addContentTypeParser(
