@@ -58,6 +58,20 @@ export function compresserDossier(dossier: string): void {
 }
 
 /**
+ * The first screen's styles go into the page itself: one request fewer before it can be drawn, and on
+ * 2G each request costs a round trip and its headers on a slow uplink.
+ */
+export function stylesEnLigne(html: string, feuille: (chemin: string) => string | undefined): string {
+  return html.replace(
+    /<link rel="stylesheet"[^>]*?href="\/(assets\/[^"]+\.css)"[^>]*>/g,
+    (balise, chemin) => {
+      const css = feuille(chemin);
+      return css === undefined ? balise : `<style>${css}</style>`;
+    },
+  );
+}
+
+/**
  * `tuiles` is the map tile address pattern the service worker keeps tiles for (null: none kept).
  * Runs once the build has written everything, public files included.
  */
@@ -68,6 +82,18 @@ export function livraison(tuiles: () => string | null): Plugin {
     apply: "build",
     configResolved(c) {
       config = c;
+    },
+    transformIndexHtml: {
+      order: "post",
+      handler(html, { bundle }) {
+        if (!bundle) return html;
+        return stylesEnLigne(html, (chemin) => {
+          const fichier = bundle[chemin];
+          if (fichier?.type !== "asset") return undefined;
+          delete bundle[chemin];
+          return String(fichier.source);
+        });
+      },
     },
     closeBundle() {
       const dossier = config.build.outDir;

@@ -67,7 +67,9 @@ function serveurTuiles(actives: () => boolean): Server {
 }
 
 function ecouter(serveur: Server): Promise<number> {
-  return new Promise((fini) => serveur.listen(0, "127.0.0.1", () => fini((serveur.address() as AddressInfo).port)));
+  return new Promise((fini) =>
+    serveur.listen(0, "127.0.0.1", () => fini((serveur.address() as AddressInfo).port)),
+  );
 }
 
 export class Banc {
@@ -168,5 +170,7 @@ export async function attendreServiceWorker(page: Page): Promise<void> {
 export function mediane(valeurs: number[]): number {
   const triees = [...valeurs].sort((a, b) => a - b);
   const milieu = Math.floor(triees.length / 2);
-  return triees.length % 2 ? (triees[milieu] as number) : ((triees[milieu - 1] as number) + (triees[milieu] as number)) / 2;
+  return triees.length % 2
+    ? (triees[milieu] as number)
+    : ((triees[milieu - 1] as number) + (triees[milieu] as number)) / 2;
 }

@@ -10,7 +10,12 @@ export interface Chiffre {
 }
 
 function texte(valeur: number, unite: Chiffre["unite"]): string {
-  const chiffres = unite === "kB" ? valeur.toFixed(1) : unite === "ms" && valeur < 10 ? valeur.toFixed(2) : valeur.toFixed(0);
+  const chiffres =
+    unite === "kB"
+      ? valeur.toFixed(1)
+      : unite === "ms" && valeur < 10
+        ? valeur.toFixed(2)
+        : valeur.toFixed(0);
   return `${chiffres} ${unite}`;
 }
 
@@ -21,6 +26,8 @@ export function afficher(chiffres: Chiffre[]): void {
       c.objectif === undefined
         ? ""
         : `objectif ≤ ${texte(c.objectif, c.unite)} ${c.valeur <= c.objectif ? "— atteint" : "— MANQUÉ"}`;
-    console.log(`${c.nom.padEnd(largeur)}  ${texte(c.valeur, c.unite).padStart(10)}  ${but}${c.note ? `  (${c.note})` : ""}`);
+    console.log(
+      `${c.nom.padEnd(largeur)}  ${texte(c.valeur, c.unite).padStart(10)}  ${but}${c.note ? `  (${c.note})` : ""}`,
+    );
   }
 }

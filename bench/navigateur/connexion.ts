@@ -6,27 +6,29 @@ import type { Chiffre } from "./chiffres.ts";
 const CHARGEMENTS = 5;
 
 /**
- * Marks the moment the sign-in button is on screen and enabled, in ms since the navigation started:
- * the passenger can act from then on.
+ * Tells the moment the sign-in button is on screen and enabled, in ms since the navigation started:
+ * the passenger can act from then on. Told through the console, because waiting from the bench with
+ * page scripts would spend the throttled page's own time.
  */
-function marquerConnexionPrete(): void {
-  const w = window as unknown as { __navoPret?: number };
-  new MutationObserver(() => {
-    if (w.__navoPret !== undefined) return;
+function signalerConnexionPrete(): void {
+  const observateur = new MutationObserver(() => {
     const bouton = [...document.querySelectorAll("button")].find(
       (b) => b.textContent?.trim() === "Se connecter" && !b.disabled,
     );
-    if (bouton) w.__navoPret = performance.now();
-  }).observe(document, { subtree: true, childList: true, attributes: true });
+    if (!bouton) return;
+    observateur.disconnect();
+    console.info(`banc:pret ${performance.now()}`);
+  });
+  observateur.observe(document, { subtree: true, childList: true, attributes: true });
 }
 
 async function chargerConnexion(banc: Banc, page: Page): Promise<{ ms: number; octets: number }> {
-  await page.addInitScript(marquerConnexionPrete);
+  await page.addInitScript(signalerConnexionPrete);
   let ms = 0;
   const octets = await banc.octetsService.pendant(async () => {
+    const pret = page.waitForEvent("console", { predicate: (m) => m.text().startsWith("banc:pret ") });
     await page.goto(banc.adresse, { waitUntil: "commit" });
-    await page.waitForFunction(() => (window as unknown as { __navoPret?: number }).__navoPret !== undefined);
-    ms = await page.evaluate(() => (window as unknown as { __navoPret: number }).__navoPret);
+    ms = Number((await pret).text().slice("banc:pret ".length));
   });
   return { ms, octets };
 }
