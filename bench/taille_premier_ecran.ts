@@ -20,7 +20,8 @@ for (const f of fichiers) {
   const contenu = readFileSync(join(DIST, f));
   const taille = gzipSync(contenu).length;
   total += taille;
-  if (/leaflet/i.test(contenu.toString("utf8"))) carteChargee = true;
+  // Leaflet's own class names, not the name of the chunk that loads it later.
+  if (contenu.includes("leaflet-pane")) carteChargee = true;
   console.log(`${f.padEnd(25)} ${(taille / 1024).toFixed(1)} kB gzip`);
 }
 console.log(

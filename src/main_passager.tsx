@@ -2,9 +2,10 @@ import "./core/theme.css";
 import { render } from "preact";
 import { AppPassager, routeObserverPassager } from "./app_passager.tsx";
 import { Api } from "./core/api.ts";
+import { EchecDemarrage } from "./core/echec_demarrage.tsx";
 import { Marqueurs } from "./core/marqueurs.ts";
 import { reglages } from "./core/reglages.ts";
-import { CarteWeb } from "./plateforme/carte_web.tsx";
+import { creerCarteWeb } from "./plateforme/carte_web.tsx";
 import { EchangeHttpWeb } from "./plateforme/http_web.ts";
 import { installerHorsLigne } from "./plateforme/installation.ts";
 import { LanceurWeb } from "./plateforme/lanceur_web.ts";
@@ -25,15 +26,18 @@ async function main(): Promise<void> {
     stockage: new StockageProtegeWeb(),
   });
   await api.chargerJeton();
+  const { tuiles, attribution } = reglages();
   const plateforme = {
     navigateur: new Navigateur(historiqueWeb(), routeObserverPassager()),
     lanceur: new LanceurWeb(),
     preferences,
     localisation: new LocalisationWeb(),
-    Carte: CarteWeb,
+    Carte: creerCarteWeb({ tuiles, attribution }),
   };
   render(<AppPassager api={api} plateforme={plateforme} />, document.getElementById("app") as HTMLElement);
   installerHorsLigne();
 }
 
-void main();
+main().catch((erreur: unknown) => {
+  render(<EchecDemarrage erreur={erreur} />, document.getElementById("app") as HTMLElement);
+});

@@ -153,6 +153,10 @@ describe("statuts hors 2xx", () => {
     [422, '{"errors":{"code":[]},"message":"Vérifiez le formulaire"}', "Vérifiez le formulaire"],
     [400, '{"errors":{},"message":"Course introuvable"}', "Course introuvable"],
     [409, '{"errors":["liste"],"message":"Déjà en course"}', "Déjà en course"],
+    [422, '{"errors":{"code":""},"message":"Code à refaire"}', "Code à refaire"],
+    [422, '{"errors":{"code":null},"message":"Code à refaire"}', "Code à refaire"],
+    [422, '{"errors":{"code":[""]},"message":"Code à refaire"}', "Code à refaire"],
+    [422, '{"errors":{"code":[null,"suivant"]}}', "Une erreur est survenue (422)."],
     [403, '{"message":""}', "Une erreur est survenue (403)."],
     [500, "", "Une erreur est survenue (500)."],
   ])("%i %s → %s", async (statut, corps, message) => {
@@ -188,6 +192,31 @@ describe("statuts hors 2xx", () => {
     expect([...stockage.valeurs.keys()]).toEqual([]);
     expect((await preferences.cles()).sort()).toEqual(["bienvenue_passager_vue", "cache_chauffeur_config"]);
     expect(serveur.requetes).toHaveLength(1);
+  });
+
+  it("401 dont l'effacement échoue : toujours la session expirée, et le jeton oublié en mémoire", async () => {
+    serveur.gestionnaire = repondre(401, "");
+    const api = creerApi();
+    await api.enregistrerJeton("vieux");
+    stockage.supprimer = () => Promise.reject(new Error("base cassée"));
+    expect(await echec(api.get("moi"))).toMatchObject({ message: MSG_SESSION, statut: 401 });
+    expect(api.jeton).toBeNull();
+  });
+
+  it("401 d'une requête partie avec l'ancien jeton : la nouvelle session reste", async () => {
+    let repondre401!: () => void;
+    serveur.gestionnaire = (_requete, reponse) => {
+      repondre401 = () => reponse.writeHead(401).end();
+    };
+    const api = creerApi();
+    await api.enregistrerJeton("ancien");
+    const promesse = api.get("moi");
+    await vi.waitFor(() => expect(serveur.requetes).toHaveLength(1));
+    await api.enregistrerJeton("nouveau");
+    repondre401();
+    expect(await echec(promesse)).toMatchObject({ statut: 401 });
+    expect(api.jeton).toBe("nouveau");
+    expect(stockage.valeurs.get("jeton_passager")).toBe("nouveau");
   });
 
   it("401 sans jeton : le même message", async () => {
@@ -307,6 +336,25 @@ describe("nouvel essai des GET et copie conservée", () => {
     expect(await preferences.cles()).toEqual([]);
   });
 
+  it.each([
+    ["après la déconnexion", null],
+    ["après la connexion d'un autre passager", "autre"],
+  ])("une réponse arrivée %s n'est pas gardée", async (_cas, jetonApres) => {
+    let envoyer!: () => void;
+    serveur.gestionnaire = (_requete, reponse) => {
+      envoyer = () => repondre(200, '{"courses":[{"id":1}]}')(_requete, reponse);
+    };
+    const api = creerApi();
+    await api.enregistrerJeton("premier");
+    const promesse = api.get("courses");
+    await vi.waitFor(() => expect(serveur.requetes).toHaveLength(1));
+    await api.enregistrerJeton(jetonApres);
+    envoyer();
+    await promesse;
+    await new Promise((fin) => setTimeout(fin, 10));
+    expect(await preferences.lireTexte("cache_passager_courses")).toBeNull();
+  });
+
   it("un 2xx vide d'un chemin conservé garde un texte vide, relu ensuite comme sans copie", async () => {
     serveur.gestionnaire = repondre(200, "");
     const api = creerApi();
@@ -344,6 +392,34 @@ describe("valeurs par défaut : 20 s de limite, 2 s de pause", () => {
 });
 
 describe("jeton", () => {
+  it.each([
+    ["le stockage protégé", "lire"],
+    ["les préférences", "lireTexte"],
+  ])("au démarrage, %s qui lève : pas de jeton, sans erreur", async (_cas, operation) => {
+    const panne = () => Promise.reject(new DOMException("bloqué", "SecurityError"));
+    if (operation === "lire") stockage.lire = panne;
+    else preferences.lireTexte = panne;
+    const api = creerApi();
+    await api.chargerJeton();
+    expect(api.jeton).toBeNull();
+  });
+
+  it("stockage protégé lisible, préférences bloquées : le jeton est gardé", async () => {
+    stockage = new StockageProtegeMemoire({ jeton_passager: "lisible" });
+    preferences.lireTexte = () => Promise.reject(new Error("bloqué"));
+    const api = creerApi();
+    await api.chargerJeton();
+    expect(api.jeton).toBe("lisible");
+  });
+
+  it("un stockage protégé qui refuse l'écriture : la session vit en mémoire, rien n'est écrit en clair", async () => {
+    stockage.ecrire = () => Promise.reject(new Error("quota"));
+    const api = creerApi();
+    await api.enregistrerJeton("frais");
+    expect(api.jeton).toBe("frais");
+    expect(await preferences.cles()).toEqual([]);
+  });
+
   it.each([
     ["dans le stockage protégé", { jeton_passager: "protégé" }, { jeton_passager: "clair" }, "protégé"],
     ["ancienne entrée en clair", {}, { jeton_passager: "clair" }, "clair"],

@@ -97,11 +97,9 @@ function messageErreur(objet: ObjetJson, statut: number): string {
   if (estObjetJson(erreurs)) {
     // JSON.parse keeps the text's key order for field names (not for integer-like ones).
     const premier = Object.values(erreurs)[0];
-    if (premier !== undefined) {
-      if (!Array.isArray(premier)) return texteDe(premier);
-      // An empty list carries no message: fall through to the next rules.
-      if (premier.length > 0) return texteDe(premier[0]);
-    }
+    const texte = Array.isArray(premier) ? premier[0] : premier;
+    // An empty list, an empty text or null carries no message: fall through to the next rules.
+    if (texte !== undefined && texte !== null && texte !== "") return texteDe(texte);
   }
   const message = objet.message;
   if (message !== undefined && message !== null && typeof message !== "string") {
@@ -180,13 +178,14 @@ export class Api {
     }
   }
 
+  /** Unreadable storage (site data blocked, broken database) counts as no token: start signed out. */
   async chargerJeton(): Promise<void> {
-    const protege = await this._stockage.lire(this.cleJeton);
+    const protege = await this._stockage.lire(this.cleJeton).catch(() => null);
     if (protege !== null) {
       this.jeton = protege;
       return;
     }
-    const clair = await this._preferences.lireTexte(this.cleJeton);
+    const clair = await this._preferences.lireTexte(this.cleJeton).catch(() => null);
     this.jeton = clair;
     if (clair === null) return;
     // A token left in clear by an older version moves to the protected storage now.
@@ -202,8 +201,13 @@ export class Api {
     // Before any storage work, so that a request started right after the call already carries it.
     this.jeton = jeton;
     if (jeton !== null) {
-      await this._stockage.ecrire(this.cleJeton, jeton);
-      await this._preferences.supprimer(this.cleJeton);
+      try {
+        await this._stockage.ecrire(this.cleJeton, jeton);
+        await this._preferences.supprimer(this.cleJeton);
+      } catch {
+        // Storage refused (private window, blocked site data): the session lives in memory until the
+        // app closes, and the token is never written in clear instead.
+      }
       return;
     }
     await this._stockage.supprimer(this.cleJeton);
@@ -243,7 +247,8 @@ export class Api {
       Accept: "application/json",
       "Content-Type": "application/json",
     };
-    if (this.jeton !== null) entetes.Authorization = `Bearer ${this.jeton}`;
+    const jetonEnvoye = this.jeton;
+    if (jetonEnvoye !== null) entetes.Authorization = `Bearer ${jetonEnvoye}`;
     let reponse: ReponseHttp;
     try {
       reponse = await this._http.envoyer(
@@ -260,12 +265,15 @@ export class Api {
     const texte = decoder(reponse);
     const objet = lireObjet(texte);
     const statut = reponse.statut;
+    // The session changed while the request was out (sign-out, another sign-in): its answer is stale.
+    const memeSession = this.jeton === jetonEnvoye;
     if (statut === 401) {
-      await this.enregistrerJeton(null);
+      // An older token's refusal says nothing of the newer session.
+      if (memeSession) await this.enregistrerJeton(null).catch(() => {});
       throw new ApiException("Votre session a expiré. Reconnectez-vous.", 401);
     }
     if (statut < 200 || statut > 299) throw new ApiException(messageErreur(objet, statut), statut);
-    if (methode === "GET" && CHEMINS_CACHES.has(chemin)) {
+    if (memeSession && methode === "GET" && CHEMINS_CACHES.has(chemin)) {
       this._preferences.ecrireTexte(this._cleCache(chemin), texte).catch(() => {});
     }
     return objet;

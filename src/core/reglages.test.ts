@@ -10,6 +10,7 @@ describe("verifierReglages", () => {
       lienApp: `${ORIGINE}/`,
       whatsapp: "https://wa.me",
       tuiles: "https://tile.openstreetmap.org/{z}/{x}/{y}.png",
+      attribution: "© OpenStreetMap",
     });
   });
 
@@ -19,13 +20,19 @@ describe("verifierReglages", () => {
       VITE_NAVO_LIEN_APP: "https://navo.test/app?src=partage",
       VITE_NAVO_WHATSAPP: "https://api.whatsapp.test",
       VITE_NAVO_TUILES: "https://tuiles.test/{z}/{x}/{y}.png?cle=1",
+      VITE_NAVO_ATTRIBUTION: "© Tuiles de test",
     };
     expect(verifierReglages(variables, ORIGINE)).toEqual({
       service: "https://api.navo.test",
       lienApp: "https://navo.test/app?src=partage",
       whatsapp: "https://api.whatsapp.test",
       tuiles: "https://tuiles.test/{z}/{x}/{y}.png?cle=1",
+      attribution: "© Tuiles de test",
     });
+  });
+
+  it("tuiles « aucune » : pas de tuiles", () => {
+    expect(verifierReglages({ VITE_NAVO_TUILES: " aucune " }, ORIGINE).tuiles).toBeNull();
   });
 
   it.each([

@@ -6,8 +6,10 @@ export interface Reglages {
   lienApp: string;
   /** Click-to-chat host, without a trailing slash. */
   whatsapp: string;
-  /** Map tiles address with {z}, {x} and {y}. */
-  tuiles: string;
+  /** Map tiles address with {z}, {x} and {y}; null: no tiles, the map draws on a plain background. */
+  tuiles: string | null;
+  /** Shown in the map's corner with the tiles. */
+  attribution: string;
 }
 
 export type VariablesBuild = Partial<Record<string, string | boolean | undefined>>;
@@ -24,6 +26,9 @@ export class ErreurReglage extends Error {
 
 const WHATSAPP_DEFAUT = "https://wa.me";
 const TUILES_DEFAUT = "https://tile.openstreetmap.org/{z}/{x}/{y}.png";
+const ATTRIBUTION_DEFAUT = "© OpenStreetMap";
+/** The value of VITE_NAVO_TUILES that turns tiles off (tests, benchmarks). */
+const SANS_TUILES = "aucune";
 
 function estBoucleLocale(hote: string): boolean {
   return (
@@ -81,13 +86,19 @@ export function verifierReglages(variables: VariablesBuild, originePage: string 
   verifierAdresse("VITE_NAVO_LIEN_APP", lienApp, false);
   const whatsapp = lire(variables, "VITE_NAVO_WHATSAPP") ?? WHATSAPP_DEFAUT;
   verifierAdresse("VITE_NAVO_WHATSAPP", whatsapp, true);
-  const tuiles = lire(variables, "VITE_NAVO_TUILES") ?? TUILES_DEFAUT;
+  const tuiles = verifierTuiles(lire(variables, "VITE_NAVO_TUILES") ?? TUILES_DEFAUT);
+  const attribution = lire(variables, "VITE_NAVO_ATTRIBUTION") ?? ATTRIBUTION_DEFAUT;
+  return { service, lienApp, whatsapp, tuiles, attribution };
+}
+
+function verifierTuiles(tuiles: string): string | null {
+  if (tuiles === SANS_TUILES) return null;
   verifierAdresse("VITE_NAVO_TUILES", tuiles, false);
   for (const marque of ["{z}", "{x}", "{y}"]) {
     if (!tuiles.includes(marque))
       throw new ErreurReglage("VITE_NAVO_TUILES", `il manque ${marque} dans « ${tuiles} »`);
   }
-  return { service, lienApp, whatsapp, tuiles };
+  return tuiles;
 }
 
 let _reglages: Reglages | null = null;

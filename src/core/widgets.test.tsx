@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, render, screen } from "@testing-library/preact";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import type { Historique } from "../plateforme/navigation.tsx";
+import { historiqueMuet } from "../essais/plateforme.tsx";
 import { Navigateur } from "../plateforme/navigation.tsx";
 import { PileEcrans } from "../plateforme/pile.tsx";
 import { Api, ApiException } from "./api.ts";
@@ -12,13 +12,6 @@ import {
   MESSAGE_GENERIQUE,
   TEXTE_HORS_LIGNE,
 } from "./widgets.tsx";
-
-const historique: Historique = {
-  pushState() {},
-  go() {},
-  addEventListener() {},
-  removeEventListener() {},
-};
 
 beforeEach(() => {
   Api.horsLigne.value = false;
@@ -82,7 +75,7 @@ describe("afficherErreur", () => {
     [new TypeError("statut: attendu un texte"), MESSAGE_GENERIQUE],
     [new SyntaxError("Unexpected token <"), MESSAGE_GENERIQUE],
   ])("shows %s as « %s », replacing the snack bar shown", (erreur, attendu) => {
-    const nav = new Navigateur(historique);
+    const nav = new Navigateur(historiqueMuet);
     nav.remplacerTout(<p>Écran</p>);
     render(<PileEcrans navigateur={nav} />);
     act(() => nav.afficherSnack("Ancien message"));
@@ -93,7 +86,7 @@ describe("afficherErreur", () => {
 
 describe("appeler", () => {
   function contexte(ouvre: boolean) {
-    const nav = new Navigateur(historique);
+    const nav = new Navigateur(historiqueMuet);
     const ouverts: string[] = [];
     return {
       nav,

@@ -228,11 +228,16 @@ describe("ConfigService", () => {
     [{ zones: [], disponible: "oui" }, "« disponible »"],
     [{ zones: [], vehicules_libres: "3" }, "« vehicules_libres »"],
     [{ zones: [], service_ouvert: 1 }, "« service_ouvert »"],
-    [{ zones: [], annonces: [{ id: 1 }, "Promo"] }, "« annonces[1] »"],
+    [{ zones: [], annonces: { id: 1 } }, "« annonces »"],
     [{ zones: [], telephone_standard: 237 }, "« telephone_standard »"],
   ])("fails as a whole on %j", (json, nomme) => {
     expect(() => ConfigService.fromJson(json)).toThrow(TypeError);
     expect(() => ConfigService.fromJson(json)).toThrow(nomme);
+  });
+
+  it("skips announcements that are not objects and keeps the rest", () => {
+    const c = ConfigService.fromJson({ zones: [], annonces: [{ id: 1 }, "Promo", null, [2], { id: 3 }] });
+    expect(c.annonces).toEqual([{ id: 1 }, { id: 3 }]);
   });
 
   it("gives the first listed zone where zones overlap", () => {

@@ -1,5 +1,5 @@
 import type { PolygoneCarte } from "../plateforme/carte.ts";
-import type { ObjetJson, ValeurJson } from "./api.ts";
+import { estObjetJson, type ObjetJson, type ValeurJson } from "./api.ts";
 import { Coordonnee } from "./coordonnee.ts";
 import { exigerObjet, lireOptionnel, lireRequis } from "./json.ts";
 import { OR, OR_FONCE } from "./theme.ts";
@@ -102,7 +102,8 @@ export class ConfigService {
       lireOptionnel(o, "service_ouvert", "booleen") ?? false,
       lireOptionnel(o, "message", "texte"),
       lireOptionnel(o, "telephone_standard", "texte"),
-      annonces.map((annonce, i) => exigerObjet(annonce, `annonces[${i}]`)),
+      // One malformed announcement must not keep the whole configuration, and so every ride, away.
+      annonces.filter(estObjetJson),
       // An explicit flag wins over the count; no count at all means a car is free.
       lireOptionnel(o, "disponible", "booleen") ?? (libres ?? 1) >= 1,
       lireOptionnel(o, "attente_min", "entier"),

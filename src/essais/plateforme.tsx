@@ -10,6 +10,7 @@ import { PreferencesMemoire } from "./memoire.ts";
 
 /** A history that goes nowhere: for tests that do not look at the back button. */
 export const historiqueMuet: Historique = {
+  state: null,
   pushState() {},
   go() {},
   addEventListener() {},
@@ -32,7 +33,12 @@ export class FausseLocalisation implements Localisation {
   permissionActuelle: PermissionLocalisation = "accordee";
   apresDemande: PermissionLocalisation = "accordee";
   demandes = 0;
-  lectures = 0;
+  /** The time limit of each reading. */
+  readonly limites: number[] = [];
+
+  get lectures(): number {
+    return this.limites.length;
+  }
 
   constructor(public point: PointGeo | null = null) {}
 
@@ -46,8 +52,8 @@ export class FausseLocalisation implements Localisation {
     return this.permissionActuelle;
   }
 
-  async position(): Promise<PointGeo | null> {
-    this.lectures++;
+  async position(limiteMs: number): Promise<PointGeo | null> {
+    this.limites.push(limiteMs);
     return this.point;
   }
 }

@@ -31,7 +31,7 @@ export function EcranConnexion({ api }: { api: Api }) {
         <p>Une voiture NAVO et son chauffeur, où vous êtes à Ngaoundéré.</p>
       </div>
 
-      <fieldset class="segments">
+      <fieldset class="segments" disabled={etat.occupe}>
         <legend class="masque">Mode</legend>
         {[false, true].map((m) => (
           <label key={String(m)} class="segment">

@@ -284,3 +284,21 @@ describe("sign-in", () => {
     expect(etat.version.value).toBe(version);
   });
 });
+
+describe("mode held while busy", () => {
+  it("switching to sign-in while « Créer mon compte » is under way still sends the sign-up", async () => {
+    const { etat, vues } = ecran({ ...inscrit, motDePasse: "123456" });
+    let repondreCode!: (r: ObjetJson) => void;
+    api
+      .repondre("inscription/code", new Promise<ObjetJson>((r) => (repondreCode = r)))
+      .repondre("inscription", { token: "jeton-1" });
+    etat.choisirMode(true);
+    const envoi = etat._valider();
+    etat.choisirMode(false);
+    expect(etat.mode).toBe(true);
+    repondreCode({ requise: false });
+    await envoi;
+    expect(api.envois.map((e) => e.chemin)).toEqual(["inscription/code", "inscription"]);
+    expect(vues()).toEqual(["accueil"]);
+  });
+});

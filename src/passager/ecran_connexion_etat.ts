@@ -44,6 +44,8 @@ export class _EcranConnexionState extends EtatEcran {
   }
 
   choisirMode(mode: boolean): void {
+    // The operation under way keeps the mode it was started with.
+    if (this.occupe) return;
     this.mode = mode;
     this.etapeCode = false;
     this._redessiner();
@@ -82,14 +84,15 @@ export class _EcranConnexionState extends EtatEcran {
     if (this.occupe) return;
     this.occupe = true;
     this._redessiner();
+    const inscription = this.mode;
     try {
-      if (this.mode && !this.etapeCode) {
+      if (inscription && !this.etapeCode) {
         if (this.nom.trim() === "" || this.motDePasse.length < LONGUEUR_MIN_MOT_DE_PASSE) {
           throw new ApiException(MESSAGE_SAISIE);
         }
         if (await this._demanderCode()) return;
       }
-      const reponse = this.mode
+      const reponse = inscription
         ? await this._api.post("inscription", this._corpsInscription())
         : await this._api.post("connexion", {
             telephone: this.telephoneEnvoye,

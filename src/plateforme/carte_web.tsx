@@ -1,6 +1,55 @@
-import type { ProprietesCarte } from "./carte.ts";
+import "./carte_web.css";
+import { useEffect, useRef } from "preact/hooks";
+import type { ComposantCarte, ProprietesCarte } from "./carte.ts";
+import type { CarteMontee } from "./carte_leaflet.ts";
 
-// Replaced by the Leaflet map, loaded on first use.
-export function CarteWeb(props: ProprietesCarte) {
-  return <section class="carte" aria-label={props.etiquette ?? "Carte"} />;
+export interface ReglagesCarte {
+  /** Tiles address with {z}, {x} and {y}; null draws no tiles (tests, benchmarks). */
+  tuiles: string | null;
+  /** Plain text shown in the map's corner while tiles are drawn. */
+  attribution: string;
+}
+
+let _module: Promise<typeof import("./carte_leaflet.ts")> | null = null;
+
+/** Leaflet and its CSS, fetched once, the first time a screen shows a map. */
+function chargerLeaflet(): Promise<typeof import("./carte_leaflet.ts")> {
+  _module ??= import("./carte_leaflet.ts").catch((erreur: unknown) => {
+    // Offline before it was ever kept: the next map tries again.
+    _module = null;
+    throw erreur;
+  });
+  return _module;
+}
+
+/** The web map: a plain background at once, Leaflet drawn into it once its chunk has come. */
+export function creerCarteWeb(reglages: ReglagesCarte): ComposantCarte {
+  return function CarteWeb(props: ProprietesCarte) {
+    const hote = useRef<HTMLElement>(null);
+    const carte = useRef<CarteMontee | null>(null);
+    const derniers = useRef(props);
+    derniers.current = props;
+
+    useEffect(() => {
+      let fini = false;
+      chargerLeaflet().then(
+        ({ monterCarte }) => {
+          if (fini || hote.current === null) return;
+          carte.current = monterCarte(hote.current, reglages, () => derniers.current);
+        },
+        () => {},
+      );
+      return () => {
+        fini = true;
+        carte.current?.detruire();
+        carte.current = null;
+      };
+    }, []);
+
+    useEffect(() => {
+      carte.current?.mettreAJour();
+    });
+
+    return <section class="vue-carte" aria-label={props.etiquette ?? "Carte"} ref={hote} />;
+  };
 }

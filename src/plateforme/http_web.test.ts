@@ -47,3 +47,12 @@ it("à la limite, la connexion est abandonnée, pas seulement l'attente", async 
   await new Promise((fin) => setTimeout(fin, 100));
   expect(fermee).toBe(true);
 });
+
+it("une requête que le navigateur refuse d'envoyer (valeur d'en-tête invalide) échoue telle quelle", async () => {
+  const erreur = await new EchangeHttpWeb()
+    .envoyer({ methode: "GET", url: `${serveur.base}/x`, entetes: { Authorization: "Bearer a\nb" } }, 1_000)
+    .catch((e: unknown) => e);
+  expect(erreur).toBeInstanceOf(TypeError);
+  expect(erreur).not.toBeInstanceOf(EchecHttp);
+  expect(serveur.requetes).toHaveLength(0);
+});

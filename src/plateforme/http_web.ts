@@ -57,14 +57,17 @@ export class EchangeHttpWeb implements EchangeHttp {
     annulation?.addEventListener("abort", abandonner);
     const annulee = () => annulation?.aborted === true;
     try {
+      // Built first, so a request the browser refuses to send (a bad header value) fails here as
+      // itself, not as a network failure.
+      const envoi = new Request(requete.url, {
+        method: requete.methode,
+        headers: requete.entetes,
+        body: requete.corps,
+        signal: controleur.signal,
+      });
       let reponse: Response;
       try {
-        reponse = await fetch(requete.url, {
-          method: requete.methode,
-          headers: requete.entetes,
-          body: requete.corps,
-          signal: controleur.signal,
-        });
+        reponse = await fetch(envoi);
       } catch (erreur) {
         if (annulee()) throw new RequeteAnnulee();
         if (controleur.signal.aborted) throw new EchecHttp("delai", texteErreur(erreur));

@@ -5,10 +5,15 @@ import { type Historique, Navigateur, ObservateurRoutes } from "./navigation.tsx
 class FauxHistorique implements Historique {
   entrees = 1;
   index = 0;
+  etats: unknown[] = [null];
   private ecouteurs = new Set<() => void>();
-  pushState() {
+  get state() {
+    return this.etats[this.index] ?? null;
+  }
+  pushState(etat: unknown) {
     this.entrees = this.index + 2;
     this.index++;
+    this.etats = [...this.etats.slice(0, this.index), etat];
   }
   go(delta: number) {
     this.index = Math.max(0, this.index + delta);
@@ -35,6 +40,28 @@ function navigateur() {
 afterEach(() => vi.useRealTimers());
 
 describe("Navigateur", () => {
+  it("after a reload on an entry left by pushed screens, goes back to the first entry, closing nothing", () => {
+    const { nav: avant, historique } = navigateur();
+    void avant.pousser("recherche");
+    void avant.pousser("carte");
+    avant.dispose();
+    expect(historique.index).toBe(2);
+
+    const nav = new Navigateur(historique);
+    nav.remplacerTout("accueil");
+    expect(historique.index).toBe(0);
+    expect(nav.pile.value.map((r) => r.vue)).toEqual(["accueil"]);
+    void nav.pousser("recherche");
+    historique.retourSysteme();
+    expect(nav.pile.value.map((r) => r.vue)).toEqual(["accueil"]);
+    expect(historique.index).toBe(0);
+  });
+
+  it("a fresh start on the first entry moves nothing", () => {
+    const { historique } = navigateur();
+    expect(historique.index).toBe(0);
+  });
+
   it("resolves a pushed screen with the result it is closed with", async () => {
     const { nav, historique, vues } = navigateur();
     const resultat = nav.pousser<string>("recherche");

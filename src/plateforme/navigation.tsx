@@ -44,6 +44,8 @@ export class ObservateurRoutes {
 
 /** The part of the History API the stack needs: one entry per pushed route, so "back" closes the top. */
 export interface Historique {
+  /** The current entry's state, as `pushState` left it. */
+  readonly state: unknown;
   pushState(etat: unknown, titre: string): void;
   go(delta: number): void;
   addEventListener(type: "popstate", ecouteur: () => void): void;
@@ -52,6 +54,9 @@ export interface Historique {
 
 export function historiqueWeb(): Historique {
   return {
+    get state() {
+      return window.history.state;
+    },
     pushState: (etat, titre) => window.history.pushState(etat, titre),
     go: (delta) => window.history.go(delta),
     addEventListener: (type, f) => window.addEventListener(type, f),
@@ -65,6 +70,12 @@ export interface Snack {
 }
 
 const DUREE_SNACK_MS = 4000;
+
+/** How many routes the stack held when this history entry was pushed; 1 for the first entry. */
+function profondeur(etat: unknown): number {
+  const n = typeof etat === "object" && etat !== null ? (etat as { navo?: unknown }).navo : undefined;
+  return typeof n === "number" && Number.isInteger(n) && n > 1 ? n : 1;
+}
 
 /** The screen stack, its overlays and the one snack bar. */
 export class Navigateur {
@@ -81,6 +92,13 @@ export class Navigateur {
     readonly observateur: ObservateurRoutes = new ObservateurRoutes(),
   ) {
     _historique.addEventListener("popstate", this._surRetour);
+    // After a reload the entries of screens pushed before it are still there; without this, back
+    // would walk through them with nothing to close.
+    const laissees = profondeur(_historique.state) - 1;
+    if (laissees > 0) {
+      this._retoursAttendus++;
+      _historique.go(-laissees);
+    }
   }
 
   /** Opens `vue` above the others; resolves with what it is closed with (undefined when dismissed). */

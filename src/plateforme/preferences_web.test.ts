@@ -36,3 +36,13 @@ it("PreferencesWeb lit ce que la page a mis dans localStorage (ancienne entrée 
   expect(await new PreferencesWeb().lireTexte("jeton_passager")).toBe("ancien");
   expect(await new PreferencesWeb().cles()).toEqual(["jeton_passager"]);
 });
+
+it("un localStorage refusé par le navigateur : les préférences vivent en mémoire, sans erreur", async () => {
+  const preferences = new PreferencesWeb(() => {
+    throw new DOMException("Accès refusé", "SecurityError");
+  });
+  expect(await preferences.lireTexte("jeton_passager")).toBeNull();
+  await preferences.ecrireBooleen("bienvenue_passager_vue", true);
+  expect(await preferences.lireBooleen("bienvenue_passager_vue")).toBe(true);
+  expect(await preferences.cles()).toEqual(["bienvenue_passager_vue"]);
+});

@@ -1,8 +1,16 @@
 import { booleenDe, type Preferences } from "./stockage";
 
-/** Preferences on the page's `localStorage`; texts are stored as they are, booleans as "true" / "false". */
+/**
+ * Preferences on the page's `localStorage`; texts are stored as they are, booleans as "true" / "false".
+ * Where the browser refuses it (site data blocked, some private windows), they live in memory for the
+ * session instead, so the app still starts.
+ */
 export class PreferencesWeb implements Preferences {
-  constructor(private readonly _stockage: Storage = localStorage) {}
+  private readonly _stockage: Storage;
+
+  constructor(stockage: () => Storage = () => localStorage) {
+    this._stockage = utilisable(stockage) ?? new StockageEnMemoire();
+  }
 
   async lireTexte(cle: string): Promise<string | null> {
     return this._stockage.getItem(cle);
@@ -31,5 +39,43 @@ export class PreferencesWeb implements Preferences {
       if (cle !== null) cles.push(cle);
     }
     return cles;
+  }
+}
+
+function utilisable(stockage: () => Storage): Storage | null {
+  try {
+    const s = stockage();
+    s.getItem("navo");
+    return s;
+  } catch {
+    return null;
+  }
+}
+
+class StockageEnMemoire implements Storage {
+  private readonly _valeurs = new Map<string, string>();
+
+  get length(): number {
+    return this._valeurs.size;
+  }
+
+  key(index: number): string | null {
+    return [...this._valeurs.keys()][index] ?? null;
+  }
+
+  getItem(cle: string): string | null {
+    return this._valeurs.get(cle) ?? null;
+  }
+
+  setItem(cle: string, valeur: string): void {
+    this._valeurs.set(cle, String(valeur));
+  }
+
+  removeItem(cle: string): void {
+    this._valeurs.delete(cle);
+  }
+
+  clear(): void {
+    this._valeurs.clear();
   }
 }

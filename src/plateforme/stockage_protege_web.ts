@@ -20,7 +20,8 @@ export class StockageProtegeWeb implements StockageProtege {
 
   constructor(
     private readonly _nomBase = "navo_protege",
-    private readonly _idb: IDBFactory = indexedDB,
+    // Absent in some private windows: every operation then fails, and callers treat that as no value.
+    private readonly _idb: IDBFactory | undefined = idbDuNavigateur(),
     private readonly _crypto: Crypto = crypto,
   ) {}
 
@@ -89,6 +90,7 @@ export class StockageProtegeWeb implements StockageProtege {
 
   private _ouvrir(): Promise<IDBDatabase> {
     this._base ??= new Promise<IDBDatabase>((ok, ko) => {
+      if (this._idb === undefined) throw new DOMException("IndexedDB indisponible", "NotSupportedError");
       const ouverture = this._idb.open(this._nomBase, 1);
       ouverture.onupgradeneeded = () => {
         ouverture.result.createObjectStore(MAGASIN_CLE);
@@ -116,6 +118,15 @@ export class StockageProtegeWeb implements StockageProtege {
       transaction.oncomplete = () => ok(requete.result as T);
       transaction.onabort = () => ko(transaction.error ?? requete.error);
     });
+  }
+}
+
+/** Reading `indexedDB` itself throws where site data is blocked. */
+function idbDuNavigateur(): IDBFactory | undefined {
+  try {
+    return globalThis.indexedDB;
+  } catch {
+    return undefined;
   }
 }
 

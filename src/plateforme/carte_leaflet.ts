@@ -1,0 +1,343 @@
+import "leaflet/dist/leaflet.css";
+import "./carte_leaflet.css";
+import {
+  type Map as CarteL,
+  type CircleMarker,
+  circleMarker,
+  control,
+  map as creerCarte,
+  type DivIcon,
+  divIcon,
+  type Icon,
+  icon,
+  type LatLngExpression,
+  latLng,
+  latLngBounds,
+  type Marker,
+  marker,
+  type Polygon,
+  type Polyline,
+  point,
+  polygon,
+  polyline,
+  tileLayer,
+} from "leaflet";
+import type {
+  CadreGeo,
+  ControleurCarte,
+  IconeMarqueur,
+  LigneCarte,
+  MarqueurCarte,
+  OptionsCarte,
+  PointGeo,
+  PolygoneCarte,
+  ProprietesCarte,
+} from "./carte.ts";
+import type { ReglagesCarte } from "./carte_web.tsx";
+
+export interface CarteMontee {
+  /** Draws the props as they are now. */
+  mettreAJour(): void;
+  detruire(): void;
+}
+
+const ZOOM_MAX = 19;
+const ZOOM_MAX_CADRE = 17;
+const DUREE_ANIMATION_S = 0.6;
+const PANNEAU_ZONES = "zones";
+
+const versLeaflet = (p: PointGeo): LatLngExpression => [p.latitude, p.longitude];
+
+/** A layer kept as long as what it draws has not changed. */
+interface Trace<C> {
+  cle: string;
+  couche: C;
+}
+
+export function monterCarte(
+  element: HTMLElement,
+  reglages: ReglagesCarte,
+  props: () => ProprietesCarte,
+): CarteMontee {
+  const carte: CarteL = creerCarte(element, {
+    zoomControl: false,
+    attributionControl: reglages.tuiles !== null,
+    zoomSnap: 0.5,
+    maxZoom: ZOOM_MAX,
+  });
+  carte.attributionControl?.setPrefix(false);
+  carte.createPane(PANNEAU_ZONES).style.zIndex = "350";
+  if (reglages.tuiles !== null) {
+    tileLayer(reglages.tuiles, { maxZoom: ZOOM_MAX, attribution: echapper(reglages.attribution) }).addTo(
+      carte,
+    );
+  }
+  const boutonsZoom = control.zoom({
+    position: "topright",
+    zoomInTitle: "Zoom avant",
+    zoomOutTitle: "Zoom arrière",
+  });
+  const marqueurs = new Map<string, Trace<Marker>>();
+  const polygones = new Map<string, Trace<Polygon>>();
+  const lignes = new Map<string, Trace<Polyline>>();
+  const point_ = new PointDuTelephone(carte);
+
+  // The camera target sits half the inset above the container's middle.
+  const demiMarge = () => (props().margeBas ?? 0) / 2;
+  const centrePour = (cible: PointGeo, zoom: number) =>
+    carte.unproject(carte.project(versLeaflet(cible), zoom).add(point(0, demiMarge())), zoom);
+  const cibleActuelle = (): PointGeo => {
+    const zoom = carte.getZoom();
+    const p = carte.unproject(carte.project(carte.getCenter(), zoom).subtract(point(0, demiMarge())), zoom);
+    return { latitude: p.lat, longitude: p.lng };
+  };
+
+  const controleur: ControleurCarte = {
+    deplacer(cible, zoom = carte.getZoom()) {
+      carte.setView(centrePour(cible, zoom), zoom, { animate: false });
+    },
+    animer(cible, zoom = carte.getZoom()) {
+      carte.flyTo(centrePour(cible, zoom), zoom, { duration: DUREE_ANIMATION_S });
+    },
+    animerVersCadre(cadre: CadreGeo, margePx: number) {
+      const taille = carte.getSize();
+      const bas = margePx + (props().margeBas ?? 0);
+      const limites = latLngBounds(versLeaflet(cadre.sudOuest), versLeaflet(cadre.nordEst));
+      if (taille.x <= 2 * margePx || taille.y <= margePx + bas) {
+        // No room for the margins: centre on the bounds rather than fail.
+        const c = limites.getCenter();
+        controleur.animer({ latitude: c.lat, longitude: c.lng });
+        return;
+      }
+      carte.flyToBounds(limites, {
+        paddingTopLeft: [margePx, margePx],
+        paddingBottomRight: [margePx, bas],
+        maxZoom: ZOOM_MAX_CADRE,
+        duration: DUREE_ANIMATION_S,
+      });
+    },
+    cible: cibleActuelle,
+    zoom: () => carte.getZoom(),
+  };
+
+  // Leaflet may end a move it never announced (a resize): only announced moves come to rest.
+  let enMouvement = false;
+  carte.on("movestart", () => {
+    if (enMouvement) return;
+    enMouvement = true;
+    props().surDepart?.();
+  });
+  carte.on("move", () => props().surMouvement?.(cibleActuelle()));
+  carte.on("moveend", () => {
+    if (!enMouvement) return;
+    enMouvement = false;
+    props().surRepos?.(cibleActuelle());
+  });
+
+  const { cible, zoom } = props().cameraInitiale;
+  carte.setView(centrePour(cible, zoom), zoom, { animate: false });
+
+  const taille = new ResizeObserver(() => carte.invalidateSize({ animate: false }));
+  taille.observe(element);
+
+  function mettreAJour(): void {
+    const p = props();
+    appliquerOptions(carte, p.options ?? {}, boutonsZoom);
+    for (const coin of element.querySelectorAll<HTMLElement>(".leaflet-bottom")) {
+      coin.style.bottom = `${p.margeBas ?? 0}px`;
+    }
+    synchroniser(marqueurs, p.marqueurs ?? [], (m) => creerMarqueur(m).addTo(carte));
+    const visibles = [...(p.polygones ?? [])].filter((z) => z.visible).sort((a, b) => a.ordre - b.ordre);
+    synchroniser(polygones, visibles, (z) => creerPolygone(z).addTo(carte));
+    synchroniser(lignes, p.lignes ?? [], (l) => creerLigne(l).addTo(carte));
+    point_.montrer(p.maPosition === true);
+  }
+
+  mettreAJour();
+  props().surPrete?.(controleur);
+
+  return {
+    mettreAJour,
+    detruire() {
+      taille.disconnect();
+      point_.montrer(false);
+      carte.remove();
+    },
+  };
+}
+
+/** Leaves unchanged layers alone; replaces changed ones and drops those no longer listed. */
+function synchroniser<D extends { identifiant: string }, C extends { remove(): unknown }>(
+  traces: Map<string, Trace<C>>,
+  donnees: readonly D[],
+  creer: (d: D) => C,
+): void {
+  const vus = new Set<string>();
+  for (const d of donnees) {
+    vus.add(d.identifiant);
+    const cle = JSON.stringify(d);
+    const ancienne = traces.get(d.identifiant);
+    if (ancienne?.cle === cle) continue;
+    ancienne?.couche.remove();
+    traces.set(d.identifiant, { cle, couche: creer(d) });
+  }
+  for (const [id, trace] of traces) {
+    if (!vus.has(id)) {
+      trace.couche.remove();
+      traces.delete(id);
+    }
+  }
+}
+
+function appliquerOptions(
+  carte: CarteL,
+  options: OptionsCarte,
+  boutonsZoom: ReturnType<typeof control.zoom>,
+) {
+  const deplacer = options.deplacer !== false;
+  const zoomer = options.zoomer !== false;
+  // Leaflet neither rotates nor tilts, and has no toolbar: those options have nothing to turn off.
+  for (const [gestion, active] of [
+    [carte.dragging, deplacer],
+    [carte.touchZoom, zoomer],
+    [carte.scrollWheelZoom, zoomer],
+    [carte.doubleClickZoom, zoomer],
+    [carte.boxZoom, zoomer],
+    [carte.keyboard, deplacer || zoomer],
+  ] as const) {
+    if (active) gestion.enable();
+    else gestion.disable();
+  }
+  if (options.boutonsZoom !== false) boutonsZoom.addTo(carte);
+  else boutonsZoom.remove();
+}
+
+function creerMarqueur(m: MarqueurCarte): Marker {
+  const titre = m.titre;
+  const couche = marker(versLeaflet(m.position), {
+    icon: iconeLeaflet(m.icone),
+    title: titre ?? "",
+    alt: titre ?? "",
+    interactive: titre !== undefined,
+    keyboard: titre !== undefined,
+  });
+  if (titre !== undefined) {
+    const texte = document.createElement("span");
+    texte.textContent = titre;
+    couche.bindPopup(texte, { closeButton: false });
+    couche.on("add", () => couche.getElement()?.setAttribute("aria-label", titre));
+  }
+  return couche;
+}
+
+function iconeLeaflet(i: IconeMarqueur): Icon | DivIcon {
+  if (i.genre === "image") {
+    const [ax, ay] = i.ancre;
+    return icon({
+      iconUrl: i.url,
+      iconSize: [i.largeur, i.hauteur],
+      iconAnchor: [ax * i.largeur, ay * i.hauteur],
+      popupAnchor: [(0.5 - ax) * i.largeur, -ay * i.hauteur],
+    });
+  }
+  // The standard pin is red; a hue turns it.
+  const couleur = `hsl(${i.teinte ?? 0} 75% 45%)`;
+  return divIcon({
+    className: "epingle-standard",
+    html: `<svg viewBox="0 0 26 40" width="26" height="40" aria-hidden="true"><path d="M13 0C5.8 0 0 5.8 0 13c0 9.8 13 27 13 27s13-17.2 13-27C26 5.8 20.2 0 13 0z" fill="${couleur}" stroke="rgb(0 0 0 / 35%)"/><circle cx="13" cy="13" r="4.5" fill="rgb(0 0 0 / 35%)"/></svg>`,
+    iconSize: [26, 40],
+    iconAnchor: [13, 40],
+    popupAnchor: [0, -40],
+  });
+}
+
+function creerPolygone(z: PolygoneCarte): Polygon {
+  return polygon(z.sommets.map(versLeaflet), {
+    pane: PANNEAU_ZONES,
+    color: z.couleurTrait,
+    opacity: z.opaciteTrait,
+    weight: z.epaisseur,
+    fillColor: z.couleurRemplissage,
+    fillOpacity: z.opaciteRemplissage,
+    interactive: z.cliquable,
+  });
+}
+
+function creerLigne(l: LigneCarte): Polyline {
+  return polyline(l.points.map(versLeaflet), {
+    color: l.couleur,
+    weight: l.epaisseur,
+    opacity: 1,
+    dashArray: l.tirets ? l.tirets.join(" ") : undefined,
+    interactive: false,
+  });
+}
+
+/**
+ * The phone's location dot. It never asks for the permission itself: it shows once the passenger
+ * has granted it (a screen asks when it needs the position).
+ */
+class PointDuTelephone {
+  private _suivi: number | null = null;
+  private _etat: PermissionStatus | null = null;
+  private _point: CircleMarker | null = null;
+  private _voulu = false;
+  private readonly _surChangement = () => this._appliquer();
+
+  constructor(private readonly _carte: CarteL) {}
+
+  montrer(voulu: boolean): void {
+    if (voulu === this._voulu) return;
+    this._voulu = voulu;
+    if (voulu && "geolocation" in navigator && "permissions" in navigator) {
+      navigator.permissions.query({ name: "geolocation" }).then(
+        (etat) => {
+          if (!this._voulu) return;
+          this._etat = etat;
+          etat.addEventListener("change", this._surChangement);
+          this._appliquer();
+        },
+        () => {},
+      );
+    } else {
+      this._etat?.removeEventListener("change", this._surChangement);
+      this._etat = null;
+      this._appliquer();
+    }
+  }
+
+  private _appliquer(): void {
+    const actif = this._voulu && this._etat?.state === "granted";
+    if (actif && this._suivi === null) {
+      this._suivi = navigator.geolocation.watchPosition(
+        (p) => this._placer(latLng(p.coords.latitude, p.coords.longitude)),
+        () => {},
+        { maximumAge: 10_000 },
+      );
+    } else if (!actif && this._suivi !== null) {
+      navigator.geolocation.clearWatch(this._suivi);
+      this._suivi = null;
+      this._point?.remove();
+      this._point = null;
+    }
+  }
+
+  private _placer(position: LatLngExpression): void {
+    if (this._point === null) {
+      this._point = circleMarker(position, {
+        radius: 7,
+        color: "#fff",
+        weight: 2,
+        fillColor: "#2f6fd6",
+        fillOpacity: 1,
+        interactive: false,
+      }).addTo(this._carte);
+    } else {
+      this._point.setLatLng(position);
+    }
+  }
+}
+
+function echapper(texte: string): string {
+  return texte.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+}
