@@ -2,9 +2,11 @@
 import { Banc, RALENTISSEMENT_CPU, RESEAU } from "./navigateur/banc.ts";
 import { afficher, type Chiffre } from "./navigateur/chiffres.ts";
 import { mesurerConnexion } from "./navigateur/connexion.ts";
+import { mesurerTrace } from "./navigateur/trace.ts";
 
 const MESURES: { titre: string; mesurer: (banc: Banc) => Promise<Chiffre[]> }[] = [
   { titre: "écran de connexion", mesurer: mesurerConnexion },
+  { titre: "coût d'un long tracé", mesurer: mesurerTrace },
 ];
 
 console.log(
