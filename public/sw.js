@@ -1,12 +1,16 @@
 // Keeps the app on the phone so it opens at once and without network, and keeps the map tiles it
 // fetched so the same streets are paid for once. The API is never cached here.
-// The build fills in these three lines (scripts/livraison.ts): the version of the kept copy, the files
-// the page loads before its first screen, and the tile address pattern (null: no tiles kept).
+// The build fills in these four lines (scripts/livraison.ts): the version of the kept page, the files
+// it loads before its first screen, every hashed file of the build, and the tile address pattern
+// (null: no tiles kept).
 const VERSION = "source";
+const PREMIER_ECRAN = [];
 const FICHIERS = [];
 const TUILES = null;
 
-const CACHE_APP = `navo-app-${VERSION}`;
+const CACHE_PAGE = `navo-app-${VERSION}`;
+// Hashed files keep their name as long as their content: an update downloads only what changed.
+const CACHE_FICHIERS = "navo-fichiers";
 // Tiles outlive app versions: the streets do not change with the app.
 const CACHE_TUILES = "navo-tuiles";
 const MAX_TUILES = 600;
@@ -20,26 +24,34 @@ function motifTuiles(modele) {
 }
 const TUILE = TUILES === null ? null : motifTuiles(TUILES);
 
+// A new version waits until the app is closed: a running app keeps the files it started with, and
+// the lazy ones it has yet to load, which a new build no longer has.
 self.addEventListener("install", (e) => {
   // The first visit's files were fetched before this worker existed: fetch them once more into the cache.
   e.waitUntil(
-    caches
-      .open(CACHE_APP)
-      .then((c) => c.addAll(["/", ...FICHIERS]))
-      .then(() => self.skipWaiting()),
+    Promise.all([
+      caches.open(CACHE_PAGE).then((c) => c.add("/")),
+      caches.open(CACHE_FICHIERS).then(async (c) => {
+        const gardes = new Set((await c.keys()).map((r) => new URL(r.url).pathname));
+        await c.addAll(PREMIER_ECRAN.filter((f) => !gardes.has(f)));
+      }),
+    ]),
   );
 });
 
 self.addEventListener("activate", (e) => {
   e.waitUntil(
-    caches
-      .keys()
-      .then((cles) =>
-        Promise.all(
-          cles.filter((c) => c.startsWith("navo-app-") && c !== CACHE_APP).map((c) => caches.delete(c)),
-        ),
-      )
-      .then(() => self.clients.claim()),
+    (async () => {
+      for (const cle of await caches.keys()) {
+        if (cle.startsWith("navo-app-") && cle !== CACHE_PAGE) await caches.delete(cle);
+      }
+      const fichiers = await caches.open(CACHE_FICHIERS);
+      const actuels = new Set(FICHIERS);
+      for (const r of await fichiers.keys()) {
+        if (!actuels.has(new URL(r.url).pathname)) await fichiers.delete(r);
+      }
+      await self.clients.claim();
+    })(),
   );
 });
 
@@ -54,16 +66,18 @@ self.addEventListener("fetch", (e) => {
   // Only the app's own address opens the app: other pages of the site (a shared tracking link) go to
   // the network and are never kept.
   if (e.request.mode === "navigate") {
-    if (url.pathname === "/" || url.pathname === "/index.html") e.respondWith(gardeOuReseau("/", e.request));
+    if (url.pathname === "/" || url.pathname === "/index.html") {
+      e.respondWith(gardeOuReseau(CACHE_PAGE, "/", e.request));
+    }
     return;
   }
   // Hashed names never change content: once downloaded, never again.
-  if (url.pathname.startsWith("/assets/")) e.respondWith(gardeOuReseau(e.request, e.request));
+  if (url.pathname.startsWith("/assets/")) e.respondWith(gardeOuReseau(CACHE_FICHIERS, e.request, e.request));
 });
 
 /** The kept copy, else the network's answer, kept when it is a success. */
-async function gardeOuReseau(cle, requete) {
-  const cache = await caches.open(CACHE_APP);
+async function gardeOuReseau(nom, cle, requete) {
+  const cache = await caches.open(nom);
   const gardee = await cache.match(cle, { ignoreSearch: cle === "/", ignoreVary: true });
   if (gardee) return gardee;
   const reponse = await fetch(requete);

@@ -31,21 +31,24 @@ describe("la page construite", () => {
 describe("le service worker construit", () => {
   const source = readFileSync(new URL("../public/sw.js", import.meta.url), "utf8");
 
+  const construit = {
+    version: "abc123",
+    premierEcran: ["/assets/index-a1.js"],
+    fichiers: ["/assets/index-a1.js", "/assets/carte-d4.js"],
+    tuiles: "https://t.example/{z}/{x}/{y}.png",
+  };
+
   it("reçoit sa version, ses fichiers et le modèle des tuiles", () => {
-    const sw = remplirServiceWorker(
-      source,
-      "abc123",
-      ["/assets/index-a1.js"],
-      "https://t.example/{z}/{x}/{y}.png",
-    );
+    const sw = remplirServiceWorker(source, construit);
     expect(sw).toContain('const VERSION = "abc123";');
-    expect(sw).toContain('const FICHIERS = ["/assets/index-a1.js"];');
+    expect(sw).toContain('const PREMIER_ECRAN = ["/assets/index-a1.js"];');
+    expect(sw).toContain('const FICHIERS = ["/assets/index-a1.js","/assets/carte-d4.js"];');
     expect(sw).toContain('const TUILES = "https://t.example/{z}/{x}/{y}.png";');
-    expect(remplirServiceWorker(source, "v", [], null)).toContain("const TUILES = null;");
+    expect(remplirServiceWorker(source, { ...construit, tuiles: null })).toContain("const TUILES = null;");
   });
 
   it("refuse une source où il manque une des lignes à remplir", () => {
-    expect(() => remplirServiceWorker(source.replace(/^const TUILES = .*$/m, ""), "v", [], null)).toThrow(
+    expect(() => remplirServiceWorker(source.replace(/^const TUILES = .*$/m, ""), construit)).toThrow(
       /TUILES/,
     );
   });

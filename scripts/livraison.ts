@@ -20,22 +20,28 @@ export function fichiersDuPage(html: string): string[] {
   return [...new Set([...liens].map((m) => m[1] as string))];
 }
 
-/** Fills in the three lines the service worker leaves to the build. */
-export function remplirServiceWorker(
-  source: string,
-  version: string,
-  fichiers: string[],
-  tuiles: string | null,
-): string {
-  const lignes: [RegExp, string][] = [
-    [/^const VERSION = .*;$/m, `const VERSION = ${JSON.stringify(version)};`],
-    [/^const FICHIERS = .*;$/m, `const FICHIERS = ${JSON.stringify(fichiers)};`],
-    [/^const TUILES = .*;$/m, `const TUILES = ${JSON.stringify(tuiles)};`],
+export interface ConstruitPourServiceWorker {
+  /** Changes with the page and the files it loads first. */
+  version: string;
+  premierEcran: string[];
+  /** Every hashed file of the build. */
+  fichiers: string[];
+  tuiles: string | null;
+}
+
+/** Fills in the lines the service worker leaves to the build. */
+export function remplirServiceWorker(source: string, construit: ConstruitPourServiceWorker): string {
+  const valeurs: [string, unknown][] = [
+    ["VERSION", construit.version],
+    ["PREMIER_ECRAN", construit.premierEcran],
+    ["FICHIERS", construit.fichiers],
+    ["TUILES", construit.tuiles],
   ];
   let texte = source;
-  for (const [motif, ligne] of lignes) {
-    if (!motif.test(texte)) throw new Error(`sw.js : ligne ${motif} introuvable`);
-    texte = texte.replace(motif, ligne);
+  for (const [nom, valeur] of valeurs) {
+    const motif = new RegExp(`^const ${nom} = .*;$`, "m");
+    if (!motif.test(texte)) throw new Error(`sw.js : ligne « const ${nom} = … » introuvable`);
+    texte = texte.replace(motif, `const ${nom} = ${JSON.stringify(valeur)};`);
   }
   return texte;
 }
@@ -98,19 +104,20 @@ export function livraison(tuiles: () => string | null): Plugin {
     closeBundle() {
       const dossier = config.build.outDir;
       const html = readFileSync(join(dossier, "index.html"), "utf8");
-      const fichiers = fichiersDuPage(html);
+      const premierEcran = fichiersDuPage(html);
       // The version follows the content the worker keeps, so a new build replaces the kept copy.
       const empreinte = createHash("sha256").update(html);
-      for (const f of fichiers) empreinte.update(readFileSync(join(dossier, f)));
+      for (const f of premierEcran) empreinte.update(readFileSync(join(dossier, f)));
+      const fichiers = fichiersDe(join(dossier, "assets")).map((f) => `/${relative(dossier, f)}`);
       const sw = join(dossier, "sw.js");
       writeFileSync(
         sw,
-        remplirServiceWorker(
-          readFileSync(sw, "utf8"),
-          empreinte.digest("hex").slice(0, 12),
+        remplirServiceWorker(readFileSync(sw, "utf8"), {
+          version: empreinte.digest("hex").slice(0, 12),
+          premierEcran,
           fichiers,
-          tuiles(),
-        ),
+          tuiles: tuiles(),
+        }),
       );
       compresserDossier(dossier);
       config.logger.info(`compressed copies written in ${relative(config.root, dossier) || "."}`);
