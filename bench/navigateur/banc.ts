@@ -98,6 +98,8 @@ export class Banc {
     const service = await construireService({
       donnees: ":memory:",
       dossierApp: dossier,
+      // Accounts are made by the bench through the API, without a code to read back.
+      codeInscription: false,
       journal: { info: () => {}, erreur: (l) => console.error(l) },
     });
     await service.listen({ host: "127.0.0.1", port: 0 });
