@@ -2,33 +2,15 @@
 import type { Page } from "@playwright/test";
 import { attendreServiceWorker, type Banc, mediane } from "./banc.ts";
 import type { Chiffre } from "./chiffres.ts";
+import { mesurerJusquAuSignal, surveiller } from "./signal.ts";
 
 const CHARGEMENTS = 5;
 
-/**
- * Tells the moment the sign-in button is on screen and enabled, in ms since the navigation started:
- * the passenger can act from then on. Told through the console, because waiting from the bench with
- * page scripts would spend the throttled page's own time.
- */
-function signalerConnexionPrete(): void {
-  const observateur = new MutationObserver(() => {
-    const bouton = [...document.querySelectorAll("button")].find(
-      (b) => b.textContent?.trim() === "Se connecter" && !b.disabled,
-    );
-    if (!bouton) return;
-    observateur.disconnect();
-    console.info(`banc:pret ${performance.now()}`);
-  });
-  observateur.observe(document, { subtree: true, childList: true, attributes: true });
-}
-
 async function chargerConnexion(banc: Banc, page: Page): Promise<{ ms: number; octets: number }> {
-  await page.addInitScript(signalerConnexionPrete);
+  await surveiller(page, "connexion");
   let ms = 0;
   const octets = await banc.octetsService.pendant(async () => {
-    const pret = page.waitForEvent("console", { predicate: (m) => m.text().startsWith("banc:pret ") });
-    await page.goto(banc.adresse, { waitUntil: "commit" });
-    ms = Number((await pret).text().slice("banc:pret ".length));
+    ms = await mesurerJusquAuSignal(page, () => page.goto(banc.adresse, { waitUntil: "commit" }));
   });
   return { ms, octets };
 }
