@@ -2,10 +2,12 @@
 import { Banc, RALENTISSEMENT_CPU, RESEAU } from "./navigateur/banc.ts";
 import { afficher, type Chiffre } from "./navigateur/chiffres.ts";
 import { mesurerConnexion } from "./navigateur/connexion.ts";
+import { mesurerReleves } from "./navigateur/releves.ts";
 import { mesurerTrace } from "./navigateur/trace.ts";
 
 const MESURES: { titre: string; mesurer: (banc: Banc) => Promise<Chiffre[]> }[] = [
   { titre: "écran de connexion", mesurer: mesurerConnexion },
+  { titre: "relèves du suivi", mesurer: mesurerReleves },
   { titre: "coût d'un long tracé", mesurer: mesurerTrace },
 ];
 

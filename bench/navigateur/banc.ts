@@ -2,11 +2,17 @@
 // and Chromium with a cheap phone's network and CPU.
 import { mkdtempSync, rmSync } from "node:fs";
 import { createServer, type Server } from "node:http";
-import type { AddressInfo, Socket } from "node:net";
+import type { AddressInfo, Server as ServeurNet, Socket } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
-import { type Browser, type BrowserContext, chromium, type Page } from "@playwright/test";
+import {
+  type Browser,
+  type BrowserContext,
+  type BrowserContextOptions,
+  chromium,
+  type Page,
+} from "@playwright/test";
 import type { FastifyInstance } from "fastify";
 import { build } from "vite";
 import { trouverChromium } from "../../scripts/chromium.mjs";
@@ -26,7 +32,7 @@ export const RALENTISSEMENT_CPU = 4;
 export class CompteurOctets {
   private readonly _sockets = new Set<Socket>();
 
-  constructor(serveur: Server) {
+  constructor(serveur: ServeurNet) {
     serveur.on("connection", (s: Socket) => this._sockets.add(s));
   }
 
@@ -135,12 +141,13 @@ export class Banc {
   }
 
   /** A fresh profile: nothing cached, no service worker, as on a first visit. */
-  contexte(): Promise<BrowserContext> {
+  contexte(options: BrowserContextOptions = {}): Promise<BrowserContext> {
     return this._navigateur.newContext({
       locale: "fr-FR",
       viewport: { width: 390, height: 780 },
       hasTouch: true,
       isMobile: true,
+      ...options,
     });
   }
 

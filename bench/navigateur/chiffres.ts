@@ -13,8 +13,8 @@ function texte(valeur: number, unite: Chiffre["unite"]): string {
   const chiffres =
     unite === "kB"
       ? valeur.toFixed(1)
-      : unite === "ms" && valeur < 10
-        ? valeur.toFixed(2)
+      : unite === "ms" && valeur < 100
+        ? valeur.toFixed(1)
         : valeur.toFixed(0);
   return `${chiffres} ${unite}`;
 }
