@@ -89,9 +89,11 @@ test("a tile is fetched once, then served from the phone, and the kept tiles sta
 }) => {
   expect(TUILES, "the build gives the service worker a tile pattern").not.toBeNull();
   const demandes: string[] = [];
+  const referents = new Set<string | undefined>();
   const octets = 100 * 1024;
-  await context.route(`${new URL(tuile(0)).origin}/**`, (route) => {
+  await context.route(`${new URL(tuile(0)).origin}/**`, async (route) => {
     demandes.push(route.request().url());
+    referents.add((await route.request().allHeaders()).referer);
     return route.fulfill({
       status: 200,
       contentType: "image/png",
@@ -113,6 +115,8 @@ test("a tile is fetched once, then served from the phone, and the kept tiles sta
   await charger([tuile(1)]);
   await charger([tuile(1)]);
   expect(demandes).toEqual([tuile(1)]);
+  // Tile hosts ask who shows their tiles: the worker sends the page's origin, as the image would.
+  expect([...referents]).toEqual([`${service.adresse}/`]);
 
   // 130 tiles of 100 kB are more than the 12 MB kept: the first ones go.
   const suivantes = Array.from({ length: 129 }, (_, k) => tuile(k + 2));

@@ -96,7 +96,13 @@ async function tuile(requete) {
   if (corsRefuse) return fetch(requete);
   let reponse;
   try {
-    reponse = await fetch(requete.url, { mode: "cors", credentials: "omit" });
+    // The page's referrer, as the tile host would have had it from the image itself.
+    reponse = await fetch(requete.url, {
+      mode: "cors",
+      credentials: "omit",
+      referrer: requete.referrer,
+      referrerPolicy: requete.referrerPolicy,
+    });
   } catch {
     const directe = await fetch(requete);
     // Reached without CORS: the host answers but refuses CORS; do not pay each tile twice.
