@@ -1,3 +1,4 @@
+import { rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
@@ -12,12 +13,13 @@ const MARGE_BAS = 250;
 
 let serveur: ViteDevServer;
 let adresse: string;
+const cacheDir = join(tmpdir(), `navo-vite-essai-carte-${process.pid}`);
 test.beforeAll(async () => {
   serveur = await createServer({
     configFile: join(RACINE, "vite.config.ts"),
     root: join(RACINE, "e2e/carte"),
-    // Not in the shared node_modules: other worktrees use it.
-    cacheDir: join(tmpdir(), "navo-vite-essai-carte"),
+    // One per worker, outside node_modules: servers sharing one would race on it.
+    cacheDir,
     logLevel: "error",
     server: { host: "127.0.0.1", port: 0, fs: { allow: [RACINE] } },
   });
@@ -26,6 +28,7 @@ test.beforeAll(async () => {
 });
 test.afterAll(async () => {
   await serveur.close();
+  await rm(cacheDir, { recursive: true, force: true });
 });
 
 /** Where the pin's point (bottom middle of its icon) is drawn, in page pixels. */
@@ -94,7 +97,86 @@ test("the bottom inset holds for moves, animations and bounds, with zones, marke
   expect(Math.abs((p.x + q.x) / 2 - centre.x)).toBeLessThan(1.5);
   expect(Math.abs((p.y + q.y) / 2 - centre.y)).toBeLessThan(1.5);
 
+  // A marker that moves keeps its element, only its place changes.
+  const marqueur = await page.getByRole("button", { name: "Point P" }).elementHandle();
+  await page.evaluate((q) => window.deplacerP(q), Q);
+  await expect.poll(() => pointeDe(page, "Point P")).toEqual(await pointeDe(page, "Point Q"));
+  expect(await marqueur?.evaluate((e) => e.isConnected)).toBe(true);
+
   await expect(page.locator("path[stroke-dasharray='8 6']")).toHaveCount(1);
   await expect(page.locator("path[fill='#c8a45c']")).toHaveCount(1);
   expect(requetes.filter((r) => /\.png/.test(r))).toEqual([]);
+});
+
+test("the pin picker's pin stands on the camera target, and a drag of the map names the new point", async ({
+  page,
+}) => {
+  await page.goto(`${adresse}#choix`);
+  const nom = page.getByRole("textbox", { name: "Ex. Marché Baladji, Carrefour Tissu" });
+  await expect(nom).toHaveValue("Lieu n° 1");
+  await expect(page.getByText("Ngaoundéré")).toBeVisible();
+  await verifierAccessibilite(page, "sélecteur sur la carte");
+
+  // The pin's point, 22/24 of the way down its 44-pixel glyph.
+  const epingle = await page.locator(".epingle-centrale").boundingBox();
+  const centre = centreVisible(page);
+  expect(Math.abs((epingle?.x ?? 0) + 22 - centre.x)).toBeLessThan(1);
+  expect(Math.abs((epingle?.y ?? 0) + (44 * 22) / 24 - centre.y)).toBeLessThan(1);
+
+  await page.mouse.move(195, 200);
+  await page.mouse.down();
+  await page.mouse.move(195, 260, { steps: 5 });
+  await page.mouse.move(195, 300, { steps: 5 });
+  await page.mouse.up();
+  await expect(nom).toHaveValue("Lieu n° 2");
+  const chemins = await page.evaluate(() => window.chemins);
+  const latitude = (chemin: string | undefined) => Number(/lat=([-\d.]+)/.exec(chemin ?? "")?.[1]);
+  // The map went down: the pin now stands north of where it was.
+  expect(latitude(chemins[1])).toBeGreaterThan(latitude(chemins[0]));
+
+  await page.getByRole("button", { name: "Partir d'ici" }).click();
+  await expect.poll(() => page.evaluate(() => window.resultat)).toMatchObject({ nom: "Lieu n° 2" });
+});
+
+test("the place search lists results after typing and opens the pin picker on the one chosen", async ({
+  page,
+}) => {
+  await page.goto(`${adresse}#recherche`);
+  const champ = page.getByRole("textbox", { name: "Où allez-vous ?" });
+  await expect(champ).toBeFocused();
+  await expect(page.getByText("Mes lieux")).toBeVisible();
+  await verifierAccessibilite(page, "recherche");
+  await champ.pressSequentially("marché central");
+  await expect(page.getByRole("button", { name: /Gare routière/ })).toBeVisible();
+  expect(await page.evaluate(() => window.chemins)).toEqual([
+    expect.stringMatching(
+      /^recherche\?q=march%C3%A9\+central&session=[0-9a-f]{32}&lat=7\.32250&lng=13\.58420$/,
+    ),
+  ]);
+  await verifierAccessibilite(page, "recherche, résultats");
+  await page.getByRole("button", { name: /Marché central/ }).click();
+  await expect(page.getByRole("button", { name: "Confirmer la destination" })).toBeVisible();
+  await expect(page.getByRole("textbox", { name: "Ex. Marché Baladji, Carrefour Tissu" })).toHaveValue(
+    "Marché central",
+  );
+  await expect(page.getByText("Centre-ville").filter({ visible: true })).toHaveRole("paragraph");
+});
+
+test("with tiles that do not come, the attribution stays above the panel and the map keeps its zones", async ({
+  page,
+}) => {
+  const tuiles: string[] = [];
+  page.on("request", (r) => {
+    if (r.url().includes("/tuiles/")) tuiles.push(r.url());
+  });
+  await page.goto(`${adresse}#tuiles`);
+  const attribution = page.getByText("© OpenStreetMap");
+  await expect(attribution).toBeVisible();
+  const boite = await attribution.boundingBox();
+  expect((boite?.y ?? 0) + (boite?.height ?? 0)).toBeLessThanOrEqual(
+    (page.viewportSize()?.height ?? 0) - MARGE_BAS,
+  );
+  await expect.poll(() => tuiles.length).toBeGreaterThan(0);
+  await expect(page.locator("path[fill='#c8a45c']")).toHaveCount(1);
+  await verifierAccessibilite(page, "carte sans tuiles");
 });

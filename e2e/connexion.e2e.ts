@@ -1,8 +1,8 @@
 import { expect, type Page, test } from "@playwright/test";
+import { verifierAccessibilite } from "./accessibilite.ts";
+import { nouveauTelephone } from "./compte.ts";
 import { demarrerService, type Service } from "./service.ts";
 
-// What sign-in leads to; the home screen's own heading takes its place when it lands.
-const ECRAN_SUIVANT = { role: "heading", name: "Accueil" } as const;
 const TEXTE_HORS_LIGNE = "Connexion perdue, nouvel essai… Les informations affichées peuvent dater.";
 
 let service: Service;
@@ -13,18 +13,14 @@ test.afterAll(async () => {
   await service.arreter();
 });
 
-let suivant = 0;
-/** A mobile number no other journey of this service uses. */
-function nouveauTelephone(): string {
-  suivant++;
-  return `6${String(Date.now()).slice(-6)}${String(suivant).padStart(2, "0")}`;
-}
-
 function codeDansLeJournal(s: Service, telephone: string): Promise<string> {
   return s
     .attendreLigne(new RegExp(`Code d'inscription pour \\+237${telephone} : (\\d{6})`))
     .then((m) => m[1]);
 }
+
+/** The home screen's own request button: signed in and past the first-run guide. */
+const ouAllezVous = (page: Page) => page.getByRole("button", { name: "Où allez-vous ?" });
 
 /** What the protected store holds under the token's key, and every value of the plain store. */
 function stockageDuJeton(page: Page) {
@@ -53,7 +49,9 @@ test("a new passenger signs up with the code sent to the phone, and is still sig
 }) => {
   const telephone = nouveauTelephone();
   await page.goto(service.adresse);
+  await verifierAccessibilite(page, "connexion");
   await page.getByRole("radio", { name: "Créer un compte" }).check();
+  await verifierAccessibilite(page, "inscription");
   await page.getByLabel("Nom complet").fill("Awa Bello");
   await page.getByLabel("Téléphone").fill(` ${telephone} `);
   await page.getByLabel("Mot de passe").fill("secret12");
@@ -67,6 +65,7 @@ test("a new passenger signs up with the code sent to the phone, and is still sig
     ),
   ).toBeVisible();
   await expect(page.getByLabel("Téléphone")).toBeDisabled();
+  await verifierAccessibilite(page, "code d'inscription");
 
   const code = await codeDansLeJournal(service, telephone);
   const reponse = page.waitForResponse((r) => r.url().endsWith("/api/v1/passager/inscription"));
@@ -74,7 +73,12 @@ test("a new passenger signs up with the code sent to the phone, and is still sig
   await page.keyboard.press("Enter");
   const { token } = await (await reponse).json();
   expect(typeof token).toBe("string");
-  await expect(page.getByRole(ECRAN_SUIVANT.role, { name: ECRAN_SUIVANT.name })).toBeVisible();
+  // A new phone shows the first-run guide over the home screen.
+  await expect(page.getByRole("heading", { name: "1. Dites où vous allez" })).toBeVisible();
+  await page.getByRole("button", { name: "Passer" }).click();
+  await expect(ouAllezVous(page)).toBeVisible();
+  await expect(page.getByText("Bonjour Awa 👋")).toBeVisible();
+  await verifierAccessibilite(page, "accueil");
 
   const stocke = await stockageDuJeton(page);
   expect(stocke.chiffre).not.toBeNull();
@@ -82,8 +86,9 @@ test("a new passenger signs up with the code sent to the phone, and is still sig
   expect(stocke.clair.join("\n")).not.toContain(token);
 
   await page.reload();
-  await expect(page.getByRole(ECRAN_SUIVANT.role, { name: ECRAN_SUIVANT.name })).toBeVisible();
+  await expect(ouAllezVous(page)).toBeVisible();
   await expect(page.getByLabel("Téléphone")).toHaveCount(0);
+  await expect(page.getByRole("button", { name: "Passer" })).toHaveCount(0);
 });
 
 test("a wrong password shows the service's message and keeps what was typed", async ({ page, request }) => {
@@ -113,6 +118,7 @@ test("a wrong password shows the service's message and keeps what was typed", as
   await expect(page.getByRole("status")).toHaveText(message);
   await expect(page.getByLabel("Mot de passe")).toHaveValue("pas-le-bon");
   await expect(page.getByRole("button", { name: "Se connecter" })).toBeEnabled();
+  await verifierAccessibilite(page, "connexion refusée");
 });
 
 test("with the service stopped, Se connecter shows the offline banner and the network message, until the next answer", async ({
@@ -132,6 +138,7 @@ test("with the service stopped, Se connecter shows the offline banner and the ne
       "Pas de connexion internet. Vérifiez le réseau et réessayez.",
     );
     await expect(seConnecter).toBeEnabled();
+    await verifierAccessibilite(page, "connexion hors ligne");
 
     await seul.relancer();
     await seConnecter.click();

@@ -1,17 +1,23 @@
 import { mkdirSync } from "node:fs";
+import type { AddressInfo } from "node:net";
 import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
-import Fastify, { type FastifyError, type FastifyInstance } from "fastify";
-import { objet } from "./champs.ts";
+import fastifyHelmet from "@fastify/helmet";
+import fastifyRateLimit from "@fastify/rate-limit";
+import { type TypeBoxTypeProvider, TypeBoxValidatorCompiler } from "@fastify/type-provider-typebox";
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from "fastify";
+import type { TSchema } from "typebox";
 import { PREFIXE_API } from "./chemins.ts";
 import { compresserJson } from "./compression.ts";
 import type { Contexte, Journal } from "./contexte.ts";
 import { amorcerDemo } from "./demo.ts";
 import { CATALOGUE_DEMO, type Catalogue } from "./donnees_demo.ts";
 import { ErreurService, MESSAGE_SESSION } from "./erreurs.ts";
+import { FileEquitable } from "./limites.ts";
 import { Magasin } from "./magasin.ts";
 import { messagePourStatut } from "./messages.ts";
 import { Diffuseur } from "./push.ts";
+import { TUILES_PAR_DEFAUT } from "./reglages.ts";
 import { routesAppareil } from "./routes/appareil.ts";
 import { routesCompteConnecte, routesComptes } from "./routes/comptes.ts";
 import { routesConfig } from "./routes/config.ts";
@@ -19,6 +25,7 @@ import { routesCourses } from "./routes/courses.ts";
 import { routesLieux } from "./routes/lieux.ts";
 import { routesStatiques } from "./routes/statique.ts";
 import { routesSuivi } from "./routes/suivi.ts";
+import { nettoyer, refusValidation } from "./schemas.ts";
 import { empreinte } from "./securite.ts";
 import { Simulateur } from "./simulateur.ts";
 
@@ -38,17 +45,48 @@ export interface OptionsService {
   catalogue?: Catalogue;
   /** Background simulator ticks; off in tests that move the clock themselves (reads still advance rides). */
   simulateurAutonome?: boolean;
+  /** Where passengers reach the service; by default the address it listens on. */
+  adressePublique?: string | null;
+  /** Behind one reverse proxy: the client's address comes from the hop it added. */
+  proxy?: boolean;
+  /** Origin of the map tiles the app page may load. */
+  origineTuiles?: string;
 }
+
+/** A session unused this long is closed. */
+const INACTIVITE_SESSION_MS = 60 * 86_400_000;
+/** A session's last use is written at most this often. */
+const PAS_VU_MS = 3_600_000;
+
+/** The data folder cannot be used: the cause in French, for the operator. */
+export class DonneesInaccessibles extends Error {}
 
 export const JOURNAL_CONSOLE: Journal = {
   info: (ligne) => process.stdout.write(`${ligne}\n`),
   erreur: (ligne) => process.stderr.write(`${ligne}\n`),
 };
 
+function causeDonnees(erreur: unknown): string {
+  const code = (erreur as { code?: string }).code ?? "";
+  if (code === "ENOTDIR" || code === "EEXIST") return "ce chemin est un fichier, pas un dossier";
+  if (code === "EACCES" || code === "EPERM" || code === "EROFS" || code.startsWith("SQLITE_READONLY"))
+    return "le dossier ou la base n'est pas accessible en écriture";
+  if (code === "SQLITE_NOTADB" || code.startsWith("SQLITE_CORRUPT"))
+    return "navo.sqlite est abîmé ou n'est pas une base de données";
+  if (code.startsWith("SQLITE_CANTOPEN"))
+    return "navo.sqlite ne peut pas être ouvert (dossier interdit d'écriture ?)";
+  if (code.startsWith("SQLITE_BUSY")) return "la base est verrouillée par un autre programme";
+  return erreur instanceof Error ? erreur.message : String(erreur);
+}
+
 function ouvrirMagasin(donnees: string): Magasin {
   if (donnees === ":memory:") return new Magasin(":memory:");
-  mkdirSync(donnees, { recursive: true });
-  return new Magasin(join(donnees, "navo.sqlite"));
+  try {
+    mkdirSync(donnees, { recursive: true });
+    return new Magasin(join(donnees, "navo.sqlite"));
+  } catch (erreur) {
+    throw new DonneesInaccessibles(`« ${donnees} » : ${causeDonnees(erreur)}`);
+  }
 }
 
 function messageErreurCadre(e: FastifyError): string {
@@ -57,21 +95,47 @@ function messageErreurCadre(e: FastifyError): string {
       return "Type de contenu non pris en charge : envoyez du JSON.";
     case "FST_ERR_CTP_BODY_TOO_LARGE":
       return "Requête trop volumineuse.";
+    case "FST_ERR_CTP_EMPTY_JSON_BODY":
+    case "FST_ERR_CTP_INVALID_JSON_BODY":
+      return "Corps de requête illisible : JSON attendu.";
+    case "FST_ERR_BAD_URL":
+      return "Adresse mal écrite.";
+    case "FST_ERR_MAX_PARAM_LENGTH":
+      return "Adresse trop longue.";
     default:
-      return "Requête invalide.";
+      // The JSON parser's own refusals (syntax, "__proto__" keys) carry no code.
+      return e instanceof SyntaxError ? "Corps de requête illisible : JSON attendu." : "Requête invalide.";
   }
+}
+
+/** "http://127.0.0.1:8080" for the address the server listens on; a wildcard listen names the loopback. */
+function adresseEcoute(app: FastifyInstance): string {
+  const a = app.server.address() as AddressInfo | null;
+  if (!a || typeof a !== "object") return "http://127.0.0.1";
+  const hote = a.address === "0.0.0.0" || a.address === "::" ? "127.0.0.1" : a.address;
+  return `http://${hote.includes(":") ? `[${hote}]` : hote}:${a.port}`;
 }
 
 export async function construireService(options: OptionsService = {}): Promise<FastifyInstance> {
   const journal = options.journal ?? JOURNAL_CONSOLE;
   const horloge = options.horloge ?? Date.now;
   const catalogue = options.catalogue ?? CATALOGUE_DEMO;
-  const magasin = ouvrirMagasin(options.donnees ?? join(RACINE, "donnees"));
+  const donnees = options.donnees ?? join(RACINE, "donnees");
+  const magasin = ouvrirMagasin(donnees);
   const diffuseur = new Diffuseur();
-  const simulateur = new Simulateur(magasin, catalogue, horloge, options.vitesse ?? 1, (course) =>
-    diffuseur.envoyer(course.passager_id, messagePourStatut(course, simulateur)),
+  const simulateur = new Simulateur(
+    magasin,
+    catalogue,
+    horloge,
+    options.vitesse ?? 1,
+    (course) => diffuseur.envoyer(course.passager_id, messagePourStatut(course, simulateur)),
+    journal,
   );
+  const adressePublique = options.adressePublique ?? null;
   const ctx: Contexte = {
+    adressePublique: () => adressePublique ?? adresseEcoute(app),
+    // Two hashes at once leave the other worker threads to the rest of the service.
+    hachage: new FileEquitable(2, 4),
     magasin,
     catalogue,
     simulateur,
@@ -80,35 +144,48 @@ export async function construireService(options: OptionsService = {}): Promise<F
     journal,
     codeInscription: options.codeInscription ?? true,
   };
-  await amorcerDemo(ctx);
+  try {
+    await amorcerDemo(ctx);
+  } catch (erreur) {
+    magasin.fermer();
+    throw new DonneesInaccessibles(`« ${donnees} » : ${causeDonnees(erreur)}`);
+  }
 
-  const app = Fastify({ logger: false, forceCloseConnections: true });
+  const app = Fastify({
+    logger: false,
+    forceCloseConnections: true,
+    bodyLimit: 64 * 1024,
+    // Only the hop the proxy itself added is believed: a client cannot pass for another address.
+    trustProxy: options.proxy ? (_adresse: string, saut: number) => saut === 0 : false,
+    // Errors found before routing (a broken %-escape, an over-long part of the address) get the
+    // service's format too; no hook runs for them.
+    frameworkErrors: (erreur, request, reply) => {
+      if (request.url.startsWith("/api/")) reply.header("cache-control", "no-store");
+      (reply as FastifyReply).code(400).send({ message: messageErreurCadre(erreur) });
+    },
+  });
   compresserJson(app);
 
-  app.removeContentTypeParser("application/json");
-  app.addContentTypeParser(
-    "application/json",
-    { parseAs: "string", bodyLimit: 64 * 1024 },
-    (_req, corps, fini) => {
-      const texte = String(corps).trim();
-      if (texte === "") return fini(null, {});
-      try {
-        fini(null, JSON.parse(texte));
-      } catch {
-        fini(new ErreurService(400, "Corps de requête illisible : JSON attendu."), undefined);
-      }
-    },
-  );
+  app.setValidatorCompiler(TypeBoxValidatorCompiler);
+  // Answer schemas type the handlers; the bytes stay JSON.stringify's, key for key.
+  app.setSerializerCompiler(() => (donnees) => JSON.stringify(donnees));
 
   app.setErrorHandler((erreur, request, reply) => {
+    const e = erreur as FastifyError;
+    if (e.validation && (e.validationContext === "body" || e.validationContext === "querystring")) {
+      const partie = e.validationContext;
+      const schema = request.routeOptions.schema?.[partie] as TSchema | undefined;
+      erreur = refusValidation(e.validation, schema, partie === "body" ? request.body : request.query);
+    }
     if (erreur instanceof ErreurService) {
+      if (erreur.reessayerDansMs !== undefined)
+        reply.header("retry-after", Math.ceil(erreur.reessayerDansMs / 1000));
       return reply
         .code(erreur.statut)
         .send(
           erreur.champs ? { message: erreur.message, errors: erreur.champs } : { message: erreur.message },
         );
     }
-    const e = erreur as FastifyError;
     const statut = e.statusCode ?? 500;
     if (statut >= 400 && statut < 500) return reply.code(statut).send({ message: messageErreurCadre(e) });
     journal.erreur(`Erreur sur ${request.method} ${request.url} : ${e.stack ?? e.message}`);
@@ -119,21 +196,68 @@ export async function construireService(options: OptionsService = {}): Promise<F
 
   app.decorateRequest("authentifie", null);
 
+  await app.register(fastifyHelmet, {
+    contentSecurityPolicy: {
+      useDefaults: false,
+      directives: {
+        defaultSrc: ["'self'"],
+        scriptSrc: ["'self'"],
+        // Leaflet and the screens position things with inline styles.
+        styleSrc: ["'self'", "'unsafe-inline'"],
+        imgSrc: ["'self'", "data:", "blob:", options.origineTuiles ?? TUILES_PAR_DEFAUT],
+        connectSrc: ["'self'", ...(adressePublique ? [adressePublique] : [])],
+        fontSrc: ["'self'", "data:"],
+        manifestSrc: ["'self'"],
+        workerSrc: ["'self'"],
+        objectSrc: ["'none'"],
+        baseUri: ["'self'"],
+        formAction: ["'self'"],
+        frameAncestors: ["'none'"],
+      },
+    },
+    frameguard: { action: "deny" },
+    // Tile servers ask for the page's origin; the live-tracking page sends none (its path is a secret).
+    referrerPolicy: { policy: "strict-origin-when-cross-origin" },
+    // HTTPS is the proxy's business, and so is announcing it.
+    strictTransportSecurity: false,
+  });
+  await app.register(fastifyRateLimit, { global: false });
+
+  // Answers are per passenger and per moment: no cache or proxy may keep one.
+  app.addHook("onSend", async (request, reply) => {
+    if (request.url.startsWith("/api/")) reply.header("cache-control", "no-store");
+  });
+
   await app.register(
-    async (publiques) => {
+    async (racine) => {
+      const publiques = racine.withTypeProvider<TypeBoxTypeProvider>();
+      publiques.addHook("preValidation", async (request) => {
+        const schema = request.routeOptions.schema;
+        nettoyer(request.body, schema?.body);
+        nettoyer(request.query, schema?.querystring);
+      });
+      // An unknown route under the API is a JSON 404, never the app's page.
+      publiques.setNotFoundHandler(async (_request, reply) =>
+        reply.code(404).send({ message: "Adresse inconnue." }),
+      );
       routesComptes(publiques, ctx);
       await publiques.register(async (privees) => {
-        privees.addHook("preHandler", async (request) => {
+        // On request, before the body is even read: no one without a session learns what a route accepts.
+        privees.addHook("onRequest", async (request) => {
           const entete = request.headers.authorization ?? "";
           const jeton = /^Bearer (\S+)$/.exec(entete)?.[1];
           const session = jeton ? empreinte(jeton) : null;
-          const passagerId = session ? magasin.passagerDeSession(session) : undefined;
-          const passager = passagerId === undefined ? undefined : magasin.passager(passagerId);
-          if (!session || !passager) throw new ErreurService(401, MESSAGE_SESSION);
+          const maintenant = horloge();
+          const passagerId = session
+            ? magasin.passagerDeSession(session, maintenant, maintenant - INACTIVITE_SESSION_MS, PAS_VU_MS)
+            : undefined;
+          if (!session || passagerId === undefined) throw new ErreurService(401, MESSAGE_SESSION);
+          // Answers always show the rides as they are now, between two ticks too; the passenger is
+          // read after, so it holds what the rides just credited.
+          simulateur.avancerSansPanne();
+          const passager = magasin.passager(passagerId);
+          if (!passager) throw new ErreurService(401, MESSAGE_SESSION);
           request.authentifie = { passager, session };
-          // Answers always show the rides as they are now, between two ticks too.
-          simulateur.avancer();
-          request.body = objet(request.body);
         });
         routesCompteConnecte(privees, ctx);
         routesAppareil(privees, ctx);
@@ -148,7 +272,7 @@ export async function construireService(options: OptionsService = {}): Promise<F
   routesSuivi(app, ctx);
   await routesStatiques(app, options.dossierApp ?? join(RACINE, "dist"));
 
-  const entretien = setInterval(() => diffuseur.entretenir(), 25_000);
+  const entretien = setInterval(() => diffuseur.entretenir((s) => magasin.sessionOuverte(s)), 25_000);
   entretien.unref();
   if (options.simulateurAutonome ?? true) simulateur.demarrer();
 

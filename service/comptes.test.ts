@@ -50,7 +50,8 @@ describe("inscription avec code", () => {
     for (let i = 0; i < 5; i++) await b.appel("POST", "inscription", null, { ...INSCRIPTION, code: faux });
     const r = await b.appel("POST", "inscription", null, { ...INSCRIPTION, code: bon });
     expect(r.corps.message).toBe("Trop d'essais : demandez un nouveau code.");
-    // A new code starts afresh.
+    // A new code, a minute later, starts afresh.
+    b.avancer(60_000);
     await b.appel("POST", "inscription/code", null, { telephone: INSCRIPTION.telephone });
     const ok = await b.appel("POST", "inscription", null, { ...INSCRIPTION, code: b.dernierCode() });
     expect(ok.statut).toBe(200);
@@ -101,6 +102,16 @@ describe("inscription avec code", () => {
 });
 
 describe("inscription sans code", () => {
+  it("prend le mot de passe et sa confirmation tels que tapés, espaces compris", async () => {
+    b = await banc({ codeInscription: false });
+    const motDePasse = { password: " secret1 ", password_confirmation: " secret1 " };
+    expect((await b.appel("POST", "inscription", null, { ...INSCRIPTION, ...motDePasse })).statut).toBe(200);
+    const avecEspaces = { telephone: INSCRIPTION.telephone, password: " secret1 " };
+    expect((await b.appel("POST", "connexion", null, avecEspaces)).statut).toBe(200);
+    const sans = { telephone: INSCRIPTION.telephone, password: "secret1" };
+    expect((await b.appel("POST", "connexion", null, sans)).statut).toBe(422);
+  });
+
   it("répond 404 à la demande de code et inscrit sans code", async () => {
     b = await banc({ codeInscription: false });
     expect(
@@ -171,6 +182,77 @@ describe("connexion et session", () => {
     b = await banc();
     expect((await b.appel(methode, chemin)).statut).toBe(401);
     expect((await b.appel(methode, chemin, "jeton-invente")).statut).toBe(401);
+  });
+});
+
+describe("durée et nombre des sessions", () => {
+  const DEMO = { telephone: "690000001", password: "navo2026" };
+  const JOUR = 86_400_000;
+
+  it("ferme une session restée 60 jours sans servir, garde celle qui sert", async () => {
+    b = await banc();
+    const oubliee = (await b.appel("POST", "connexion", null, DEMO)).corps.token as string;
+    const servie = (await b.appel("POST", "connexion", null, DEMO)).corps.token as string;
+    for (let i = 0; i < 4; i++) {
+      b.avancer(20 * JOUR);
+      expect((await b.appel("GET", "moi", servie)).statut).toBe(200);
+    }
+    expect((await b.appel("GET", "moi", oubliee)).statut).toBe(401);
+  });
+
+  it("garde dix sessions par passager : une onzième ferme la moins utilisée", async () => {
+    b = await banc();
+    const jetons: string[] = [];
+    for (let i = 0; i < 11; i++) {
+      jetons.push((await b.appel("POST", "connexion", null, DEMO)).corps.token as string);
+      b.avancer(1000);
+    }
+    const statuts = [];
+    for (const j of jetons) statuts.push((await b.appel("GET", "moi", j)).statut);
+    expect(statuts).toEqual([401, ...Array(10).fill(200)]);
+  });
+});
+
+describe("noms en texte propre", () => {
+  it.each([
+    ["  Hawa\u0301 Issa  ", "Hawá Issa"],
+    ["Cafe\u0301", "Café"],
+    ["Jean\u200dMarc", "Jean\u200dMarc"],
+  ])("range %j en %j", async (saisi, range) => {
+    b = await banc();
+    const jeton = await b.inscrire();
+    const r = await b.appel("POST", "moi", jeton, { nom: saisi });
+    expect(r.statut).toBe(200);
+    expect((r.corps.passager as { nom: string }).nom).toBe(range);
+  });
+
+  it.each([
+    [
+      "un caractère de contrôle",
+      "Hawa\u0007Issa",
+      "Nom : caractères invisibles ou de contrôle non autorisés.",
+    ],
+    ["un retour à la ligne", "Hawa\nIssa", "Nom : caractères invisibles ou de contrôle non autorisés."],
+    [
+      "un renversement du sens",
+      "Hawa \u202eassI",
+      "Nom : caractères invisibles ou de contrôle non autorisés.",
+    ],
+    ["un isolement du sens", "Hawa \u2067Issa", "Nom : caractères invisibles ou de contrôle non autorisés."],
+    ["une moitié de paire", "Hawa \ud800", "Nom : caractères invisibles ou de contrôle non autorisés."],
+    ["une lettre et des invisibles", "A\u200b\u200b\u2060", "Nom : 2 caractères minimum."],
+    ["des espaces insécables", "\u00a0\u00a0", "Nom : champ obligatoire."],
+  ])("refuse %s", async (_cas, saisi, message) => {
+    b = await banc();
+    const jeton = await b.inscrire();
+    const r = await b.appel("POST", "moi", jeton, { nom: saisi });
+    expect(r).toEqual({ statut: 422, corps: { message, errors: { nom: [message] } } });
+    const inscription = await b.appel("POST", "inscription", null, {
+      ...INSCRIPTION,
+      nom: saisi,
+      code: "123456",
+    });
+    expect(inscription.corps.errors).toMatchObject({ nom: [message] });
   });
 });
 

@@ -1,5 +1,8 @@
-import type { FastifyRequest } from "fastify";
+import type { IncomingMessage, ServerResponse } from "node:http";
+import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
+import type { FastifyBaseLogger, FastifyInstance, FastifyRequest, RawServerDefault } from "fastify";
 import type { Catalogue } from "./donnees_demo.ts";
+import type { FileEquitable } from "./limites.ts";
 import type { Magasin, Passager } from "./magasin.ts";
 import type { Diffuseur } from "./push.ts";
 import type { Simulateur } from "./simulateur.ts";
@@ -20,7 +23,20 @@ export interface Contexte {
   horloge: () => number;
   journal: Journal;
   codeInscription: boolean;
+  /** Password hashing: a few at once, shared fairly between client addresses. */
+  hachage: FileEquitable;
+  /** The address passengers reach the service at ("https://navo.example"), never taken from a request. */
+  adressePublique(): string;
 }
+
+/** The service's routes, typed from their schemas. */
+export type Application = FastifyInstance<
+  RawServerDefault,
+  IncomingMessage,
+  ServerResponse<IncomingMessage>,
+  FastifyBaseLogger,
+  TypeBoxTypeProvider
+>;
 
 export interface Authentifie {
   passager: Passager;
@@ -37,11 +53,6 @@ declare module "fastify" {
 export function authentifie(request: FastifyRequest): Authentifie {
   if (!request.authentifie) throw new Error("route sans contrôle d'accès");
   return request.authentifie;
-}
-
-/** Where the caller reached us, for links that must work from its side (share page, car photos). */
-export function origine(request: FastifyRequest): string {
-  return `${request.protocol}://${request.host}`;
 }
 
 export function maintenantIso(ctx: Contexte): string {

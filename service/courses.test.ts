@@ -393,6 +393,33 @@ describe("avantages appliqués à la commande", () => {
   });
 });
 
+describe("écritures concurrentes", () => {
+  it("garde les points d'une course qui finit au moment où la suivante est commandée", async () => {
+    b = await banc();
+    const jeton = await demo();
+    // The free ride first, then a paid airport ride: 3000 F earn 30 points on top of 85.
+    const offerte = await commander(jeton);
+    await conduire(jeton, offerte.id, "terminee");
+    const aeroport = await b.appel("POST", "courses", jeton, {
+      ...commande(1),
+      ...trajet(GRAND_MARCHE, { lat: 7.3571, lng: 13.5592 }),
+    });
+    const payee = aeroport.corps.zedado as Course;
+    expect(payee.prix).toBe(3000);
+    await conduire(jeton, payee.id, "en_cours");
+    // No answer shows the end of that ride before the next order, which uses prepaid kilometres.
+    b.avancer(30 * 60_000);
+    const suivante = await commander(jeton);
+    expect(suivante.motif_remise).toBe("km_prepayes");
+
+    expect((await lire(jeton, payee.id)).points_gagnes).toBe(30);
+    const avantages = ((await b.appel("GET", "moi", jeton)).corps.passager as { avantages: Objet }).avantages;
+    expect(avantages.points).toBe(15);
+    expect((avantages.coupons as Objet[]).filter((k) => k.libelle === "Fidélité 500 F")).toHaveLength(1);
+    expect(avantages.km_prepayes).toBeCloseTo(12.5 - (suivante.km_prepayes as number), 5);
+  });
+});
+
 describe("annuler, noter", () => {
   it("annule tant que le chauffeur n'a pas démarré, plus après", async () => {
     b = await banc();
@@ -489,6 +516,42 @@ describe("partage", () => {
     expect((await b.app.inject({ method: "GET", url: `${chemin}/etat` })).statusCode).toBe(410);
     const apres = await b.appel("POST", `courses/${c.id}/partager`, jeton);
     expect(apres.corps.message).toBe("Cette course est finie : il n'y a plus rien à suivre.");
+  });
+
+  it("redonne le même lien au second partage de la course", async () => {
+    b = await banc();
+    const jeton = await b.inscrire();
+    const c = await commander(jeton);
+    const premier = await b.appel("POST", `courses/${c.id}/partager`, jeton);
+    const second = await b.appel("POST", `courses/${c.id}/partager`, jeton);
+    expect(second.corps.lien).toBe(premier.corps.lien);
+  });
+
+  it("bâtit liens et photos sur l'adresse publique réglée, jamais sur l'en-tête Host", async () => {
+    b = await banc({ adressePublique: "https://navo.example" });
+    const jeton = await b.inscrire();
+    const c = await commander(jeton);
+    await conduire(jeton, c.id, "attribuee");
+    const entetes = {
+      "content-type": "application/json",
+      authorization: `Bearer ${jeton}`,
+      host: "pirate.example",
+    };
+    const partage = await b.app.inject({
+      method: "POST",
+      url: `/api/v1/passager/courses/${c.id}/partager`,
+      headers: entetes,
+      payload: "{}",
+    });
+    expect(partage.json().lien).toMatch(/^https:\/\/navo\.example\/suivi\/[\w-]{43}$/);
+    const course = await b.app.inject({
+      method: "GET",
+      url: `/api/v1/passager/courses/${c.id}`,
+      headers: entetes,
+    });
+    expect(course.json().zedado.vehicule.photo).toMatch(
+      /^https:\/\/navo\.example\/photos\/vehicule-\d+\.svg$/,
+    );
   });
 
   it("sert la photo de la voiture annoncée dans la course", async () => {

@@ -13,6 +13,7 @@ const app = await construireService({
   simulateurAutonome: false,
   horloge: () => maintenant,
   journal: { info: () => {}, erreur: (l) => process.stderr.write(`${l}\n`) },
+  adressePublique: "http://127.0.0.1:8080",
 });
 
 async function appel(methode: "GET" | "POST", chemin: string, jeton?: string, corps?: unknown) {
@@ -21,7 +22,6 @@ async function appel(methode: "GET" | "POST", chemin: string, jeton?: string, co
     url: `/api/v1/passager/${chemin}`,
     headers: {
       "content-type": "application/json",
-      host: "127.0.0.1:8080",
       ...(jeton ? { authorization: `Bearer ${jeton}` } : {}),
     },
     ...(methode === "POST" ? { payload: JSON.stringify(corps ?? {}) } : {}),

@@ -4,6 +4,8 @@ export class ErreurService extends Error {
     readonly statut: number,
     message: string,
     readonly champs?: Record<string, string[]>,
+    /** For a 429: how long before a new try can succeed. */
+    readonly reessayerDansMs?: number,
   ) {
     super(message);
     this.name = "ErreurService";

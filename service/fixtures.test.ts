@@ -1,9 +1,11 @@
 import { readdirSync, readFileSync } from "node:fs";
+import { Compile } from "typebox/compile";
 import { afterEach, describe, expect, it } from "vitest";
 import { decoderPolyline } from "../src/core/polyline.ts";
 import { ConfigService } from "../src/core/zones.ts";
 import { Zedado } from "../src/passager/modeles.ts";
 import { type Banc, banc, clesMalFormees, commande } from "./banc_essai.ts";
+import { CONFIG, COURSE, COURSES, ESTIMATION } from "./reponses.ts";
 
 const DOSSIER = new URL("fixtures/", import.meta.url);
 const lire = (nom: string) => JSON.parse(readFileSync(new URL(nom, DOSSIER), "utf8"));
@@ -23,6 +25,15 @@ describe("réponses enregistrées", () => {
     const z = Zedado.fromJson(course);
     expect(z.id).toBe(course.id);
     if (course.trace) expect(decoderPolyline(course.trace.polyline).length).toBeGreaterThan(0);
+  });
+
+  it.each([
+    ...courses.map(([nom, course]) => [nom, COURSE, course] as const),
+    ["courses.json", COURSES, lire("courses.json")] as const,
+    ["config.json", CONFIG, lire("config.json")] as const,
+    ["estimation.json", ESTIMATION, lire("estimation.json")] as const,
+  ])("%s suit le schéma de réponse de sa route", (_nom, schema, valeur) => {
+    expect([...Compile(schema).Errors(valeur)]).toEqual([]);
   });
 
   it("chaque course de la liste et la configuration se lisent aussi", () => {

@@ -90,3 +90,55 @@ describe("flux des messages push", () => {
     expect(sansJeton.corps.errors).toEqual({ token: ["Jeton de l'appareil : champ obligatoire."] });
   });
 });
+
+describe("flux et sessions révoquées", () => {
+  async function service() {
+    b = await banc();
+    await b.app.listen({ host: "127.0.0.1", port: 0 });
+    return `http://127.0.0.1:${(b.app.server.address() as AddressInfo).port}`;
+  }
+
+  async function connexion(): Promise<string> {
+    const r = await b.appel("POST", "connexion", null, { telephone: "690000001", password: "navo2026" });
+    return r.corps.token as string;
+  }
+
+  it("ferme à l'instant le flux des sessions qu'un changement de mot de passe révoque", async () => {
+    const adresse = await service();
+    const ici = await connexion();
+    const intrus = await connexion();
+    await b.appel("POST", "appareil", ici, { token: "tel-ici", plateforme: "android" });
+    await b.appel("POST", "appareil", intrus, { token: "tel-intrus", plateforme: "android" });
+    const fluxIci = await ouvrirFlux(adresse, ici, "tel-ici");
+    const fluxIntrus = await ouvrirFlux(adresse, intrus, "tel-intrus");
+
+    const r = await b.appel("POST", "mot-de-passe", ici, { actuel: "navo2026", nouveau: "nouveau1" });
+    expect(r.statut).toBe(200);
+    await attendre(fluxIntrus.estFini);
+    expect(fluxIntrus.estFini()).toBe(true);
+
+    // What the ride tells afterwards reaches this phone only.
+    await b.appel("POST", "courses", ici, commande());
+    b.avancer(150);
+    await b.appel("GET", "courses/active", ici);
+    await attendre(() => fluxIci.messages.length > 0);
+    expect(fluxIci.messages).toHaveLength(1);
+    expect(fluxIntrus.messages).toEqual([]);
+    expect(fluxIci.estFini()).toBe(false);
+  });
+
+  it.each([
+    ["par appareil", (_i: number) => "tel-1", 2],
+    ["par passager", (i: number) => `tel-${i}`, 5],
+  ])("ferme le plus ancien flux au-delà du plafond %s", async (_cas, appareil, plafond) => {
+    const adresse = await service();
+    const jeton = await connexion();
+    const flux: Awaited<ReturnType<typeof ouvrirFlux>>[] = [];
+    for (let i = 0; i <= plafond; i++) {
+      await b.appel("POST", "appareil", jeton, { token: appareil(i), plateforme: "android" });
+      flux.push(await ouvrirFlux(adresse, jeton, appareil(i)));
+    }
+    await attendre(() => flux[0]?.estFini() ?? false);
+    expect(flux.map((f) => f.estFini())).toEqual([true, ...Array(plafond).fill(false)]);
+  });
+});

@@ -39,6 +39,23 @@ describe("lieux enregistrés", () => {
     ]);
   });
 
+  it("garde au plus 50 lieux ; la maison se remplace toujours", async () => {
+    b = await banc();
+    const jeton = await b.inscrire();
+    for (let i = 0; i < 49; i++) {
+      const r = await b.appel("POST", "lieux", jeton, { ...MAISON, type: "favori", nom: `Favori ${i}` });
+      expect(r.statut).toBe(200);
+    }
+    expect((await b.appel("POST", "lieux", jeton, MAISON)).statut).toBe(200);
+    const trop = await b.appel("POST", "lieux", jeton, { ...MAISON, type: "favori", nom: "Un de plus" });
+    expect(trop).toEqual({
+      statut: 422,
+      corps: { message: "Vous avez déjà 50 lieux enregistrés : supprimez-en un pour en ajouter un autre." },
+    });
+    expect((await b.appel("POST", "lieux", jeton, { ...MAISON, nom: "Nouvelle maison" })).statut).toBe(200);
+    expect(((await b.appel("GET", "lieux", jeton)).corps.lieux as Objet[]).length).toBe(50);
+  });
+
   it("ne supprime pas le lieu d'un autre passager", async () => {
     b = await banc();
     const a = await b.inscrire();
@@ -136,6 +153,19 @@ describe("recherche", () => {
     expect(bonne.corps.lieu).toMatchObject({ lat: 7.3198, lng: 13.5907 });
     const autre = await b.appel("GET", "lieu?place_id=cathedrale&session=autre", jeton);
     expect(autre).toEqual({ statut: 404, corps: { message: "Lieu introuvable : relancez la recherche." } });
+  });
+
+  it("garde les sessions de recherche de chaque passager, quoi que cherchent les autres", async () => {
+    b = await banc();
+    const moi = await b.inscrire();
+    const autre = await b.inscrire("Autre Passager");
+    await chercher(moi, "q=cathedrale&session=la-mienne");
+    // Another passenger searching a lot, or with my session's token, changes nothing for me.
+    for (let i = 0; i < 1001; i++) await chercher(autre, `q=gare&session=s${i}`);
+    const volee = await b.appel("GET", "lieu?place_id=cathedrale&session=la-mienne", autre);
+    expect(volee.statut).toBe(404);
+    const mienne = await b.appel("GET", "lieu?place_id=cathedrale&session=la-mienne", moi);
+    expect(mienne.statut).toBe(200);
   });
 
   it("met en tête les lieux enregistrés du passager qui correspondent", async () => {

@@ -169,7 +169,25 @@ CREATE TABLE IF NOT EXISTS partages (
   empreinte TEXT PRIMARY KEY,
   course_id INTEGER NOT NULL REFERENCES courses(id)
 );
+CREATE INDEX IF NOT EXISTS partages_par_course ON partages(course_id);
+CREATE TABLE IF NOT EXISTS evenements_inscription (
+  telephone TEXT NOT NULL,
+  genre TEXT NOT NULL,
+  a INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS evenements_par_telephone ON evenements_inscription(telephone, genre, a);
 `;
+
+/** Columns added after the first release: a data folder kept from then gets them at start-up. */
+const COLONNES_AJOUTEES: [table: string, colonne: string, definition: string][] = [
+  ["sessions", "vu_le", "INTEGER NOT NULL DEFAULT 0"],
+  ["partages", "jeton", "TEXT"],
+];
+
+/** A locked database makes a statement wait this long before failing, so a short lock goes unnoticed. */
+const ATTENTE_VERROU_MS = 1000;
+
+export type GenreEvenement = "envoi" | "echec";
 
 const LISTE_ACTIFS = STATUTS_ACTIFS.map((s) => `'${s}'`).join(",");
 
@@ -177,10 +195,20 @@ export class Magasin {
   private readonly db: Database.Database;
 
   constructor(fichier: string) {
-    this.db = new Database(fichier);
-    this.db.pragma("journal_mode = WAL");
-    this.db.pragma("foreign_keys = ON");
-    this.db.exec(SCHEMA);
+    this.db = new Database(fichier, { timeout: ATTENTE_VERROU_MS });
+    try {
+      this.db.pragma("journal_mode = WAL");
+      this.db.pragma("foreign_keys = ON");
+      this.db.exec(SCHEMA);
+      for (const [table, colonne, definition] of COLONNES_AJOUTEES) {
+        const colonnes = this.db.pragma(`table_info(${table})`) as { name: string }[];
+        if (!colonnes.some((c) => c.name === colonne))
+          this.db.exec(`ALTER TABLE ${table} ADD COLUMN ${colonne} ${definition}`);
+      }
+    } catch (erreur) {
+      this.db.close();
+      throw erreur;
+    }
   }
 
   fermer(): void {
@@ -223,31 +251,88 @@ export class Magasin {
     this.db.prepare("UPDATE passagers SET mot_de_passe = ? WHERE id = ?").run(motDePasse, id);
   }
 
+  /** Sets the demo account's advantages once, at seeding. */
   changerAvantages(id: number, a: { points: number; courses_offertes: number; km_prepayes: number }): void {
     this.db
       .prepare("UPDATE passagers SET points = ?, courses_offertes = ?, km_prepayes = ? WHERE id = ?")
       .run(a.points, a.courses_offertes, a.km_prepayes, id);
   }
 
-  ouvrirSession(empreinte: string, passagerId: number, cree: string): void {
-    this.db
-      .prepare("INSERT INTO sessions (empreinte, passager_id, cree_le) VALUES (?, ?, ?)")
-      .run(empreinte, passagerId, cree);
+  // Each write below touches one column and reads it in the same statement, so no copy of the
+  // passenger read earlier can overwrite what the simulator credited meanwhile.
+
+  changerPoints(id: number, points: number): void {
+    this.db.prepare("UPDATE passagers SET points = ? WHERE id = ?").run(points, id);
   }
 
-  passagerDeSession(empreinte: string): number | undefined {
-    const r = this.db.prepare("SELECT passager_id FROM sessions WHERE empreinte = ?").get(empreinte) as
-      | { passager_id: number }
+  ajouterCoursesOffertes(id: number, nombre: number): void {
+    this.db
+      .prepare("UPDATE passagers SET courses_offertes = MAX(0, courses_offertes + ?) WHERE id = ?")
+      .run(nombre, id);
+  }
+
+  ajouterKmPrepayes(id: number, km: number): void {
+    this.db
+      .prepare("UPDATE passagers SET km_prepayes = MAX(0, ROUND(km_prepayes + ?, 1)) WHERE id = ?")
+      .run(km, id);
+  }
+
+  /** Opens a session and closes the least recently used beyond `maxParPassager`; gives the closed ones. */
+  ouvrirSession(
+    empreinte: string,
+    passagerId: number,
+    cree: string,
+    maintenant: number,
+    maxParPassager: number,
+  ): string[] {
+    return this.transaction(() => {
+      this.db
+        .prepare("INSERT INTO sessions (empreinte, passager_id, cree_le, vu_le) VALUES (?, ?, ?, ?)")
+        .run(empreinte, passagerId, cree, maintenant);
+      const anciennes = this.db
+        .prepare(
+          "SELECT empreinte FROM sessions WHERE passager_id = ? ORDER BY vu_le DESC, rowid DESC LIMIT -1 OFFSET ?",
+        )
+        .pluck()
+        .all(passagerId, maxParPassager) as string[];
+      for (const e of anciennes) this.fermerSession(e);
+      return anciennes;
+    });
+  }
+
+  /**
+   * The passenger of a session used since `actifDepuis`; an older one is closed. The last use is
+   * written at most once per `pasVuMs`, not on every request.
+   */
+  passagerDeSession(empreinte: string, maintenant: number, actifDepuis: number, pasVuMs: number) {
+    const r = this.db.prepare("SELECT passager_id, vu_le FROM sessions WHERE empreinte = ?").get(empreinte) as
+      | { passager_id: number; vu_le: number }
       | undefined;
-    return r?.passager_id;
+    if (!r) return undefined;
+    // 0: opened before last uses were kept; its first use now starts the count.
+    if (r.vu_le !== 0 && r.vu_le < actifDepuis) {
+      this.fermerSession(empreinte);
+      return undefined;
+    }
+    if (maintenant - r.vu_le >= pasVuMs)
+      this.db.prepare("UPDATE sessions SET vu_le = ? WHERE empreinte = ?").run(maintenant, empreinte);
+    return r.passager_id;
+  }
+
+  sessionOuverte(empreinte: string): boolean {
+    return this.db.prepare("SELECT 1 FROM sessions WHERE empreinte = ?").get(empreinte) !== undefined;
   }
 
   fermerSession(empreinte: string): void {
     this.db.prepare("DELETE FROM sessions WHERE empreinte = ?").run(empreinte);
   }
 
-  fermerAutresSessions(passagerId: number, garder: string): void {
-    this.db.prepare("DELETE FROM sessions WHERE passager_id = ? AND empreinte <> ?").run(passagerId, garder);
+  /** Closes every other session of the passenger and gives them, so their streams can end too. */
+  fermerAutresSessions(passagerId: number, garder: string): string[] {
+    return this.db
+      .prepare("DELETE FROM sessions WHERE passager_id = ? AND empreinte <> ? RETURNING empreinte")
+      .pluck()
+      .all(passagerId, garder) as string[];
   }
 
   // Sign-up codes
@@ -273,6 +358,22 @@ export class Magasin {
 
   effacerCode(telephone: string): void {
     this.db.prepare("DELETE FROM codes_inscription WHERE telephone = ?").run(telephone);
+  }
+
+  /** Code sendings and wrong codes of a number, kept for the window they count in and no longer. */
+  noterEvenement(telephone: string, genre: GenreEvenement, a: number, oublierAvant: number): void {
+    this.db.prepare("DELETE FROM evenements_inscription WHERE a < ?").run(oublierAvant);
+    this.db
+      .prepare("INSERT INTO evenements_inscription (telephone, genre, a) VALUES (?, ?, ?)")
+      .run(telephone, genre, a);
+  }
+
+  /** The times of a number's events since `depuis`, oldest first. */
+  evenements(telephone: string, genre: GenreEvenement, depuis: number): number[] {
+    return this.db
+      .prepare("SELECT a FROM evenements_inscription WHERE telephone = ? AND genre = ? AND a >= ? ORDER BY a")
+      .pluck()
+      .all(telephone, genre, depuis) as number[];
   }
 
   // Coupons
@@ -321,6 +422,13 @@ export class Magasin {
         .run(passagerId, l.type, l.nom, l.adresse, l.lat, l.lng);
       return { id: Number(r.lastInsertRowid), ...l };
     });
+  }
+
+  nombreLieux(passagerId: number): number {
+    return this.db
+      .prepare("SELECT COUNT(*) FROM lieux WHERE passager_id = ?")
+      .pluck()
+      .get(passagerId) as number;
   }
 
   supprimerLieu(passagerId: number, id: number): boolean {
@@ -402,11 +510,8 @@ export class Magasin {
         motif_annulation: motif,
       });
       const p = this.passager(c.passager_id);
-      if (p && c.motif_remise === "offerte" && p.gratuit === 0) {
-        this.changerAvantages(p.id, { ...p, courses_offertes: p.courses_offertes + 1 });
-      } else if (p && c.motif_remise === "km_prepayes") {
-        this.changerAvantages(p.id, { ...p, km_prepayes: p.km_prepayes + c.km_prepayes });
-      }
+      if (p && c.motif_remise === "offerte" && p.gratuit === 0) this.ajouterCoursesOffertes(p.id, 1);
+      else if (p && c.motif_remise === "km_prepayes") this.ajouterKmPrepayes(p.id, c.km_prepayes);
       if (c.coupon_id !== null)
         this.db.prepare("UPDATE coupons SET utilise = 0 WHERE id = ?").run(c.coupon_id);
       return true;
@@ -447,8 +552,18 @@ export class Magasin {
     );
   }
 
-  creerPartage(empreinte: string, courseId: number): void {
-    this.db.prepare("INSERT INTO partages (empreinte, course_id) VALUES (?, ?)").run(empreinte, courseId);
+  creerPartage(empreinte: string, jeton: string, courseId: number): void {
+    this.db
+      .prepare("INSERT INTO partages (empreinte, jeton, course_id) VALUES (?, ?, ?)")
+      .run(empreinte, jeton, courseId);
+  }
+
+  /** The ride's share token, so sharing it again gives the same link. */
+  jetonPartage(courseId: number): string | undefined {
+    return this.db
+      .prepare("SELECT jeton FROM partages WHERE course_id = ? AND jeton IS NOT NULL ORDER BY rowid LIMIT 1")
+      .pluck()
+      .get(courseId) as string | undefined;
   }
 
   coursePartagee(empreinte: string): Course | undefined {

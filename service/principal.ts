@@ -1,5 +1,5 @@
 import type { AddressInfo } from "node:net";
-import { construireService } from "./app.ts";
+import { construireService, DonneesInaccessibles } from "./app.ts";
 import { COMPTE_DEMO } from "./donnees_demo.ts";
 import { lireReglages, ReglageInvalide } from "./reglages.ts";
 import { telephoneLisible } from "./telephone.ts";
@@ -10,6 +10,9 @@ async function demarrer(): Promise<void> {
     donnees: reglages.donnees,
     vitesse: reglages.vitesse,
     codeInscription: reglages.codeInscription,
+    adressePublique: reglages.adressePublique,
+    proxy: reglages.proxy,
+    origineTuiles: reglages.origineTuiles,
   });
   await app.listen({ host: reglages.hote, port: reglages.port });
   const { port } = app.server.address() as AddressInfo;
@@ -18,6 +21,11 @@ async function demarrer(): Promise<void> {
   console.log(
     `Connectez-vous avec le compte de démonstration ${telephoneLisible(COMPTE_DEMO.telephone)}, mot de passe « ${COMPTE_DEMO.motDePasse} »,`,
   );
+  if (!reglages.adressePublique && (reglages.hote === "0.0.0.0" || reglages.hote === "::")) {
+    console.log(
+      "Liens de suivi et photos des voitures pointent vers cette machine-ci : réglez NAVO_ADRESSE_PUBLIQUE pour les téléphones.",
+    );
+  }
   console.log(
     reglages.codeInscription
       ? "ou créez un compte : le code d'inscription s'affiche ici, dans ce terminal."
@@ -36,6 +44,9 @@ async function demarrer(): Promise<void> {
 }
 
 demarrer().catch((erreur: unknown) => {
-  console.error(erreur instanceof ReglageInvalide ? erreur.message : erreur);
+  if (erreur instanceof ReglageInvalide) console.error(erreur.message);
+  else if (erreur instanceof DonneesInaccessibles)
+    console.error(`NAVO_DONNEES inutilisable : ${erreur.message}.`);
+  else console.error(erreur);
   process.exit(1);
 });

@@ -1,3 +1,4 @@
+import type { Journal } from "./contexte.ts";
 import type { Catalogue, VoitureDemo } from "./donnees_demo.ts";
 import { longueurKm, surLeChemin } from "./geo.ts";
 import { type Course, type Magasin, STATUTS_ACTIFS, type Statut } from "./magasin.ts";
@@ -31,6 +32,7 @@ function secondesDeRoute(km: number): number {
  */
 export class Simulateur {
   private minuteur: ReturnType<typeof setInterval> | null = null;
+  private enPanne = false;
 
   constructor(
     private readonly magasin: Magasin,
@@ -38,11 +40,32 @@ export class Simulateur {
     private readonly horloge: () => number,
     private readonly vitesse: number,
     private readonly surChangement: (course: Course) => void,
+    private readonly journal: Journal,
   ) {}
 
   demarrer(): void {
-    this.minuteur = setInterval(() => this.avancer(), 500);
+    this.minuteur = setInterval(() => this.avancerSansPanne(), 500);
     this.minuteur.unref();
+  }
+
+  /**
+   * Advances the rides, but a database fault (locked, read-only, full disk) only delays them: it is
+   * written to the log once, and the next call tries again from the state the database still holds.
+   */
+  avancerSansPanne(): void {
+    try {
+      this.avancer();
+      if (this.enPanne) this.journal.erreur("Simulateur : la base de données répond de nouveau.");
+      this.enPanne = false;
+    } catch (erreur) {
+      if (!this.enPanne) {
+        const cause = erreur instanceof Error ? erreur.message : String(erreur);
+        this.journal.erreur(
+          `Simulateur : base de données indisponible (${cause}) ; nouvel essai au prochain tour.`,
+        );
+      }
+      this.enPanne = true;
+    }
   }
 
   arreter(): void {
@@ -171,7 +194,7 @@ export class Simulateur {
       const expire = new Date(this.horloge() + 60 * 86_400_000).toISOString().slice(0, 10);
       this.magasin.ajouterCoupon(p.id, `Fidélité ${valeurCoupon} F`, "montant", valeurCoupon, expire);
     }
-    this.magasin.changerAvantages(p.id, { ...p, points });
+    this.magasin.changerPoints(p.id, points);
     return gagnes;
   }
 

@@ -2,6 +2,7 @@ import { describe, expect, it } from "vitest";
 import { CATALOGUE_DEMO } from "./donnees_demo.ts";
 import { contient, distanceKm, itineraire, surLeChemin } from "./geo.ts";
 import { encoderPolyline } from "./polyline.ts";
+import { Diffuseur } from "./push.ts";
 import { lireReglages } from "./reglages.ts";
 import { normaliserTelephone } from "./telephone.ts";
 
@@ -94,13 +95,52 @@ describe("lireReglages", () => {
   });
 
   it.each([
+    [{}, { adressePublique: null, proxy: false, origineTuiles: "https://tile.openstreetmap.org" }],
+    [
+      { NAVO_ADRESSE_PUBLIQUE: "https://navo.example/", NAVO_PROXY: "oui" },
+      { adressePublique: "https://navo.example", proxy: true },
+    ],
+    [
+      { NAVO_TUILES: "https://{s}.tuiles.example/{z}/{x}/{y}.png?cle=1" },
+      { origineTuiles: "https://*.tuiles.example" },
+    ],
+  ])("lit l'adresse publique, le proxy et l'origine des tuiles de %j", (env, attendu) => {
+    expect(lireReglages(env)).toMatchObject(attendu);
+  });
+
+  it.each([
     [{ NAVO_PORT: "80a" }, "NAVO_PORT"],
     [{ NAVO_PORT: "70000" }, "NAVO_PORT"],
     [{ NAVO_VITESSE: "0" }, "NAVO_VITESSE"],
     [{ NAVO_VITESSE: "vite" }, "NAVO_VITESSE"],
     [{ NAVO_CODE_INSCRIPTION: "yes" }, "NAVO_CODE_INSCRIPTION"],
     [{ NAVO_HOTE: "local host" }, "NAVO_HOTE"],
+    [{ NAVO_ADRESSE_PUBLIQUE: "navo.example" }, "NAVO_ADRESSE_PUBLIQUE"],
+    [{ NAVO_ADRESSE_PUBLIQUE: "https://navo.example/app" }, "NAVO_ADRESSE_PUBLIQUE"],
+    [{ NAVO_ADRESSE_PUBLIQUE: "ftp://navo.example" }, "NAVO_ADRESSE_PUBLIQUE"],
+    [{ NAVO_PROXY: "1" }, "NAVO_PROXY"],
+    [{ NAVO_TUILES: "tuiles" }, "NAVO_TUILES"],
   ])("nomme le réglage fautif %j", (env, nom) => {
     expect(() => lireReglages(env)).toThrow(new RegExp(`^${nom} invalide`));
+  });
+});
+
+describe("entretien des flux", () => {
+  it("ferme les flux dont la session n'existe plus, garde et entretient les autres", () => {
+    const diffuseur = new Diffuseur();
+    const ecrits: Record<string, string[]> = { vivante: [], expiree: [] };
+    const fermes: string[] = [];
+    for (const session of ["vivante", "expiree"]) {
+      diffuseur.abonner({
+        passagerId: 1,
+        appareil: session,
+        session,
+        ecrire: (t) => ecrits[session]?.push(t),
+        fermer: () => fermes.push(session),
+      });
+    }
+    diffuseur.entretenir((s) => s === "vivante");
+    expect(fermes).toEqual(["expiree"]);
+    expect(ecrits).toEqual({ vivante: [": ok\n\n"], expiree: [] });
   });
 });

@@ -34,5 +34,6 @@ export function AppPassager({ api, plateforme }: { api: Api; plateforme: Platefo
 }
 
 function premierEcran(api: Api): ComponentChild {
-  return api.jeton === null ? <EcranConnexion api={api} /> : <EcranAccueil api={api} />;
+  const accueil = () => <EcranAccueil api={api} />;
+  return api.jeton === null ? <EcranConnexion api={api} accueil={accueil} /> : accueil();
 }

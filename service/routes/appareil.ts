@@ -1,35 +1,36 @@
-import type { FastifyInstance } from "fastify";
-import { Champs, objet } from "../champs.ts";
-import { authentifie, type Contexte } from "../contexte.ts";
+import { Type } from "typebox";
+import { type Application, authentifie, type Contexte } from "../contexte.ts";
 import { introuvable } from "../erreurs.ts";
+import { VIDE } from "../reponses.ts";
+import { texte } from "../schemas.ts";
+
+const JETON = texte("Jeton de l'appareil", 512);
+const CORPS_APPAREIL = Type.Object({ token: JETON, plateforme: texte("Plateforme", 20) });
+const CORPS_SUPPRIMER = Type.Object({ token: JETON });
+const QUERY_FLUX = Type.Object({ appareil: texte("Appareil", 512) });
 
 /** Device tokens, and the event stream that stands in for the push platform. */
-export function routesAppareil(app: FastifyInstance, ctx: Contexte): void {
-  app.post("/appareil", async (request) => {
+export function routesAppareil(app: Application, ctx: Contexte): void {
+  app.post("/appareil", { schema: { body: CORPS_APPAREIL, response: { 200: VIDE } } }, async (request) => {
     const { passager } = authentifie(request);
-    const champs = new Champs(objet(request.body));
-    const jeton = champs.texte("token", "Jeton de l'appareil", { max: 512 });
-    const plateforme = champs.texte("plateforme", "Plateforme", { max: 20 });
-    champs.verifier();
-    ctx.magasin.enregistrerAppareil(jeton, passager.id, plateforme);
+    ctx.magasin.enregistrerAppareil(request.body.token, passager.id, request.body.plateforme);
     return {};
   });
 
-  app.post("/appareil/supprimer", async (request) => {
-    const { passager } = authentifie(request);
-    const champs = new Champs(objet(request.body));
-    const jeton = champs.texte("token", "Jeton de l'appareil", { max: 512 });
-    champs.verifier();
-    ctx.magasin.supprimerAppareil(jeton, passager.id);
-    ctx.diffuseur.fermerAppareil(passager.id, jeton);
-    return {};
-  });
+  app.post(
+    "/appareil/supprimer",
+    { schema: { body: CORPS_SUPPRIMER, response: { 200: VIDE } } },
+    async (request) => {
+      const { passager } = authentifie(request);
+      ctx.magasin.supprimerAppareil(request.body.token, passager.id);
+      ctx.diffuseur.fermerAppareil(passager.id, request.body.token);
+      return {};
+    },
+  );
 
-  app.get("/appareil/flux", async (request, reply) => {
+  app.get("/appareil/flux", { schema: { querystring: QUERY_FLUX } }, async (request, reply) => {
     const { passager, session } = authentifie(request);
-    const champs = new Champs(objet(request.query));
-    const appareil = champs.texte("appareil", "Appareil", { max: 512 });
-    champs.verifier();
+    const { appareil } = request.query;
     if (!ctx.magasin.appareilDe(appareil, passager.id)) {
       throw introuvable("Appareil inconnu : enregistrez-le d'abord avec « appareil ».");
     }

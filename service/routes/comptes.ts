@@ -1,9 +1,12 @@
-import type { FastifyInstance } from "fastify";
-import { Champs, objet } from "../champs.ts";
-import { authentifie, type Contexte, maintenantIso } from "../contexte.ts";
+import type { FastifyRequest } from "fastify";
+import { Type } from "typebox";
+import { type Application, authentifie, type Contexte, maintenantIso } from "../contexte.ts";
 import { dansJours } from "../demo.ts";
 import { refus } from "../erreurs.ts";
+import { tropDeDemandes } from "../limites.ts";
 import { passagerJson } from "../passagers.ts";
+import { CODE_ENVOYE, PROFIL, SESSION, VIDE } from "../reponses.ts";
+import { motDePasse, NOM, TELEPHONE, texte } from "../schemas.ts";
 import {
   chiffresAleatoires,
   empreinte,
@@ -14,142 +17,252 @@ import {
 } from "../securite.ts";
 import { normaliserTelephone } from "../telephone.ts";
 
-const CODE_VALIDE_MS = 10 * 60_000;
-const ESSAIS_MAX = 5;
-const MESSAGE_TELEPHONE = "Numéro invalide : saisissez un numéro camerounais de 9 chiffres (6XX XX XX XX).";
+const MINUTE = 60_000;
+const HEURE = 60 * MINUTE;
+const CODE_VALIDE_MS = 10 * MINUTE;
+/** Wrong codes: per code, then per number over the last hour, whatever new codes were asked for. */
+const ESSAIS_PAR_CODE = 5;
+const ECHECS_PAR_HEURE = 10;
+/** Codes sent to one number: one a minute, three an hour. */
+const ENVOIS_PAR_HEURE = 3;
+/** Codes asked from one address an hour, and by everybody a minute (the operator's log stays readable). */
+const CODES_PAR_ADRESSE_HEURE = 10;
+const CODES_PAR_MINUTE = 20;
+/** Sign-ins that fail, per number and per address over a quarter of an hour. */
+const CONNEXIONS_PAR_TELEPHONE = 10;
+const CONNEXIONS_PAR_ADRESSE = 30;
+const QUART_HEURE = 15 * MINUTE;
+/** Sessions a passenger keeps (phones, browsers); opening one more closes the least used. */
+const SESSIONS_MAX = 10;
+
 const MESSAGE_IDENTIFIANTS = "Numéro ou mot de passe incorrect.";
+const MESSAGE_COMPTE_EXISTANT = "Ce numéro a déjà un compte : connectez-vous.";
 // Compared against when the number has no account, so both failures take the same time.
 const HACHE_LEURRE = hacherMotDePasse("leurre-sans-compte");
 
-function lireTelephone(champs: Champs): string {
-  const saisi = champs.texte("telephone", "Téléphone", { max: 30 });
-  if (!saisi) return "";
-  const normalise = normaliserTelephone(saisi);
-  if (!normalise) champs.signaler("telephone", MESSAGE_TELEPHONE);
-  return normalise ?? "";
+const CORPS_CODE = Type.Object({ telephone: TELEPHONE });
+const CORPS_INSCRIPTION = (avecCode: boolean) =>
+  Type.Object({
+    nom: NOM,
+    telephone: TELEPHONE,
+    password: motDePasse("Mot de passe", 6),
+    // Compared with the password as typed, so taken as typed too.
+    password_confirmation: Type.Optional(Type.Unknown({ brut: true })),
+    ...(avecCode ? { code: texte("Code reçu", 6) } : {}),
+  });
+const CORPS_CONNEXION = Type.Object({ telephone: TELEPHONE, password: motDePasse("Mot de passe") });
+const CORPS_MOI = Type.Object({ nom: NOM });
+const CORPS_MOT_DE_PASSE = Type.Object({
+  actuel: motDePasse("Mot de passe actuel"),
+  nouveau: motDePasse("Nouveau mot de passe", 6),
+});
+
+/** The schema let it through, so it is a number; the normalised form is the account's key. */
+function telephoneDe(saisi: string): string {
+  return normaliserTelephone(saisi) ?? "";
+}
+
+function telephoneDuCorps(request: FastifyRequest): string {
+  const saisi = (request.body as { telephone?: unknown } | undefined)?.telephone;
+  return typeof saisi === "string" ? telephoneDe(saisi) : "";
 }
 
 function ouvrirSession(ctx: Contexte, passagerId: number): string {
   const jeton = jetonAleatoire();
-  ctx.magasin.ouvrirSession(empreinte(jeton), passagerId, maintenantIso(ctx));
+  const closes = ctx.magasin.ouvrirSession(
+    empreinte(jeton),
+    passagerId,
+    maintenantIso(ctx),
+    ctx.horloge(),
+    SESSIONS_MAX,
+  );
+  ctx.diffuseur.fermerSessions(closes);
   return jeton;
 }
 
+/** Refuses a number that guessed wrong too often in the last hour, before its code is even looked at. */
+function verifierVerrou(ctx: Contexte, telephone: string): void {
+  const echecs = ctx.magasin.evenements(telephone, "echec", ctx.horloge() - HEURE);
+  if (echecs.length >= ECHECS_PAR_HEURE) {
+    const libere = (echecs[echecs.length - ECHECS_PAR_HEURE] as number) + HEURE;
+    throw tropDeDemandes("Trop de codes incorrects pour ce numéro", libere - ctx.horloge());
+  }
+}
+
 function verifierCode(ctx: Contexte, telephone: string, saisi: string): void {
+  verifierVerrou(ctx, telephone);
   const enCours = ctx.magasin.code(telephone);
   if (!enCours) throw refus("code", "Demandez d'abord un code d'inscription.");
-  if (enCours.essais >= ESSAIS_MAX) throw refus("code", "Trop d'essais : demandez un nouveau code.");
+  if (enCours.essais >= ESSAIS_PAR_CODE) throw refus("code", "Trop d'essais : demandez un nouveau code.");
   if (ctx.horloge() > enCours.expire_a) throw refus("code", "Ce code a expiré : demandez-en un nouveau.");
   if (!memesEmpreintes(empreinte(`${telephone}:${saisi}`), enCours.empreinte)) {
-    ctx.magasin.compterEssai(telephone);
+    ctx.magasin.transaction(() => {
+      ctx.magasin.compterEssai(telephone);
+      ctx.magasin.noterEvenement(telephone, "echec", ctx.horloge(), ctx.horloge() - HEURE);
+    });
     throw refus("code", "Code incorrect.");
   }
 }
 
+/** One code a minute and three an hour per number, counted in the database so a restart keeps them. */
+function verifierEnvois(ctx: Contexte, telephone: string): void {
+  const maintenant = ctx.horloge();
+  const envois = ctx.magasin.evenements(telephone, "envoi", maintenant - HEURE);
+  const dernier = envois[envois.length - 1];
+  if (dernier !== undefined && maintenant - dernier < MINUTE) {
+    throw tropDeDemandes("Un code vient d'être envoyé à ce numéro", dernier + MINUTE - maintenant);
+  }
+  if (envois.length >= ENVOIS_PAR_HEURE) {
+    const libere = (envois[envois.length - ENVOIS_PAR_HEURE] as number) + HEURE;
+    throw tropDeDemandes("Trop de codes demandés pour ce numéro", libere - maintenant);
+  }
+}
+
+// Password hashing waits its turn in the service's fair queue, by client address.
+function hacher(ctx: Contexte, request: FastifyRequest, mot: string): Promise<string> {
+  return ctx.hachage.executer(request.ip, () => hacherMotDePasse(mot));
+}
+
+function verifier(ctx: Contexte, request: FastifyRequest, mot: string, stocke: string | Promise<string>) {
+  return ctx.hachage.executer(request.ip, async () => verifierMotDePasse(mot, await stocke));
+}
+
+type Limiteur = ReturnType<Application["createRateLimit"]>;
+
+/** Counts one request against `limiteur`; a 429 with `debut` and the wait when it is over. */
+async function compter(limiteur: Limiteur, request: FastifyRequest, debut: string): Promise<void> {
+  const etat = await limiteur(request);
+  if (!etat.isAllowed && etat.isExceeded) throw tropDeDemandes(debut, etat.ttl);
+}
+
 /** Sign-up and sign-in: the only routes without a session. */
-export function routesComptes(app: FastifyInstance, ctx: Contexte): void {
+export function routesComptes(app: Application, ctx: Contexte): void {
+  const connexionsParTelephone = app.createRateLimit({
+    max: CONNEXIONS_PAR_TELEPHONE,
+    timeWindow: QUART_HEURE,
+    keyGenerator: telephoneDuCorps,
+  });
+  const connexionsParAdresse = app.createRateLimit({ max: CONNEXIONS_PAR_ADRESSE, timeWindow: QUART_HEURE });
+
   if (ctx.codeInscription) {
-    app.post("/inscription/code", async (request) => {
-      const champs = new Champs(objet(request.body));
-      const telephone = lireTelephone(champs);
-      champs.verifier();
-      if (ctx.magasin.passagerParTelephone(telephone)) {
-        throw refus("telephone", "Ce numéro a déjà un compte : connectez-vous.");
-      }
-      const code = chiffresAleatoires(6);
-      ctx.magasin.enregistrerCode(
-        telephone,
-        empreinte(`${telephone}:${code}`),
-        ctx.horloge() + CODE_VALIDE_MS,
-      );
-      // No SMS can leave this machine: the operator reads the code here and passes it on.
-      ctx.journal.info(`Code d'inscription pour ${telephone} : ${code}`);
-      return { requise: true, canal: "sms" };
+    const codesParAdresse = app.createRateLimit({ max: CODES_PAR_ADRESSE_HEURE, timeWindow: HEURE });
+    const codesPourTous = app.createRateLimit({
+      max: CODES_PAR_MINUTE,
+      timeWindow: MINUTE,
+      keyGenerator: () => "tous",
     });
+
+    app.post(
+      "/inscription/code",
+      { schema: { body: CORPS_CODE, response: { 200: CODE_ENVOYE } } },
+      async (request) => {
+        const telephone = telephoneDe(request.body.telephone);
+        if (ctx.magasin.passagerParTelephone(telephone)) throw refus("telephone", MESSAGE_COMPTE_EXISTANT);
+        verifierVerrou(ctx, telephone);
+        verifierEnvois(ctx, telephone);
+        await compter(codesParAdresse, request, "Trop de codes demandés depuis cette connexion");
+        await compter(codesPourTous, request, "Trop de demandes de code en ce moment");
+        const code = chiffresAleatoires(6);
+        ctx.magasin.transaction(() => {
+          ctx.magasin.enregistrerCode(
+            telephone,
+            empreinte(`${telephone}:${code}`),
+            ctx.horloge() + CODE_VALIDE_MS,
+          );
+          ctx.magasin.noterEvenement(telephone, "envoi", ctx.horloge(), ctx.horloge() - HEURE);
+        });
+        // No SMS can leave this machine: the operator reads the code here and passes it on.
+        ctx.journal.info(`Code d'inscription pour ${telephone} : ${code}`);
+        return { requise: true, canal: "sms" };
+      },
+    );
   }
 
-  app.post("/inscription", async (request) => {
-    const corps = objet(request.body);
-    const champs = new Champs(corps);
-    const nom = champs.texte("nom", "Nom", { min: 2, max: 80 });
-    const telephone = lireTelephone(champs);
-    const motDePasse = champs.texte("password", "Mot de passe", { min: 6, max: 128, brut: true });
-    if (champs.valide() && corps.password_confirmation !== motDePasse) {
-      champs.signaler("password_confirmation", "Les deux mots de passe ne sont pas identiques.");
-    }
-    const code = ctx.codeInscription ? champs.texte("code", "Code reçu", { max: 6 }) : "";
-    champs.verifier();
-    if (ctx.magasin.passagerParTelephone(telephone)) {
-      throw refus("telephone", "Ce numéro a déjà un compte : connectez-vous.");
-    }
-    if (ctx.codeInscription) verifierCode(ctx, telephone, code);
-    const hache = await hacherMotDePasse(motDePasse);
-    const { bienvenue } = ctx.catalogue;
-    const id = ctx.magasin.transaction(() => {
-      // The hash was computed outside, so a second sign-up for the same number may have won meanwhile.
-      if (ctx.magasin.passagerParTelephone(telephone)) {
-        throw refus("telephone", "Ce numéro a déjà un compte : connectez-vous.");
+  app.post(
+    "/inscription",
+    { schema: { body: CORPS_INSCRIPTION(ctx.codeInscription), response: { 200: SESSION } } },
+    async (request) => {
+      const corps = request.body;
+      const telephone = telephoneDe(corps.telephone);
+      if (corps.password_confirmation !== corps.password) {
+        throw refus("password_confirmation", "Les deux mots de passe ne sont pas identiques.");
       }
-      const nouveau = ctx.magasin.creerPassager(telephone, nom, hache, maintenantIso(ctx));
-      ctx.magasin.ajouterCoupon(
-        nouveau,
-        bienvenue.libelle,
-        "pourcentage",
-        bienvenue.pourcentage,
-        dansJours(ctx, bienvenue.jours),
-      );
-      ctx.magasin.effacerCode(telephone);
-      return nouveau;
-    });
-    const passager = ctx.magasin.passager(id);
-    if (!passager) throw new Error("compte créé introuvable");
-    return { token: ouvrirSession(ctx, id), passager: passagerJson(ctx, passager) };
-  });
+      if (ctx.magasin.passagerParTelephone(telephone)) throw refus("telephone", MESSAGE_COMPTE_EXISTANT);
+      if (ctx.codeInscription) verifierCode(ctx, telephone, (corps as { code: string }).code);
+      const hache = await hacher(ctx, request, corps.password);
+      const { bienvenue } = ctx.catalogue;
+      const id = ctx.magasin.transaction(() => {
+        // The hash was computed outside, so a second sign-up for the same number may have won meanwhile.
+        if (ctx.magasin.passagerParTelephone(telephone)) throw refus("telephone", MESSAGE_COMPTE_EXISTANT);
+        const nouveau = ctx.magasin.creerPassager(telephone, corps.nom, hache, maintenantIso(ctx));
+        ctx.magasin.ajouterCoupon(
+          nouveau,
+          bienvenue.libelle,
+          "pourcentage",
+          bienvenue.pourcentage,
+          dansJours(ctx, bienvenue.jours),
+        );
+        ctx.magasin.effacerCode(telephone);
+        return nouveau;
+      });
+      const passager = ctx.magasin.passager(id);
+      if (!passager) throw new Error("compte créé introuvable");
+      return { token: ouvrirSession(ctx, id), passager: passagerJson(ctx, passager) };
+    },
+  );
 
-  app.post("/connexion", async (request) => {
-    const champs = new Champs(objet(request.body));
-    const telephone = lireTelephone(champs);
-    const motDePasse = champs.texte("password", "Mot de passe", { max: 128, brut: true });
-    champs.verifier();
-    const passager = ctx.magasin.passagerParTelephone(telephone);
-    const bon = await verifierMotDePasse(motDePasse, passager?.mot_de_passe ?? (await HACHE_LEURRE));
-    if (!passager || !bon) throw refus("password", MESSAGE_IDENTIFIANTS);
-    return { token: ouvrirSession(ctx, passager.id), passager: passagerJson(ctx, passager) };
-  });
+  app.post(
+    "/connexion",
+    { schema: { body: CORPS_CONNEXION, response: { 200: SESSION } } },
+    async (request) => {
+      const telephone = telephoneDe(request.body.telephone);
+      // Each attempt holds a place in both counts; a right password gives them back, so only
+      // failures add up.
+      await compter(connexionsParAdresse, request, "Trop de tentatives de connexion depuis cette connexion");
+      await compter(connexionsParTelephone, request, "Trop de tentatives de connexion pour ce numéro");
+      const passager = ctx.magasin.passagerParTelephone(telephone);
+      const bon = await verifier(ctx, request, request.body.password, passager?.mot_de_passe ?? HACHE_LEURRE);
+      if (!passager || !bon) throw refus("password", MESSAGE_IDENTIFIANTS);
+      await connexionsParAdresse(request, { refund: true });
+      await connexionsParTelephone(request, { refund: true });
+      return { token: ouvrirSession(ctx, passager.id), passager: passagerJson(ctx, passager) };
+    },
+  );
 }
 
 /** Account routes of a signed-in passenger. */
-export function routesCompteConnecte(app: FastifyInstance, ctx: Contexte): void {
-  app.post("/deconnexion", async (request) => {
+export function routesCompteConnecte(app: Application, ctx: Contexte): void {
+  app.post("/deconnexion", { schema: { response: { 200: VIDE } } }, async (request) => {
     const { session } = authentifie(request);
     ctx.magasin.fermerSession(session);
-    ctx.diffuseur.fermerSession(session);
+    ctx.diffuseur.fermerSessions([session]);
     return {};
   });
 
-  app.get("/moi", async (request) => ({ passager: passagerJson(ctx, authentifie(request).passager) }));
+  app.get("/moi", { schema: { response: { 200: PROFIL } } }, async (request) => ({
+    passager: passagerJson(ctx, authentifie(request).passager),
+  }));
 
-  app.post("/moi", async (request) => {
+  app.post("/moi", { schema: { body: CORPS_MOI, response: { 200: PROFIL } } }, async (request) => {
     const { passager } = authentifie(request);
-    const champs = new Champs(objet(request.body));
-    const nom = champs.texte("nom", "Nom", { min: 2, max: 80 });
-    champs.verifier();
-    ctx.magasin.changerNom(passager.id, nom);
-    return { passager: passagerJson(ctx, { ...passager, nom }) };
+    ctx.magasin.changerNom(passager.id, request.body.nom);
+    return { passager: passagerJson(ctx, { ...passager, nom: request.body.nom }) };
   });
 
-  app.post("/mot-de-passe", async (request) => {
-    const { passager, session } = authentifie(request);
-    const champs = new Champs(objet(request.body));
-    const actuel = champs.texte("actuel", "Mot de passe actuel", { max: 128, brut: true });
-    const nouveau = champs.texte("nouveau", "Nouveau mot de passe", { min: 6, max: 128, brut: true });
-    champs.verifier();
-    if (!(await verifierMotDePasse(actuel, passager.mot_de_passe))) {
-      throw refus("actuel", "Mot de passe actuel incorrect.");
-    }
-    ctx.magasin.changerMotDePasse(passager.id, await hacherMotDePasse(nouveau));
-    // Whoever knew the old password loses access; this phone stays signed in.
-    ctx.magasin.fermerAutresSessions(passager.id, session);
-    return {};
-  });
+  app.post(
+    "/mot-de-passe",
+    { schema: { body: CORPS_MOT_DE_PASSE, response: { 200: VIDE } } },
+    async (request) => {
+      const { passager, session } = authentifie(request);
+      const { actuel, nouveau } = request.body;
+      if (!(await verifier(ctx, request, actuel, passager.mot_de_passe))) {
+        throw refus("actuel", "Mot de passe actuel incorrect.");
+      }
+      ctx.magasin.changerMotDePasse(passager.id, await hacher(ctx, request, nouveau));
+      // Whoever knew the old password loses access at once, open push streams included; this phone
+      // stays signed in.
+      ctx.diffuseur.fermerSessions(ctx.magasin.fermerAutresSessions(passager.id, session));
+      return {};
+    },
+  );
 }

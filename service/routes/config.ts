@@ -1,9 +1,9 @@
-import type { FastifyInstance } from "fastify";
-import type { Contexte } from "../contexte.ts";
+import type { Application, Contexte } from "../contexte.ts";
+import { CONFIG } from "../reponses.ts";
 import { estOuvert, horairesLisibles } from "../tarifs.ts";
 
-export function routesConfig(app: FastifyInstance, ctx: Contexte): void {
-  app.get("/config", async () => {
+export function routesConfig(app: Application, ctx: Contexte): void {
+  app.get("/config", { schema: { response: { 200: CONFIG } } }, async () => {
     const { catalogue, simulateur } = ctx;
     const maintenant = ctx.horloge();
     const ouvert = estOuvert(catalogue.heuresService, maintenant);

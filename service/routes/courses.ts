@@ -1,6 +1,12 @@
-import type { FastifyInstance, FastifyRequest } from "fastify";
-import { Champs, objet } from "../champs.ts";
-import { type Authentifie, authentifie, type Contexte, maintenantIso, origine } from "../contexte.ts";
+import type { FastifyRequest } from "fastify";
+import { Type } from "typebox";
+import {
+  type Application,
+  type Authentifie,
+  authentifie,
+  type Contexte,
+  maintenantIso,
+} from "../contexte.ts";
 import { annulable, courseJson, estActive } from "../course_json.ts";
 import { ErreurService, introuvable, refus } from "../erreurs.ts";
 import type { Course } from "../magasin.ts";
@@ -8,6 +14,8 @@ import { messagePourStatut } from "../messages.ts";
 import { couponsValides } from "../passagers.ts";
 import type { Point } from "../polyline.ts";
 import { encoderPolyline } from "../polyline.ts";
+import { COURSES, ESTIMATION, PARTAGE, ZEDADO, ZEDADO_ACTIVE } from "../reponses.ts";
+import { entier, nombre, PARAMETRE_ID, texte } from "../schemas.ts";
 import { chiffresAleatoires, empreinte, jetonAleatoire } from "../securite.ts";
 import {
   avantagesJson,
@@ -22,17 +30,28 @@ import {
 
 const MESSAGE_DEPART_HORS_ZONE = "Ce point de départ est hors de la zone desservie par NAVO Zedado.";
 
-function lireTrajet(champs: Champs): { depart: Point; arrivee: Point } {
-  return {
-    depart: [
-      champs.nombre("depart_lat", "Départ", -90, 90),
-      champs.nombre("depart_lng", "Départ", -180, 180),
-    ],
-    arrivee: [
-      champs.nombre("arrivee_lat", "Destination", -90, 90),
-      champs.nombre("arrivee_lng", "Destination", -180, 180),
-    ],
-  };
+const TRAJET = {
+  depart_lat: nombre("Départ", -90, 90),
+  depart_lng: nombre("Départ", -180, 180),
+  arrivee_lat: nombre("Destination", -90, 90),
+  arrivee_lng: nombre("Destination", -180, 180),
+};
+const CORPS_ESTIMATION = Type.Object(TRAJET);
+const CORPS_COMMANDE = Type.Object({
+  ...TRAJET,
+  categorie_id: entier("Catégorie"),
+  depart_adresse: texte("Adresse de départ", 255),
+  depart_indication: Type.Optional(texte("Repère", 255)),
+  arrivee_adresse: texte("Adresse de destination", 255),
+  coupon_id: Type.Optional(entier("Coupon")),
+});
+const CORPS_NOTE = Type.Object({
+  note: entier("Note", 1, 5),
+  commentaire: Type.Optional(texte("Commentaire", 255)),
+});
+
+function lireTrajet(corps: Record<keyof typeof TRAJET, number>): { depart: Point; arrivee: Point } {
+  return { depart: [corps.depart_lat, corps.depart_lng], arrivee: [corps.arrivee_lat, corps.arrivee_lng] };
 }
 
 /** Refuses what no car can serve: points outside the zones, a closed service or zone, a trip of a few metres. */
@@ -57,68 +76,66 @@ function verifierTrajet(ctx: Contexte, depart: Point, arrivee: Point): void {
   }
 }
 
-function coursePropre(
-  ctx: Contexte,
-  request: FastifyRequest<{ Params: { id: string } }>,
-): { qui: Authentifie; course: Course } {
+function coursePropre(ctx: Contexte, request: FastifyRequest): { qui: Authentifie; course: Course } {
+  const { id: texteId } = request.params as { id: string };
   const qui = authentifie(request);
-  const id = /^\d{1,15}$/.test(request.params.id) ? Number(request.params.id) : -1;
+  const id = /^\d{1,15}$/.test(texteId) ? Number(texteId) : -1;
   // Another passenger's ride answers exactly like a ride that does not exist.
   const course = ctx.magasin.courseDuPassager(qui.passager.id, id);
   if (!course) throw introuvable("Course introuvable.");
   return { qui, course };
 }
 
-export function routesCourses(app: FastifyInstance, ctx: Contexte): void {
-  const json = (c: Course, request: FastifyRequest) =>
-    courseJson(c, ctx.catalogue, ctx.simulateur, origine(request));
+export function routesCourses(app: Application, ctx: Contexte): void {
+  const json = (c: Course) => courseJson(c, ctx.catalogue, ctx.simulateur, ctx.adressePublique());
 
-  app.post("/estimation", async (request) => {
-    const { passager } = authentifie(request);
-    const champs = new Champs(objet(request.body));
-    const { depart, arrivee } = lireTrajet(champs);
-    champs.verifier();
-    verifierTrajet(ctx, depart, arrivee);
-    const trajet = tracerTrajet(ctx.catalogue, depart, arrivee);
-    const categories = ctx.catalogue.categories.map((c) => {
-      const prix = prixCategorie(ctx.catalogue, c, trajet, passager.km_prepayes);
-      const disponibles = ctx.simulateur.disponibles(c.id);
-      const attente = disponibles === 0 ? ctx.simulateur.attenteMin(c.id) : null;
+  app.post(
+    "/estimation",
+    { schema: { body: CORPS_ESTIMATION, response: { 200: ESTIMATION } } },
+    async (request) => {
+      const { passager } = authentifie(request);
+      const { depart, arrivee } = lireTrajet(request.body);
+      verifierTrajet(ctx, depart, arrivee);
+      const trajet = tracerTrajet(ctx.catalogue, depart, arrivee);
+      const categories = ctx.catalogue.categories.map((c) => {
+        const prix = prixCategorie(ctx.catalogue, c, trajet, passager.km_prepayes);
+        const disponibles = ctx.simulateur.disponibles(c.id);
+        const attente = disponibles === 0 ? ctx.simulateur.attenteMin(c.id) : null;
+        return {
+          id: c.id,
+          nom: c.nom,
+          description: c.description,
+          prix: prix.prix,
+          vehicules_disponibles: disponibles,
+          ...(attente !== null ? { attente_min: attente } : {}),
+          frais_approche: prix.fraisApproche,
+          approche_km: trajet.approcheKm,
+          forfait: prix.forfait,
+          climatisation: c.climatisation,
+          ...(prix.kmPrepayesUtilises > 0
+            ? { km_prepayes_utilises: prix.kmPrepayesUtilises, a_payer_km: prix.aPayerKm }
+            : {}),
+        };
+      });
       return {
-        id: c.id,
-        nom: c.nom,
-        description: c.description,
-        prix: prix.prix,
-        vehicules_disponibles: disponibles,
-        ...(attente !== null ? { attente_min: attente } : {}),
-        frais_approche: prix.fraisApproche,
-        approche_km: trajet.approcheKm,
-        forfait: prix.forfait,
-        climatisation: c.climatisation,
-        ...(prix.kmPrepayesUtilises > 0
-          ? { km_prepayes_utilises: prix.kmPrepayesUtilises, a_payer_km: prix.aPayerKm }
-          : {}),
+        categories,
+        polyline: encoderPolyline(trajet.points),
+        distance_km: trajet.distanceKm,
+        duree_min: trajet.dureeMin,
+        avantages: avantagesJson(ctx.catalogue, passager, couponsValides(ctx, passager)),
       };
-    });
-    return {
-      categories,
-      polyline: encoderPolyline(trajet.points),
-      distance_km: trajet.distanceKm,
-      duree_min: trajet.dureeMin,
-      avantages: avantagesJson(ctx.catalogue, passager, couponsValides(ctx, passager)),
-    };
-  });
+    },
+  );
 
-  app.post("/courses", async (request) => {
+  app.post("/courses", { schema: { body: CORPS_COMMANDE, response: { 200: ZEDADO } } }, async (request) => {
     const { passager } = authentifie(request);
-    const champs = new Champs(objet(request.body));
-    const { depart, arrivee } = lireTrajet(champs);
-    const categorieId = champs.entier("categorie_id", "Catégorie", 1, Number.MAX_SAFE_INTEGER);
-    const departAdresse = champs.texte("depart_adresse", "Adresse de départ", { max: 255 });
-    const indication = champs.texteFacultatif("depart_indication", "Repère", 255);
-    const arriveeAdresse = champs.texte("arrivee_adresse", "Adresse de destination", { max: 255 });
-    const couponId = champs.entierFacultatif("coupon_id", "Coupon");
-    champs.verifier();
+    const corps = request.body;
+    const { depart, arrivee } = lireTrajet(corps);
+    const categorieId = corps.categorie_id;
+    const departAdresse = corps.depart_adresse;
+    const indication = corps.depart_indication ?? null;
+    const arriveeAdresse = corps.arrivee_adresse;
+    const couponId = corps.coupon_id ?? null;
     verifierTrajet(ctx, depart, arrivee);
     const categorie = ctx.catalogue.categories.find((c) => c.id === categorieId);
     if (!categorie) throw refus("categorie_id", "Cette catégorie de voiture n'existe pas.");
@@ -169,77 +186,94 @@ export function routesCourses(app: FastifyInstance, ctx: Contexte): void {
         cree_le: maintenantIso(ctx),
       });
       if (reglement.motif === "offerte" && passager.gratuit === 0) {
-        ctx.magasin.changerAvantages(passager.id, {
-          ...passager,
-          courses_offertes: passager.courses_offertes - 1,
-        });
+        ctx.magasin.ajouterCoursesOffertes(passager.id, -1);
       } else if (reglement.motif === "km_prepayes") {
-        const reste = Math.max(0, Math.round((passager.km_prepayes - reglement.kmPrepayes) * 10) / 10);
-        ctx.magasin.changerAvantages(passager.id, { ...passager, km_prepayes: reste });
+        ctx.magasin.ajouterKmPrepayes(passager.id, -reglement.kmPrepayes);
       }
       if (reglement.coupon) ctx.magasin.utiliserCoupon(reglement.coupon.id);
       return cree;
     });
-    return { zedado: json(course, request) };
+    return { zedado: json(course) };
   });
 
-  app.get("/courses", async (request) => {
+  app.get("/courses", { schema: { response: { 200: COURSES } } }, async (request) => {
     const { passager } = authentifie(request);
-    return { courses: ctx.magasin.courses(passager.id, 50).map((c) => json(c, request)) };
+    return { courses: ctx.magasin.courses(passager.id, 50).map((c) => json(c)) };
   });
 
-  app.get("/courses/active", async (request) => {
+  app.get("/courses/active", { schema: { response: { 200: ZEDADO_ACTIVE } } }, async (request) => {
     const { passager } = authentifie(request);
     const active = ctx.magasin.courseActive(passager.id);
-    return { zedado: active ? json(active, request) : null };
+    return { zedado: active ? json(active) : null };
   });
 
-  app.get<{ Params: { id: string } }>("/courses/:id", async (request) => {
-    const { course } = coursePropre(ctx, request);
-    return { zedado: json(course, request) };
-  });
+  app.get(
+    "/courses/:id",
+    { schema: { params: PARAMETRE_ID, response: { 200: ZEDADO } } },
+    async (request) => {
+      const { course } = coursePropre(ctx, request);
+      return { zedado: json(course) };
+    },
+  );
 
-  app.post<{ Params: { id: string } }>("/courses/:id/annuler", async (request) => {
-    const { course } = coursePropre(ctx, request);
-    if (course.statut === "en_cours") {
-      throw new ErreurService(422, "Vous êtes déjà à bord : la course ne peut plus être annulée.");
-    }
-    if (!annulable(course.statut) || !ctx.magasin.annulerCourse(course.id, "passager", null, ctx.horloge())) {
-      throw new ErreurService(422, "Cette course est déjà terminée ou annulée.");
-    }
-    const annulee = ctx.magasin.course(course.id) as Course;
-    ctx.diffuseur.envoyer(annulee.passager_id, messagePourStatut(annulee, ctx.simulateur));
-    return { zedado: json(annulee, request) };
-  });
+  app.post(
+    "/courses/:id/annuler",
+    { schema: { params: PARAMETRE_ID, response: { 200: ZEDADO } } },
+    async (request) => {
+      const { course } = coursePropre(ctx, request);
+      if (course.statut === "en_cours") {
+        throw new ErreurService(422, "Vous êtes déjà à bord : la course ne peut plus être annulée.");
+      }
+      if (
+        !annulable(course.statut) ||
+        !ctx.magasin.annulerCourse(course.id, "passager", null, ctx.horloge())
+      ) {
+        throw new ErreurService(422, "Cette course est déjà terminée ou annulée.");
+      }
+      const annulee = ctx.magasin.course(course.id) as Course;
+      ctx.diffuseur.envoyer(annulee.passager_id, messagePourStatut(annulee, ctx.simulateur));
+      return { zedado: json(annulee) };
+    },
+  );
 
-  app.post<{ Params: { id: string } }>("/courses/:id/noter", async (request) => {
-    const { course } = coursePropre(ctx, request);
-    const champs = new Champs(objet(request.body));
-    const note = champs.entier("note", "Note", 1, 5);
-    const commentaire = champs.texteFacultatif("commentaire", "Commentaire", 255);
-    champs.verifier();
-    if (course.statut !== "terminee") {
-      throw new ErreurService(422, "Vous pourrez noter le chauffeur à la fin de la course.");
-    }
-    if (!ctx.magasin.noter(course.id, note, commentaire)) {
-      throw new ErreurService(422, "Vous avez déjà noté cette course.");
-    }
-    return { zedado: json(ctx.magasin.course(course.id) as Course, request) };
-  });
+  app.post(
+    "/courses/:id/noter",
+    { schema: { params: PARAMETRE_ID, body: CORPS_NOTE, response: { 200: ZEDADO } } },
+    async (request) => {
+      const { course } = coursePropre(ctx, request);
+      const { note } = request.body;
+      const commentaire = request.body.commentaire ?? null;
+      if (course.statut !== "terminee") {
+        throw new ErreurService(422, "Vous pourrez noter le chauffeur à la fin de la course.");
+      }
+      if (!ctx.magasin.noter(course.id, note, commentaire)) {
+        throw new ErreurService(422, "Vous avez déjà noté cette course.");
+      }
+      return { zedado: json(ctx.magasin.course(course.id) as Course) };
+    },
+  );
 
-  app.post<{ Params: { id: string } }>("/courses/:id/partager", async (request) => {
-    const { course } = coursePropre(ctx, request);
-    if (!estActive(course.statut)) {
-      throw new ErreurService(422, "Cette course est finie : il n'y a plus rien à suivre.");
-    }
-    const jeton = jetonAleatoire();
-    ctx.magasin.creerPartage(empreinte(jeton), course.id);
-    const lien = `${origine(request)}/suivi/${jeton}`;
-    const voiture = ctx.simulateur.voiture(course.vehicule_id);
-    const laVoiture = voiture ? ` en ${voiture.libelle.toLowerCase()} (${voiture.immatriculation})` : "";
-    return {
-      texte: `Je me déplace avec NAVO Zedado${laVoiture}. Suivez ma voiture en direct jusqu'à mon arrivée : ${lien}`,
-      lien,
-    };
-  });
+  app.post(
+    "/courses/:id/partager",
+    { schema: { params: PARAMETRE_ID, response: { 200: PARTAGE } } },
+    async (request) => {
+      const { course } = coursePropre(ctx, request);
+      if (!estActive(course.statut)) {
+        throw new ErreurService(422, "Cette course est finie : il n'y a plus rien à suivre.");
+      }
+      // One link per ride: sharing again (to another relative, or after a lost message) gives the same.
+      let jeton = ctx.magasin.jetonPartage(course.id);
+      if (!jeton) {
+        jeton = jetonAleatoire();
+        ctx.magasin.creerPartage(empreinte(jeton), jeton, course.id);
+      }
+      const lien = `${ctx.adressePublique()}/suivi/${jeton}`;
+      const voiture = ctx.simulateur.voiture(course.vehicule_id);
+      const laVoiture = voiture ? ` en ${voiture.libelle.toLowerCase()} (${voiture.immatriculation})` : "";
+      return {
+        texte: `Je me déplace avec NAVO Zedado${laVoiture}. Suivez ma voiture en direct jusqu'à mon arrivée : ${lien}`,
+        lien,
+      };
+    },
+  );
 }

@@ -1,13 +1,37 @@
-import type { FastifyInstance } from "fastify";
-import { Champs, objet } from "../champs.ts";
-import { authentifie, type Contexte } from "../contexte.ts";
+import { Type } from "typebox";
+import { type Application, authentifie, type Contexte } from "../contexte.ts";
 import type { LieuConnu } from "../donnees_demo.ts";
-import { introuvable, refus } from "../erreurs.ts";
+import { ErreurService, introuvable, refus } from "../erreurs.ts";
 import { distanceKm } from "../geo.ts";
 import type { Course } from "../magasin.ts";
 import type { Point } from "../polyline.ts";
+import { ADRESSE, LIEU_CREE, LIEU_RESOLU, LIEUX, RECHERCHE, VIDE } from "../reponses.ts";
+import { choix, nombre, PARAMETRE_ID, texte } from "../schemas.ts";
 
-const TYPES_LIEU = ["maison", "travail", "favori"];
+const LATITUDE = nombre("Latitude", -90, 90);
+const LONGITUDE = nombre("Longitude", -180, 180);
+const SESSION = texte("Session", 64);
+const CORPS_LIEU = Type.Object({
+  type: choix("Type", ["maison", "travail", "favori"], "Type : maison, travail ou favori."),
+  nom: texte("Nom", 60),
+  adresse: texte("Adresse", 255),
+  lat: LATITUDE,
+  lng: LONGITUDE,
+});
+const QUERY_RECHERCHE = Type.Object({
+  q: texte("Recherche", 100, 2),
+  session: SESSION,
+  lat: Type.Optional(LATITUDE),
+  lng: Type.Optional(LONGITUDE),
+});
+const QUERY_LIEU = Type.Object({ place_id: texte("Lieu", 100), session: SESSION });
+const QUERY_ADRESSE = Type.Object({ lat: LATITUDE, lng: LONGITUDE });
+
+/** Saved places per passenger: home, work and favourites together. */
+export const LIEUX_MAX = 50;
+/** Search sessions kept per passenger, and passengers with search sessions kept at once. */
+const SESSIONS_PAR_PASSAGER = 20;
+const PASSAGERS_EN_RECHERCHE = 1000;
 const RECENTS_MAX = 5;
 const RESULTATS_MAX = 10;
 /** A point farther than this from every known place has no name. */
@@ -49,140 +73,153 @@ function recents(courses: Course[]) {
   return liste;
 }
 
-/**
- * Results without coordinates must be resolved within the search session that listed them, as a
- * geocoder would: the app sends the same session token with `recherche` and `lieu`.
- */
-class SessionsRecherche {
-  private readonly sessions = new Map<string, Set<string>>();
-
-  retenir(session: string, ids: string[]): void {
-    const ensemble = this.sessions.get(session) ?? new Set<string>();
-    this.sessions.delete(session);
-    for (const id of ids) ensemble.add(id);
-    this.sessions.set(session, ensemble);
-    // Oldest sessions go first; a search screen left open long simply searches again.
-    while (this.sessions.size > 1000) {
-      const plusVieille = this.sessions.keys().next().value;
-      if (plusVieille === undefined) break;
-      this.sessions.delete(plusVieille);
-    }
-  }
-
-  connu(session: string, id: string): boolean {
-    return this.sessions.get(session)?.has(id) ?? false;
+/** Oldest first: a Map keeps insertion order, and a use moves the key to the end. */
+function retenirRecent<V>(carte: Map<string | number, V>, cle: string | number, valeur: V, max: number) {
+  carte.delete(cle);
+  carte.set(cle, valeur);
+  while (carte.size > max) {
+    const plusVieille = carte.keys().next().value;
+    if (plusVieille === undefined) break;
+    carte.delete(plusVieille);
   }
 }
 
-export function routesLieux(app: FastifyInstance, ctx: Contexte): void {
+/**
+ * Results without coordinates must be resolved within the search session that listed them, as a
+ * geocoder would: the app sends the same session token with `recherche` and `lieu`. Sessions are
+ * kept per passenger, so one passenger's searches never push out another's.
+ */
+class SessionsRecherche {
+  private readonly parPassager = new Map<string | number, Map<string | number, Set<string>>>();
+
+  retenir(passagerId: number, session: string, ids: string[]): void {
+    const sessions = this.parPassager.get(passagerId) ?? new Map<string | number, Set<string>>();
+    const ensemble = sessions.get(session) ?? new Set<string>();
+    for (const id of ids) ensemble.add(id);
+    retenirRecent(sessions, session, ensemble, SESSIONS_PAR_PASSAGER);
+    // A search screen left open long simply searches again.
+    retenirRecent(this.parPassager, passagerId, sessions, PASSAGERS_EN_RECHERCHE);
+  }
+
+  connu(passagerId: number, session: string, id: string): boolean {
+    return this.parPassager.get(passagerId)?.get(session)?.has(id) ?? false;
+  }
+}
+
+export function routesLieux(app: Application, ctx: Contexte): void {
   const sessions = new SessionsRecherche();
 
-  app.get("/lieux", async (request) => {
+  app.get("/lieux", { schema: { response: { 200: LIEUX } } }, async (request) => {
     const { passager } = authentifie(request);
     return { lieux: ctx.magasin.lieux(passager.id), recents: recents(ctx.magasin.courses(passager.id, 30)) };
   });
 
-  app.post("/lieux", async (request) => {
+  app.post("/lieux", { schema: { body: CORPS_LIEU, response: { 200: LIEU_CREE } } }, async (request) => {
     const { passager } = authentifie(request);
-    const champs = new Champs(objet(request.body));
-    const type = champs.texte("type", "Type", { max: 20 });
-    if (type && !TYPES_LIEU.includes(type)) champs.signaler("type", "Type : maison, travail ou favori.");
-    const nom = champs.texte("nom", "Nom", { max: 60 });
-    const adresse = champs.texte("adresse", "Adresse", { max: 255 });
-    const lat = champs.nombre("lat", "Latitude", -90, 90);
-    const lng = champs.nombre("lng", "Longitude", -180, 180);
-    champs.verifier();
-    return { lieu: ctx.magasin.enregistrerLieu(passager.id, { type, nom, adresse, lat, lng }) };
-  });
-
-  app.post<{ Params: { id: string } }>("/lieux/:id/supprimer", async (request) => {
-    const { passager } = authentifie(request);
-    const id = /^\d{1,15}$/.test(request.params.id) ? Number(request.params.id) : -1;
-    if (!ctx.magasin.supprimerLieu(passager.id, id)) throw introuvable("Lieu introuvable.");
-    return {};
-  });
-
-  app.get("/recherche", async (request) => {
-    const { passager } = authentifie(request);
-    const query = objet(request.query);
-    const champs = new Champs(query);
-    const q = champs.texte("q", "Recherche", { min: 2, max: 100 });
-    const session = champs.texte("session", "Session", { max: 64 });
-    const autour = query.lat !== undefined || query.lng !== undefined;
-    const proche: Point | null = autour
-      ? [champs.nombre("lat", "Latitude", -90, 90, true), champs.nombre("lng", "Longitude", -180, 180, true)]
-      : null;
-    champs.verifier();
-    const requete = mots(q);
-    if (requete.length === 0) throw refus("q", "Recherche : tapez au moins 2 lettres.");
-
-    const enregistres = ctx.magasin
-      .lieux(passager.id)
-      .filter((l) => correspond(requete, [l.nom, l.adresse]))
-      .map((l) => ({ source: l.type, nom: l.nom, detail: l.adresse, lat: l.lat, lng: l.lng }));
-    const connus = ctx.catalogue.lieux.filter((l) =>
-      correspond(requete, [l.nom, l.quartier, ...(l.aussi ?? [])]),
-    );
-    const debut = sansAccents(q.trim());
-    connus.sort((a, b) =>
-      proche
-        ? distanceKm(proche, a.position) - distanceKm(proche, b.position)
-        : Number(!sansAccents(a.nom).startsWith(debut)) - Number(!sansAccents(b.nom).startsWith(debut)) ||
-          a.nom.localeCompare(b.nom, "fr"),
-    );
-    const retenus = connus.slice(0, RESULTATS_MAX - Math.min(enregistres.length, 3));
-    sessions.retenir(
-      session,
-      retenus.filter((l) => !l.direct).map((l) => l.id),
-    );
-    const resultats = [
-      ...enregistres.slice(0, 3),
-      ...retenus.map((l) =>
-        l.direct
-          ? { source: "navo", nom: l.nom, detail: detailDe(l), lat: l.position[0], lng: l.position[1] }
-          : { source: "google", nom: l.nom, detail: detailDe(l), place_id: l.id },
-      ),
-    ];
-    return { resultats };
-  });
-
-  app.get("/lieu", async (request) => {
-    authentifie(request);
-    const champs = new Champs(objet(request.query));
-    const placeId = champs.texte("place_id", "Lieu", { max: 100 });
-    const session = champs.texte("session", "Session", { max: 64 });
-    champs.verifier();
-    const connu = ctx.catalogue.lieux.find((l) => l.id === placeId);
-    if (!connu || !sessions.connu(session, placeId))
-      throw introuvable("Lieu introuvable : relancez la recherche.");
-    return {
-      lieu: {
-        place_id: connu.id,
-        nom: connu.nom,
-        detail: detailDe(connu),
-        lat: connu.position[0],
-        lng: connu.position[1],
-      },
-    };
-  });
-
-  app.get("/adresse", async (request) => {
-    authentifie(request);
-    const champs = new Champs(objet(request.query));
-    const point: Point = [
-      champs.nombre("lat", "Latitude", -90, 90, true),
-      champs.nombre("lng", "Longitude", -180, 180, true),
-    ];
-    champs.verifier();
-    let meilleur: LieuConnu | null = null;
-    let distance = RAYON_NOM_KM;
-    for (const l of ctx.catalogue.lieux) {
-      const d = distanceKm(point, l.position);
-      if (d <= distance) {
-        meilleur = l;
-        distance = d;
-      }
+    // Home and work replace the previous one; only a new favourite adds a place.
+    if (request.body.type === "favori" && ctx.magasin.nombreLieux(passager.id) >= LIEUX_MAX) {
+      throw new ErreurService(
+        422,
+        `Vous avez déjà ${LIEUX_MAX} lieux enregistrés : supprimez-en un pour en ajouter un autre.`,
+      );
     }
-    return meilleur ? { nom: meilleur.nom, detail: detailDe(meilleur) } : { nom: "", detail: null };
+    return { lieu: ctx.magasin.enregistrerLieu(passager.id, request.body) };
   });
+
+  app.post(
+    "/lieux/:id/supprimer",
+    { schema: { params: PARAMETRE_ID, response: { 200: VIDE } } },
+    async (request) => {
+      const { passager } = authentifie(request);
+      const id = /^\d{1,15}$/.test(request.params.id) ? Number(request.params.id) : -1;
+      if (!ctx.magasin.supprimerLieu(passager.id, id)) throw introuvable("Lieu introuvable.");
+      return {};
+    },
+  );
+
+  app.get(
+    "/recherche",
+    { schema: { querystring: QUERY_RECHERCHE, response: { 200: RECHERCHE } } },
+    async (request) => {
+      const { passager } = authentifie(request);
+      const { q, session, lat, lng } = request.query;
+      if ((lat === undefined) !== (lng === undefined)) {
+        const manque = lat === undefined ? "lat" : "lng";
+        throw refus(manque, `${manque === "lat" ? "Latitude" : "Longitude"} : champ obligatoire.`);
+      }
+      const proche: Point | null = lat !== undefined && lng !== undefined ? [lat, lng] : null;
+      const requete = mots(q);
+      if (requete.length === 0) throw refus("q", "Recherche : tapez au moins 2 lettres.");
+
+      const enregistres = ctx.magasin
+        .lieux(passager.id)
+        .filter((l) => correspond(requete, [l.nom, l.adresse]))
+        .map((l) => ({ source: l.type, nom: l.nom, detail: l.adresse, lat: l.lat, lng: l.lng }));
+      const connus = ctx.catalogue.lieux.filter((l) =>
+        correspond(requete, [l.nom, l.quartier, ...(l.aussi ?? [])]),
+      );
+      const debut = sansAccents(q.trim());
+      connus.sort((a, b) =>
+        proche
+          ? distanceKm(proche, a.position) - distanceKm(proche, b.position)
+          : Number(!sansAccents(a.nom).startsWith(debut)) - Number(!sansAccents(b.nom).startsWith(debut)) ||
+            a.nom.localeCompare(b.nom, "fr"),
+      );
+      const retenus = connus.slice(0, RESULTATS_MAX - Math.min(enregistres.length, 3));
+      sessions.retenir(
+        passager.id,
+        session,
+        retenus.filter((l) => !l.direct).map((l) => l.id),
+      );
+      const resultats = [
+        ...enregistres.slice(0, 3),
+        ...retenus.map((l) =>
+          l.direct
+            ? { source: "navo", nom: l.nom, detail: detailDe(l), lat: l.position[0], lng: l.position[1] }
+            : { source: "google", nom: l.nom, detail: detailDe(l), place_id: l.id },
+        ),
+      ];
+      return { resultats };
+    },
+  );
+
+  app.get(
+    "/lieu",
+    { schema: { querystring: QUERY_LIEU, response: { 200: LIEU_RESOLU } } },
+    async (request) => {
+      const { passager } = authentifie(request);
+      const { place_id: placeId, session } = request.query;
+      const connu = ctx.catalogue.lieux.find((l) => l.id === placeId);
+      if (!connu || !sessions.connu(passager.id, session, placeId))
+        throw introuvable("Lieu introuvable : relancez la recherche.");
+      return {
+        lieu: {
+          place_id: connu.id,
+          nom: connu.nom,
+          detail: detailDe(connu),
+          lat: connu.position[0],
+          lng: connu.position[1],
+        },
+      };
+    },
+  );
+
+  app.get(
+    "/adresse",
+    { schema: { querystring: QUERY_ADRESSE, response: { 200: ADRESSE } } },
+    async (request) => {
+      authentifie(request);
+      const point: Point = [request.query.lat, request.query.lng];
+      let meilleur: LieuConnu | null = null;
+      let distance = RAYON_NOM_KM;
+      for (const l of ctx.catalogue.lieux) {
+        const d = distanceKm(point, l.position);
+        if (d <= distance) {
+          meilleur = l;
+          distance = d;
+        }
+      }
+      return meilleur ? { nom: meilleur.nom, detail: detailDe(meilleur) } : { nom: "", detail: null };
+    },
+  );
 }

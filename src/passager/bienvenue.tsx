@@ -99,8 +99,11 @@ export function EcranBienvenue() {
           Passer
         </button>
       </div>
-      <div
+      <section
         class="bienvenue-pages"
+        // biome-ignore lint/a11y/noNoninteractiveTabindex: a scrolling region must take the focus, so that the arrow keys can turn the pages too.
+        tabIndex={0}
+        aria-label="Pages du guide"
         ref={(el) => {
           if (etat.monte) etat.defileur = el;
         }}
@@ -117,7 +120,7 @@ export function EcranBienvenue() {
             ))}
           </section>
         ))}
-      </div>
+      </section>
       <div class="bienvenue-bas">
         <div
           class="bienvenue-points"

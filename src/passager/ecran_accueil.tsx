@@ -1,11 +1,273 @@
-import type { Api } from "../core/api.ts";
+import { useMemo } from "preact/hooks";
+import { BandeauAnnonces } from "../core/annonces.tsx";
+import type { ClientApi, ObjetJson } from "../core/api.ts";
+import {
+  CHEMIN_AIDE,
+  CHEMIN_CHEVRON,
+  CHEMIN_ETOILE,
+  CHEMIN_FLECHE,
+  CHEMIN_HISTORIQUE,
+  CHEMIN_MA_POSITION,
+  CHEMIN_MAISON,
+  CHEMIN_MENU,
+  CHEMIN_RECHERCHE,
+  CHEMIN_SABLIER,
+  CHEMIN_TAXI,
+  CHEMIN_TRAVAIL,
+} from "../core/icones.ts";
+import { Marqueurs } from "../core/marqueurs.ts";
+import { Icone } from "../core/widgets.tsx";
+import type { ConfigService, Zone } from "../core/zones.ts";
+import type { CameraCarte, MarqueurCarte } from "../plateforme/carte.ts";
+import { usePlateforme } from "../plateforme/contexte.ts";
+import { useEtat } from "../plateforme/etat.ts";
+import { _EcranAccueilState, MESSAGE_SERVICE_INDISPONIBLE } from "./ecran_accueil_etat.tsx";
+import { EcranConnexion } from "./ecran_connexion.tsx";
+import type { Lieu, Zedado } from "./modeles.ts";
+import "./ecran_accueil.css";
 
-/** Placeholder until the home screen lands: names itself so nobody mistakes it for the real one. */
-export function EcranAccueil(_props: { api: Api }) {
+export const VERT_STATUT = "#2F8556";
+export const OR_STATUT = "#8A6A23";
+export const ROUGE_STATUT = "#B83A2E";
+
+/** Where the map opens when the service lists no zone. */
+const CENTRE_PAR_DEFAUT = { latitude: 7.322, longitude: 13.584 };
+/** The panel's height over the map: camera targets are centred in the part above it. */
+const MARGE_PANNEAU = 300;
+
+/** The status pill: the first case that holds. */
+export function contenuBandeau(
+  config: ConfigService,
+  zone: Zone | null,
+  departConnu: boolean,
+): { texte: string; couleur: string } {
+  if (!config.serviceOuvert)
+    return { texte: config.message || "Service indisponible", couleur: ROUGE_STATUT };
+  if (departConnu && zone === null) return { texte: "Vous êtes hors zone desservie", couleur: ROUGE_STATUT };
+  if (zone?.ouverte) return { texte: `${zone.nom} · service actif`, couleur: VERT_STATUT };
+  if (zone) return { texte: `${zone.nom} · ouvert ${zone.horaires}`, couleur: OR_STATUT };
+  return { texte: "NAVO Zedado · service actif", couleur: VERT_STATUT };
+}
+
+export function iconeLieu(type: unknown): string {
+  switch (type) {
+    case "maison":
+      return CHEMIN_MAISON;
+    case "travail":
+      return CHEMIN_TRAVAIL;
+    case "recent":
+      return CHEMIN_HISTORIQUE;
+    default:
+      return CHEMIN_ETOILE;
+  }
+}
+
+export function EcranAccueil({ api }: { api: ClientApi }) {
+  const { navigateur, preferences, localisation, Carte } = usePlateforme();
+  const etat = useEtat(
+    () =>
+      new _EcranAccueilState({
+        api,
+        navigateur,
+        preferences,
+        localisation,
+        page: document,
+        ecranConnexion: () => <EcranConnexion api={api} accueil={() => <EcranAccueil api={api} />} />,
+      }),
+  );
+  const config = etat.config;
+  const polygones = useMemo(() => config?.zones.map((zone) => zone.polygone()) ?? [], [config]);
+
+  if (config === null) {
+    return etat.erreurChargement === null ? (
+      <main class="accueil-attente" aria-busy="true">
+        <div class="petite-roue" role="progressbar" aria-label="Chargement" />
+      </main>
+    ) : (
+      <main class="accueil-attente">
+        <p>{etat.erreurChargement}</p>
+        <button type="button" class="bouton-contour" onClick={() => void etat._charger()}>
+          Réessayer
+        </button>
+      </main>
+    );
+  }
+
+  const depart = etat.depart;
+  const marqueurs: MarqueurCarte[] = depart
+    ? [{ identifiant: "depart", position: depart.position, icone: Marqueurs.clientPret, titre: "Départ" }]
+    : [];
+  const zone = depart ? config.zonePour(depart.position) : null;
+  const cameraInitiale: CameraCarte = { cible: config.zones[0]?.centre ?? CENTRE_PAR_DEFAUT, zoom: 13 };
+
   return (
-    <main class="attente-ecran">
-      <h1>Accueil</h1>
-      <p>Écran d'accueil à venir.</p>
+    <main class="accueil">
+      <h1 class="masque">Accueil</h1>
+      <div class="accueil-carte">
+        <Carte
+          cameraInitiale={cameraInitiale}
+          polygones={polygones}
+          marqueurs={marqueurs}
+          maPosition
+          margeBas={MARGE_PANNEAU}
+          options={{ boutonsZoom: false }}
+          etiquette="Carte des zones desservies"
+          surPrete={(controleur) => etat.surCartePrete(controleur)}
+        />
+      </div>
+      <div class="accueil-haut">
+        <_BoutonRond icone={CHEMIN_MENU} libelle="Menu" surAction={() => etat.ouvrirMenu()} />
+        <_Bandeau config={config} zone={zone} departConnu={depart !== null} />
+        <_BoutonRond
+          icone={CHEMIN_MA_POSITION}
+          libelle="Ma position"
+          surAction={() => void etat._localiser()}
+        />
+      </div>
+      {config.annonces.length > 0 && (
+        <div class="accueil-annonces">
+          <BandeauAnnonces annonces={config.annonces} />
+        </div>
+      )}
+      <_Panneau
+        salutation={etat.salutation}
+        zedado={etat.zedado}
+        surCourse={() => {
+          if (etat.zedado) void etat._ouvrirSuivi(etat.zedado);
+        }}
+        config={config}
+        lieux={etat.lieux}
+        depart={depart}
+        suitPosition={etat.suitPosition}
+        enLocalisation={etat.enLocalisation}
+        surDestination={() => void etat._choisirDestination()}
+        surLieu={(objet) => void etat._choisirRaccourci(objet)}
+        surDepart={() => void etat._modifierDepart()}
+        surAide={() => etat.ouvrirAide()}
+      />
     </main>
+  );
+}
+
+function _BoutonRond(props: { icone: string; libelle: string; surAction: () => void }) {
+  return (
+    <button
+      type="button"
+      class="bouton-rond"
+      aria-label={props.libelle}
+      title={props.libelle}
+      onClick={props.surAction}
+    >
+      <Icone chemin={props.icone} taille={24} />
+    </button>
+  );
+}
+
+function _Bandeau(props: { config: ConfigService; zone: Zone | null; departConnu: boolean }) {
+  const { texte, couleur } = contenuBandeau(props.config, props.zone, props.departConnu);
+  return (
+    <div class="accueil-bandeau">
+      <span class="pastille" style={{ background: couleur }} />
+      <span class="accueil-bandeau-texte">{texte}</span>
+    </div>
+  );
+}
+
+interface ProprietesPanneau {
+  salutation: string;
+  zedado: Zedado | null;
+  surCourse: () => void;
+  config: ConfigService;
+  lieux: readonly ObjetJson[];
+  depart: Lieu | null;
+  suitPosition: boolean;
+  enLocalisation: boolean;
+  surDestination: () => void;
+  surLieu: (objet: ObjetJson) => void;
+  surDepart: () => void;
+  surAide: () => void;
+}
+
+function _Panneau(p: ProprietesPanneau) {
+  const { config, zedado, depart } = p;
+  return (
+    <section class="accueil-panneau" aria-label="Commander une course">
+      <p class="accueil-salutation">{p.salutation}</p>
+      {zedado && (
+        <button type="button" class="accueil-course" onClick={p.surCourse}>
+          <span class="accueil-course-icone">
+            <Icone chemin={CHEMIN_TAXI} taille={26} />
+          </span>
+          <span class="accueil-course-textes">
+            <span class="accueil-course-titre">Votre course est en cours</span>
+            <span class="accueil-course-detail">
+              {zedado.statutLibelle} · vers {String(zedado.arrivee.adresse ?? "")}
+            </span>
+          </span>
+          <span class="accueil-course-voir">
+            Voir
+            <Icone chemin={CHEMIN_CHEVRON} taille={20} />
+          </span>
+        </button>
+      )}
+      {!config.serviceOuvert ? (
+        <p class="accueil-encart accueil-encart-ferme">{config.message || MESSAGE_SERVICE_INDISPONIBLE}</p>
+      ) : (
+        !config.disponible && (
+          <p class="accueil-encart accueil-encart-attente">
+            <Icone chemin={CHEMIN_SABLIER} taille={20} />
+            <span>{config.messageIndisponible}</span>
+          </p>
+        )
+      )}
+      <button type="button" class="accueil-destination" onClick={p.surDestination}>
+        <Icone chemin={CHEMIN_RECHERCHE} taille={24} />
+        <span>Où allez-vous ?</span>
+        <Icone chemin={CHEMIN_FLECHE} taille={22} />
+      </button>
+      {p.lieux.length > 0 && (
+        <ul class="accueil-raccourcis" aria-label="Mes lieux">
+          {p.lieux.map((objet, i) => (
+            // Saved places have an id, recent ones only their position in the list.
+            <li key={`${String(objet.type)}-${String(objet.id ?? i)}`}>
+              <button type="button" class="accueil-raccourci" onClick={() => p.surLieu(objet)}>
+                <Icone chemin={iconeLieu(objet.type)} taille={18} />
+                <span>{String(objet.nom ?? "")}</span>
+              </button>
+            </li>
+          ))}
+        </ul>
+      )}
+      <button type="button" class="accueil-depart" onClick={p.surDepart}>
+        <span class="pastille" style={{ background: VERT_STATUT }} />
+        <span class="accueil-depart-textes">
+          <span class="accueil-depart-libelle">
+            {p.suitPosition && depart ? "Départ · votre position" : "Départ"}
+          </span>
+          {depart ? (
+            <span class="accueil-depart-valeur">{depart.nom}</span>
+          ) : p.enLocalisation ? (
+            <span class="accueil-depart-valeur">Recherche de votre position…</span>
+          ) : (
+            <span class="accueil-depart-valeur accueil-depart-manquant">
+              Touchez ici pour choisir votre point de départ
+            </span>
+          )}
+        </span>
+        {p.enLocalisation && !depart ? (
+          <span
+            class="petite-roue accueil-depart-roue"
+            role="progressbar"
+            aria-label="Localisation en cours"
+          />
+        ) : (
+          <span class="accueil-depart-modifier">Modifier</span>
+        )}
+      </button>
+      <button type="button" class="bouton-texte accueil-aide" onClick={p.surAide}>
+        <Icone chemin={CHEMIN_AIDE} taille={20} />
+        Comment commander une course ?
+      </button>
+    </section>
   );
 }

@@ -53,7 +53,7 @@ function afficher() {
     stockage,
   });
   const navigateur = new Navigateur(historiqueMuet);
-  navigateur.remplacerTout(<EcranConnexion api={api} />);
+  navigateur.remplacerTout(<EcranConnexion api={api} accueil={() => <h1>Accueil</h1>} />);
   render(
     <PlateformeContexte.Provider value={plateformeEssai({ navigateur, preferences })}>
       <PileEcrans navigateur={navigateur} />

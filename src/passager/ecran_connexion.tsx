@@ -1,16 +1,17 @@
+import type { ComponentChild } from "preact";
 import { useEffect, useRef } from "preact/hooks";
-import type { Api } from "../core/api.ts";
+import type { ClientApi } from "../core/api.ts";
 import { CHEMIN_TAXI } from "../core/icones.ts";
 import { Icone } from "../core/widgets.tsx";
 import { usePlateforme } from "../plateforme/contexte.ts";
 import { useEtat } from "../plateforme/etat.ts";
-import { EcranAccueil } from "./ecran_accueil.tsx";
 import { _EcranConnexionState } from "./ecran_connexion_etat.ts";
 import "./ecran_connexion.css";
 
-export function EcranConnexion({ api }: { api: Api }) {
+/** `accueil` builds the home screen this one is replaced by once signed in. */
+export function EcranConnexion({ api, accueil }: { api: ClientApi; accueil: () => ComponentChild }) {
   const { navigateur } = usePlateforme();
-  const etat = useEtat(() => new _EcranConnexionState(api, navigateur, () => <EcranAccueil api={api} />));
+  const etat = useEtat(() => new _EcranConnexionState(api, navigateur, accueil));
 
   const champCode = useRef<HTMLInputElement>(null);
   const enEtapeCode = etat.enEtapeCode;

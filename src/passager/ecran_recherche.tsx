@@ -1,33 +1,241 @@
-import type { ClientApi, ObjetJson } from "../core/api.ts";
-import type { Coordonnee } from "../core/coordonnee.ts";
-import type { ConfigService } from "../core/zones.ts";
+import "./ecran_recherche.css";
+import { useEffect, useRef } from "preact/hooks";
+import type { ObjetJson } from "../core/api.ts";
+import {
+  CHEMIN_EPINGLE,
+  CHEMIN_EPINGLE_CONTOUR,
+  CHEMIN_ETOILE,
+  CHEMIN_FERMER,
+  CHEMIN_HISTORIQUE,
+  CHEMIN_MA_POSITION,
+  CHEMIN_MAISON,
+  CHEMIN_RECHERCHE,
+  CHEMIN_RETOUR,
+  CHEMIN_TAXI,
+  CHEMIN_TRAVAIL,
+} from "../core/icones.ts";
+import { Icone } from "../core/widgets.tsx";
+import { usePlateforme } from "../plateforme/contexte.ts";
+import { useEtat } from "../plateforme/etat.ts";
 import type { Navigateur } from "../plateforme/navigation.tsx";
+import { _EcranRechercheState } from "./ecran_recherche_etat.ts";
+import { type OptionsRecherche, ROUGE_DESTINATION, VERT_DEPART } from "./ecran_recherche_partage.ts";
 import type { Lieu } from "./modeles.ts";
 
-export { horsZone, lieuEnregistre, nommerPoint, positionActuelle } from "./ecran_recherche_partage.ts";
+export {
+  horsZone,
+  lieuEnregistre,
+  nommerPoint,
+  type OptionsRecherche,
+  positionActuelle,
+} from "./ecran_recherche_partage.ts";
 
-export interface OptionsRecherche {
-  api: ClientApi;
-  config: ConfigService;
-  /** true: the departure is chosen; false: the destination. */
-  depart: boolean;
-  /** Where places are sought and the pin picker opens: the departure's position, when there is one. */
-  proximite: Coordonnee | null;
-  /** Saved places, then recent ones (`type` "recent"). */
-  lieux: readonly ObjetJson[];
-}
+const GRIS = "#6C6A70";
+const NOIR = "#14171C";
+
+export const TEXTE_AUCUN_RESULTAT =
+  "Aucun lieu trouvé avec ce nom.\nEssayez un autre nom (quartier, lieu connu), ou touchez « Choisir sur la carte ».";
+export const TEXTE_AIDE =
+  "Tapez le nom d'un quartier, d'un marché, d'une école, d'un hôpital, d'un hôtel…\nVous ne trouvez pas ? Touchez « Choisir sur la carte ».";
 
 /** Opens the place search; resolves with the chosen place, undefined when the passenger goes back. */
 export function choisirLieu(navigateur: Navigateur, options: OptionsRecherche): Promise<Lieu | undefined> {
   return navigateur.pousser<Lieu>(<EcranRecherche {...options} />);
 }
 
-// Placeholder until the search screen lands: names itself so nobody mistakes it for the real one.
-export function EcranRecherche(_props: OptionsRecherche) {
+const ICONES_SOURCE: Record<string, string> = {
+  google: CHEMIN_EPINGLE_CONTOUR,
+  navo: CHEMIN_TAXI,
+  recent: CHEMIN_HISTORIQUE,
+  maison: CHEMIN_MAISON,
+  travail: CHEMIN_TRAVAIL,
+};
+
+function iconeResultat(source: unknown): string {
+  if (typeof source !== "string") return CHEMIN_EPINGLE_CONTOUR;
+  return ICONES_SOURCE[source] ?? CHEMIN_ETOILE;
+}
+
+function iconeLieu(type: unknown): string {
+  if (type === "maison") return CHEMIN_MAISON;
+  if (type === "travail") return CHEMIN_TRAVAIL;
+  return CHEMIN_ETOILE;
+}
+
+const texteOuNull = (v: unknown): string | null => (typeof v === "string" ? v : null);
+
+function retirerFocus(): void {
+  const actif = document.activeElement;
+  if (actif instanceof HTMLElement) actif.blur();
+}
+
+export function EcranRecherche(props: OptionsRecherche) {
+  const { navigateur, localisation } = usePlateforme();
+  const etat = useEtat(() => new _EcranRechercheState(props, navigateur, localisation, retirerFocus));
+  const couleur = props.depart ? VERT_DEPART : ROUGE_DESTINATION;
+  const indice = props.depart ? "D'où partez-vous ?" : "Où allez-vous ?";
+  const champ = useRef<HTMLInputElement>(null);
+  useEffect(() => champ.current?.focus(), []);
+
   return (
-    <main class="attente-ecran">
-      <h1>Recherche</h1>
-      <p>Recherche de lieu à venir.</p>
-    </main>
+    <div class="recherche">
+      <header class="barre recherche-barre">
+        <button type="button" class="bouton-icone" aria-label="Retour" onClick={() => navigateur.fermer()}>
+          <Icone chemin={CHEMIN_RETOUR} taille={24} />
+        </button>
+        <form
+          class="recherche-champ"
+          onSubmit={(e) => {
+            e.preventDefault();
+            etat._soumettre();
+          }}
+        >
+          <span class="recherche-loupe" style={{ color: couleur }}>
+            <Icone chemin={CHEMIN_RECHERCHE} taille={22} />
+          </span>
+          <input
+            ref={champ}
+            type="text"
+            value={etat.texte}
+            placeholder={indice}
+            aria-label={indice}
+            enterKeyHint="search"
+            autocapitalize="sentences"
+            autocomplete="off"
+            onInput={(e) => etat._surSaisie(e.currentTarget.value)}
+          />
+          {etat.texte.trim() !== "" && (
+            <button
+              type="button"
+              class="bouton-icone"
+              aria-label="Effacer"
+              onClick={() => {
+                etat._effacer();
+                // The button goes with the text: the keyboard stays with the field.
+                champ.current?.focus();
+              }}
+            >
+              <Icone chemin={CHEMIN_FERMER} taille={22} />
+            </button>
+          )}
+        </form>
+      </header>
+      {(etat.recherche || etat.occupe) && (
+        <div class="recherche-progression" role="progressbar" aria-label="Recherche en cours" />
+      )}
+      <div class="recherche-liste" inert={etat.occupe} aria-busy={etat.occupe}>
+        <ul>
+          {props.depart && (
+            <_Ligne
+              icone={CHEMIN_MA_POSITION}
+              titre="Ma position actuelle"
+              detail="Là où se trouve votre téléphone"
+              couleur={VERT_DEPART}
+              action={() => void etat._maPosition()}
+            />
+          )}
+          <_Ligne
+            icone={CHEMIN_EPINGLE}
+            titre="Choisir sur la carte"
+            detail="Placez l'épingle vous-même"
+            action={() => void etat._surLaCarte()}
+          />
+        </ul>
+        <hr />
+        {etat.enRecherche ? <_Resultats etat={etat} /> : <_Lieux etat={etat} />}
+      </div>
+    </div>
+  );
+}
+
+function _Resultats({ etat }: { etat: _EcranRechercheState }) {
+  if (!etat.recherche && etat.resultats.length === 0) {
+    return <p class="recherche-texte">{TEXTE_AUCUN_RESULTAT}</p>;
+  }
+  return (
+    <ul>
+      {etat.resultats.map((r: ObjetJson, i) => (
+        <_Ligne
+          key={i}
+          icone={iconeResultat(r.source)}
+          titre={texteOuNull(r.nom) ?? ""}
+          detail={texteOuNull(r.detail)}
+          action={() => void etat._choisirResultat(r)}
+        />
+      ))}
+    </ul>
+  );
+}
+
+function _Lieux({ etat }: { etat: _EcranRechercheState }) {
+  const enregistres = etat.lieux.filter((l) => l.type !== "recent");
+  const recents = etat.lieux.filter((l) => l.type === "recent");
+  return (
+    <>
+      {enregistres.length > 0 && (
+        <section>
+          <_Titre texte="Mes lieux" />
+          <ul>
+            {enregistres.map((l, i) => {
+              const adresse = texteOuNull(l.adresse);
+              return (
+                <_Ligne
+                  key={i}
+                  icone={iconeLieu(l.type)}
+                  titre={texteOuNull(l.nom) ?? ""}
+                  detail={adresse === l.nom ? null : adresse}
+                  action={() => etat._choisirLieuEnregistre(l)}
+                />
+              );
+            })}
+          </ul>
+        </section>
+      )}
+      {recents.length > 0 && (
+        <section>
+          <_Titre texte="Récemment" />
+          <ul>
+            {recents.map((l, i) => (
+              <_Ligne
+                key={i}
+                icone={CHEMIN_HISTORIQUE}
+                titre={texteOuNull(l.nom) ?? ""}
+                action={() => etat._choisirLieuEnregistre(l)}
+              />
+            ))}
+          </ul>
+        </section>
+      )}
+      <p class="recherche-texte">{TEXTE_AIDE}</p>
+    </>
+  );
+}
+
+function _Titre({ texte }: { texte: string }) {
+  return <h2 class="recherche-titre">{texte}</h2>;
+}
+
+function _Ligne(props: {
+  icone: string;
+  titre: string;
+  detail?: string | null;
+  couleur?: string;
+  action: () => void;
+}) {
+  const couleur = props.couleur ?? NOIR;
+  // The disc is the icon's colour at 12 %: #RRGGBB followed by 1F.
+  const disque = `${props.couleur ?? GRIS}1F`;
+  return (
+    <li>
+      <button type="button" class="recherche-ligne" onClick={props.action}>
+        <span class="recherche-disque" style={{ background: disque, color: couleur }}>
+          <Icone chemin={props.icone} taille={22} />
+        </span>
+        <span class="recherche-textes">
+          <strong>{props.titre}</strong>
+          {props.detail ? <span class="recherche-detail">{props.detail}</span> : null}
+        </span>
+      </button>
+    </li>
   );
 }

@@ -100,8 +100,11 @@ describe("nommerPoint", () => {
     expect(await nommerPoint(api, point)).toBeNull();
   });
 
-  it("sans détail", async () => {
-    const api = new FausseApi().repondre("GET", chemin, { nom: "Gare" });
+  it.each([
+    ["absent", {}],
+    ["vide", { detail: "" }],
+  ])("détail %s : pas de détail", async (_cas, detail) => {
+    const api = new FausseApi().repondre("GET", chemin, { nom: "Gare", ...detail });
     expect(await nommerPoint(api, point)).toEqual(new Lieu(point, "Gare", null));
   });
 });

@@ -7,6 +7,21 @@ import { Lieu } from "./modeles.ts";
 
 const LIMITE_POSITION_MS = 15_000;
 
+/** The colours that tell a departure from a destination, on both the search and the pin picker. */
+export const VERT_DEPART = "#2F8556";
+export const ROUGE_DESTINATION = "#B83A2E";
+
+export interface OptionsRecherche {
+  api: ClientApi;
+  config: ConfigService;
+  /** true: the departure is chosen; false: the destination. */
+  depart: boolean;
+  /** Where places are sought and the pin picker opens: the departure's position, when there is one. */
+  proximite: Coordonnee | null;
+  /** Saved places, then recent ones (`type` "recent"). */
+  lieux: readonly ObjetJson[];
+}
+
 export const MESSAGE_DEPART_HORS_ZONE =
   "NAVO Zedado n'est pas encore disponible à ce point de départ (hors de la zone desservie).";
 export const MESSAGE_DESTINATION_HORS_ZONE =
@@ -40,7 +55,7 @@ export async function nommerPoint(
     );
     const nom = lireOptionnel(reponse, "nom", "texte");
     if (!nom) return null;
-    return new Lieu(point, nom, lireOptionnel(reponse, "detail", "texte"));
+    return new Lieu(point, nom, lireOptionnel(reponse, "detail", "texte") || null);
   } catch {
     return null;
   }

@@ -97,7 +97,10 @@ export function monterCarte(
       carte.setView(centrePour(cible, zoom), zoom, { animate: false });
     },
     animer(cible, zoom = carte.getZoom()) {
-      carte.flyTo(centrePour(cible, zoom), zoom, { duration: DUREE_ANIMATION_S });
+      const taille = carte.getSize();
+      // Leaflet's flight divides by the map's size.
+      if (taille.x === 0 || taille.y === 0) controleur.deplacer(cible, zoom);
+      else carte.flyTo(centrePour(cible, zoom), zoom, { duration: DUREE_ANIMATION_S });
     },
     animerVersCadre(cadre: CadreGeo, margePx: number) {
       const taille = carte.getSize();
@@ -106,7 +109,7 @@ export function monterCarte(
       if (taille.x <= 2 * margePx || taille.y <= margePx + bas) {
         // No room for the margins: centre on the bounds rather than fail.
         const c = limites.getCenter();
-        controleur.animer({ latitude: c.lat, longitude: c.lng });
+        controleur.deplacer({ latitude: c.lat, longitude: c.lng });
         return;
       }
       carte.flyToBounds(limites, {
@@ -120,6 +123,9 @@ export function monterCarte(
     zoom: () => carte.getZoom(),
   };
 
+  // Before the events are listened to: the initial camera is no move of the passenger's.
+  const { cible, zoom } = props().cameraInitiale;
+  carte.setView(centrePour(cible, zoom), zoom, { animate: false });
   // Leaflet may end a move it never announced (a resize): only announced moves come to rest.
   let enMouvement = false;
   carte.on("movestart", () => {
@@ -134,9 +140,6 @@ export function monterCarte(
     props().surRepos?.(cibleActuelle());
   });
 
-  const { cible, zoom } = props().cameraInitiale;
-  carte.setView(centrePour(cible, zoom), zoom, { animate: false });
-
   const taille = new ResizeObserver(() => carte.invalidateSize({ animate: false }));
   taille.observe(element);
 
@@ -146,7 +149,11 @@ export function monterCarte(
     for (const coin of element.querySelectorAll<HTMLElement>(".leaflet-bottom")) {
       coin.style.bottom = `${p.margeBas ?? 0}px`;
     }
-    synchroniser(marqueurs, p.marqueurs ?? [], (m) => creerMarqueur(m).addTo(carte));
+    synchroniser(marqueurs, p.marqueurs ?? [], (m) => creerMarqueur(m).addTo(carte), {
+      // A moving car keeps its marker (and its open title): only its place changes.
+      cle: ({ icone, titre }) => ({ icone, titre }),
+      deplacer: (couche, m) => couche.setLatLng(versLeaflet(m.position)),
+    });
     const visibles = [...(p.polygones ?? [])].filter((z) => z.visible).sort((a, b) => a.ordre - b.ordre);
     synchroniser(polygones, visibles, (z) => creerPolygone(z).addTo(carte));
     synchroniser(lignes, p.lignes ?? [], (l) => creerLigne(l).addTo(carte));
@@ -166,17 +173,26 @@ export function monterCarte(
   };
 }
 
-/** Leaves unchanged layers alone; replaces changed ones and drops those no longer listed. */
+/**
+ * Leaves unchanged layers alone, replaces changed ones and drops those no longer listed; with `enPlace`,
+ * a layer whose key is unchanged is updated in place.
+ */
 function synchroniser<D extends { identifiant: string }, C extends { remove(): unknown }>(
   traces: Map<string, Trace<D, C>>,
   donnees: readonly D[],
   creer: (d: D) => C,
+  enPlace?: { cle: (d: D) => unknown; deplacer: (couche: C, d: D) => void },
 ): void {
   const vus = new Set<string>();
   for (const d of donnees) {
     vus.add(d.identifiant);
     const ancienne = traces.get(d.identifiant);
-    if (ancienne !== undefined && memesValeurs(ancienne.donnee, d)) continue;
+    const cle = enPlace?.cle ?? ((x: D) => x);
+    if (ancienne !== undefined && memesValeurs(cle(ancienne.donnee), cle(d))) {
+      enPlace?.deplacer(ancienne.couche, d);
+      traces.set(d.identifiant, { donnee: d, couche: ancienne.couche });
+      continue;
+    }
     ancienne?.couche.remove();
     traces.set(d.identifiant, { donnee: d, couche: creer(d) });
   }
@@ -227,8 +243,10 @@ function appliquerOptions(
     if (active) gestion.enable();
     else gestion.disable();
   }
-  if (options.boutonsZoom !== false) boutonsZoom.addTo(carte);
-  else boutonsZoom.remove();
+  const voulus = options.boutonsZoom !== false;
+  // Added again, the control would be rebuilt at every redraw.
+  if (voulus && !carte.getContainer().contains(boutonsZoom.getContainer() ?? null)) boutonsZoom.addTo(carte);
+  else if (!voulus) boutonsZoom.remove();
 }
 
 function creerMarqueur(m: MarqueurCarte): Marker {

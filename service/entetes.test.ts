@@ -1,0 +1,174 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { type Banc, banc, commande } from "./banc_essai.ts";
+
+let b: Banc;
+let dossier: string;
+
+beforeAll(() => {
+  dossier = mkdtempSync(join(tmpdir(), "navo-entetes-"));
+  mkdirSync(join(dossier, "assets"));
+  writeFileSync(join(dossier, "index.html"), "<!doctype html><title>NAVO</title>");
+  writeFileSync(join(dossier, "assets", "index-4f3a9c.js"), "console.log(1)");
+});
+afterAll(() => rmSync(dossier, { recursive: true, force: true }));
+afterEach(async () => {
+  await b.app.close();
+});
+
+/** The directives of a content security policy, by name. */
+function directives(csp: unknown): Record<string, string[]> {
+  return Object.fromEntries(
+    String(csp)
+      .split(";")
+      .map((d) => d.trim().split(/\s+/))
+      .filter(([nom]) => nom)
+      .map(([nom, ...valeurs]) => [nom, valeurs]),
+  );
+}
+
+describe("en-têtes de sécurité", () => {
+  it.each(["/", "/assets/index-4f3a9c.js", "/historique"])(
+    "protège %s : politique de contenu, pas de reniflage, pas d'encadrement",
+    async (url) => {
+      b = await banc({
+        dossierApp: dossier,
+        origineTuiles: "https://tuiles.example",
+        adressePublique: "https://navo.example",
+      });
+      const r = await b.app.inject({ method: "GET", url });
+      expect(r.statusCode).toBe(200);
+      expect(r.headers["x-content-type-options"]).toBe("nosniff");
+      expect(r.headers["x-frame-options"]).toBe("DENY");
+      const csp = directives(r.headers["content-security-policy"]);
+      expect(csp["default-src"]).toEqual(["'self'"]);
+      expect(csp["script-src"]).toEqual(["'self'"]);
+      expect(csp["img-src"]).toContain("https://tuiles.example");
+      expect(csp["connect-src"]).toEqual(["'self'", "https://navo.example"]);
+      expect(csp["frame-ancestors"]).toEqual(["'none'"]);
+      // A page served over plain HTTP on a local network must keep working.
+      expect(csp["upgrade-insecure-requests"]).toBeUndefined();
+    },
+  );
+
+  it("autorise par défaut les tuiles d'OpenStreetMap, avec l'origine de la page en référent", async () => {
+    b = await banc({ dossierApp: dossier });
+    const r = await b.app.inject({ method: "GET", url: "/" });
+    expect(directives(r.headers["content-security-policy"])["img-src"]).toContain(
+      "https://tile.openstreetmap.org",
+    );
+    expect(r.headers["referrer-policy"]).toBe("strict-origin-when-cross-origin");
+  });
+
+  it("donne à la page de suivi sa propre politique, que ses script et style inline respectent", async () => {
+    b = await banc();
+    const jeton = await b.inscrire();
+    const c = (await b.appel("POST", "courses", jeton, commande())).corps.zedado as { id: number };
+    const { lien } = (await b.appel("POST", `courses/${c.id}/partager`, jeton)).corps as { lien: string };
+    const r = await b.app.inject({ method: "GET", url: new URL(lien).pathname });
+    expect(r.statusCode).toBe(200);
+    const csp = directives(r.headers["content-security-policy"]);
+    const nonce = /^'nonce-([\w+/=]+)'$/.exec(csp["script-src"]?.[0] ?? "")?.[1];
+    expect(nonce).toBeDefined();
+    expect(csp["style-src"]).toEqual([`'nonce-${nonce}'`]);
+    expect(csp["connect-src"]).toEqual(["'self'"]);
+    const balises = r.body.match(/<(script|style)\b[^>]*>/g) ?? [];
+    expect(balises).toHaveLength(2);
+    for (const balise of balises) expect(balise).toContain(`nonce="${nonce}"`);
+    expect(r.body).not.toMatch(/\sstyle="/);
+    expect(r.headers["referrer-policy"]).toBe("no-referrer");
+  });
+});
+
+describe("réponses de l'API", () => {
+  it.each([
+    ["GET", "/api/v1/passager/moi", 200],
+    ["GET", "/api/v1/passager/config", 200],
+    ["POST", "/api/v1/passager/moi", 422],
+    ["GET", "/api/v1/passager/inconnue", 404],
+    ["GET", "/api/v1/passager/courses/%E0%A4%A", 400],
+  ] as const)("%s %s : %d, jamais gardée en cache", async (methode, url, statut) => {
+    b = await banc();
+    const jeton = await b.inscrire();
+    const r = await b.app.inject({
+      method: methode,
+      url,
+      headers: { authorization: `Bearer ${jeton}`, "content-type": "application/json" },
+      ...(methode === "POST" ? { payload: "{}" } : {}),
+    });
+    expect(r.statusCode).toBe(statut);
+    expect(r.headers["cache-control"]).toBe("no-store");
+  });
+
+  it.each([
+    [
+      "une adresse mal encodée",
+      "GET",
+      "/api/v1/passager/courses/%E0%A4%A",
+      undefined,
+      400,
+      "Adresse mal écrite.",
+    ],
+    [
+      "un paramètre trop long",
+      "GET",
+      `/api/v1/passager/courses/${"1".repeat(200)}`,
+      undefined,
+      400,
+      "Adresse trop longue.",
+    ],
+    ["une route inconnue", "GET", "/api/v1/passager/n-existe-pas", undefined, 404, "Adresse inconnue."],
+    [
+      "un corps vide",
+      "POST",
+      "/api/v1/passager/connexion",
+      "",
+      400,
+      "Corps de requête illisible : JSON attendu.",
+    ],
+    [
+      "une clé __proto__",
+      "POST",
+      "/api/v1/passager/connexion",
+      '{"telephone":"690000001","password":"x","__proto__":{"admin":true}}',
+      400,
+      "Corps de requête illisible : JSON attendu.",
+    ],
+    [
+      "une clé constructor.prototype",
+      "POST",
+      "/api/v1/passager/connexion",
+      '{"constructor":{"prototype":{"admin":true}}}',
+      400,
+      "Corps de requête illisible : JSON attendu.",
+    ],
+    [
+      "un corps trop gros",
+      "POST",
+      "/api/v1/passager/connexion",
+      JSON.stringify({ telephone: "x".repeat(70_000) }),
+      413,
+      "Requête trop volumineuse.",
+    ],
+    [
+      "un tableau",
+      "POST",
+      "/api/v1/passager/connexion",
+      "[1,2]",
+      422,
+      "Requête invalide : un objet JSON est attendu.",
+    ],
+  ] as const)("refuse %s dans le format du service", async (_cas, methode, url, corps, statut, message) => {
+    b = await banc();
+    const r = await b.app.inject({
+      method: methode,
+      url,
+      headers: { "content-type": "application/json" },
+      ...(corps === undefined ? {} : { payload: corps }),
+    });
+    expect(r.statusCode).toBe(statut);
+    expect(r.json()).toEqual({ message });
+  });
+});

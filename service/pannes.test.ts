@@ -1,0 +1,161 @@
+import { spawnSync } from "node:child_process";
+import { chmodSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { fileURLToPath } from "node:url";
+import Database from "better-sqlite3";
+import type { FastifyInstance } from "fastify";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { construireService } from "./app.ts";
+import { commande } from "./banc_essai.ts";
+import { empreinte } from "./securite.ts";
+
+const RACINE = fileURLToPath(new URL("..", import.meta.url));
+let dossier: string;
+let app: FastifyInstance | undefined;
+
+beforeEach(() => {
+  dossier = mkdtempSync(join(tmpdir(), "navo-pannes-"));
+});
+afterEach(async () => {
+  await app?.close();
+  app = undefined;
+  chmodSync(dossier, 0o700);
+  rmSync(dossier, { recursive: true, force: true });
+});
+
+const attendre = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+describe("le simulateur et une base verrouillée", () => {
+  it("survit à une base verrouillée par une autre connexion, le dit une fois, puis reprend", async () => {
+    const journal: string[] = [];
+    // The real clock and the simulator's own timer: a search phase lasts half a second at pace 10.
+    app = await construireService({
+      donnees: dossier,
+      vitesse: 10,
+      dossierApp: join(dossier, "pas-d-app"),
+      journal: { info: () => {}, erreur: (l) => journal.push(l) },
+    });
+    const appel = async (methode: "GET" | "POST", chemin: string, jeton?: string, corps?: unknown) => {
+      const r = await (app as FastifyInstance).inject({
+        method: methode,
+        url: `/api/v1/passager/${chemin}`,
+        headers: {
+          "content-type": "application/json",
+          ...(jeton ? { authorization: `Bearer ${jeton}` } : {}),
+        },
+        ...(corps ? { payload: JSON.stringify(corps) } : {}),
+      });
+      return { statut: r.statusCode, corps: r.json() };
+    };
+    const jeton = (
+      await appel("POST", "connexion", undefined, { telephone: "690000001", password: "navo2026" })
+    ).corps.token as string;
+    const course = (await appel("POST", "courses", jeton, commande())).corps.zedado as { id: number };
+
+    const autre = new Database(join(dossier, "navo.sqlite"));
+    autre.exec("BEGIN EXCLUSIVE");
+    // Several ticks fail meanwhile, each after the busy timeout.
+    await attendre(3000);
+    autre.exec("COMMIT");
+    autre.close();
+    await attendre(700);
+
+    const apres = await appel("GET", `courses/${course.id}`, jeton);
+    expect(apres.statut).toBe(200);
+    expect(apres.corps.zedado.statut).not.toBe("demandee");
+    const pannes = journal.filter((l) => l.startsWith("Simulateur : base de données indisponible"));
+    expect(pannes).toHaveLength(1);
+    expect(pannes[0]).toContain("database is locked");
+    expect(journal).toContain("Simulateur : la base de données répond de nouveau.");
+  }, 15_000);
+});
+
+describe("un dossier de données d'une version précédente", () => {
+  it("garde les sessions ouvertes avant que leur dernier usage soit noté", async () => {
+    const ancienne = new Database(join(dossier, "navo.sqlite"));
+    ancienne.exec(`
+      CREATE TABLE passagers (id INTEGER PRIMARY KEY, telephone TEXT NOT NULL UNIQUE, nom TEXT NOT NULL,
+        mot_de_passe TEXT NOT NULL, points INTEGER NOT NULL DEFAULT 0, courses_offertes INTEGER NOT NULL DEFAULT 0,
+        km_prepayes REAL NOT NULL DEFAULT 0, gratuit INTEGER NOT NULL DEFAULT 0, cree_le TEXT NOT NULL);
+      CREATE TABLE sessions (empreinte TEXT PRIMARY KEY, passager_id INTEGER NOT NULL REFERENCES passagers(id),
+        cree_le TEXT NOT NULL);
+      CREATE TABLE partages (empreinte TEXT PRIMARY KEY, course_id INTEGER NOT NULL);
+      INSERT INTO passagers (telephone, nom, mot_de_passe, cree_le) VALUES ('+237677000001', 'Ancien', 'x', '2026-01-01');
+    `);
+    ancienne.prepare("INSERT INTO sessions VALUES (?, 1, '2026-01-01')").run(empreinte("jeton-ancien"));
+    ancienne.close();
+    app = await construireService({
+      donnees: dossier,
+      simulateurAutonome: false,
+      dossierApp: join(dossier, "pas-d-app"),
+      journal: { info: () => {}, erreur: () => {} },
+    });
+    const r = await app.inject({
+      method: "GET",
+      url: "/api/v1/passager/moi",
+      headers: { authorization: "Bearer jeton-ancien" },
+    });
+    expect(r.statusCode).toBe(200);
+    expect(r.json().passager.nom).toBe("Ancien");
+  });
+});
+
+describe("un dossier de données inutilisable", () => {
+  function demarrer(donnees: string, utilisateur?: number) {
+    return spawnSync(`${RACINE}node_modules/.bin/tsx`, ["service/principal.ts"], {
+      cwd: RACINE,
+      ...(utilisateur === undefined ? {} : { uid: utilisateur, gid: utilisateur }),
+      env: { ...process.env, NAVO_DONNEES: donnees, NAVO_PORT: "0", NAVO_HOTE: "127.0.0.1" },
+      encoding: "utf8",
+      timeout: 20_000,
+    });
+  }
+
+  it.each([
+    [
+      "un fichier",
+      (d: string) => {
+        writeFileSync(join(d, "fichier"), "x");
+        return join(d, "fichier");
+      },
+      "ce chemin est un fichier, pas un dossier",
+    ],
+    [
+      "une base abîmée",
+      (d: string) => {
+        writeFileSync(join(d, "navo.sqlite"), "ceci n'est pas une base ".repeat(200));
+        return d;
+      },
+      "navo.sqlite est abîmé ou n'est pas une base de données",
+    ],
+    [
+      "une base qui est un dossier",
+      (d: string) => {
+        mkdirSync(join(d, "navo.sqlite"));
+        return d;
+      },
+      "navo.sqlite ne peut pas être ouvert (dossier interdit d'écriture ?)",
+    ],
+  ])(
+    "avec %s : une ligne en français qui nomme NAVO_DONNEES, et un code d'erreur",
+    (_cas, preparer, cause) => {
+      const chemin = preparer(dossier);
+      const r = demarrer(chemin);
+      expect(r.status).toBe(1);
+      expect(r.stdout).toBe("");
+      expect(r.stderr).toBe(`NAVO_DONNEES inutilisable : « ${chemin} » : ${cause}.\n`);
+    },
+    30_000,
+  );
+
+  it("avec un dossier en lecture seule", () => {
+    chmodSync(dossier, 0o555);
+    // The superuser writes anywhere: the service then runs as an ordinary user.
+    const r = demarrer(dossier, process.getuid?.() === 0 ? 65534 : undefined);
+    expect(r.status).toBe(1);
+    expect(r.stderr).toBe(
+      `NAVO_DONNEES inutilisable : « ${dossier} » : navo.sqlite ne peut pas être ouvert (dossier interdit d'écriture ?).\n`,
+    );
+  }, 30_000);
+});

@@ -1,0 +1,203 @@
+import { type TSchema, Type } from "typebox";
+
+/**
+ * The answers' shapes, as the app reads them: each route declares its 200, so its handler's return
+ * type is checked against it. Answers are still written with JSON.stringify (see app.ts), so a
+ * schema never drops or reshapes a key.
+ */
+
+const nullable = <T extends TSchema>(schema: T) => Type.Union([schema, Type.Null()]);
+/** [lat, lng]. */
+const POINT = Type.Array(Type.Number(), { minItems: 2, maxItems: 2 });
+
+export const VIDE = Type.Object({});
+
+export const AVANTAGES = Type.Object({
+  gratuit: Type.Boolean(),
+  courses_offertes: Type.Integer(),
+  km_prepayes: Type.Number(),
+  coupons: Type.Array(
+    Type.Object({
+      id: Type.Integer(),
+      libelle: Type.String(),
+      expire_le: nullable(Type.String()),
+      valeur: Type.Number(),
+      type: Type.String(),
+    }),
+  ),
+  fidelite_active: Type.Boolean(),
+  points: Type.Integer(),
+  seuil: Type.Integer(),
+  valeur_coupon: Type.Number(),
+});
+
+const PASSAGER = Type.Object({
+  id: Type.Integer(),
+  nom: Type.String(),
+  telephone: Type.String(),
+  avantages: AVANTAGES,
+});
+
+export const PROFIL = Type.Object({ passager: PASSAGER });
+export const SESSION = Type.Object({ token: Type.String(), passager: PASSAGER });
+export const CODE_ENVOYE = Type.Object({ requise: Type.Boolean(), canal: Type.String() });
+
+export const CONFIG = Type.Object({
+  service_ouvert: Type.Boolean(),
+  message: nullable(Type.String()),
+  telephone_standard: Type.String(),
+  annonces: Type.Array(
+    Type.Object({
+      id: Type.Integer(),
+      titre: Type.String(),
+      texte: nullable(Type.String()),
+      couleur: Type.String(),
+    }),
+  ),
+  vehicules_libres: Type.Integer(),
+  attente_min: nullable(Type.Integer()),
+  zones: Type.Array(
+    Type.Object({
+      id: Type.Integer(),
+      nom: Type.String(),
+      ouverte: Type.Boolean(),
+      horaires: Type.String(),
+      message_hors_zone: nullable(Type.String()),
+      polygone: Type.Array(POINT),
+      centre: POINT,
+    }),
+  ),
+});
+
+const LIEU_ENREGISTRE = Type.Object({
+  id: Type.Integer(),
+  type: Type.String(),
+  nom: Type.String(),
+  adresse: Type.String(),
+  lat: Type.Number(),
+  lng: Type.Number(),
+});
+
+export const LIEUX = Type.Object({
+  lieux: Type.Array(LIEU_ENREGISTRE),
+  recents: Type.Array(
+    Type.Object({
+      type: Type.String(),
+      nom: Type.String(),
+      adresse: Type.String(),
+      lat: Type.Number(),
+      lng: Type.Number(),
+    }),
+  ),
+});
+
+export const LIEU_CREE = Type.Object({ lieu: LIEU_ENREGISTRE });
+
+export const RECHERCHE = Type.Object({
+  resultats: Type.Array(
+    Type.Union([
+      Type.Object({
+        source: Type.String(),
+        nom: Type.String(),
+        detail: Type.String(),
+        lat: Type.Number(),
+        lng: Type.Number(),
+      }),
+      Type.Object({
+        source: Type.String(),
+        nom: Type.String(),
+        detail: Type.String(),
+        place_id: Type.String(),
+      }),
+    ]),
+  ),
+});
+
+export const LIEU_RESOLU = Type.Object({
+  lieu: Type.Object({
+    place_id: Type.String(),
+    nom: Type.String(),
+    detail: Type.String(),
+    lat: Type.Number(),
+    lng: Type.Number(),
+  }),
+});
+
+export const ADRESSE = Type.Object({ nom: Type.String(), detail: nullable(Type.String()) });
+
+export const ESTIMATION = Type.Object({
+  categories: Type.Array(
+    Type.Object({
+      id: Type.Integer(),
+      nom: Type.String(),
+      description: Type.String(),
+      prix: Type.Number(),
+      vehicules_disponibles: Type.Integer(),
+      attente_min: Type.Optional(Type.Integer()),
+      frais_approche: Type.Number(),
+      approche_km: Type.Number(),
+      forfait: nullable(Type.String()),
+      climatisation: Type.Boolean(),
+      km_prepayes_utilises: Type.Optional(Type.Number()),
+      a_payer_km: Type.Optional(nullable(Type.Number())),
+    }),
+  ),
+  polyline: Type.String(),
+  distance_km: Type.Number(),
+  duree_min: Type.Integer(),
+  avantages: AVANTAGES,
+});
+
+const STATUT = Type.Union([
+  Type.Literal("demandee"),
+  Type.Literal("attribuee"),
+  Type.Literal("en_route"),
+  Type.Literal("arrivee"),
+  Type.Literal("en_cours"),
+  Type.Literal("terminee"),
+  Type.Literal("annulee"),
+]);
+
+export const COURSE = Type.Object({
+  id: Type.Integer(),
+  reference: Type.String(),
+  statut: STATUT,
+  statut_libelle: Type.String(),
+  categorie: Type.Object({ id: Type.Integer(), nom: nullable(Type.String()) }),
+  depart: Type.Object({
+    lat: Type.Number(),
+    lng: Type.Number(),
+    adresse: Type.String(),
+    indication: nullable(Type.String()),
+  }),
+  arrivee: Type.Object({ lat: Type.Number(), lng: Type.Number(), adresse: Type.String() }),
+  distance_km: Type.Number(),
+  duree_min: Type.Integer(),
+  prix: Type.Number(),
+  remise: Type.Number(),
+  motif_remise: nullable(Type.String()),
+  frais_approche: Type.Number(),
+  km_prepayes: Type.Number(),
+  points_gagnes: Type.Integer(),
+  code: Type.String(),
+  note: nullable(Type.Integer()),
+  vehicule: nullable(
+    Type.Object({ libelle: Type.String(), immatriculation: Type.String(), photo: Type.String() }),
+  ),
+  chauffeur: nullable(
+    Type.Object({
+      nom: Type.String(),
+      telephone: Type.String(),
+      position: nullable(Type.Object({ lat: Type.Number(), lng: Type.Number() })),
+    }),
+  ),
+  motif_annulation: nullable(Type.String()),
+  annulee_par: nullable(Type.String()),
+  trace: nullable(Type.Object({ phase: Type.String(), polyline: Type.String(), duree_min: Type.Integer() })),
+  cree_le: Type.String(),
+});
+
+export const ZEDADO = Type.Object({ zedado: COURSE });
+export const ZEDADO_ACTIVE = Type.Object({ zedado: nullable(COURSE) });
+export const COURSES = Type.Object({ courses: Type.Array(COURSE) });
+export const PARTAGE = Type.Object({ texte: Type.String(), lien: Type.String() });

@@ -1,0 +1,618 @@
+import type { VNode } from "preact";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { ApiException, type ObjetJson } from "../core/api.ts";
+import { Coordonnee } from "../core/coordonnee.ts";
+import { Notifications } from "../core/notifications.ts";
+import { FausseApi } from "../essais/api.ts";
+import { PreferencesMemoire } from "../essais/memoire.ts";
+import { FausseLocalisation, FauxControleurCarte, historiqueMuet } from "../essais/plateforme.tsx";
+import type { PointGeo } from "../plateforme/carte.ts";
+import { Navigateur } from "../plateforme/navigation.tsx";
+import { CLE_BIENVENUE_VUE, EcranBienvenue } from "./bienvenue.tsx";
+import {
+  _EcranAccueilState,
+  MESSAGE_RECHERCHE_POSITION,
+  type PageVisible,
+  PERIODE_RAFRAICHISSEMENT_MS,
+} from "./ecran_accueil_etat.tsx";
+import { EcranCommande } from "./ecran_commande.tsx";
+import { EcranRecherche } from "./ecran_recherche.tsx";
+import { EcranSuivi } from "./ecran_suivi.tsx";
+import { MenuPassager } from "./menu.tsx";
+import { Lieu, Zedado } from "./modeles.ts";
+
+// Inside the first zone, and outside every zone.
+const GRAND_MARCHE = { latitude: 7.3236, longitude: 13.5829 };
+const BROUSSE = { latitude: 7.5, longitude: 13.9 };
+const ADRESSE_GRAND_MARCHE = "adresse?lat=7.323600&lng=13.582900";
+
+const ZONE_CENTRE = {
+  id: 1,
+  nom: "Ngaoundéré centre",
+  ouverte: true,
+  horaires: "24 h/24",
+  message_hors_zone: "Cette destination est hors de la zone desservie (centre, Dang, aéroport).",
+  polygone: [
+    [7.2985, 13.5615],
+    [7.3015, 13.6035],
+    [7.3425, 13.6105],
+    [7.3505, 13.5855],
+    [7.3235, 13.5505],
+  ],
+  centre: [7.3225, 13.584],
+};
+
+function config(surcharges: ObjetJson = {}): ObjetJson {
+  return { service_ouvert: true, message: null, annonces: [], zones: [ZONE_CENTRE], ...surcharges };
+}
+
+function course(statutLibelle = "Chauffeur en route"): ObjetJson {
+  return {
+    id: 12,
+    reference: "ZD-000012",
+    statut: "en_route",
+    statut_libelle: statutLibelle,
+    categorie: { id: 1, nom: "Standard" },
+    depart: { lat: 7.3236, lng: 13.5829, adresse: "Grand Marché" },
+    arrivee: { lat: 7.3163, lng: 13.5942, adresse: "Hôpital régional" },
+    distance_km: 1.8,
+    duree_min: 4,
+    prix: 1000,
+  };
+}
+
+class FaussePage extends EventTarget implements PageVisible {
+  visibilityState: DocumentVisibilityState = "visible";
+  ecouteurs = 0;
+
+  override addEventListener(...args: Parameters<EventTarget["addEventListener"]>): void {
+    this.ecouteurs++;
+    super.addEventListener(...args);
+  }
+
+  override removeEventListener(...args: Parameters<EventTarget["removeEventListener"]>): void {
+    this.ecouteurs--;
+    super.removeEventListener(...args);
+  }
+
+  changer(etat: DocumentVisibilityState): void {
+    this.visibilityState = etat;
+    this.dispatchEvent(new Event("visibilitychange"));
+  }
+}
+
+/** A phone whose position answers only when the test says so. */
+class LocalisationSuspendue extends FausseLocalisation {
+  private _repondre: ((p: PointGeo | null) => void) | null = null;
+
+  override position(limiteMs: number): Promise<PointGeo | null> {
+    this.limites.push(limiteMs);
+    return new Promise((r) => (this._repondre = r));
+  }
+
+  repondre(point: PointGeo | null): void {
+    this._repondre?.(point);
+  }
+}
+
+let etats: _EcranAccueilState[] = [];
+afterEach(() => {
+  for (const e of etats) e.dispose();
+  etats = [];
+});
+
+interface Options {
+  api: FausseApi;
+  localisation?: FausseLocalisation;
+  guideVu?: boolean;
+}
+
+function creer({ api, localisation = new FausseLocalisation(GRAND_MARCHE), guideVu = true }: Options) {
+  const navigateur = new Navigateur(historiqueMuet);
+  navigateur.remplacerTout("accueil");
+  const preferences = new PreferencesMemoire(guideVu ? { [CLE_BIENVENUE_VUE]: "true" } : {});
+  const page = new FaussePage();
+  const etat = new _EcranAccueilState({
+    api,
+    navigateur,
+    preferences,
+    localisation,
+    page,
+    ecranConnexion: () => "connexion",
+  });
+  etats.push(etat);
+  return { etat, navigateur, page, localisation, preferences };
+}
+
+/** The answers of a start with no ride, the passenger inside the first zone. */
+function apiDeDemarrage(surcharges: { config?: ObjetJson; lieux?: ObjetJson } = {}): FausseApi {
+  return new FausseApi()
+    .repondre("GET", "courses/active", { zedado: null })
+    .repondre("GET", "config", surcharges.config ?? config())
+    .repondre("GET", "moi", { passager: { nom: "  Awa Bello " } })
+    .repondre("GET", "lieux", surcharges.lieux ?? { lieux: [], recents: [] })
+    .repondre("GET", ADRESSE_GRAND_MARCHE, { nom: "Grand Marché", detail: "Haoussa" });
+}
+
+const attendre = () => new Promise((fin) => setTimeout(fin, 0));
+async function jusqua(condition: () => boolean): Promise<void> {
+  await vi.waitFor(() => {
+    if (!condition()) throw new Error("pas encore");
+  });
+}
+
+/** The screen on top of the stack, to compare with a screen component and read its inputs. */
+function sommet(navigateur: Navigateur): { type: unknown; props: Record<string, unknown> } {
+  return navigateur.pile.value.at(-1)?.vue as VNode<Record<string, unknown>>;
+}
+
+/** Starts the screen and waits until the departure is named. */
+async function accueilPret(api = apiDeDemarrage()) {
+  const c = creer({ api });
+  await jusqua(
+    () => c.etat.depart?.nom === "Grand Marché" && c.etat.lieux !== null && c.etat.profil !== null,
+  );
+  return c;
+}
+
+describe("start", () => {
+  it("loads the ride, the configuration, the profile and the places, then names the phone's position", async () => {
+    const api = apiDeDemarrage();
+    const { etat, navigateur } = await accueilPret(api);
+    expect(etat.config?.zones).toHaveLength(1);
+    expect(etat.salutation).toBe("Bonjour Awa 👋");
+    expect(etat.depart).toEqual(new Lieu(new Coordonnee(7.3236, 13.5829), "Grand Marché", "Haoussa"));
+    expect(etat.suitPosition).toBe(true);
+    expect(etat.enLocalisation).toBe(false);
+    expect(api.envois.map((e) => e.chemin)).toEqual([
+      "courses/active",
+      "moi",
+      "lieux",
+      "config",
+      ADRESSE_GRAND_MARCHE,
+    ]);
+    expect(api.envois.every((e) => e.annulation === etat.annulation)).toBe(true);
+    expect(navigateur.pile.value).toHaveLength(1);
+    expect(api.inattendues).toEqual([]);
+  });
+
+  it("a ride already active opens tracking before the configuration is read; the rest follows its close", async () => {
+    const api = new FausseApi()
+      .repondre("GET", "courses/active", { zedado: course() })
+      .repondre("GET", "moi", { passager: null })
+      .repondre("GET", "lieux", {});
+    const { etat, navigateur, localisation } = creer({ api, guideVu: false });
+    await jusqua(() => navigateur.pile.value.length === 2);
+    const suivi = sommet(navigateur);
+    expect(suivi.type).toBe(EcranSuivi);
+    expect(suivi.props.zedado).toBeInstanceOf(Zedado);
+    expect(suivi.props.config).toBeNull();
+    expect(etat.zedado?.statutLibelle).toBe("Chauffeur en route");
+    await attendre();
+    expect(api.vers("config")).toEqual([]);
+    expect(localisation.lectures).toBe(0);
+
+    api
+      .repondre("GET", "courses/active", { zedado: null })
+      .repondre("GET", "moi", { passager: null })
+      .repondre("GET", "lieux", {})
+      .repondre("GET", "config", config());
+    navigateur.fermer();
+    // The first-run guide comes once the configuration is there, and the position only after it.
+    await jusqua(() => sommet(navigateur).type === EcranBienvenue);
+    expect(etat.config).not.toBeNull();
+    expect(localisation.lectures).toBe(0);
+    api.repondre("GET", ADRESSE_GRAND_MARCHE, { nom: "Grand Marché" });
+    navigateur.fermer();
+    await jusqua(() => etat.depart?.nom === "Grand Marché");
+    expect(etat.zedado).toBeNull();
+    expect(api.inattendues).toEqual([]);
+  });
+
+  it("a 401 at the first load returns to the sign-in screen", async () => {
+    const api = new FausseApi()
+      .repondre("GET", "courses/active", new ApiException("Votre session a expiré. Reconnectez-vous.", 401))
+      .repondre("GET", "moi", new ApiException("Votre session a expiré. Reconnectez-vous.", 401))
+      .repondre("GET", "lieux", new ApiException("Votre session a expiré. Reconnectez-vous.", 401));
+    const { navigateur } = creer({ api });
+    await jusqua(() => navigateur.pile.value[0]?.vue === "connexion");
+    expect(navigateur.pile.value).toHaveLength(1);
+  });
+
+  it.each([
+    [
+      "a refused answer shows its message",
+      new ApiException("Serveur injoignable. Réessayez dans un instant."),
+      "Serveur injoignable. Réessayez dans un instant.",
+    ],
+    [
+      "an unreadable configuration shows the generic message",
+      { zones: "aucune" },
+      "Une erreur est survenue. Réessayez.",
+    ],
+  ])("%s, and Réessayer starts again from the active ride", async (_cas, reponseConfig, message) => {
+    const api = new FausseApi()
+      .repondre("GET", "courses/active", { zedado: null })
+      .repondre("GET", "config", reponseConfig)
+      .repondre("GET", "moi", { passager: null })
+      .repondre("GET", "lieux", {});
+    const { etat } = creer({ api });
+    await jusqua(() => etat.erreurChargement !== null);
+    expect(etat.erreurChargement).toBe(message);
+    expect(etat.config).toBeNull();
+
+    api
+      .repondre("GET", "courses/active", { zedado: null })
+      .repondre("GET", "config", config())
+      .repondre("GET", ADRESSE_GRAND_MARCHE, { nom: "Grand Marché" });
+    const reessai = etat._charger();
+    expect(etat.erreurChargement).toBeNull();
+    await reessai;
+    await jusqua(() => etat.depart?.nom === "Grand Marché");
+    expect(api.vers("courses/active")).toHaveLength(2);
+    expect(api.inattendues).toEqual([]);
+  });
+
+  it("saved places first, then recent ones not already saved, each typed recent", async () => {
+    const lieux: ObjetJson = {
+      lieux: [
+        { id: 1, type: "maison", nom: "Maison", adresse: "Baladji", lat: 7.31, lng: 13.57 },
+        { id: 2, type: "favori", nom: "Marché", adresse: "Grand Marché, Haoussa", lat: 7.3236, lng: 13.5829 },
+      ],
+      recents: [
+        { type: "google", nom: "Grand Marché", adresse: "Grand Marché, Haoussa", lat: 7.3236, lng: 13.5829 },
+        { nom: "Gare", adresse: "Gare ferroviaire", lat: 7.3041, lng: 13.5763 },
+        { type: "maison", nom: "Hôpital", adresse: "Joli Soir", lat: 7.3163, lng: 13.5942 },
+      ],
+    };
+    const { etat } = await accueilPret(apiDeDemarrage({ lieux }));
+    expect(etat.lieux.map((l) => [l.type, l.nom])).toEqual([
+      ["maison", "Maison"],
+      ["favori", "Marché"],
+      ["recent", "Gare"],
+      ["recent", "Hôpital"],
+    ]);
+  });
+
+  it.each([
+    ["no name", { passager: { nom: "" } }, "Bonjour 👋"],
+    ["no passenger", { passager: null }, "Bonjour 👋"],
+    ["one word", { passager: { nom: "Awa" } }, "Bonjour Awa 👋"],
+  ])("greeting with %s", async (_cas, moi, salutation) => {
+    const api = new FausseApi()
+      .repondre("GET", "courses/active", { zedado: null })
+      .repondre("GET", "config", config())
+      .repondre("GET", "moi", moi)
+      .repondre("GET", "lieux", {})
+      .repondre("GET", ADRESSE_GRAND_MARCHE, {});
+    const { etat } = creer({ api });
+    await jusqua(() => api.restantes === 0);
+    await attendre();
+    expect(etat.salutation).toBe(salutation);
+  });
+});
+
+describe("refreshes", () => {
+  it("every 30 seconds the configuration then the active ride; nothing once disposed", async () => {
+    vi.useFakeTimers();
+    try {
+      const api = apiDeDemarrage();
+      const { etat } = creer({ api });
+      await vi.advanceTimersByTimeAsync(0);
+      expect(etat.config).not.toBeNull();
+      api
+        .repondre("GET", "config", config({ annonces: [{ id: 3, titre: "Nouveau" }] }))
+        .repondre("GET", "courses/active", { zedado: course() });
+      await vi.advanceTimersByTimeAsync(PERIODE_RAFRAICHISSEMENT_MS);
+      expect(api.envois.slice(-2).map((e) => e.chemin)).toEqual(["config", "courses/active"]);
+      expect(etat.config?.annonces).toHaveLength(1);
+      expect(etat.zedado).not.toBeNull();
+
+      const avant = api.envois.length;
+      etat.dispose();
+      await vi.advanceTimersByTimeAsync(3 * PERIODE_RAFRAICHISSEMENT_MS);
+      expect(api.envois).toHaveLength(avant);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it("a failed refresh keeps the configuration and the ride", async () => {
+    vi.useFakeTimers();
+    try {
+      const api = apiDeDemarrage();
+      const { etat } = creer({ api });
+      await vi.advanceTimersByTimeAsync(0);
+      const avant = etat.config;
+      api
+        .repondre(
+          "GET",
+          "config",
+          new ApiException("Pas de connexion internet. Vérifiez le réseau et réessayez."),
+        )
+        .repondre(
+          "GET",
+          "courses/active",
+          new ApiException("Votre session a expiré. Reconnectez-vous.", 401),
+        );
+      await vi.advanceTimersByTimeAsync(PERIODE_RAFRAICHISSEMENT_MS);
+      expect(etat.config).toBe(avant);
+      expect(etat.erreurChargement).toBeNull();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it("each push event and each return to the foreground re-read the active ride", async () => {
+    const api = apiDeDemarrage();
+    const { etat, page } = await accueilPret(api);
+    api.repondre("GET", "courses/active", { zedado: course("Chauffeur arrivé") });
+    Notifications._flux.emettre({ evenement: "course", statut: "arrivee" });
+    await jusqua(() => etat.zedado?.statutLibelle === "Chauffeur arrivé");
+
+    page.changer("hidden");
+    await attendre();
+    expect(api.inattendues).toEqual([]);
+    api.repondre("GET", "courses/active", { zedado: null });
+    page.changer("visible");
+    await jusqua(() => etat.zedado === null);
+    expect(api.inattendues).toEqual([]);
+  });
+
+  it("dispose ends the timer, the push subscription, the lifecycle listener, the route observer and the GETs", async () => {
+    const api = apiDeDemarrage();
+    const { etat, page, navigateur } = await accueilPret(api);
+    expect(Notifications._flux.nombreEcouteurs).toBe(1);
+    expect(navigateur.observateur.nombreAbonnes).toBe(1);
+    expect(page.ecouteurs).toBe(1);
+    api.suspendre("GET", "courses/active");
+    Notifications._flux.emettre({});
+    const enVol = api.envois.at(-1)?.annulation;
+    etat.dispose();
+    expect(enVol?.aborted).toBe(true);
+    expect(Notifications._flux.nombreEcouteurs).toBe(0);
+    expect(navigateur.observateur.nombreAbonnes).toBe(0);
+    expect(page.ecouteurs).toBe(0);
+  });
+});
+
+describe("_localiser", () => {
+  it("a departure chosen by the passenger stays; the camera still goes to the phone", async () => {
+    const { etat, navigateur } = await accueilPret();
+    const carte = new FauxControleurCarte(GRAND_MARCHE, 13);
+    etat.surCartePrete(carte);
+    expect(carte.mouvements).toEqual([{ genre: "deplacer", cible: etat.depart?.position, zoom: 16 }]);
+
+    const choix = etat._modifierDepart();
+    expect(sommet(navigateur).type).toBe(EcranRecherche);
+    expect(sommet(navigateur).props).toMatchObject({ depart: true, proximite: etat.depart?.position });
+    const gare = new Lieu(new Coordonnee(7.3041, 13.5763), "Gare ferroviaire");
+    navigateur.fermer(gare);
+    await choix;
+    expect(etat.depart).toBe(gare);
+    expect(etat.suitPosition).toBe(false);
+
+    await etat._localiser();
+    expect(etat.depart).toBe(gare);
+    expect(etat.enLocalisation).toBe(false);
+    expect(carte.mouvements.at(-1)).toMatchObject({ genre: "animer", zoom: 16, cible: GRAND_MARCHE });
+  });
+
+  it("a departure chosen while the position is being named is not overwritten by the name", async () => {
+    const api = apiDeDemarrage();
+    const { etat, navigateur } = await accueilPret(api);
+    const nommer = api.suspendre("GET", ADRESSE_GRAND_MARCHE);
+    const localisation = etat._localiser();
+    await jusqua(() => api.vers(ADRESSE_GRAND_MARCHE).length === 2);
+    expect(etat.depart?.nom).toBe("Ma position");
+
+    const choix = etat._modifierDepart();
+    const gare = new Lieu(new Coordonnee(7.3041, 13.5763), "Gare ferroviaire");
+    navigateur.fermer(gare);
+    await choix;
+    nommer({ nom: "Grand Marché" });
+    await localisation;
+    expect(etat.depart).toBe(gare);
+  });
+
+  it("no position: the departure is left as it was", async () => {
+    const localisation = new FausseLocalisation(null);
+    const api = new FausseApi()
+      .repondre("GET", "courses/active", { zedado: null })
+      .repondre("GET", "config", config())
+      .repondre("GET", "moi", {})
+      .repondre("GET", "lieux", {});
+    const { etat } = creer({ api, localisation });
+    await jusqua(() => localisation.lectures === 1);
+    await attendre();
+    expect(etat.depart).toBeNull();
+    expect(etat.enLocalisation).toBe(false);
+  });
+
+  it("a naming failure leaves Ma position at the located point", async () => {
+    const api = new FausseApi()
+      .repondre("GET", "courses/active", { zedado: null })
+      .repondre("GET", "config", config())
+      .repondre("GET", "moi", {})
+      .repondre("GET", "lieux", {})
+      .repondre(
+        "GET",
+        ADRESSE_GRAND_MARCHE,
+        new ApiException("Serveur injoignable. Réessayez dans un instant."),
+      );
+    const { etat } = creer({ api });
+    await jusqua(() => api.restantes === 0 && !etat.enLocalisation && etat.depart !== null);
+    expect(etat.depart?.nom).toBe("Ma position");
+    expect(etat.depart?.position).toEqual(new Coordonnee(GRAND_MARCHE.latitude, GRAND_MARCHE.longitude));
+  });
+});
+
+describe("_choisirDestination", () => {
+  const snack = (navigateur: Navigateur) => navigateur.snack.value?.texte;
+
+  it("with a ride active, opens its tracking instead of a new request", async () => {
+    const api = apiDeDemarrage();
+    const { etat, navigateur } = await accueilPret(api);
+    api.repondre("GET", "courses/active", { zedado: course() });
+    await etat._verifierZedado();
+    void etat._choisirDestination(new Lieu(new Coordonnee(7.3163, 13.5942), "Hôpital"));
+    expect(sommet(navigateur).type).toBe(EcranSuivi);
+    expect(sommet(navigateur).props.config).toBe(etat.config);
+  });
+
+  it.each([
+    ["with its message", { service_ouvert: false, message: "Fermé jusqu'à 6 h." }, "Fermé jusqu'à 6 h."],
+    ["without a message", { service_ouvert: false }, "Le service est momentanément indisponible."],
+  ])("service closed %s: the message, nothing opens", async (_cas, surcharges, message) => {
+    const { etat, navigateur } = await accueilPret(apiDeDemarrage({ config: config(surcharges) }));
+    await etat._choisirDestination();
+    expect(snack(navigateur)).toBe(message);
+    expect(navigateur.pile.value).toHaveLength(1);
+  });
+
+  it("no departure while the position is sought: asks to wait", async () => {
+    const localisation = new LocalisationSuspendue();
+    const api = new FausseApi()
+      .repondre("GET", "courses/active", { zedado: null })
+      .repondre("GET", "config", config())
+      .repondre("GET", "moi", {})
+      .repondre("GET", "lieux", {});
+    const { etat, navigateur } = creer({ api, localisation });
+    await jusqua(() => localisation.lectures === 1);
+    await etat._choisirDestination();
+    expect(snack(navigateur)).toBe(MESSAGE_RECHERCHE_POSITION);
+    expect(navigateur.pile.value).toHaveLength(1);
+  });
+
+  it("no departure and no search running: the departure choice opens first; cancelling it ends silently", async () => {
+    const localisation = new FausseLocalisation(null);
+    const api = new FausseApi()
+      .repondre("GET", "courses/active", { zedado: null })
+      .repondre("GET", "config", config())
+      .repondre("GET", "moi", {})
+      .repondre("GET", "lieux", {});
+    const { etat, navigateur } = creer({ api, localisation });
+    await jusqua(() => localisation.lectures === 1 && !etat.enLocalisation);
+    const demande = etat._choisirDestination();
+    expect(sommet(navigateur).props).toMatchObject({ depart: true, proximite: null });
+    navigateur.fermer();
+    await demande;
+    expect(navigateur.pile.value).toHaveLength(1);
+    expect(snack(navigateur)).toBeUndefined();
+  });
+
+  it("a departure outside every zone: the departure message and how to change it, nothing opens", async () => {
+    const { etat, navigateur } = await accueilPret();
+    const choix = etat._modifierDepart();
+    navigateur.fermer(new Lieu(new Coordonnee(BROUSSE.latitude, BROUSSE.longitude), "Brousse"));
+    await choix;
+    await etat._choisirDestination();
+    expect(snack(navigateur)).toBe(
+      "NAVO Zedado n'est pas encore disponible à ce point de départ (hors de la zone desservie). Touchez « Départ » pour le changer.",
+    );
+    expect(navigateur.pile.value).toHaveLength(1);
+  });
+
+  it.each([
+    ["the first zone's message", config(), ZONE_CENTRE.message_hors_zone],
+    [
+      "the fixed text when the zone has none",
+      config({ zones: [{ ...ZONE_CENTRE, message_hors_zone: null }] }),
+      "Cette destination est hors de la zone desservie par NAVO Zedado.",
+    ],
+  ])(
+    "a shortcut outside every zone shows %s; the order screen does not open",
+    async (_cas, reponse, message) => {
+      const { etat, navigateur } = await accueilPret(apiDeDemarrage({ config: reponse }));
+      await etat._choisirRaccourci({
+        type: "recent",
+        nom: "Brousse",
+        adresse: "Loin",
+        lat: BROUSSE.latitude,
+        lng: BROUSSE.longitude,
+      });
+      expect(snack(navigateur)).toBe(message);
+      expect(navigateur.pile.value).toHaveLength(1);
+    },
+  );
+
+  it("a shortcut that cannot be read as a place: the generic message", async () => {
+    const { etat, navigateur } = await accueilPret();
+    await etat._choisirRaccourci({ type: "maison", nom: "Maison" });
+    expect(snack(navigateur)).toBe("Une erreur est survenue. Réessayez.");
+  });
+
+  it("search, order, then tracking of the ordered ride", async () => {
+    const { etat, navigateur } = await accueilPret();
+    const demande = etat._choisirDestination();
+    expect(sommet(navigateur).type).toBe(EcranRecherche);
+    expect(sommet(navigateur).props).toMatchObject({
+      depart: false,
+      proximite: etat.depart?.position,
+      lieux: etat.lieux,
+    });
+    const hopital = new Lieu(new Coordonnee(7.3163, 13.5942), "Hôpital régional");
+    navigateur.fermer(hopital);
+    await jusqua(() => sommet(navigateur).type === EcranCommande);
+    expect(sommet(navigateur).props).toMatchObject({
+      lieuDepart: etat.depart,
+      lieuArrivee: hopital,
+      config: etat.config,
+    });
+
+    const commandee = Zedado.fromJson(course("Recherche d'un chauffeur"));
+    navigateur.fermer(commandee);
+    await jusqua(() => sommet(navigateur).type === EcranSuivi);
+    expect(sommet(navigateur).props.zedado).toBe(commandee);
+    void demande;
+  });
+
+  it("the order screen left without ordering: nothing happens", async () => {
+    const api = apiDeDemarrage();
+    const { etat, navigateur } = await accueilPret(api);
+    const demande = etat._choisirDestination(new Lieu(new Coordonnee(7.3163, 13.5942), "Hôpital"));
+    await jusqua(() => sommet(navigateur).type === EcranCommande);
+    const envois = api.envois.length;
+    navigateur.fermer();
+    await demande;
+    expect(navigateur.pile.value).toHaveLength(1);
+    expect(api.envois).toHaveLength(envois);
+  });
+
+  it("back from tracking: the departure follows the phone again and everything is re-read", async () => {
+    const api = apiDeDemarrage();
+    const { etat, navigateur } = await accueilPret(api);
+    const choix = etat._modifierDepart();
+    navigateur.fermer(new Lieu(new Coordonnee(7.3041, 13.5763), "Gare ferroviaire"));
+    await choix;
+    const suivi = etat._ouvrirSuivi(Zedado.fromJson(course()));
+    api
+      .repondre("GET", "courses/active", { zedado: null })
+      .repondre("GET", "moi", {})
+      .repondre("GET", "lieux", {})
+      .repondre("GET", ADRESSE_GRAND_MARCHE, { nom: "Grand Marché" });
+    navigateur.fermer();
+    await suivi;
+    expect(etat.suitPosition).toBe(true);
+    await jusqua(() => etat.depart?.nom === "Grand Marché");
+    expect(api.inattendues).toEqual([]);
+  });
+});
+
+describe("side menu", () => {
+  it("opens in the drawer with the client, the profile, the configuration and the two callbacks", async () => {
+    const api = apiDeDemarrage();
+    const { etat, navigateur } = await accueilPret(api);
+    etat.ouvrirMenu();
+    const route = navigateur.pile.value.at(-1);
+    expect(route?.genre).toBe("tiroir");
+    const menu = sommet(navigateur);
+    expect(menu.type).toBe(MenuPassager);
+    expect(menu.props).toMatchObject({ api, passager: etat.profil, config: etat.config });
+    api.repondre("GET", "moi", { passager: { nom: "Awa Nouveau" } });
+    await (menu.props.surProfilModifie as () => Promise<void>)();
+    expect(etat.salutation).toBe("Bonjour Awa 👋");
+    (menu.props.surDeconnexion as () => void)();
+    expect(navigateur.pile.value.map((r) => r.vue)).toEqual(["connexion"]);
+  });
+});

@@ -1,0 +1,337 @@
+import type { ComponentChild } from "preact";
+import { ApiException, type ClientApi, estObjetJson, type ObjetJson } from "../core/api.ts";
+import type { Coordonnee } from "../core/coordonnee.ts";
+import { lireOptionnel } from "../core/json.ts";
+import { Notifications } from "../core/notifications.ts";
+import { afficherErreur, MESSAGE_GENERIQUE } from "../core/widgets.tsx";
+import { ConfigService } from "../core/zones.ts";
+import type { ControleurCarte } from "../plateforme/carte.ts";
+import { EtatEcran } from "../plateforme/etat.ts";
+import type { Localisation } from "../plateforme/localisation.ts";
+import type { Navigateur } from "../plateforme/navigation.tsx";
+import type { Preferences } from "../plateforme/stockage.ts";
+import { ouvrir as ouvrirGuide, siPremiereFois } from "./bienvenue.tsx";
+import { EcranCommande } from "./ecran_commande.tsx";
+import { choisirLieu, horsZone, lieuEnregistre, nommerPoint, positionActuelle } from "./ecran_recherche.tsx";
+import { EcranSuivi } from "./ecran_suivi.tsx";
+import { MenuPassager } from "./menu.tsx";
+import { Lieu, Zedado } from "./modeles.ts";
+
+export const PERIODE_RAFRAICHISSEMENT_MS = 30_000;
+export const ZOOM_DEPART = 16;
+export const MESSAGE_SERVICE_INDISPONIBLE = "Le service est momentanément indisponible.";
+export const MESSAGE_RECHERCHE_POSITION =
+  "Recherche de votre position… Réessayez dans un instant, ou touchez « Départ » pour le choisir.";
+export const SUITE_DEPART_HORS_ZONE = " Touchez « Départ » pour le changer.";
+
+/** The page as far as the home screen cares: told when the app comes back to the foreground. */
+export type PageVisible = Pick<Document, "visibilityState" | "addEventListener" | "removeEventListener">;
+
+export interface DependancesAccueil {
+  api: ClientApi;
+  navigateur: Navigateur;
+  preferences: Preferences;
+  localisation: Localisation;
+  page: PageVisible;
+  /** The sign-in screen, built by the view (it leads back here once signed in). */
+  ecranConnexion: () => ComponentChild;
+}
+
+/** A JSON list of place objects; absent or null is an empty one. */
+function listeLieux(reponse: ObjetJson, cle: string): ObjetJson[] {
+  const liste = lireOptionnel(reponse, cle, "liste") ?? [];
+  return liste.map((objet, i) => {
+    if (!estObjetJson(objet)) throw new TypeError(`« ${cle}[${i}] » : objet attendu`);
+    return objet;
+  });
+}
+
+function memePoint(a: Coordonnee | undefined, b: Coordonnee): boolean {
+  return a !== undefined && a.latitude === b.latitude && a.longitude === b.longitude;
+}
+
+export class _EcranAccueilState extends EtatEcran {
+  controleurCarte: ControleurCarte | null = null;
+  zedado: Zedado | null = null;
+  config: ConfigService | null = null;
+  erreurChargement: string | null = null;
+  profil: ObjetJson | null = null;
+  depart: Lieu | null = null;
+  suitPosition = true;
+  enLocalisation = false;
+  lieux: ObjetJson[] = [];
+
+  private readonly _api: ClientApi;
+  private readonly _navigateur: Navigateur;
+  private readonly _preferences: Preferences;
+  private readonly _localisation: Localisation;
+  private readonly _ecranConnexion: () => ComponentChild;
+
+  constructor(d: DependancesAccueil) {
+    super();
+    this._api = d.api;
+    this._navigateur = d.navigateur;
+    this._preferences = d.preferences;
+    this._localisation = d.localisation;
+    this._ecranConnexion = d.ecranConnexion;
+
+    void Notifications.demarrer(d.api);
+    const auPremierPlan = () => {
+      if (d.page.visibilityState === "visible") void this._verifierZedado();
+    };
+    d.page.addEventListener("visibilitychange", auPremierPlan);
+    this._aLaFin(() => d.page.removeEventListener("visibilitychange", auPremierPlan));
+    this._aLaFin(Notifications.evenements.abonner(() => void this._verifierZedado()));
+    // Registered with the app's route observer like every page; returns from the screens it opens are
+    // handled where it waits for them.
+    this._aLaFin(d.navigateur.observateur.abonner({}));
+    void this._charger();
+    void this._chargerProfil();
+    void this._chargerLieux();
+    this._repeter(() => {
+      void this._rafraichirConfig();
+      void this._verifierZedado();
+    }, PERIODE_RAFRAICHISSEMENT_MS);
+  }
+
+  /** The greeting, with the first word of the profile's name when there is one. */
+  get salutation(): string {
+    const nom = this.profil?.nom;
+    const prenom = (typeof nom === "string" ? nom : "").trim().split(" ")[0];
+    return prenom ? `Bonjour ${prenom} 👋` : "Bonjour 👋";
+  }
+
+  async _charger(): Promise<void> {
+    this.erreurChargement = null;
+    this._redessiner();
+    try {
+      const active = await this._api.get("courses/active", this.annulation);
+      if (active.zedado != null && this.monte) {
+        const zedado = Zedado.fromJson(active.zedado);
+        this.zedado = zedado;
+        this._redessiner();
+        await this._ouvrirSuivi(zedado);
+      }
+      const config = ConfigService.fromJson(await this._api.get("config", this.annulation));
+      if (!this.monte) return;
+      this.config = config;
+      this._redessiner();
+      try {
+        await siPremiereFois(() => this.monte, this._preferences, this._navigateur);
+      } catch {
+        // A preferences store that cannot be read costs the guide, not the passenger's position.
+      }
+      if (this.monte) void this._localiser();
+    } catch (erreur) {
+      if (!this.monte) return;
+      if (erreur instanceof ApiException && erreur.statut === 401) {
+        this._deconnecte();
+        return;
+      }
+      // An answer that cannot be read gets the same view as a refused one, with its retry.
+      this.erreurChargement = erreur instanceof ApiException ? erreur.message : MESSAGE_GENERIQUE;
+      this._redessiner();
+    }
+  }
+
+  async _chargerLieux(): Promise<void> {
+    try {
+      const reponse = await this._api.get("lieux", this.annulation);
+      const enregistres = listeLieux(reponse, "lieux");
+      const adresses = new Set(enregistres.map((lieu) => lieu.adresse));
+      const recents = listeLieux(reponse, "recents")
+        .filter((lieu) => !adresses.has(lieu.adresse))
+        .map((lieu) => ({ ...lieu, type: "recent" }));
+      if (!this.monte) return;
+      this.lieux = [...enregistres, ...recents];
+      this._redessiner();
+    } catch {
+      // The shortcuts keep what they showed.
+    }
+  }
+
+  async _chargerProfil(): Promise<void> {
+    try {
+      const reponse = await this._api.get("moi", this.annulation);
+      if (!this.monte) return;
+      this.profil = lireOptionnel(reponse, "passager", "objet");
+      this._redessiner();
+    } catch {
+      // The greeting keeps the name it had.
+    }
+  }
+
+  async _verifierZedado(): Promise<void> {
+    try {
+      const reponse = await this._api.get("courses/active", this.annulation);
+      const zedado = reponse.zedado == null ? null : Zedado.fromJson(reponse.zedado);
+      if (!this.monte) return;
+      this.zedado = zedado;
+      this._redessiner();
+    } catch {
+      // The ride card keeps what it showed.
+    }
+  }
+
+  async _rafraichirConfig(): Promise<void> {
+    if (this.config === null) return;
+    try {
+      const config = ConfigService.fromJson(await this._api.get("config", this.annulation));
+      if (!this.monte) return;
+      this.config = config;
+      this._redessiner();
+    } catch {
+      // The screen keeps the configuration it has.
+    }
+  }
+
+  async _localiser(): Promise<void> {
+    this.enLocalisation = true;
+    this._redessiner();
+    const position = await positionActuelle(this._localisation);
+    if (!this.monte) return;
+    if (position === null) {
+      this.enLocalisation = false;
+      this._redessiner();
+      return;
+    }
+    this.controleurCarte?.animer(position, ZOOM_DEPART);
+    if (!this.suitPosition && this.depart !== null) {
+      this.enLocalisation = false;
+      this._redessiner();
+      return;
+    }
+    this.depart = new Lieu(position, "Ma position");
+    this._redessiner();
+    const nomme = await nommerPoint(this._api, position, this.annulation);
+    if (!this.monte) return;
+    this.enLocalisation = false;
+    // Only while the departure is still the very point located: a place chosen meanwhile stays.
+    if (nomme !== null && this.suitPosition && memePoint(this.depart?.position, position)) {
+      this.depart = nomme;
+    }
+    this._redessiner();
+  }
+
+  async _ouvrirSuivi(zedado: Zedado): Promise<void> {
+    await this._navigateur.pousser(<EcranSuivi api={this._api} zedado={zedado} config={this.config} />);
+    if (!this.monte) return;
+    void this._verifierZedado();
+    this.suitPosition = true;
+    this._redessiner();
+    if (this.config !== null) void this._localiser();
+    void this._chargerProfil();
+    void this._chargerLieux();
+  }
+
+  async _modifierDepart(): Promise<void> {
+    const config = this.config;
+    if (config === null) return;
+    const lieu = await choisirLieu(this._navigateur, {
+      api: this._api,
+      proximite: this.depart?.position ?? null,
+      config,
+      depart: true,
+      lieux: this.lieux,
+    });
+    if (!lieu || !this.monte) return;
+    this.depart = lieu;
+    this.suitPosition = false;
+    this._redessiner();
+    this.controleurCarte?.animer(lieu.position, ZOOM_DEPART);
+  }
+
+  /** The ride request: the guards in order, then the search, the order and the tracking. */
+  async _choisirDestination(destination?: Lieu): Promise<void> {
+    if (this.zedado !== null) {
+      await this._ouvrirSuivi(this.zedado);
+      return;
+    }
+    if (this.config === null) return;
+    if (!this.config.serviceOuvert) {
+      this._signaler(this.config.message || MESSAGE_SERVICE_INDISPONIBLE);
+      return;
+    }
+    if (this.depart === null) {
+      if (this.enLocalisation) {
+        this._signaler(MESSAGE_RECHERCHE_POSITION);
+        return;
+      }
+      await this._modifierDepart();
+      if (this.depart === null || !this.monte) return;
+    }
+    const messageDepart = horsZone(this.config, this.depart.position, true);
+    if (messageDepart !== null) {
+      this._signaler(messageDepart + SUITE_DEPART_HORS_ZONE);
+      return;
+    }
+    let arrivee = destination;
+    if (arrivee === undefined) {
+      arrivee = await choisirLieu(this._navigateur, {
+        api: this._api,
+        proximite: this.depart.position,
+        config: this.config,
+        depart: false,
+        lieux: this.lieux,
+      });
+      if (!arrivee || !this.monte) return;
+    } else {
+      const messageArrivee = horsZone(this.config, arrivee.position, false);
+      if (messageArrivee !== null) {
+        this._signaler(messageArrivee);
+        return;
+      }
+    }
+    // Read after the waits: the departure may have been named and the configuration refreshed meanwhile.
+    const depart = this.depart as Lieu;
+    const resultat = await this._navigateur.pousser<Zedado>(
+      <EcranCommande api={this._api} lieuDepart={depart} lieuArrivee={arrivee} config={this.config} />,
+    );
+    if (resultat instanceof Zedado && this.monte) await this._ouvrirSuivi(resultat);
+  }
+
+  /** A place shortcut: a saved or recent place as the destination. */
+  async _choisirRaccourci(objet: ObjetJson): Promise<void> {
+    let lieu: Lieu;
+    try {
+      lieu = lieuEnregistre(objet);
+    } catch (erreur) {
+      afficherErreur(this._navigateur, erreur);
+      return;
+    }
+    await this._choisirDestination(lieu);
+  }
+
+  _deconnecte(): void {
+    this._navigateur.remplacerTout(this._ecranConnexion());
+  }
+
+  surCartePrete(controleur: ControleurCarte): void {
+    if (!this.monte) return;
+    this.controleurCarte = controleur;
+    if (this.depart !== null) controleur.deplacer(this.depart.position, ZOOM_DEPART);
+  }
+
+  ouvrirMenu(): void {
+    const config = this.config;
+    if (config === null) return;
+    void this._navigateur.pousser(
+      <MenuPassager
+        api={this._api}
+        passager={this.profil}
+        config={config}
+        surDeconnexion={() => this._deconnecte()}
+        surProfilModifie={() => this._chargerProfil()}
+      />,
+      "tiroir",
+    );
+  }
+
+  ouvrirAide(): void {
+    void ouvrirGuide(this._navigateur);
+  }
+
+  private _signaler(message: string): void {
+    afficherErreur(this._navigateur, new ApiException(message));
+  }
+}
