@@ -205,7 +205,12 @@ export async function construireService(options: OptionsService = {}): Promise<F
         // Leaflet and the screens position things with inline styles.
         styleSrc: ["'self'", "'unsafe-inline'"],
         imgSrc: ["'self'", "data:", "blob:", options.origineTuiles ?? TUILES_PAR_DEFAUT],
-        connectSrc: ["'self'", ...(adressePublique ? [adressePublique] : [])],
+        // The service worker fetches and keeps the tiles itself, under this policy.
+        connectSrc: [
+          "'self'",
+          ...(adressePublique ? [adressePublique] : []),
+          options.origineTuiles ?? TUILES_PAR_DEFAUT,
+        ],
         fontSrc: ["'self'", "data:"],
         manifestSrc: ["'self'"],
         workerSrc: ["'self'"],

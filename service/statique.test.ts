@@ -25,6 +25,7 @@ beforeAll(() => {
   writeFileSync(join(dossier, "assets", "index-4f3a9c.js"), "console.log(1)");
   writeFileSync(join(dossier, "assets", "grand-77aa01.js"), SCRIPT);
   writeFileSync(join(dossier, "manifest.webmanifest"), "{}");
+  writeFileSync(join(dossier, "sw.js"), "self.addEventListener('fetch', () => {});");
   compresserDossier(dossier);
 });
 afterAll(() => rmSync(dossier, { recursive: true, force: true }));
@@ -141,6 +142,15 @@ describe("livraison compressée", () => {
     expect(petite.rawPayload.length).toBeLessThan(SEUIL_COMPRESSION);
     expect(petite.headers["content-encoding"]).toBeUndefined();
     expect(petite.json()).toHaveProperty("message");
+  });
+
+  it("laisse le service worker aller chercher les tuiles qu'il garde", async () => {
+    b = await banc({ dossierApp: dossier, origineTuiles: "https://tuiles.example" });
+    const r = await b.app.inject({ method: "GET", url: "/sw.js" });
+    expect(r.statusCode).toBe(200);
+    expect(r.headers["cache-control"]).toBe("no-cache");
+    const csp = String(r.headers["content-security-policy"]);
+    expect(csp).toMatch(/connect-src [^;]*https:\/\/tuiles\.example/);
   });
 
   it.each([
