@@ -12,6 +12,7 @@ import { compresserJson } from "./compression.ts";
 import type { Contexte, Journal } from "./contexte.ts";
 import { amorcerDemo } from "./demo.ts";
 import { CATALOGUE_DEMO, type Catalogue } from "./donnees_demo.ts";
+import { allegerEntetesApi } from "./entetes_api.ts";
 import { ErreurService, MESSAGE_SESSION } from "./erreurs.ts";
 import { FileEquitable } from "./limites.ts";
 import { Magasin } from "./magasin.ts";
@@ -196,6 +197,7 @@ export async function construireService(options: OptionsService = {}): Promise<F
 
   app.decorateRequest("authentifie", null);
 
+  allegerEntetesApi(app);
   await app.register(fastifyHelmet, {
     contentSecurityPolicy: {
       useDefaults: false,

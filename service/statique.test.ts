@@ -144,6 +144,32 @@ describe("livraison compressée", () => {
     expect(petite.json()).toHaveProperty("message");
   });
 
+  it("n'envoie sur une réponse de l'API que les en-têtes qui lui servent", async () => {
+    b = await banc({ dossierApp: dossier });
+    const jeton = await b.inscrire();
+    const api = await b.app.inject({
+      method: "GET",
+      url: "/api/v1/passager/config",
+      headers: { authorization: `Bearer ${jeton}`, "accept-encoding": "br" },
+    });
+    expect(api.statusCode).toBe(200);
+    expect(api.headers["x-content-type-options"]).toBe("nosniff");
+    expect(api.headers["cache-control"]).toBe("no-store");
+    expect(Object.keys(api.headers).sort()).toEqual([
+      "cache-control",
+      "connection",
+      "content-encoding",
+      "content-length",
+      "content-type",
+      "date",
+      "vary",
+      "x-content-type-options",
+    ]);
+    const page = await b.app.inject({ method: "GET", url: "/" });
+    expect(page.headers["content-security-policy"]).toBeDefined();
+    expect(page.headers["x-frame-options"]).toBe("DENY");
+  });
+
   it("laisse le service worker aller chercher les tuiles qu'il garde", async () => {
     b = await banc({ dossierApp: dossier, origineTuiles: "https://tuiles.example" });
     const r = await b.app.inject({ method: "GET", url: "/sw.js" });
