@@ -33,8 +33,17 @@ function chronometrer(operation: () => unknown, repetitions: number): number {
   return performance.now() - debut;
 }
 
-/** Rounds alternate between the two, so warm-up, collections and clock changes hit both alike; best round wins. */
-function comparer(titre: string, nous: () => unknown, eux: () => unknown, repetitions: number): void {
+/**
+ * Rounds alternate between the two, so warm-up, collections and clock changes hit both alike; best round
+ * wins. `objectif`: the least ratio (reference time over ours) wanted.
+ */
+function comparer(
+  titre: string,
+  nous: () => unknown,
+  eux: () => unknown,
+  repetitions: number,
+  objectif?: number,
+): void {
   let a = Number.POSITIVE_INFINITY;
   let b = Number.POSITIVE_INFINITY;
   for (let tour = 0; tour < 40; tour++) {
@@ -42,8 +51,12 @@ function comparer(titre: string, nous: () => unknown, eux: () => unknown, repeti
     b = Math.min(b, chronometrer(eux, repetitions));
   }
   const parSeconde = (ms: number) => ((repetitions / ms) * 1000).toFixed(0);
+  const but =
+    objectif === undefined
+      ? ""
+      : ` (objectif ≥ ${objectif.toFixed(2)} — ${b / a >= objectif ? "atteint" : "MANQUÉ"})`;
   console.log(
-    `${titre}: nous ${parSeconde(a)}/s, référence ${parSeconde(b)}/s, rapport ${(b / a).toFixed(2)}`,
+    `${titre}: nous ${parSeconde(a)}/s, référence ${parSeconde(b)}/s, rapport ${(b / a).toFixed(2)}${but}`,
   );
 }
 
@@ -55,6 +68,7 @@ comparer(
   () => routes.map(decoderPolyline),
   () => routes.map((texte) => polyline.decode(texte)),
   5,
+  1,
 );
 // What the screens need from either: points they can hand to the map and to cadrePour.
 comparer(
@@ -67,12 +81,17 @@ comparer(
   5,
 );
 
+/** A served zone around the town centre, its edge jagged as a hand-drawn boundary is. */
+function contour(nombre: number): number[][] {
+  return Array.from({ length: nombre }, (_, k) => {
+    const angle = (k / nombre) * 2 * Math.PI;
+    const rayon = 0.05 * (0.8 + 0.4 * hasard());
+    return [7.32 + rayon * Math.cos(angle), 13.58 + rayon * Math.sin(angle)];
+  });
+}
+
 // A served zone of 60 vertices and points around it, half inside.
-const sommets = Array.from({ length: 60 }, (_, k) => {
-  const angle = (k / 60) * 2 * Math.PI;
-  const rayon = 0.05 * (0.8 + 0.4 * hasard());
-  return [7.32 + rayon * Math.cos(angle), 13.58 + rayon * Math.sin(angle)];
-});
+const sommets = contour(60);
 const zone = Zone.fromJson({ id: 1, nom: "Ngaoundéré", polygone: sommets, centre: [7.32, 13.58] });
 const bruts = Array.from({ length: 10000 }, () => [
   7.32 + (hasard() - 0.5) * 0.14,
@@ -88,4 +107,19 @@ comparer(
   () => points.filter((p) => zone.contient(p)),
   () => bruts.filter((p) => pointDansPolygone(p, sommets)),
   5,
+);
+
+// The cost as the zone grows: a 5,000-vertex boundary, as finely drawn as a zone may come.
+const detaillee = Zone.fromJson({ id: 2, nom: "Ngaoundéré", polygone: contour(5000), centre: [7.32, 13.58] });
+let meilleur = Number.POSITIVE_INFINITY;
+for (let tour = 0; tour < 10; tour++) {
+  meilleur = Math.min(
+    meilleur,
+    chronometrer(() => points.filter((p) => detaillee.contient(p)), 1),
+  );
+}
+const parPoint = meilleur / points.length;
+console.log(
+  `contient sur une zone de 5000 sommets (Node, processeur non ralenti): ${(parPoint * 1000).toFixed(1)} µs par point ` +
+    `(objectif ≤ 100 µs — ${parPoint <= 0.1 ? "atteint" : "MANQUÉ"})`,
 );

@@ -4,3 +4,4 @@ export {};
 await import("./geometrie.ts");
 await import("./taille_premier_ecran.ts");
 await import("./taille_carte.ts");
+await import("./navigateur.ts");

@@ -1,50 +1,157 @@
-// Keeps the app itself on the phone so it opens without network; the API is never cached here.
-const CACHE = "navo-app-v1";
+// Keeps the app on the phone so it opens at once and without network, and keeps the map tiles it
+// fetched so the same streets are paid for once. The API is never cached here.
+// The build fills in these four lines (scripts/livraison.ts): the version of the kept page, the files
+// it loads before its first screen, every hashed file of the build, and the tile address pattern
+// (null: no tiles kept).
+const VERSION = "source";
+const PREMIER_ECRAN = [];
+const FICHIERS = [];
+const TUILES = null;
 
-self.addEventListener("install", () => self.skipWaiting());
+const CACHE_PAGE = `navo-app-${VERSION}`;
+// Hashed files keep their name as long as their content: an update downloads only what changed.
+const CACHE_FICHIERS = "navo-fichiers";
+// Tiles outlive app versions: the streets do not change with the app.
+const CACHE_TUILES = "navo-tuiles";
+const MAX_TUILES = 600;
+const MAX_OCTETS_TUILES = 12 * 1024 * 1024;
+const OCTETS = "x-navo-octets";
+
+/** Placeholders ({z}, {x}, {y}, {s}, {r}…) stand for one path segment's worth of characters. */
+function motifTuiles(modele) {
+  const morceaux = modele.split(/\{[a-z]+\}/).map((m) => m.replace(/[.*+?^${}()|[\]\\]/g, "\\$&"));
+  return new RegExp(`^${morceaux.join("[^/?#]*")}$`);
+}
+const TUILE = TUILES === null ? null : motifTuiles(TUILES);
+
+// A new version waits until the app is closed: a running app keeps the files it started with, and
+// the lazy ones it has yet to load, which a new build no longer has.
+self.addEventListener("install", (e) => {
+  // The first visit's files were fetched before this worker existed: fetch them once more into the cache.
+  e.waitUntil(
+    Promise.all([
+      caches.open(CACHE_PAGE).then((c) => c.add("/")),
+      caches.open(CACHE_FICHIERS).then(async (c) => {
+        const gardes = new Set((await c.keys()).map((r) => new URL(r.url).pathname));
+        await c.addAll(PREMIER_ECRAN.filter((f) => !gardes.has(f)));
+      }),
+    ]),
+  );
+});
 
 self.addEventListener("activate", (e) => {
   e.waitUntil(
-    caches
-      .keys()
-      .then((cles) => Promise.all(cles.filter((c) => c !== CACHE).map((c) => caches.delete(c))))
-      .then(() => self.clients.claim()),
+    (async () => {
+      for (const cle of await caches.keys()) {
+        if (cle.startsWith("navo-app-") && cle !== CACHE_PAGE) await caches.delete(cle);
+      }
+      const fichiers = await caches.open(CACHE_FICHIERS);
+      const actuels = new Set(FICHIERS);
+      for (const r of await fichiers.keys()) {
+        if (!actuels.has(new URL(r.url).pathname)) await fichiers.delete(r);
+      }
+      await self.clients.claim();
+    })(),
   );
 });
 
 self.addEventListener("fetch", (e) => {
+  if (e.request.method !== "GET") return;
   const url = new URL(e.request.url);
-  if (e.request.method !== "GET" || url.origin !== self.location.origin || url.pathname.startsWith("/api/"))
+  if (TUILE?.test(e.request.url)) {
+    e.respondWith(tuile(e.request));
     return;
+  }
+  if (url.origin !== self.location.origin) return;
+  // Only the app's own address opens the app: other pages of the site (a shared tracking link) go to
+  // the network and are never kept.
   if (e.request.mode === "navigate") {
-    // Fresh page when the network answers, the last one otherwise.
-    e.respondWith(
-      fetch(e.request)
-        .then((r) => {
-          if (r.ok) {
-            const copie = r.clone();
-            caches.open(CACHE).then((c) => c.put("/", copie));
-          }
-          return r;
-        })
-        .catch(() => caches.match("/").then((r) => r ?? Response.error())),
-    );
+    if (url.pathname === "/" || url.pathname === "/index.html") {
+      e.respondWith(gardeOuReseau(CACHE_PAGE, "/", e.request));
+    }
     return;
   }
-  if (url.pathname.startsWith("/assets/")) {
-    // Hashed names never change content: once downloaded, never again.
-    e.respondWith(
-      caches.match(e.request).then(
-        (trouve) =>
-          trouve ??
-          fetch(e.request).then((r) => {
-            if (r.ok) {
-              const copie = r.clone();
-              caches.open(CACHE).then((c) => c.put(e.request, copie));
-            }
-            return r;
-          }),
-      ),
-    );
-  }
+  // Hashed names never change content: once downloaded, never again.
+  if (url.pathname.startsWith("/assets/")) e.respondWith(gardeOuReseau(CACHE_FICHIERS, e.request, e.request));
 });
+
+/** The kept copy, else the network's answer, kept when it is a success. */
+async function gardeOuReseau(nom, cle, requete) {
+  const cache = await caches.open(nom);
+  const gardee = await cache.match(cle, { ignoreSearch: cle === "/", ignoreVary: true });
+  if (gardee) return gardee;
+  const reponse = await fetch(requete);
+  if (reponse.ok) await cache.put(cle, reponse.clone());
+  return reponse;
+}
+
+// Tiles are asked for by images (no CORS): fetched here with CORS so their size can be read and
+// bounded; a tile host that refuses CORS gets the page's own request, and nothing is kept.
+let corsRefuse = false;
+
+async function tuile(requete) {
+  const cache = await caches.open(CACHE_TUILES);
+  const gardee = await cache.match(requete.url, { ignoreVary: true });
+  if (gardee) return gardee;
+  if (corsRefuse) return fetch(requete);
+  let reponse;
+  try {
+    // The page's referrer, as the tile host would have had it from the image itself.
+    reponse = await fetch(requete.url, {
+      mode: "cors",
+      credentials: "omit",
+      referrer: requete.referrer,
+      referrerPolicy: requete.referrerPolicy,
+    });
+  } catch {
+    const directe = await fetch(requete);
+    // Reached without CORS: the host answers but refuses CORS; do not pay each tile twice.
+    if (directe.type === "opaque") corsRefuse = true;
+    return directe;
+  }
+  if (reponse.ok) {
+    const corps = await reponse.arrayBuffer();
+    garderTuile(requete.url, corps, reponse.headers.get("content-type"));
+    return new Response(corps, { status: reponse.status, headers: reponse.headers });
+  }
+  return reponse;
+}
+
+// Kept tiles, oldest first, with their sizes; read from the cache once per worker start.
+let index = null;
+let suite = Promise.resolve();
+
+async function lireIndex(cache) {
+  const cles = await cache.keys();
+  const entrees = await Promise.all(
+    cles.map(async (r) => {
+      const gardee = await cache.match(r);
+      return { url: r.url, octets: Number(gardee?.headers.get(OCTETS) ?? 0) };
+    }),
+  );
+  return entrees;
+}
+
+/** One write at a time, so the count and the byte total stay true. */
+function garderTuile(url, corps, type) {
+  suite = suite
+    .then(async () => {
+      const cache = await caches.open(CACHE_TUILES);
+      index ??= await lireIndex(cache);
+      if (index.some((t) => t.url === url)) return;
+      const entetes = { [OCTETS]: String(corps.byteLength) };
+      if (type) entetes["content-type"] = type;
+      await cache.put(url, new Response(corps, { headers: entetes }));
+      index.push({ url, octets: corps.byteLength });
+      let total = index.reduce((s, t) => s + t.octets, 0);
+      while (index.length > MAX_TUILES || total > MAX_OCTETS_TUILES) {
+        const ancienne = index.shift();
+        total -= ancienne.octets;
+        await cache.delete(ancienne.url);
+      }
+    })
+    .catch(() => {
+      // A full disk or an evicted cache: forget what we knew and read it again next time.
+      index = null;
+    });
+}

@@ -8,9 +8,11 @@ import { type TypeBoxTypeProvider, TypeBoxValidatorCompiler } from "@fastify/typ
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from "fastify";
 import type { TSchema } from "typebox";
 import { PREFIXE_API } from "./chemins.ts";
+import { compresserJson } from "./compression.ts";
 import type { Contexte, Journal } from "./contexte.ts";
 import { amorcerDemo } from "./demo.ts";
 import { CATALOGUE_DEMO, type Catalogue } from "./donnees_demo.ts";
+import { allegerEntetesApi } from "./entetes_api.ts";
 import { ErreurService, MESSAGE_SESSION } from "./erreurs.ts";
 import { FileEquitable } from "./limites.ts";
 import { Magasin } from "./magasin.ts";
@@ -163,6 +165,7 @@ export async function construireService(options: OptionsService = {}): Promise<F
       (reply as FastifyReply).code(400).send({ message: messageErreurCadre(erreur) });
     },
   });
+  compresserJson(app);
 
   app.setValidatorCompiler(TypeBoxValidatorCompiler);
   // Answer schemas type the handlers; the bytes stay JSON.stringify's, key for key.
@@ -194,6 +197,7 @@ export async function construireService(options: OptionsService = {}): Promise<F
 
   app.decorateRequest("authentifie", null);
 
+  allegerEntetesApi(app);
   await app.register(fastifyHelmet, {
     contentSecurityPolicy: {
       useDefaults: false,
@@ -203,7 +207,12 @@ export async function construireService(options: OptionsService = {}): Promise<F
         // Leaflet and the screens position things with inline styles.
         styleSrc: ["'self'", "'unsafe-inline'"],
         imgSrc: ["'self'", "data:", "blob:", options.origineTuiles ?? TUILES_PAR_DEFAUT],
-        connectSrc: ["'self'", ...(adressePublique ? [adressePublique] : [])],
+        // The service worker fetches and keeps the tiles itself, under this policy.
+        connectSrc: [
+          "'self'",
+          ...(adressePublique ? [adressePublique] : []),
+          options.origineTuiles ?? TUILES_PAR_DEFAUT,
+        ],
         fontSrc: ["'self'", "data:"],
         manifestSrc: ["'self'"],
         workerSrc: ["'self'"],

@@ -46,7 +46,8 @@ describe("en-têtes de sécurité", () => {
       expect(csp["default-src"]).toEqual(["'self'"]);
       expect(csp["script-src"]).toEqual(["'self'"]);
       expect(csp["img-src"]).toContain("https://tuiles.example");
-      expect(csp["connect-src"]).toEqual(["'self'", "https://navo.example"]);
+      // The tiles too: the service worker fetches and keeps them.
+      expect(csp["connect-src"]).toEqual(["'self'", "https://navo.example", "https://tuiles.example"]);
       expect(csp["frame-ancestors"]).toEqual(["'none'"]);
       // A page served over plain HTTP on a local network must keep working.
       expect(csp["upgrade-insecure-requests"]).toBeUndefined();

@@ -1,18 +1,32 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { brotliDecompressSync, gunzipSync } from "node:zlib";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { compresserDossier } from "../scripts/livraison.ts";
 import { type Banc, banc } from "./banc_essai.ts";
+import { encodageAccepte, SEUIL_COMPRESSION } from "./compression.ts";
 
 let b: Banc;
 let dossier: string;
+const PAGE = `<!doctype html><title>NAVO</title>${"<p>Bienvenue à bord</p>".repeat(40)}`;
+const SCRIPT = Array.from({ length: 200 }, (_, k) => `export const valeur${k} = "texte ${k}";`).join("\n");
+
+function decoder(corps: Buffer, encodage: string | undefined): string {
+  if (encodage === "br") return brotliDecompressSync(corps).toString("utf8");
+  if (encodage === "gzip") return gunzipSync(corps).toString("utf8");
+  return corps.toString("utf8");
+}
 
 beforeAll(() => {
   dossier = mkdtempSync(join(tmpdir(), "navo-app-"));
   mkdirSync(join(dossier, "assets"));
-  writeFileSync(join(dossier, "index.html"), "<!doctype html><title>NAVO</title>");
+  writeFileSync(join(dossier, "index.html"), PAGE);
   writeFileSync(join(dossier, "assets", "index-4f3a9c.js"), "console.log(1)");
+  writeFileSync(join(dossier, "assets", "grand-77aa01.js"), SCRIPT);
   writeFileSync(join(dossier, "manifest.webmanifest"), "{}");
+  writeFileSync(join(dossier, "sw.js"), "self.addEventListener('fetch', () => {});");
+  compresserDossier(dossier);
 });
 afterAll(() => rmSync(dossier, { recursive: true, force: true }));
 afterEach(async () => {
@@ -52,6 +66,131 @@ describe("l'app servie à la racine", () => {
     const r = await b.app.inject({ method: "GET", url: "/" });
     expect(r.statusCode).toBe(503);
     expect(r.body).toContain("lancez « npm run build »");
+  });
+});
+
+describe("livraison compressée", () => {
+  it.each([
+    ["br", "br"],
+    ["gzip, deflate, br, zstd", "br"],
+    ["gzip", "gzip"],
+    ["br;q=0, gzip", "gzip"],
+    ["gzip;q=1, br;q=0.4", "gzip"],
+    ["identity", undefined],
+    ["", undefined],
+  ])("Accept-Encoding « %s » : le script part en %s", async (accepte, attendu) => {
+    b = await banc({ dossierApp: dossier });
+    const r = await b.app.inject({
+      method: "GET",
+      url: "/assets/grand-77aa01.js",
+      headers: { "accept-encoding": accepte },
+    });
+    expect(r.statusCode).toBe(200);
+    expect(r.headers["content-encoding"]).toBe(attendu);
+    expect(r.headers["content-type"]).toBe("application/javascript; charset=utf-8");
+    expect(r.headers["cache-control"]).toBe("public, max-age=31536000, immutable");
+    expect(r.headers.vary).toMatch(/accept-encoding/i);
+    expect(Number(r.headers["content-length"])).toBe(r.rawPayload.length);
+    if (attendu) expect(r.rawPayload.length).toBeLessThan(SCRIPT.length / 3);
+    expect(decoder(r.rawPayload, attendu)).toBe(SCRIPT);
+  });
+
+  it("sert la page compressée, à revalider, et répond 304 quand elle n'a pas changé", async () => {
+    b = await banc({ dossierApp: dossier });
+    for (const url of ["/", "/une-adresse-de-l-app"]) {
+      const r = await b.app.inject({ method: "GET", url, headers: { "accept-encoding": "gzip, br" } });
+      expect(r.headers["content-encoding"]).toBe("br");
+      expect(r.headers["content-type"]).toBe("text/html; charset=utf-8");
+      expect(r.headers["cache-control"]).toBe("no-cache");
+      expect(decoder(r.rawPayload, "br")).toBe(PAGE);
+      const encore = await b.app.inject({
+        method: "GET",
+        url,
+        headers: { "accept-encoding": "gzip, br", "if-none-match": String(r.headers.etag) },
+      });
+      expect(encore.statusCode).toBe(304);
+    }
+  });
+
+  it("compresse une réponse JSON au-dessus du seuil quand le client l'accepte, pas en dessous", async () => {
+    b = await banc();
+    const jeton = await b.inscrire();
+    const demander = (chemin: string, accepte?: string) =>
+      b.app.inject({
+        method: "GET",
+        url: `/api/v1/passager/${chemin}`,
+        headers: { authorization: `Bearer ${jeton}`, ...(accepte ? { "accept-encoding": accepte } : {}) },
+      });
+    const simple = await demander("config");
+    expect(simple.headers["content-encoding"]).toBeUndefined();
+    expect(simple.headers.vary).toMatch(/accept-encoding/i);
+    expect(simple.rawPayload.length).toBeGreaterThan(SEUIL_COMPRESSION);
+    for (const encodage of ["br", "gzip"]) {
+      const r = await demander("config", encodage);
+      expect(r.headers["content-encoding"]).toBe(encodage);
+      expect(r.headers["content-type"]).toBe("application/json; charset=utf-8");
+      expect(Number(r.headers["content-length"])).toBe(r.rawPayload.length);
+      expect(r.rawPayload.length).toBeLessThan(simple.rawPayload.length / 2);
+      expect(JSON.parse(decoder(r.rawPayload, encodage))).toEqual(simple.json());
+    }
+    const petite = await b.app.inject({
+      method: "GET",
+      url: "/api/v1/passager/moi",
+      headers: { "accept-encoding": "br" },
+    });
+    expect(petite.statusCode).toBe(401);
+    expect(petite.rawPayload.length).toBeLessThan(SEUIL_COMPRESSION);
+    expect(petite.headers["content-encoding"]).toBeUndefined();
+    expect(petite.json()).toHaveProperty("message");
+  });
+
+  it("n'envoie sur une réponse de l'API que les en-têtes qui lui servent", async () => {
+    b = await banc({ dossierApp: dossier });
+    const jeton = await b.inscrire();
+    const api = await b.app.inject({
+      method: "GET",
+      url: "/api/v1/passager/config",
+      headers: { authorization: `Bearer ${jeton}`, "accept-encoding": "br" },
+    });
+    expect(api.statusCode).toBe(200);
+    expect(api.headers["x-content-type-options"]).toBe("nosniff");
+    expect(api.headers["cache-control"]).toBe("no-store");
+    expect(Object.keys(api.headers).sort()).toEqual([
+      "cache-control",
+      "connection",
+      "content-encoding",
+      "content-length",
+      "content-type",
+      "date",
+      "vary",
+      "x-content-type-options",
+    ]);
+    const page = await b.app.inject({ method: "GET", url: "/" });
+    expect(page.headers["content-security-policy"]).toBeDefined();
+    expect(page.headers["x-frame-options"]).toBe("DENY");
+  });
+
+  it("laisse le service worker aller chercher les tuiles qu'il garde", async () => {
+    b = await banc({ dossierApp: dossier, origineTuiles: "https://tuiles.example" });
+    const r = await b.app.inject({ method: "GET", url: "/sw.js" });
+    expect(r.statusCode).toBe(200);
+    expect(r.headers["cache-control"]).toBe("no-cache");
+    const csp = String(r.headers["content-security-policy"]);
+    expect(csp).toMatch(/connect-src [^;]*https:\/\/tuiles\.example/);
+  });
+
+  it.each([
+    ["br", "br"],
+    ["gzip", "gzip"],
+    ["x-gzip", "gzip"],
+    ["*", "br"],
+    ["*;q=0.5, br;q=0", "gzip"],
+    ["gzip;q=0.8, br;q=0.9", "br"],
+    ["gzip;q=0, br;q=0", null],
+    ["deflate, identity", null],
+    [undefined, null],
+  ])("encodageAccepte(%s) = %s", (entete, attendu) => {
+    expect(encodageAccepte(entete)).toBe(attendu);
   });
 });
 

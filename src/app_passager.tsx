@@ -4,13 +4,17 @@ import type { Api } from "./core/api.ts";
 import { avecPip } from "./core/pip.tsx";
 import { themePassager } from "./core/theme.ts";
 import { avecBandeauReseau } from "./core/widgets.tsx";
-import { EcranAccueil } from "./passager/ecran_accueil.tsx";
 import { EcranConnexion } from "./passager/ecran_connexion.tsx";
 import { type Plateforme, PlateformeContexte } from "./plateforme/contexte.ts";
+import { differer } from "./plateforme/differe.tsx";
 import { ObservateurRoutes } from "./plateforme/navigation.tsx";
 import { PileEcrans } from "./plateforme/pile.tsx";
 
 let _observateur: ObservateurRoutes | undefined;
+
+// The home screen and every screen it opens come in their own chunk: a passenger who is not signed in
+// gets the sign-in screen without waiting for them.
+const Accueil = differer(() => import("./passager/ecran_accueil.tsx").then((m) => m.EcranAccueil));
 
 /** The application's one route observer, created when first used. */
 export function routeObserverPassager(): ObservateurRoutes {
@@ -25,6 +29,8 @@ export function AppPassager({ api, plateforme }: { api: Api; plateforme: Platefo
     navigateur.remplacerTout(premierEcran(api));
   }
   useEffect(() => () => navigateur.dispose(), [navigateur]);
+  // Once the sign-in screen is drawn, the home screen's code comes while the passenger types.
+  useEffect(() => Accueil.precharger(), []);
   return (
     <PlateformeContexte.Provider value={plateforme}>
       <div class="app" style={themePassager()}>
@@ -35,6 +41,6 @@ export function AppPassager({ api, plateforme }: { api: Api; plateforme: Platefo
 }
 
 function premierEcran(api: Api): ComponentChild {
-  const accueil = () => <EcranAccueil api={api} />;
+  const accueil = () => <Accueil.Vue api={api} />;
   return api.jeton === null ? <EcranConnexion api={api} accueil={accueil} /> : accueil();
 }

@@ -1,4 +1,4 @@
-import { existsSync, readFileSync } from "node:fs";
+import { existsSync } from "node:fs";
 import { join } from "node:path";
 import fastifyStatic from "@fastify/static";
 import type { FastifyInstance, FastifyReply } from "fastify";
@@ -10,7 +10,8 @@ const PAS_CONSTRUITE =
 
 /**
  * The built app at "/", so one address serves both. Hashed files under /assets never change and are
- * kept a year; everything else (index.html, manifest, service worker) is checked on each visit.
+ * kept a year; everything else (index.html, manifest, service worker) is checked on each visit. Each
+ * file goes out as the smallest copy the build wrote that the browser accepts (brotli, gzip, plain).
  */
 export async function routesStatiques(app: FastifyInstance, dossier: string): Promise<void> {
   const index = join(dossier, "index.html");
@@ -21,6 +22,7 @@ export async function routesStatiques(app: FastifyInstance, dossier: string): Pr
       root: dossier,
       wildcard: true,
       index: false,
+      preCompressed: true,
       setHeaders: (reply, chemin) => {
         const immuable = chemin.startsWith(join(dossier, "assets"));
         reply.header("cache-control", immuable ? "public, max-age=31536000, immutable" : "no-cache");
@@ -33,10 +35,7 @@ export async function routesStatiques(app: FastifyInstance, dossier: string): Pr
       return reply.code(503).header("content-type", "text/plain; charset=utf-8").send(PAS_CONSTRUITE);
     }
     // Read on each visit: a rebuild while the service runs is served at once.
-    return reply
-      .header("content-type", "text/html; charset=utf-8")
-      .header("cache-control", "no-cache")
-      .send(readFileSync(index));
+    return reply.sendFile("index.html");
   };
 
   app.get("/", async (_request, reply) => pageApp(reply));

@@ -1,5 +1,4 @@
 import type { StockageProtege } from "../plateforme/stockage.ts";
-import { StockageProtegeWeb } from "../plateforme/stockage_protege_web.ts";
 import type { Zedado } from "./modeles.ts";
 
 /** What a passenger needs to meet the car with no network: the start code, the car and the driver. */
@@ -16,7 +15,7 @@ const CLE = "course_gardee";
 
 /**
  * In the protected storage, since it holds the driver's phone number and the code. Process-wide, like
- * the token: the web one unless a test gives another.
+ * the token: start-up hands in the app's protected storage.
  */
 // biome-ignore lint/complexity/noStaticOnlyClass: process-wide state, kept on the class that writes it.
 export class GardeCourse {
@@ -27,7 +26,7 @@ export class GardeCourse {
   static _ecrit: string | null = null;
 
   static _stockage(): StockageProtege {
-    GardeCourse.stockage ??= new StockageProtegeWeb();
+    if (GardeCourse.stockage === null) throw new Error("Aucun stockage protégé pour la course gardée");
     return GardeCourse.stockage;
   }
 

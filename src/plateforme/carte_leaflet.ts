@@ -49,8 +49,8 @@ const PANNEAU_ZONES = "zones";
 const versLeaflet = (p: PointGeo): LatLngExpression => [p.latitude, p.longitude];
 
 /** A layer kept as long as what it draws has not changed. */
-interface Trace<C> {
-  cle: string;
+interface Trace<D, C> {
+  donnee: D;
   couche: C;
 }
 
@@ -77,9 +77,9 @@ export function monterCarte(
     zoomInTitle: "Zoom avant",
     zoomOutTitle: "Zoom arrière",
   });
-  const marqueurs = new Map<string, Trace<Marker>>();
-  const polygones = new Map<string, Trace<Polygon>>();
-  const lignes = new Map<string, Trace<Polyline>>();
+  const marqueurs = new Map<string, Trace<MarqueurCarte, Marker>>();
+  const polygones = new Map<string, Trace<PolygoneCarte, Polygon>>();
+  const lignes = new Map<string, Trace<LigneCarte, Polyline>>();
   const point_ = new PointDuTelephone(carte);
 
   // The camera target sits half the inset above the container's middle.
@@ -151,7 +151,7 @@ export function monterCarte(
     }
     synchroniser(marqueurs, p.marqueurs ?? [], (m) => creerMarqueur(m).addTo(carte), {
       // A moving car keeps its marker (and its open title): only its place changes.
-      cle: ({ icone, titre }) => JSON.stringify({ icone, titre }),
+      cle: ({ icone, titre }) => ({ icone, titre }),
       deplacer: (couche, m) => couche.setLatLng(versLeaflet(m.position)),
     });
     const visibles = [...(p.polygones ?? [])].filter((z) => z.visible).sort((a, b) => a.ordre - b.ordre);
@@ -178,22 +178,23 @@ export function monterCarte(
  * a layer whose key is unchanged is updated in place.
  */
 function synchroniser<D extends { identifiant: string }, C extends { remove(): unknown }>(
-  traces: Map<string, Trace<C>>,
+  traces: Map<string, Trace<D, C>>,
   donnees: readonly D[],
   creer: (d: D) => C,
-  enPlace?: { cle: (d: D) => string; deplacer: (couche: C, d: D) => void },
+  enPlace?: { cle: (d: D) => unknown; deplacer: (couche: C, d: D) => void },
 ): void {
   const vus = new Set<string>();
   for (const d of donnees) {
     vus.add(d.identifiant);
-    const cle = enPlace ? enPlace.cle(d) : JSON.stringify(d);
     const ancienne = traces.get(d.identifiant);
-    if (ancienne?.cle === cle) {
+    const cle = enPlace?.cle ?? ((x: D) => x);
+    if (ancienne !== undefined && memesValeurs(cle(ancienne.donnee), cle(d))) {
       enPlace?.deplacer(ancienne.couche, d);
+      traces.set(d.identifiant, { donnee: d, couche: ancienne.couche });
       continue;
     }
     ancienne?.couche.remove();
-    traces.set(d.identifiant, { cle, couche: creer(d) });
+    traces.set(d.identifiant, { donnee: d, couche: creer(d) });
   }
   for (const [id, trace] of traces) {
     if (!vus.has(id)) {
@@ -201,6 +202,26 @@ function synchroniser<D extends { identifiant: string }, C extends { remove(): u
       traces.delete(id);
     }
   }
+}
+
+/**
+ * Same plain values, compared in place: a long route differs early from the next one, where text keys
+ * cost a whole serialisation of every point on each draw.
+ */
+function memesValeurs(a: unknown, b: unknown): boolean {
+  if (a === b) return true;
+  if (typeof a !== "object" || typeof b !== "object" || a === null || b === null) return false;
+  if (Array.isArray(a)) {
+    if (!Array.isArray(b) || a.length !== b.length) return false;
+    for (let k = 0; k < a.length; k++) if (!memesValeurs(a[k], b[k])) return false;
+    return true;
+  }
+  const cles = Object.keys(a);
+  if (Array.isArray(b) || cles.length !== Object.keys(b).length) return false;
+  for (const cle of cles) {
+    if (!memesValeurs((a as Record<string, unknown>)[cle], (b as Record<string, unknown>)[cle])) return false;
+  }
+  return true;
 }
 
 function appliquerOptions(

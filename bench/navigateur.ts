@@ -1,0 +1,27 @@
+// The app in Chromium on a cheap phone's 2G: each figure beside its goal. Reports; fails nothing.
+import { Banc, RALENTISSEMENT_CPU, RESEAU } from "./navigateur/banc.ts";
+import { afficher, type Chiffre } from "./navigateur/chiffres.ts";
+import { mesurerConnexion } from "./navigateur/connexion.ts";
+import { mesurerReleves } from "./navigateur/releves.ts";
+import { mesurerTrace } from "./navigateur/trace.ts";
+
+const MESURES: { titre: string; mesurer: (banc: Banc) => Promise<Chiffre[]> }[] = [
+  { titre: "écran de connexion", mesurer: mesurerConnexion },
+  { titre: "relèves du suivi", mesurer: mesurerReleves },
+  { titre: "coût d'un long tracé", mesurer: mesurerTrace },
+];
+
+console.log(
+  `\nDans Chromium : ${(RESEAU.downloadThroughput * 8) / 1000} kbit/s descendant, ` +
+    `${(RESEAU.uploadThroughput * 8) / 1000} kbit/s montant, ${RESEAU.latency} ms d'aller-retour, ` +
+    `processeur ralenti ${RALENTISSEMENT_CPU}×, tuiles coupées sauf mention`,
+);
+const banc = await Banc.ouvrir();
+try {
+  for (const { titre, mesurer } of MESURES) {
+    console.log(`\n${titre}`);
+    afficher(await mesurer(banc));
+  }
+} finally {
+  await banc.fermer();
+}

@@ -1,0 +1,33 @@
+/** One measured figure, printed beside its goal (smaller is better for every figure here). */
+export interface Chiffre {
+  nom: string;
+  valeur: number;
+  unite: "ms" | "kB" | "octets" | "%";
+  /** The goal, when the figure has one: at most this much. */
+  objectif?: number;
+  /** How it was obtained, in a few words (median of N, scaled to…). */
+  note?: string;
+}
+
+function texte(valeur: number, unite: Chiffre["unite"]): string {
+  const chiffres =
+    unite === "kB"
+      ? valeur.toFixed(1)
+      : unite === "ms" && valeur < 100
+        ? valeur.toFixed(1)
+        : valeur.toFixed(0);
+  return `${chiffres} ${unite}`;
+}
+
+export function afficher(chiffres: Chiffre[]): void {
+  const largeur = Math.max(...chiffres.map((c) => c.nom.length));
+  for (const c of chiffres) {
+    const but =
+      c.objectif === undefined
+        ? ""
+        : `objectif ≤ ${texte(c.objectif, c.unite)} ${c.valeur <= c.objectif ? "— atteint" : "— MANQUÉ"}`;
+    console.log(
+      `${c.nom.padEnd(largeur)}  ${texte(c.valeur, c.unite).padStart(10)}  ${but}${c.note ? `  (${c.note})` : ""}`,
+    );
+  }
+}

@@ -1,0 +1,147 @@
+import { readFileSync } from "node:fs";
+import { type APIRequestContext, expect, type Page, test } from "@playwright/test";
+import { verifierAccessibilite } from "./accessibilite.ts";
+import { demarrerService, type Service } from "./service.ts";
+
+let service: Service;
+test.beforeAll(async () => {
+  service = await demarrerService({ codeInscription: false });
+});
+test.afterAll(async () => {
+  await service.arreter();
+});
+
+/** The tile address pattern the build gave the service worker. */
+const TUILES: string = JSON.parse(
+  /^const TUILES = (.*);$/m.exec(readFileSync(new URL("../dist/sw.js", import.meta.url), "utf8"))?.[1] ??
+    "null",
+);
+const tuile = (x: number) => TUILES.replace("{z}", "15").replace("{x}", String(x)).replace("{y}", "7");
+
+/** Opens the app and waits until the service worker controls it with its files kept. */
+async function installer(page: Page): Promise<void> {
+  await page.goto(service.adresse);
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+    if (!navigator.serviceWorker.controller) {
+      await new Promise((fini) => navigator.serviceWorker.addEventListener("controllerchange", fini));
+    }
+  });
+}
+
+async function lienDeSuivi(request: APIRequestContext): Promise<string> {
+  const api = `${service.adresse}/api/v1/passager`;
+  const telephone = `6${String(Date.now()).slice(-8)}`;
+  const inscription = await request.post(`${api}/inscription`, {
+    data: {
+      nom: "Awa Bello",
+      telephone,
+      password: "secret12",
+      password_confirmation: "secret12",
+      appareil: "android",
+    },
+  });
+  expect(inscription.status()).toBe(200);
+  const headers = { authorization: `Bearer ${(await inscription.json()).token}` };
+  const commande = await request.post(`${api}/courses`, {
+    headers,
+    data: {
+      depart_lat: 7.3236,
+      depart_lng: 13.5829,
+      arrivee_lat: 7.3163,
+      arrivee_lng: 13.5942,
+      categorie_id: 1,
+      depart_adresse: "Grand Marché, Haoussa, Ngaoundéré",
+      depart_indication: null,
+      arrivee_adresse: "Hôpital régional, Joli Soir, Ngaoundéré",
+    },
+  });
+  expect(commande.status()).toBe(200);
+  const { zedado } = await commande.json();
+  const partage = await request.post(`${api}/courses/${zedado.id}/partager`, { headers });
+  expect(partage.status()).toBe(200);
+  const lien = /\/suivi\/[\w-]+/.exec((await partage.json()).texte)?.[0];
+  expect(lien).toBeDefined();
+  return `${service.adresse}${lien}`;
+}
+
+test("an offline start after opening a shared tracking link still opens the app", async ({
+  page,
+  context,
+  request,
+}) => {
+  await installer(page);
+  const lien = await lienDeSuivi(request);
+  await page.goto(lien);
+  await expect(page).toHaveTitle("NAVO Zedado · suivi en direct");
+
+  await context.setOffline(true);
+  await page.goto(service.adresse);
+  await expect(page).toHaveTitle("NAVO Zedado");
+  await expect(page.getByRole("button", { name: "Se connecter" }).last()).toBeVisible();
+  await expect(page.getByLabel("Téléphone")).toBeVisible();
+  await verifierAccessibilite(page, "connexion hors ligne");
+});
+
+test("a tile is fetched once, then served from the phone, and the kept tiles stay within their bytes, oldest dropped first", async ({
+  page,
+  context,
+}) => {
+  expect(TUILES, "the build gives the service worker a tile pattern").not.toBeNull();
+  const demandes: string[] = [];
+  const referents = new Set<string | undefined>();
+  const octets = 100 * 1024;
+  await context.route(`${new URL(tuile(0)).origin}/**`, async (route) => {
+    demandes.push(route.request().url());
+    referents.add((await route.request().allHeaders()).referer);
+    return route.fulfill({
+      status: 200,
+      contentType: "image/png",
+      headers: { "access-control-allow-origin": "*" },
+      body: Buffer.alloc(octets, 7),
+    });
+  });
+  await installer(page);
+
+  // As the map asks for them: images, without CORS.
+  const charger = (urls: string[]) =>
+    page.evaluate(
+      (liste) =>
+        Promise.all(liste.map((u) => fetch(u, { mode: "no-cors" }).then((r) => r.arrayBuffer()))).then(
+          () => undefined,
+        ),
+      urls,
+    );
+  await charger([tuile(1)]);
+  await charger([tuile(1)]);
+  expect(demandes).toEqual([tuile(1)]);
+  // Tile hosts ask who shows their tiles: the worker sends the page's origin, as the image would.
+  expect([...referents]).toEqual([`${service.adresse}/`]);
+
+  // 130 tiles of 100 kB are more than the 12 MB kept: the first ones go.
+  const suivantes = Array.from({ length: 129 }, (_, k) => tuile(k + 2));
+  for (let i = 0; i < suivantes.length; i += 10) await charger(suivantes.slice(i, i + 10));
+  const gardees = await page.evaluate(async () => {
+    // Writes are queued after each answer: wait until the count settles.
+    const cache = await caches.open("navo-tuiles");
+    let avant = -1;
+    let cles = await cache.keys();
+    while (cles.length !== avant) {
+      avant = cles.length;
+      await new Promise((r) => setTimeout(r, 300));
+      cles = await cache.keys();
+    }
+    return cles.map((r) => r.url);
+  });
+  expect(gardees.length * octets).toBeLessThanOrEqual(12 * 1024 * 1024);
+  expect(gardees.length).toBeGreaterThan(100);
+  expect(gardees).not.toContain(tuile(1));
+  expect(gardees).toContain(tuile(130));
+
+  await context.setOffline(true);
+  const horsLigne = await page.evaluate(
+    (u) => fetch(u, { mode: "no-cors" }).then((r) => r.arrayBuffer().then((b) => b.byteLength)),
+    tuile(130),
+  );
+  expect(horsLigne).toBe(octets);
+});
