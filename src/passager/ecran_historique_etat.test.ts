@@ -2,7 +2,9 @@ import { afterEach, describe, expect, it } from "vitest";
 import { ApiException, type ClientApi, type ObjetJson } from "../core/api.ts";
 import { MESSAGE_GENERIQUE } from "../core/widgets.tsx";
 import { FausseApi } from "../essais/api.ts";
-import { coursePasseeJson } from "../essais/courses.ts";
+import { courseJson, coursePasseeJson } from "../essais/courses.ts";
+import { StockageProtegeMemoire } from "../essais/memoire.ts";
+import { GardeCourse, garderCourse, lireCourseGardee } from "./course_gardee.ts";
 import { _EcranHistoriqueState, deconnecter, ligneCourse } from "./ecran_historique_etat.ts";
 import { Zedado } from "./modeles.ts";
 
@@ -68,6 +70,14 @@ describe("deconnecter", () => {
     expect(push.arrets).toHaveLength(1);
     expect(api.vers("deconnexion")).toHaveLength(1);
     expect(api.jetons).toEqual([null]);
+  });
+
+  it("forgets the ride kept for a dead network", async () => {
+    GardeCourse.stockage = new StockageProtegeMemoire();
+    await garderCourse(Zedado.fromJson(courseJson({ statut: "arrivee" })));
+    api = new FausseApi().repondre("POST", "deconnexion", {});
+    await deconnecter(api, new FauxPush());
+    expect(await lireCourseGardee()).toBeNull();
   });
 
   it("still completes when the phone's storage refuses to forget", async () => {

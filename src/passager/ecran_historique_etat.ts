@@ -4,6 +4,7 @@ import { lireRequis } from "../core/json.ts";
 import { Notifications } from "../core/notifications.ts";
 import { MESSAGE_GENERIQUE } from "../core/widgets.tsx";
 import { EtatEcran } from "../plateforme/etat.ts";
+import { oublierCourseGardee } from "./course_gardee.ts";
 import { Zedado } from "./modeles.ts";
 
 /** What sign-out needs of push messaging: withdrawing this device while the session still holds. */
@@ -32,6 +33,8 @@ export async function deconnecter(api: ClientApi, push: DesinscriptionPush = Not
   } catch {
     // The client drops the token from memory first; a storage failure must not keep the passenger in.
   }
+  // The start code and the driver's number of a ride under way leave with the session.
+  await oublierCourseGardee();
 }
 
 /** One card of the list, its texts worked out once per answer. */
