@@ -3,8 +3,15 @@ import { useMemo } from "preact/hooks";
 import type { ClientApi } from "../core/api.ts";
 import { dateCourte, fcfa, km, kmArrondi } from "../core/format.ts";
 import {
+  CHEMIN_BILLETS,
+  CHEMIN_CADEAU,
+  CHEMIN_COMPTEUR,
+  CHEMIN_ETIQUETTE,
   CHEMIN_ETOILE,
+  CHEMIN_FLOCON,
+  CHEMIN_INFO,
   CHEMIN_MAISON,
+  CHEMIN_POSITION_BARREE,
   CHEMIN_RETOUR,
   CHEMIN_SABLIER,
   CHEMIN_TRAVAIL,
@@ -19,15 +26,6 @@ import { usePlateforme } from "../plateforme/contexte.ts";
 import { useEtat } from "../plateforme/etat.ts";
 import type { Categorie, TypeLieu } from "./ecran_commande_etat.ts";
 import { _EcranCommandeState } from "./ecran_commande_etat.ts";
-import {
-  CHEMIN_BILLETS,
-  CHEMIN_CADEAU,
-  CHEMIN_COMPTEUR,
-  CHEMIN_ETIQUETTE,
-  CHEMIN_FLOCON,
-  CHEMIN_INFO,
-  CHEMIN_POSITION_BARREE,
-} from "./ecran_commande_icones.ts";
 import type { Lieu } from "./modeles.ts";
 import "./ecran_commande.css";
 
