@@ -234,3 +234,35 @@ test("Où allez-vous ? searches a destination by name and reaches the pin picker
   await expect(page.getByRole("button", { name: "Confirmer la destination" })).toBeVisible();
   await verifierAccessibilite(page, "choix sur la carte");
 });
+
+test("an announcement hidden stays hidden after signing out and in again, and the push stream ends with the session", async ({
+  page,
+}) => {
+  const compte = await arriverALAccueil(page, service);
+  const annonces = page.getByRole("region", { name: "Annonces" });
+  await annonces.getByRole("button", { name: "Masquer" }).click();
+  await expect(annonces).not.toContainText("Nouveau : la Familiale");
+
+  const suppression = page.waitForRequest((r) => r.url().endsWith("/api/v1/passager/appareil/supprimer"));
+  await page.getByRole("button", { name: "Menu" }).click();
+  await verifierAccessibilite(page, "menu");
+  await page.getByRole("button", { name: "Se déconnecter" }).click();
+  await suppression;
+  await expect(page.getByRole("button", { name: "Se connecter" }).last()).toBeVisible();
+  await verifierAccessibilite(page, "connexion après la déconnexion");
+
+  // The same app, not restarted: the guide does not come back, nor does the hidden announcement.
+  let flux = 0;
+  page.on("request", (r) => {
+    if (r.url().includes("/api/v1/passager/appareil/flux")) flux++;
+  });
+  await seConnecter(page, compte);
+  await expect(ouAllezVous(page)).toBeVisible();
+  await expect(page.getByRole("button", { name: "Passer" })).toHaveCount(0);
+  await expect(annonces).toContainText("Jour de marché à Bantaï");
+  await expect(annonces).not.toContainText("Nouveau : la Familiale");
+  await expect(annonces.getByRole("img")).toHaveCount(0);
+  // A new session opens a new stream.
+  await expect.poll(() => flux).toBe(1);
+  await verifierAccessibilite(page, "accueil après la reconnexion");
+});
