@@ -24,7 +24,10 @@ const ouAllezVous = (page: Page) => page.getByRole("button", { name: "Où allez-
 async function arriverALAccueil(page: Page, s: Service) {
   const compte = await creerCompte(page.request, s);
   await page.goto(s.adresse);
+  await verifierAccessibilite(page, "connexion");
   await seConnecter(page, compte);
+  await expect(page.getByRole("heading", { name: "1. Dites où vous allez" })).toBeInViewport();
+  await verifierAccessibilite(page, "guide");
   await page.getByRole("button", { name: "Passer" }).click();
   await expect(ouAllezVous(page)).toBeVisible();
   return compte;
@@ -82,6 +85,7 @@ test("a configuration that cannot be read: the error view, and Réessayer recove
     route.fulfill({ status: 200, contentType: "application/json", body: '{"zones":"aucune"' }),
   );
   await page.goto(service.adresse);
+  await verifierAccessibilite(page, "connexion");
   await seConnecter(page, compte);
   await expect(page.getByText("Une erreur est survenue. Réessayez.")).toBeVisible();
   await expect(ouAllezVous(page)).toHaveCount(0);
@@ -89,100 +93,144 @@ test("a configuration that cannot be read: the error view, and Réessayer recove
 
   await page.unroute("**/api/v1/passager/config");
   await page.getByRole("button", { name: "Réessayer" }).click();
+  await expect(page.getByRole("heading", { name: "1. Dites où vous allez" })).toBeInViewport();
+  await verifierAccessibilite(page, "guide");
   await page.getByRole("button", { name: "Passer" }).click();
   await expect(ouAllezVous(page)).toBeVisible();
+  await verifierAccessibilite(page, "accueil");
   await expect(page.getByText("Une erreur est survenue. Réessayez.")).toHaveCount(0);
 });
 
-test("Masquer hides an announcement at once, the next one takes its place, and the last one takes the banner away", async ({
+test("announcements swipe one by one; hiding the one shown brings back the first, hiding the last removes the banner", async ({
   page,
 }) => {
   await arriverALAccueil(page, service);
   const annonces = page.getByRole("region", { name: "Annonces" });
   await expect(annonces.getByRole("img", { name: "Annonce 1 sur 2" })).toBeVisible();
+
+  const boite = await annonces.getByText("Nouveau : la Familiale, 6 places climatisées").boundingBox();
+  if (!boite) throw new Error("annonce absente");
+  const y = Math.round(boite.y + boite.height / 2);
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [{ x: 330, y }] });
+  for (let x = 310; x >= 50; x -= 20) {
+    await cdp.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: [{ x, y }] });
+  }
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+  await cdp.detach();
+  await expect(annonces.getByRole("img", { name: "Annonce 2 sur 2" })).toBeVisible();
+  await expect(annonces.getByRole("article")).toContainText("Jour de marché à Bantaï");
+  await verifierAccessibilite(page, "accueil, deuxième annonce");
+
   await annonces.getByRole("button", { name: "Masquer" }).click();
-  await expect(annonces).toContainText("Jour de marché à Bantaï");
-  await expect(annonces).not.toContainText("Nouveau : la Familiale");
+  await expect(annonces.getByRole("article")).toContainText("Nouveau : la Familiale");
+  await expect(annonces.getByText("Nouveau : la Familiale, 6 places climatisées")).toBeInViewport();
   await expect(annonces.getByRole("img")).toHaveCount(0);
-  await verifierAccessibilite(page, "accueil, une annonce masquée");
 
   await annonces.getByRole("button", { name: "Masquer" }).click();
   await expect(annonces).toHaveCount(0);
+  await expect(ouAllezVous(page)).toBeVisible();
 });
 
-test("a push message from the service refreshes the ride card at once, after a stream of garbage that closed mid-message", async ({
-  browser,
-}) => {
-  // A real-time simulator: each status lasts seconds, less than the home screen's 30-second refresh.
-  const lent = await demarrerService({ vitesse: 1 });
-  const context = await browser.newContext({
-    geolocation: GRAND_MARCHE,
-    permissions: ["geolocation", "notifications"],
-    locale: "fr-FR",
-    viewport: { width: 390, height: 780 },
-    hasTouch: true,
-    isMobile: true,
-  });
-  try {
-    const page = await context.newPage();
-    const compte = await creerCompte(page.request, lent);
-    const commande = await page.request.post(`${lent.adresse}/api/v1/passager/courses`, {
-      headers: { Authorization: `Bearer ${compte.jeton}` },
-      data: {
-        depart_lat: GRAND_MARCHE.latitude,
-        depart_lng: GRAND_MARCHE.longitude,
-        depart_adresse: "Grand Marché, Haoussa",
-        arrivee_lat: HOPITAL.lat,
-        arrivee_lng: HOPITAL.lng,
-        arrivee_adresse: "Hôpital régional, Joli Soir",
-        categorie_id: 1,
-      },
+for (const avecNotifications of [true, false]) {
+  test(`a push message refreshes the ride card at once, after a stream of garbage that closed mid-message (notifications ${avecNotifications ? "allowed" : "refused"})`, async ({
+    browser,
+  }) => {
+    // A real-time simulator: each status lasts seconds, less than the home screen's 30-second refresh.
+    const lent = await demarrerService({ vitesse: 1 });
+    const context = await browser.newContext({
+      geolocation: GRAND_MARCHE,
+      permissions: avecNotifications ? ["geolocation", "notifications"] : ["geolocation"],
+      locale: "fr-FR",
+      viewport: { width: 390, height: 780 },
+      hasTouch: true,
+      isMobile: true,
     });
-    expect(commande.ok()).toBe(true);
-
-    // The first stream sends garbage and breaks off in the middle of a message; the next ones are real.
-    let flux = 0;
-    await page.route("**/api/v1/passager/appareil/flux?*", async (route) => {
-      flux++;
-      if (flux > 1) return route.continue();
-      await route.fulfill({
-        status: 200,
-        contentType: "text/event-stream",
-        body: ': connecte\n\nn\'importe quoi\n\ndata: {pas du json\n\ndata: {"data":{"evenement":"cou',
+    try {
+      const page = await context.newPage();
+      const compte = await creerCompte(page.request, lent);
+      const commande = await page.request.post(`${lent.adresse}/api/v1/passager/courses`, {
+        headers: { Authorization: `Bearer ${compte.jeton}` },
+        data: {
+          depart_lat: GRAND_MARCHE.latitude,
+          depart_lng: GRAND_MARCHE.longitude,
+          depart_adresse: "Grand Marché, Haoussa",
+          arrivee_lat: HOPITAL.lat,
+          arrivee_lng: HOPITAL.lng,
+          arrivee_adresse: "Hôpital régional, Joli Soir",
+          categorie_id: 1,
+        },
       });
-    });
-    const demandes: string[] = [];
-    page.on("request", (r) => {
-      const chemin = new URL(r.url()).pathname;
-      if (chemin.startsWith("/api/v1/passager/")) demandes.push(chemin.slice("/api/v1/passager/".length));
-    });
+      expect(commande.ok()).toBe(true);
 
-    await page.goto(lent.adresse);
-    await seConnecter(page, compte);
-    // A ride already active opens its tracking first.
-    await expect(page.getByRole("heading", { name: "Suivi de course" })).toBeVisible();
-    await verifierAccessibilite(page, "suivi");
-    await page.goBack();
-    await page.getByRole("button", { name: "Passer" }).click();
+      // The first stream sends garbage and breaks off in the middle of a message; the next ones are real.
+      let flux = 0;
+      await page.route("**/api/v1/passager/appareil/flux?*", async (route) => {
+        flux++;
+        if (flux > 1) return route.continue();
+        await route.fulfill({
+          status: 200,
+          contentType: "text/event-stream",
+          body: ': connecte\n\nn\'importe quoi\n\ndata: {pas du json\n\ndata: {"data":{"evenement":"cou',
+        });
+      });
+      const demandes: string[] = [];
+      page.on("request", (r) => {
+        const chemin = new URL(r.url()).pathname;
+        if (chemin.startsWith("/api/v1/passager/")) demandes.push(chemin.slice("/api/v1/passager/".length));
+      });
 
-    const carte = page.getByRole("button", { name: /^Votre course est en cours/ });
-    await expect(carte).toBeVisible();
-    await verifierAccessibilite(page, "accueil avec une course");
-    await expect.poll(() => flux).toBeGreaterThan(1);
-    const avant = (await carte.textContent()) ?? "";
-    const depuis = demandes.length;
-    await expect(carte).not.toHaveText(avant, { timeout: 25_000 });
-    // The ride was re-read on the push alone: the 30-second refresh reads the configuration first.
-    expect(demandes.slice(depuis)).toContain("courses/active");
-    expect(demandes.slice(depuis)).not.toContain("config");
+      await page.goto(lent.adresse);
+      await verifierAccessibilite(page, "connexion");
+      await seConnecter(page, compte);
+      // A ride already active opens its tracking first.
+      await expect(page.getByRole("region", { name: "Votre course" })).toBeVisible();
+      await verifierAccessibilite(page, "suivi");
+      await page.goBack();
+      await expect(page.getByRole("heading", { name: "1. Dites où vous allez" })).toBeInViewport();
+      await verifierAccessibilite(page, "guide");
+      await page.getByRole("button", { name: "Passer" }).click();
 
-    const notifications = await page.evaluate(async () => {
-      const enregistrement = await navigator.serviceWorker.getRegistration();
-      return (await enregistrement?.getNotifications())?.map((n) => n.title) ?? [];
-    });
-    expect(notifications.length).toBeGreaterThan(0);
-  } finally {
-    await context.close();
-    await lent.arreter();
-  }
+      const carte = page.getByRole("button", { name: /^Votre course est en cours/ });
+      await expect(carte).toBeVisible();
+      await verifierAccessibilite(page, "accueil avec une course");
+      await expect.poll(() => flux).toBeGreaterThan(1);
+      const avant = (await carte.textContent()) ?? "";
+      const depuis = demandes.length;
+      await expect(carte).not.toHaveText(avant, { timeout: 25_000 });
+      // The ride was re-read on the push alone: the 30-second refresh reads the configuration first.
+      expect(demandes.slice(depuis)).toContain("courses/active");
+      expect(demandes.slice(depuis)).not.toContain("config");
+
+      const notifications = await page.evaluate(async () => {
+        const enregistrement = await navigator.serviceWorker.getRegistration();
+        return (await enregistrement?.getNotifications())?.map((n) => n.title) ?? [];
+      });
+      if (avecNotifications) expect(notifications.length).toBeGreaterThan(0);
+      else expect(notifications).toEqual([]);
+    } finally {
+      await context.close();
+      await lent.arreter();
+    }
+  });
+}
+
+test("Où allez-vous ? searches a destination by name and reaches the pin picker's confirm button", async ({
+  page,
+}) => {
+  await arriverALAccueil(page, service);
+  await expect(page.getByRole("button", { name: /^Départ · votre position/ })).toContainText("Grand Marché");
+  await ouAllezVous(page).click();
+
+  const champ = page.getByRole("textbox", { name: "Où allez-vous ?" });
+  await expect(champ).toBeFocused();
+  await verifierAccessibilite(page, "recherche de destination");
+  await champ.fill("Hôpital rég");
+  const resultat = page.getByRole("button", { name: /Hôpital régional/ });
+  await expect(resultat).toBeVisible();
+  await verifierAccessibilite(page, "résultats de recherche");
+  await resultat.click();
+
+  await expect(page.getByRole("button", { name: "Confirmer la destination" })).toBeVisible();
+  await verifierAccessibilite(page, "choix sur la carte");
 });

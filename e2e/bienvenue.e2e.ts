@@ -26,8 +26,10 @@ function suivreLocalisation(page: Page): { nommages: number } {
 async function ouvrirLeGuide(page: Page) {
   const compte = await creerCompte(page.request, service);
   await page.goto(service.adresse);
+  await verifierAccessibilite(page, "connexion");
   await seConnecter(page, compte);
   await expect(page.getByRole("heading", { name: "1. Dites où vous allez" })).toBeInViewport();
+  await verifierAccessibilite(page, "guide");
 }
 
 /** The guide is closed: the home screen, which goes on to locate the phone. */
@@ -59,7 +61,6 @@ test("the guide swipes page by page, moves on with Suivant and closes from its l
   const suivi = suivreLocalisation(page);
   await ouvrirLeGuide(page);
   await expect(page.getByRole("img", { name: "Page 1 sur 3" })).toBeVisible();
-  await verifierAccessibilite(page, "guide, page 1");
 
   await glisserVersLaGauche(page);
   await expect(page.getByRole("heading", { name: "2. Choisissez votre voiture" })).toBeInViewport({
@@ -90,6 +91,7 @@ test("the phone's back button leaves the guide from its last page", async ({ pag
   await expect(page.getByRole("button", { name: "Commander ma première course" })).toBeVisible();
   await page.goBack();
   await accueilApresLeGuide(page);
+  await verifierAccessibilite(page, "accueil");
 });
 
 test("Passer closes the guide from its first page; it does not come back, and the help button opens it again", async ({
@@ -99,6 +101,7 @@ test("Passer closes the guide from its first page; it does not come back, and th
   await page.getByRole("button", { name: "Passer" }).click();
   await accueilApresLeGuide(page);
   await expect(page.getByRole("heading", { name: "1. Dites où vous allez" })).toHaveCount(0);
+  await verifierAccessibilite(page, "accueil");
 
   await page.reload();
   await expect(page.getByRole("button", { name: "Où allez-vous ?" })).toBeVisible();

@@ -11,8 +11,8 @@ test.afterAll(async () => {
 });
 
 const MOT_DE_PASSE = "secret12";
-// What a confirmed destination leads to; the order screen's own texts take its place when it lands.
-const ECRAN_COMMANDE = { role: "heading", name: "Commande" } as const;
+// What a confirmed destination leads to: the order screen.
+const ECRAN_COMMANDE = { role: "heading", name: "Votre course" } as const;
 
 /** A passenger account made through the service itself; returns its phone number. */
 async function nouveauCompte(page: Page): Promise<string> {
@@ -86,7 +86,7 @@ test("a passenger finds the destination by name, nudges it on the map, and reach
   await page.getByRole("button", { name: "Confirmer la destination" }).click();
 
   await expect(page.getByRole(ECRAN_COMMANDE.role, { name: ECRAN_COMMANDE.name })).toBeVisible();
-  await expect(page.getByText(/→ Près de Grand Marché/)).toBeVisible();
+  await expect(page.getByText("Près de Grand Marché", { exact: true })).toBeVisible();
 });
 
 test("a passenger sets the departure on the map under a name of their own", async ({ page, context }) => {

@@ -1,6 +1,7 @@
 import type { ComponentChild } from "preact";
 import { useEffect } from "preact/hooks";
 import type { Api } from "./core/api.ts";
+import { avecPip } from "./core/pip.tsx";
 import { themePassager } from "./core/theme.ts";
 import { avecBandeauReseau } from "./core/widgets.tsx";
 import { EcranConnexion } from "./passager/ecran_connexion.tsx";
@@ -34,7 +35,7 @@ export function AppPassager({ api, plateforme }: { api: Api; plateforme: Platefo
   return (
     <PlateformeContexte.Provider value={plateforme}>
       <div class="app" style={themePassager()}>
-        {avecBandeauReseau(<PileEcrans navigateur={navigateur} />)}
+        {avecPip(avecBandeauReseau(<PileEcrans navigateur={navigateur} />))}
       </div>
     </PlateformeContexte.Provider>
   );

@@ -6,6 +6,7 @@ import { EchecDemarrage } from "./core/echec_demarrage.tsx";
 import { Marqueurs } from "./core/marqueurs.ts";
 import { Notifications } from "./core/notifications.ts";
 import { reglages } from "./core/reglages.ts";
+import { GardeCourse } from "./passager/course_gardee.ts";
 import { creerCarteWeb } from "./plateforme/carte_web.tsx";
 import { EchangeHttpWeb } from "./plateforme/http_web.ts";
 import { installerHorsLigne } from "./plateforme/installation.ts";
@@ -20,13 +21,15 @@ import { StockageProtegeWeb } from "./plateforme/stockage_protege_web.ts";
 async function main(): Promise<void> {
   await Marqueurs.precharger();
   const preferences = new PreferencesWeb();
+  const stockage = new StockageProtegeWeb();
+  GardeCourse.stockage = stockage;
   const api = new Api({
     role: "passager",
     cleJeton: "jeton_passager",
     base: reglages().service,
     http: new EchangeHttpWeb(),
     preferences,
-    stockage: new StockageProtegeWeb(),
+    stockage,
   });
   await api.chargerJeton();
   const { tuiles, attribution } = reglages();

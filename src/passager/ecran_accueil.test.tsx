@@ -1,15 +1,17 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, screen, within } from "@testing-library/preact";
 import { afterEach, describe, expect, it } from "vitest";
-import type { ObjetJson } from "../core/api.ts";
+import { ApiException, type ObjetJson } from "../core/api.ts";
 import { Coordonnee } from "../core/coordonnee.ts";
 import { CHEMIN_ETOILE, CHEMIN_HISTORIQUE, CHEMIN_MAISON, CHEMIN_TRAVAIL } from "../core/icones.ts";
 import { Notifications } from "../core/notifications.ts";
 import { ConfigService } from "../core/zones.ts";
 import { FausseApi } from "../essais/api.ts";
-import { PreferencesMemoire } from "../essais/memoire.ts";
+import { courseJson } from "../essais/courses.ts";
+import { PreferencesMemoire, StockageProtegeMemoire } from "../essais/memoire.ts";
 import { FausseLocalisation, fausseCarte, monterEcrans, plateformeEssai } from "../essais/plateforme.tsx";
 import { CLE_BIENVENUE_VUE } from "./bienvenue.tsx";
+import { GardeCourse, garderCourse } from "./course_gardee.ts";
 import {
   contenuBandeau,
   EcranAccueil,
@@ -18,7 +20,9 @@ import {
   ROUGE_STATUT,
   VERT_STATUT,
 } from "./ecran_accueil.tsx";
-import { Lieu } from "./modeles.ts";
+import { Lieu, Zedado } from "./modeles.ts";
+
+const MSG_RESEAU = "Pas de connexion internet. Vérifiez le réseau et réessayez.";
 
 const GRAND_MARCHE = { latitude: 7.3236, longitude: 13.5829 };
 const ADRESSE_GRAND_MARCHE = "adresse?lat=7.323600&lng=13.582900";
@@ -103,6 +107,24 @@ describe("loading and error views", () => {
     fireEvent.click(screen.getByRole("button", { name: "Réessayer" }));
     await screen.findByRole("button", { name: "Où allez-vous ?" });
     expect(screen.queryByText("Une erreur est survenue. Réessayez.")).toBeNull();
+  });
+});
+
+describe("the ride kept for a dead network", () => {
+  it.each([
+    ["a network failure shows it under Réessayer", new ApiException(MSG_RESEAU), true],
+    ["a refusal of the service does not", new ApiException("Service en maintenance.", 503), false],
+  ])("%s", async (_cas, panne, montree) => {
+    GardeCourse.stockage = new StockageProtegeMemoire();
+    await garderCourse(Zedado.fromJson(courseJson({ statut: "en_route" })));
+    const api = new FausseApi().repondre("GET", "courses/active", panne);
+    monterEcrans(<EcranAccueil api={api} />, plateformeEssai({ localisation: new FausseLocalisation(null) }));
+    await screen.findByRole("button", { name: "Réessayer" });
+    if (montree) expect(await screen.findByRole("heading", { name: "Votre course en cours" })).toBeTruthy();
+    else {
+      await act(async () => {});
+      expect(screen.queryByRole("heading", { name: "Votre course en cours" })).toBeNull();
+    }
   });
 });
 
@@ -194,7 +216,7 @@ describe("the panel", () => {
       "Votre course est en coursChauffeur en route · vers Hôpital régional, Joli SoirVoir",
     );
     fireEvent.click(carte);
-    await screen.findByRole("heading", { name: "Suivi de course" });
+    await screen.findByRole("region", { name: "Votre course" });
   });
 
   const ATTENTE = "Toutes nos voitures sont en course pour le moment. Réessayez dans environ 7 min.";
@@ -229,8 +251,9 @@ describe("the panel", () => {
       lieux: [{ id: 1, type: "maison", nom: "Maison", adresse: "Baladji", lat: 7.31, lng: 13.57 }],
       recents: [{ nom: "Hôpital régional", adresse: "Joli Soir", lat: 7.3163, lng: 13.5942 }],
     };
-    await afficher({ lieux });
+    const { api } = await afficher({ lieux });
     await departNomme();
+    api.suspendre("POST", "estimation");
     const liste = await screen.findByRole("list", { name: "Mes lieux" });
     expect(
       within(liste)
@@ -238,8 +261,16 @@ describe("the panel", () => {
         .map((b) => b.textContent),
     ).toEqual(["Maison", "Hôpital régional"]);
     fireEvent.click(within(liste).getByRole("button", { name: "Hôpital régional" }));
-    await screen.findByRole("heading", { name: "Commande" });
-    expect(screen.getByText("Grand Marché, Haoussa → Hôpital régional, Joli Soir")).toBeTruthy();
+    await screen.findByRole("heading", { name: "Votre course" });
+    expect(api.vers("estimation")[0]?.corps).toEqual({
+      depart_lat: 7.3236,
+      depart_lng: 13.5829,
+      arrivee_lat: 7.3163,
+      arrivee_lng: 13.5942,
+    });
+    expect(screen.getByText("DESTINATION").parentElement?.textContent).toBe(
+      "DESTINATIONHôpital régionalJoli Soir",
+    );
   });
 
   it("no places: no chip row at all", async () => {

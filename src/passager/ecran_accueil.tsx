@@ -25,6 +25,7 @@ import { _EcranAccueilState, MESSAGE_SERVICE_INDISPONIBLE } from "./ecran_accuei
 import { EcranConnexion } from "./ecran_connexion.tsx";
 import type { Lieu, Zedado } from "./modeles.ts";
 import "./ecran_accueil.css";
+import { CarteCourseGardee } from "./course_gardee_carte.tsx";
 
 export const VERT_STATUT = "#2F8556";
 export const OR_STATUT = "#8A6A23";
@@ -89,6 +90,7 @@ export function EcranAccueil({ api }: { api: ClientApi }) {
         <button type="button" class="bouton-contour" onClick={() => void etat._charger()}>
           Réessayer
         </button>
+        {etat.horsReseau && <CarteCourseGardee />}
       </main>
     );
   }

@@ -11,6 +11,7 @@ import type { Localisation } from "../plateforme/localisation.ts";
 import type { Navigateur } from "../plateforme/navigation.tsx";
 import type { Preferences } from "../plateforme/stockage.ts";
 import { ouvrir as ouvrirGuide, siPremiereFois } from "./bienvenue.tsx";
+import { oublierCourseGardee } from "./course_gardee.ts";
 import { EcranCommande } from "./ecran_commande.tsx";
 import { choisirLieu, horsZone, lieuEnregistre, nommerPoint, positionActuelle } from "./ecran_recherche.tsx";
 import { EcranSuivi } from "./ecran_suivi.tsx";
@@ -55,6 +56,8 @@ export class _EcranAccueilState extends EtatEcran {
   zedado: Zedado | null = null;
   config: ConfigService | null = null;
   erreurChargement: string | null = null;
+  /** The first load failed for want of network: the error view then shows the ride kept offline. */
+  horsReseau = false;
   profil: ObjetJson | null = null;
   depart: Lieu | null = null;
   suitPosition = true;
@@ -103,6 +106,7 @@ export class _EcranAccueilState extends EtatEcran {
 
   async _charger(): Promise<void> {
     this.erreurChargement = null;
+    this.horsReseau = false;
     this._redessiner();
     try {
       const active = await this._api.get("courses/active", this.annulation);
@@ -130,6 +134,7 @@ export class _EcranAccueilState extends EtatEcran {
       }
       // An answer that cannot be read gets the same view as a refused one, with its retry.
       this.erreurChargement = erreur instanceof ApiException ? erreur.message : MESSAGE_GENERIQUE;
+      this.horsReseau = erreur instanceof ApiException && erreur.statut === null;
       this._redessiner();
     }
   }
@@ -303,6 +308,8 @@ export class _EcranAccueilState extends EtatEcran {
   }
 
   _deconnecte(): void {
+    // The next passenger on this phone must not see the last one's code and driver.
+    void oublierCourseGardee();
     this._navigateur.remplacerTout(this._ecranConnexion());
   }
 

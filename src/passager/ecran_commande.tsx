@@ -1,7 +1,50 @@
+import type { ComponentChild } from "preact";
+import { useMemo } from "preact/hooks";
 import type { ClientApi } from "../core/api.ts";
-import type { ConfigService } from "../core/zones.ts";
+import { dateCourte, fcfa, km, kmArrondi } from "../core/format.ts";
+import {
+  CHEMIN_ETOILE,
+  CHEMIN_MAISON,
+  CHEMIN_RETOUR,
+  CHEMIN_SABLIER,
+  CHEMIN_TRAVAIL,
+  CHEMIN_VOITURE,
+} from "../core/icones.ts";
+import { Marqueurs } from "../core/marqueurs.ts";
+import { NOIR } from "../core/theme.ts";
+import { Icone } from "../core/widgets.tsx";
+import { type ConfigService, messageAttente } from "../core/zones.ts";
+import type { LigneCarte, MarqueurCarte, OptionsCarte } from "../plateforme/carte.ts";
 import { usePlateforme } from "../plateforme/contexte.ts";
+import { useEtat } from "../plateforme/etat.ts";
+import type { Categorie, TypeLieu } from "./ecran_commande_etat.ts";
+import { _EcranCommandeState } from "./ecran_commande_etat.ts";
+import {
+  CHEMIN_BILLETS,
+  CHEMIN_CADEAU,
+  CHEMIN_COMPTEUR,
+  CHEMIN_ETIQUETTE,
+  CHEMIN_FLOCON,
+  CHEMIN_INFO,
+  CHEMIN_POSITION_BARREE,
+} from "./ecran_commande_icones.ts";
 import type { Lieu } from "./modeles.ts";
+import "./ecran_commande.css";
+
+/** A picture of the trip, not a map to explore. */
+const CARTE_FIGEE: OptionsCarte = {
+  deplacer: false,
+  zoomer: false,
+  pivoter: false,
+  incliner: false,
+  boutonsZoom: false,
+  barreOutils: false,
+};
+
+const NOTE =
+  "Après la commande, NAVO vous envoie un chauffeur. Vous verrez sa voiture arriver sur la carte et recevrez une notification à chaque étape.";
+
+const TIRETS: readonly [number, number] = [18, 10];
 
 export interface ProprietesCommande {
   api: ClientApi;
@@ -10,19 +53,408 @@ export interface ProprietesCommande {
   config: ConfigService;
 }
 
-// Placeholder until the order screen lands: names itself so nobody mistakes it for the real one.
-export function EcranCommande({ lieuDepart, lieuArrivee }: ProprietesCommande) {
+/** Shown as received: the service may send a number or a text. */
+function brut(valeur: unknown): string {
+  return typeof valeur === "string" ? valeur : JSON.stringify(valeur ?? null);
+}
+
+export function EcranCommande({ api, lieuDepart, lieuArrivee, config }: ProprietesCommande) {
+  const { navigateur, Carte } = usePlateforme();
+  const etat = useEtat(() => {
+    const e = new _EcranCommandeState(api, lieuDepart, lieuArrivee, navigateur, () => (
+      <_FeuilleEnregistrer nom={lieuArrivee.nom} />
+    ));
+    void e._estimer();
+    return e;
+  });
+  const fermer = () => navigateur.fermer();
+
+  const polygones = useMemo(() => config.zones.map((z) => z.polygone()), [config]);
+  const marqueurs = useMemo<MarqueurCarte[]>(
+    () => [
+      { identifiant: "depart", position: lieuDepart.position, icone: Marqueurs.clientPret, titre: "Départ" },
+      {
+        identifiant: "arrivee",
+        position: lieuArrivee.position,
+        icone: Marqueurs.arriveePrete,
+        titre: "Destination",
+      },
+    ],
+    [lieuDepart, lieuArrivee],
+  );
+  const points = etat._points;
+  const lignes = useMemo<LigneCarte[]>(
+    () => [
+      points.length >= 2
+        ? { identifiant: "trajet", points, couleur: NOIR, epaisseur: 5 }
+        : {
+            identifiant: "trajet",
+            points: [lieuDepart.position, lieuArrivee.position],
+            couleur: NOIR,
+            epaisseur: 5,
+            tirets: TIRETS,
+          },
+    ],
+    [points, lieuDepart, lieuArrivee],
+  );
+
+  const estimation = etat._estimation;
+  const erreur = etat._erreur;
+  return (
+    <div class="commande">
+      <header class="barre">
+        <button type="button" class="commande-bouton-icone" aria-label="Retour" onClick={fermer}>
+          <Icone chemin={CHEMIN_RETOUR} taille={24} />
+        </button>
+        <h1 class="commande-barre-titre">Votre course</h1>
+      </header>
+      <div class="commande-carte">
+        <Carte
+          cameraInitiale={{ cible: lieuDepart.position, zoom: 14 }}
+          marqueurs={marqueurs}
+          polygones={polygones}
+          lignes={lignes}
+          maPosition={false}
+          options={CARTE_FIGEE}
+          etiquette="Carte du trajet"
+          surPrete={(c) => etat._carteMontee(c)}
+        />
+      </div>
+      {erreur !== null ? (
+        <_Erreur message={erreur} onReessayer={() => void etat._estimer()} onModifier={fermer} />
+      ) : (
+        <div class="commande-contenu">
+          <_Trajet
+            lieuDepart={lieuDepart}
+            lieuArrivee={lieuArrivee}
+            onEnregistrer={() => void etat._enregistrerDestination()}
+            enregistrementPossible={!etat._enregistrement && !etat._envoi}
+            onModifier={fermer}
+          />
+          {estimation === null ? (
+            <div class="commande-calcul">
+              <div class="petite-roue" />
+              <span>Calcul du prix…</span>
+            </div>
+          ) : (
+            <_Estimation etat={etat} />
+          )}
+        </div>
+      )}
+      {estimation !== null && erreur === null && <_BoutonCommander etat={etat} />}
+    </div>
+  );
+}
+
+function _Estimation({ etat }: { etat: _EcranCommandeState }) {
+  const estimation = etat._estimation;
+  if (estimation === null) return null;
+  const categories = etat._categories;
+  const avantages = etat._avantages;
+  return (
+    <>
+      <p class="commande-resume">
+        {`${km(estimation.distance_km)} · environ ${brut(estimation.duree_min)} min de trajet · le prix ne changera plus`}
+      </p>
+      {categories.every((c) => c.vehicules_disponibles === 0) && (
+        <div class="commande-attente">
+          <Icone chemin={CHEMIN_SABLIER} taille={22} />
+          <span>{messageAttente(etat._attenteMin)}</span>
+        </div>
+      )}
+      <h2 class="commande-titre">Choisissez votre voiture</h2>
+      <div class="commande-categories">
+        {categories.map((c) => (
+          <_OptionCategorie
+            key={c.id}
+            categorie={c}
+            aPayer={etat._aPayer(c)}
+            choisie={c.id === etat._categorieId}
+            onTap={c.vehicules_disponibles >= 1 ? () => etat.choisirCategorie(c.id) : undefined}
+          />
+        ))}
+      </div>
+      <_Avantages etat={etat} />
+      {!etat._offerte && avantages.fidelite_active === true && (
+        <p class="commande-fidelite">
+          {`Vous avez ${brut(avantages.points)} point(s) de fidélité · coupon de ${fcfa(avantages.valeur_coupon ?? 0)} à ${brut(avantages.seuil)} points`}
+        </p>
+      )}
+      <div class="champ">
+        <label for="commande-indication">Un repère pour le chauffeur ? (facultatif)</label>
+        <div class="saisie">
+          <span class="commande-champ-icone">
+            <Icone chemin={CHEMIN_INFO} taille={20} />
+          </span>
+          <input
+            id="commande-indication"
+            type="text"
+            autocapitalize="sentences"
+            maxLength={255}
+            placeholder="Ex. portail bleu, devant la pharmacie"
+            value={etat._indication}
+            onInput={(e) => etat.saisirIndication(e.currentTarget.value)}
+          />
+        </div>
+      </div>
+      <div class="carte commande-avantage">
+        <Icone chemin={CHEMIN_BILLETS} taille={26} />
+        <div>
+          <p class="commande-avantage-titre">Paiement en espèces</p>
+          <p class="commande-avantage-texte">À remettre au chauffeur à l'arrivée</p>
+        </div>
+      </div>
+      <p class="commande-note">{NOTE}</p>
+    </>
+  );
+}
+
+/** Free ride first, then prepaid kilometres, then coupons: only one of them is shown. */
+function _Avantages({ etat }: { etat: _EcranCommandeState }) {
+  const avantages = etat._avantages;
+  if (etat._offerte) {
+    return (
+      <div class="carte commande-avantage">
+        <Icone chemin={CHEMIN_CADEAU} taille={26} />
+        <div>
+          <p class="commande-avantage-titre">Zedado offerte par NAVO</p>
+          <p class="commande-avantage-texte">
+            {avantages.gratuit === true
+              ? "Vous ne payez rien."
+              : `Il vous reste ${avantages.courses_offertes ?? 0} course(s) offerte(s).`}
+          </p>
+        </div>
+      </div>
+    );
+  }
+  const solde = etat._kmPrepayes;
+  if (solde > 0) {
+    const choisie = etat.categorieChoisie;
+    const utilises = choisie?.km_prepayes_utilises ?? 0;
+    const reste = Math.min(solde, Math.max(0, solde - utilises));
+    return (
+      <div class="carte commande-avantage">
+        <Icone chemin={CHEMIN_COMPTEUR} taille={26} />
+        <div>
+          <p class="commande-avantage-titre">{kmArrondi(solde)} prépayés</p>
+          <p class="commande-avantage-texte">
+            {utilises <= 0
+              ? "Le trajet est pris sur votre solde de km."
+              : `Ce trajet utilise ${kmArrondi(utilises)} · il vous restera ${kmArrondi(reste)}.${
+                  (choisie?.a_payer_km ?? 0) > 0 ? " Le reste se paie en espèces." : ""
+                }`}
+          </p>
+        </div>
+      </div>
+    );
+  }
+  const coupons = etat._coupons;
+  if (coupons.length === 0) return null;
+  return (
+    <section class="commande-coupons" aria-labelledby="commande-coupons-titre">
+      <h2 class="commande-titre" id="commande-coupons-titre">
+        Mes coupons
+      </h2>
+      <div class="commande-puces">
+        {coupons.map((c) => (
+          <button
+            key={c.id}
+            type="button"
+            class="commande-puce"
+            aria-pressed={c.id === etat._couponId}
+            onClick={() => etat.basculerCoupon(c.id)}
+          >
+            <Icone chemin={CHEMIN_ETIQUETTE} taille={18} />
+            <span>
+              {c.libelle}
+              {typeof c.expire_le === "string" ? ` · jusqu'au ${dateCourte(c.expire_le)}` : ""}
+            </span>
+          </button>
+        ))}
+      </div>
+    </section>
+  );
+}
+
+function _BoutonCommander({ etat }: { etat: _EcranCommandeState }) {
+  const choisie = etat.categorieChoisie;
+  return (
+    <div class="commande-pied">
+      <button
+        type="button"
+        class="bouton"
+        disabled={choisie === null || etat._envoi}
+        aria-label={etat._envoi ? "Envoi en cours" : undefined}
+        onClick={() => void etat._commander()}
+      >
+        {etat._envoi ? (
+          <span class="petite-roue" />
+        ) : choisie !== null ? (
+          `Commander ${choisie.nom} · ${fcfa(etat._aPayer(choisie))}`
+        ) : (
+          "Toutes nos voitures sont en course"
+        )}
+      </button>
+    </div>
+  );
+}
+
+function _Trajet(props: {
+  lieuDepart: Lieu;
+  lieuArrivee: Lieu;
+  onEnregistrer: () => void;
+  enregistrementPossible: boolean;
+  onModifier: () => void;
+}) {
+  return (
+    <div class="carte commande-trajet">
+      {ligne("point", "vert", "DÉPART", props.lieuDepart)}
+      <div class="commande-trajet-lien" />
+      {ligne("carre", "rouge", "DESTINATION", props.lieuArrivee, {
+        fin: (
+          <button
+            type="button"
+            class="commande-bouton-icone"
+            title="Enregistrer ce lieu"
+            aria-label="Enregistrer ce lieu"
+            disabled={!props.enregistrementPossible}
+            onClick={props.onEnregistrer}
+          >
+            <Icone chemin={CHEMIN_ETOILE} taille={24} />
+          </button>
+        ),
+      })}
+      <div class="commande-trajet-modifier">
+        <button type="button" class="bouton-texte" onClick={props.onModifier}>
+          Modifier le trajet
+        </button>
+      </div>
+    </div>
+  );
+}
+
+function ligne(
+  icone: "point" | "carre",
+  couleur: "vert" | "rouge",
+  libelle: string,
+  lieu: Lieu,
+  { fin }: { fin?: ComponentChild } = {},
+) {
+  return (
+    <div class="commande-ligne">
+      <span class={`commande-repere commande-${icone} commande-${couleur}`} />
+      <div class="commande-ligne-texte">
+        <span class="commande-ligne-libelle">{libelle}</span>
+        <span class="commande-ligne-nom">{lieu.nom}</span>
+        {lieu.detail ? <span class="commande-ligne-detail">{lieu.detail}</span> : null}
+      </div>
+      {fin}
+    </div>
+  );
+}
+
+function _OptionCategorie({
+  categorie,
+  aPayer,
+  choisie,
+  onTap,
+}: {
+  categorie: Categorie;
+  aPayer: number;
+  choisie: boolean;
+  onTap?: () => void;
+}) {
+  const { prix, vehicules_disponibles: disponibles } = categorie;
+  const frais = categorie.frais_approche ?? 0;
+  const reduit = aPayer < prix;
+  let disponibilite: ComponentChild = null;
+  if (disponibles !== 0 && frais > 0) {
+    const approche = categorie.approche_km == null ? "?" : brut(categorie.approche_km);
+    disponibilite = (
+      <span class="commande-option-approche">
+        {`dont ${fcfa(frais)} de déplacement : voiture à ~${approche} km`}
+      </span>
+    );
+  } else if (disponibles === 0) {
+    disponibilite = (
+      <span class="commande-option-complet">
+        {typeof categorie.attente_min === "number"
+          ? `Toutes en course · libre dans ~${categorie.attente_min} min`
+          : "Toutes en course"}
+      </span>
+    );
+  }
+  return (
+    <button
+      type="button"
+      class="commande-option"
+      aria-pressed={choisie}
+      disabled={onTap === undefined}
+      onClick={onTap}
+    >
+      <span class="commande-option-icone" aria-hidden="true">
+        <Icone chemin={CHEMIN_VOITURE} taille={30} />
+        {categorie.climatisation === true && (
+          <span class="commande-flocon">
+            <Icone chemin={CHEMIN_FLOCON} taille={14} />
+          </span>
+        )}
+      </span>
+      <span class="commande-option-milieu">
+        <span class="commande-option-nom">{categorie.nom}</span>
+        {categorie.climatisation === true && <span class="commande-masque">Climatisée</span>}
+        {categorie.description ? (
+          <span class="commande-option-description">{categorie.description}</span>
+        ) : null}
+        {disponibilite}
+      </span>
+      <span class="commande-option-prix">
+        {reduit && <s class="commande-option-barre">{fcfa(prix)}</s>}
+        <span class={reduit ? "commande-option-montant commande-option-reduit" : "commande-option-montant"}>
+          {fcfa(aPayer)}
+        </span>
+        {categorie.forfait !== null && categorie.forfait !== undefined && (
+          <span class="commande-option-forfait">Forfait</span>
+        )}
+      </span>
+    </button>
+  );
+}
+
+function _Erreur(props: { message: string; onReessayer: () => void; onModifier: () => void }) {
+  return (
+    <div class="commande-erreur">
+      <span class="commande-erreur-icone">
+        <Icone chemin={CHEMIN_POSITION_BARREE} taille={48} />
+      </span>
+      <p class="commande-erreur-message">{props.message}</p>
+      <button type="button" class="bouton-contour" onClick={props.onModifier}>
+        Modifier le trajet
+      </button>
+      <button type="button" class="bouton-texte" onClick={props.onReessayer}>
+        Réessayer
+      </button>
+    </div>
+  );
+}
+
+const CHOIX: readonly { type: TypeLieu; libelle: string; icone: string }[] = [
+  { type: "maison", libelle: "Maison", icone: CHEMIN_MAISON },
+  { type: "travail", libelle: "Travail", icone: CHEMIN_TRAVAIL },
+  { type: "favori", libelle: "Favori", icone: CHEMIN_ETOILE },
+];
+
+function _FeuilleEnregistrer({ nom }: { nom: string }) {
   const { navigateur } = usePlateforme();
   return (
-    <main class="attente-ecran">
-      <h1>Commande</h1>
-      <p>Écran de commande à venir.</p>
-      <p>
-        {lieuDepart.adresse} → {lieuArrivee.adresse}
-      </p>
-      <button type="button" class="bouton-contour" onClick={() => navigateur.fermer()}>
-        Retour
-      </button>
-    </main>
+    <div class="commande-feuille">
+      <h2 class="commande-feuille-titre">{`Enregistrer « ${nom} » comme…`}</h2>
+      {CHOIX.map((c) => (
+        <button key={c.type} type="button" class="commande-choix" onClick={() => navigateur.fermer(c.type)}>
+          <Icone chemin={c.icone} taille={24} />
+          <span>{c.libelle}</span>
+        </button>
+      ))}
+    </div>
   );
 }

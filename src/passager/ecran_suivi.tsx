@@ -1,26 +1,367 @@
-import type { ClientApi } from "../core/api.ts";
+import type { ClientApi, ObjetJson } from "../core/api.ts";
+import { fcfa, km, kmArrondi } from "../core/format.ts";
+import { reglages } from "../core/reglages.ts";
+import { Icone } from "../core/widgets.tsx";
 import type { ConfigService } from "../core/zones.ts";
+import { useHauteurClavier } from "../plateforme/clavier.ts";
 import { usePlateforme } from "../plateforme/contexte.ts";
+import { useEtat } from "../plateforme/etat.ts";
+import type { Navigateur } from "../plateforme/navigation.tsx";
+import { _EcranSuiviState, LONGUEUR_COMMENTAIRE, sur } from "./ecran_suivi_etat.ts";
+import {
+  _Etapes,
+  _Plaque,
+  _VotreVoiture,
+  CHEMIN_ASSISTANCE,
+  CHEMIN_BULLE,
+  CHEMIN_DISCUSSION,
+  CHEMIN_ETOILE,
+  CHEMIN_ETOILE_VIDE,
+  CHEMIN_FERMER,
+  CHEMIN_PARTAGE,
+  CHEMIN_SMS,
+  CHEMIN_TELEPHONE,
+  LigneInfo,
+  PhotoZoomable,
+} from "./ecran_suivi_panneau.tsx";
 import type { Zedado } from "./modeles.ts";
+import "./ecran_suivi.css";
+
+/** Height of the map's bottom strip that the panel covers. */
+const MARGE_PANNEAU = 300;
 
 export interface ProprietesSuivi {
   api: ClientApi;
   zedado: Zedado;
-  /** May still be absent when a ride is found before the configuration is read. */
-  config: ConfigService | null;
+  /** Absent when the opener has no configuration (yet): no zones drawn, no emergency call. */
+  config?: ConfigService | null;
 }
 
-// Placeholder until the tracking screen lands: names itself so nobody mistakes it for the real one.
-export function EcranSuivi({ zedado }: ProprietesSuivi) {
-  const { navigateur } = usePlateforme();
+export function EcranSuivi(props: ProprietesSuivi) {
+  const plateforme = usePlateforme();
+  const { navigateur, Carte } = plateforme;
+  const etat = useEtat(
+    () =>
+      new _EcranSuiviState(
+        props.api,
+        props.zedado,
+        props.config ?? null,
+        plateforme,
+        {
+          confirmationAnnulation: () => <ConfirmationAnnulation navigateur={navigateur} />,
+          choixPartage: () => <ChoixPartage navigateur={navigateur} />,
+          agrandissement: (vehicule) => <Agrandissement vehicule={vehicule} navigateur={navigateur} />,
+        },
+        reglages().whatsapp,
+      ),
+  );
+  const clavier = useHauteurClavier();
+  const camera = etat.cameraInitiale;
   return (
-    <main class="attente-ecran">
-      <h1>Suivi de course</h1>
-      <p>Écran de suivi à venir.</p>
-      <p>{zedado.statutLibelle}</p>
-      <button type="button" class="bouton-contour" onClick={() => navigateur.fermer()}>
-        Retour
+    <div class="suivi">
+      {camera !== null && (
+        <Carte
+          cameraInitiale={camera}
+          marqueurs={etat.marqueurs}
+          polygones={etat.polygones}
+          lignes={etat._chemin}
+          maPosition
+          margeBas={MARGE_PANNEAU}
+          options={{ boutonsZoom: false }}
+          etiquette="Carte de la course"
+          surPrete={(controleur) => etat.cartePrete(controleur)}
+        />
+      )}
+      <button type="button" class="suivi-fermer" aria-label="Fermer" onClick={() => etat.fermer()}>
+        <Icone chemin={CHEMIN_FERMER} taille={24} />
       </button>
-    </main>
+      <section
+        class="suivi-panneau"
+        aria-label="Votre course"
+        style={{ bottom: `${clavier}px`, maxHeight: `calc(75dvh - ${clavier}px)` }}
+      >
+        <_contenu etat={etat} />
+      </section>
+    </div>
+  );
+}
+
+function texte(objet: ObjetJson | null, cle: string): string | null {
+  const valeur = objet?.[cle];
+  return typeof valeur === "string" ? valeur : null;
+}
+
+/** The panel, by the ride's status. */
+function _contenu({ etat }: { etat: _EcranSuiviState }) {
+  const z = etat._zedado;
+  if (z.annulee) {
+    const motif = z.annuleePar === "operateur" && z.motifAnnulation ? `NAVO : ${z.motifAnnulation}` : null;
+    return (
+      <>
+        <h1 class="suivi-titre">Zedado annulée</h1>
+        <p class="suivi-explication">{motif ?? "Vous avez annulé cette course."}</p>
+        <button type="button" class="bouton" onClick={() => etat.fermer()}>
+          Nouvelle course
+        </button>
+      </>
+    );
+  }
+  if (z.terminee) return <Fin etat={etat} />;
+  if (z.enAttente) {
+    return (
+      <>
+        <_Etapes etape={0} />
+        <div class="suivi-recherche">
+          <span class="petite-roue" aria-hidden="true" />
+          <h1 class="suivi-titre">Nous cherchons votre chauffeur</h1>
+        </div>
+        <p class="suivi-explication">
+          Votre demande est bien reçue. NAVO choisit un chauffeur pour vous : vous recevrez une notification.
+          Restez près de votre point de départ.
+        </p>
+        <p class="suivi-gris">
+          {z.categorie} ·{" "}
+          {z.prix > 0 ? `${fcfa(z.prix)} à payer en espèces à l'arrivée` : "zedado offerte, rien à payer"}
+        </p>
+        <button
+          type="button"
+          class="bouton-contour"
+          disabled={etat.occupeAnnulation}
+          onClick={() => void etat._annuler()}
+        >
+          Annuler la course
+        </button>
+        <BoutonPartager etat={etat} />
+      </>
+    );
+  }
+  return <AvecChauffeur etat={etat} />;
+}
+
+function AvecChauffeur({ etat }: { etat: _EcranSuiviState }) {
+  const z = etat._zedado;
+  const nom = texte(z.chauffeur, "nom")?.trim() || "Le chauffeur";
+  const minutes = sur(() => z.minutesRestantes);
+  let titre: string;
+  let explication: string;
+  switch (z.statut) {
+    case "attribuee":
+      titre = `${nom} prend la voiture`;
+      explication =
+        "Il récupère le véhicule au parc NAVO puis vient vous chercher. Vous serez prévenu quand il part.";
+      break;
+    case "en_route":
+      titre = minutes === null ? `${nom} arrive` : `${nom} arrive dans ~${minutes} min`;
+      explication = "Préparez-vous : la ligne bleue montre le chemin de sa voiture jusqu'à vous.";
+      break;
+    case "arrivee":
+      titre = `${nom} est arrivé`;
+      explication =
+        "Il vous attend au point de départ. Donnez-lui le code ci-dessous pour démarrer la course.";
+      break;
+    default: {
+      const adresse = texte(z.arrivee, "adresse") ?? "";
+      titre = minutes === null ? `En route vers ${adresse}` : `Arrivée dans ~${minutes} min`;
+      explication =
+        z.prix > 0
+          ? `Bon trajet ! À l'arrivée, payez ${fcfa(z.prix)} en espèces au chauffeur.`
+          : "Bon trajet ! Zedado offerte : rien à payer.";
+    }
+  }
+  const etape = z.statut === "arrivee" ? 2 : z.statut === "en_cours" ? 3 : 1;
+  const telephone = texte(z.chauffeur, "telephone");
+  const standard = etat.config?.telephoneStandard;
+  return (
+    <>
+      <_Etapes etape={etape} />
+      <h1 class="suivi-titre">{titre}</h1>
+      <p class="suivi-explication">{explication}</p>
+      {z.statut !== "en_cours" && z.code !== null && (
+        <section
+          class={z.statut === "arrivee" ? "boite-code boite-code-vive" : "boite-code"}
+          aria-label="Code à donner au chauffeur"
+        >
+          <div>
+            <strong>Code à donner au chauffeur</strong>
+            <span>Il vous le demandera pour démarrer.</span>
+          </div>
+          <span class="code">{z.code}</span>
+        </section>
+      )}
+      <_VotreVoiture
+        chauffeur={z.chauffeur ?? {}}
+        vehicule={z.vehicule ?? {}}
+        surAgrandir={() => etat._agrandir()}
+      />
+      <div class="suivi-actions">
+        <button
+          type="button"
+          class="bouton-contour"
+          disabled={!telephone}
+          onClick={() => etat.appelerChauffeur()}
+        >
+          <Icone chemin={CHEMIN_TELEPHONE} taille={20} />
+          Appeler
+        </button>
+        {z.annulable && (
+          <button
+            type="button"
+            class="bouton-contour"
+            disabled={etat.occupeAnnulation}
+            onClick={() => void etat._annuler()}
+          >
+            Annuler
+          </button>
+        )}
+      </div>
+      <BoutonPartager etat={etat} />
+      {standard && (
+        <button type="button" class="bouton-texte suivi-urgence" onClick={() => etat.appelerStandard()}>
+          <Icone chemin={CHEMIN_ASSISTANCE} taille={20} />
+          Urgence : appeler NAVO
+        </button>
+      )}
+    </>
+  );
+}
+
+function libelleRemise(z: Zedado): string {
+  if (z.motifRemise === "coupon") return "Coupon";
+  if (z.motifRemise === "km_prepayes") return `${kmArrondi(z.kmPrepayes)} prépayés`;
+  return "Zedado offerte";
+}
+
+function Fin({ etat }: { etat: _EcranSuiviState }) {
+  const z = etat._zedado;
+  return (
+    <>
+      <h1 class="suivi-titre">Vous êtes arrivé</h1>
+      <dl class="detail-prix">
+        <LigneInfo libelle={`${z.categorie} · ${km(z.distanceKm)}`} valeur="" />
+        {z.fraisApproche > 0 && (
+          <LigneInfo libelle="Déplacement de la voiture jusqu'à vous" valeur={fcfa(z.fraisApproche)} />
+        )}
+        {z.remise > 0 && <LigneInfo libelle={libelleRemise(z)} valeur={`\u2212${fcfa(z.remise)}`} />}
+        <LigneInfo
+          fort
+          libelle={z.prix > 0 ? "Total payé en espèces" : "Rien à payer"}
+          valeur={fcfa(z.prix)}
+        />
+      </dl>
+      {z.pointsGagnes > 0 && <p class="suivi-points">+{z.pointsGagnes} points de fidélité</p>}
+      {etat._noteEnvoyee ? <p class="suivi-merci">Merci pour votre note !</p> : <Notation etat={etat} />}
+      <button type="button" class="bouton-texte suivi-terminer" onClick={() => etat.fermer()}>
+        Terminer
+      </button>
+    </>
+  );
+}
+
+function Notation({ etat }: { etat: _EcranSuiviState }) {
+  return (
+    <form
+      class="notation"
+      onSubmit={(e) => {
+        e.preventDefault();
+        void etat._noter();
+      }}
+    >
+      <h2>Notez votre chauffeur</h2>
+      <div class="etoiles">
+        {[1, 2, 3, 4, 5].map((k) => (
+          <button
+            key={k}
+            type="button"
+            class="etoile"
+            aria-label={k === 1 ? "1 étoile" : `${k} étoiles`}
+            aria-pressed={k === etat._note}
+            onClick={() => etat.choisirNote(k)}
+          >
+            <Icone chemin={k <= etat._note ? CHEMIN_ETOILE : CHEMIN_ETOILE_VIDE} taille={36} />
+          </button>
+        ))}
+      </div>
+      <div class="champ">
+        <div class="saisie">
+          <Icone chemin={CHEMIN_BULLE} taille={20} />
+          <textarea
+            class="commentaire"
+            rows={1}
+            maxLength={LONGUEUR_COMMENTAIRE}
+            autocapitalize="sentences"
+            placeholder="Un commentaire ? (facultatif)"
+            aria-label="Un commentaire ? (facultatif)"
+            value={etat._commentaire}
+            onInput={(e) => etat.saisirCommentaire(e.currentTarget.value)}
+          />
+        </div>
+      </div>
+      <button type="submit" class="bouton" disabled={etat.occupeNote}>
+        Envoyer la note
+      </button>
+    </form>
+  );
+}
+
+function BoutonPartager({ etat }: { etat: _EcranSuiviState }) {
+  return (
+    <button
+      type="button"
+      class="bouton-texte suivi-partager"
+      disabled={etat.occupePartage}
+      onClick={() => void etat._partager()}
+    >
+      <Icone chemin={CHEMIN_PARTAGE} taille={20} />
+      Partager ma course
+    </button>
+  );
+}
+
+function ConfirmationAnnulation({ navigateur }: { navigateur: Navigateur }) {
+  return (
+    <div class="dialogue-contenu" role="alertdialog" aria-labelledby="titre-annulation">
+      <h2 id="titre-annulation">Annuler la course ?</h2>
+      <p>Le chauffeur sera prévenu.</p>
+      <div class="dialogue-boutons">
+        <button type="button" class="bouton-texte" onClick={() => navigateur.fermer(false)}>
+          Non
+        </button>
+        <button type="button" class="bouton-texte" onClick={() => navigateur.fermer(true)}>
+          Oui, annuler
+        </button>
+      </div>
+    </div>
+  );
+}
+
+function ChoixPartage({ navigateur }: { navigateur: Navigateur }) {
+  return (
+    <div class="choix-partage">
+      <p>Un proche suit votre voiture en direct jusqu'à la fin de la course.</p>
+      <div class="choix-partage-boutons">
+        <button type="button" class="choix whatsapp" onClick={() => navigateur.fermer("whatsapp")}>
+          <Icone chemin={CHEMIN_DISCUSSION} taille={28} />
+          WhatsApp
+        </button>
+        <button type="button" class="choix" onClick={() => navigateur.fermer("sms")}>
+          <Icone chemin={CHEMIN_SMS} taille={28} />
+          SMS
+        </button>
+      </div>
+    </div>
+  );
+}
+
+function Agrandissement({ vehicule, navigateur }: { vehicule: ObjetJson; navigateur: Navigateur }) {
+  const immatriculation = texte(vehicule, "immatriculation");
+  return (
+    <div class="agrandissement">
+      <PhotoZoomable photo={texte(vehicule, "photo")} />
+      <strong>{texte(vehicule, "libelle") ?? ""}</strong>
+      {immatriculation !== null && <_Plaque immatriculation={immatriculation} />}
+      <button type="button" class="bouton-texte" onClick={() => navigateur.fermer()}>
+        Fermer
+      </button>
+    </div>
   );
 }

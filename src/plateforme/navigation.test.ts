@@ -30,6 +30,17 @@ class FauxHistorique implements Historique {
   }
 }
 
+/** As browsers do it: `go` moves later, from the entry current when it was called. */
+class HistoriqueAsynchrone extends FauxHistorique {
+  private deplacements: number[] = [];
+  override go(delta: number) {
+    this.deplacements.push(Math.max(0, this.index + delta));
+  }
+  arriver() {
+    for (const cible of this.deplacements.splice(0)) super.go(cible - this.index);
+  }
+}
+
 function navigateur() {
   const historique = new FauxHistorique();
   const nav = new Navigateur(historique);
@@ -80,6 +91,23 @@ describe("Navigateur", () => {
     historique.retourSysteme();
     await expect(suivi).resolves.toBeUndefined();
     expect(vues()).toEqual(["accueil", "commande"]);
+  });
+
+  it("gives a screen pushed right after a close its own entry, so back still closes it", async () => {
+    const historique = new HistoriqueAsynchrone();
+    const nav = new Navigateur(historique);
+    nav.remplacerTout("accueil");
+    void nav.pousser("menu");
+    historique.arriver();
+    nav.fermer();
+    const lieux = nav.pousser("lieux");
+    historique.arriver();
+    expect(nav.pile.value.map((r) => r.vue)).toEqual(["accueil", "lieux"]);
+    expect(historique.index).toBe(1);
+    historique.go(-1);
+    historique.arriver();
+    await expect(lieux).resolves.toBeUndefined();
+    expect(nav.pile.value.map((r) => r.vue)).toEqual(["accueil"]);
   });
 
   it("never closes the first screen", () => {

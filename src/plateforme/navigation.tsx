@@ -84,6 +84,12 @@ export class Navigateur {
   private _prochainId = 1;
   /** Back moves we started ourselves, whose popstate must not close another route. */
   private _retoursAttendus = 0;
+  /**
+   * History entries of routes pushed while one of our back moves was still on its way. The browser
+   * moves back asynchronously from where it was when asked, so an entry added meanwhile would be
+   * stepped over; they are added once it has landed.
+   */
+  private _entreesDifferees = 0;
   private _minuteurSnack: ReturnType<typeof setTimeout> | undefined;
   private readonly _surRetour = () => this._retourSysteme();
 
@@ -107,7 +113,7 @@ export class Navigateur {
       const route = this._route(vue, genre, resoudre as (r: unknown) => void);
       const avant = this.pile.value;
       this.pile.value = [...avant, route];
-      if (avant.length > 0) this._historique.pushState({ navo: this.pile.value.length }, "");
+      if (avant.length > 0) this._ajouterEntree();
       this.observateur._ajoutee(route);
     });
   }
@@ -164,9 +170,18 @@ export class Navigateur {
     clearTimeout(this._minuteurSnack);
   }
 
+  private _ajouterEntree(): void {
+    if (this._retoursAttendus > 0) this._entreesDifferees++;
+    else this._historique.pushState({ navo: this.pile.value.length }, "");
+  }
+
   private _retourSysteme(): void {
     if (this._retoursAttendus > 0) {
       this._retoursAttendus--;
+      if (this._retoursAttendus > 0) return;
+      for (; this._entreesDifferees > 0; this._entreesDifferees--) {
+        this._historique.pushState({ navo: this.pile.value.length }, "");
+      }
       return;
     }
     if (this.pile.value.length > 1) this._retirerSommet(undefined);

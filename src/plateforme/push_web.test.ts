@@ -1,5 +1,5 @@
 import type { ServerResponse } from "node:http";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { PreferencesMemoire } from "../essais/memoire.ts";
 import { demarrerServeur, type ServeurTest } from "../essais/serveur.ts";
 import type { MessagePush } from "./push.ts";
@@ -221,4 +221,26 @@ it.each([
   ],
 ])("lireMessage: %s", (_cas, texte, attendu) => {
   expect(lireMessage(texte)).toEqual(attendu);
+});
+
+describe("demanderPermission", () => {
+  afterEach(() => {
+    vi.unstubAllGlobals();
+  });
+
+  it.each([
+    ["granted", () => Promise.resolve("granted")],
+    ["refused", () => Promise.resolve("denied")],
+    ["not askable", () => Promise.reject(new TypeError("geste requis"))],
+  ])("asks the browser and resolves when %s", async (_cas, requestPermission) => {
+    const demande = vi.fn(requestPermission);
+    vi.stubGlobal("Notification", { requestPermission: demande });
+    await expect(messagerie.demanderPermission()).resolves.toBeUndefined();
+    expect(demande).toHaveBeenCalledOnce();
+  });
+
+  it("resolves in a browser without notifications", async () => {
+    vi.stubGlobal("Notification", undefined);
+    await expect(messagerie.demanderPermission()).resolves.toBeUndefined();
+  });
 });

@@ -1,0 +1,142 @@
+import { expect, type Page, test } from "@playwright/test";
+import { verifierAccessibilite } from "./accessibilite.ts";
+import { nouveauTelephone } from "./compte.ts";
+import { demarrerService, type Service } from "./service.ts";
+
+// At pace 1 every status lasts longer than one 4-second poll, so each one is seen on screen.
+const VITESSE = 1;
+const OR = "rgb(200, 164, 92)";
+
+test.use({
+  geolocation: { latitude: 7.3236, longitude: 13.5829 },
+  permissions: ["geolocation"],
+});
+
+async function inscrire(page: Page, service: Service): Promise<void> {
+  await page.goto(service.adresse);
+  await page.getByRole("radio", { name: "Créer un compte" }).check();
+  await page.getByLabel("Nom complet").fill("Awa Bello");
+  await page.getByLabel("Téléphone").fill(nouveauTelephone());
+  await page.getByLabel("Mot de passe").fill("secret12");
+  await page.getByLabel("Mot de passe").press("Enter");
+  await page.getByRole("button", { name: "Passer" }).click();
+  await expect(page.getByRole("button", { name: "Où allez-vous ?" })).toBeVisible();
+}
+
+/** From the home screen to the tracking screen, for the regional hospital. */
+async function commander(page: Page, controler: boolean): Promise<void> {
+  await page.getByRole("button", { name: "Où allez-vous ?" }).click();
+  await page.getByRole("textbox", { name: "Où allez-vous ?" }).fill("Hôpital régional");
+  const resultat = page.getByRole("button", { name: /Hôpital régional/ }).first();
+  await expect(resultat).toBeVisible();
+  if (controler) await verifierAccessibilite(page, "recherche");
+  await resultat.click();
+  const confirmer = page.getByRole("button", { name: "Confirmer la destination" });
+  await expect(confirmer).toBeEnabled();
+  if (controler) await verifierAccessibilite(page, "choix sur la carte");
+  await confirmer.click();
+  const commande = page.getByRole("button", { name: /^Commander/ });
+  await expect(commande).toBeEnabled();
+  if (controler) await verifierAccessibilite(page, "commande");
+  await commande.click();
+  await expect(page.getByRole("heading", { name: "Nous cherchons votre chauffeur" })).toBeVisible();
+}
+
+test.describe("following a ride", () => {
+  let service: Service;
+  test.beforeAll(async () => {
+    service = await demarrerService({ vitesse: VITESSE, codeInscription: false });
+  });
+  test.afterAll(async () => {
+    await service.arreter();
+  });
+
+  test("from the search for a driver to the rating", async ({ page }) => {
+    test.setTimeout(300_000);
+    await inscrire(page, service);
+    await verifierAccessibilite(page, "accueil");
+    await commander(page, true);
+    await verifierAccessibilite(page, "suivi : recherche d'un chauffeur");
+
+    await expect(page.getByRole("heading", { name: / prend la voiture$| arrive/ })).toBeVisible({
+      timeout: 60_000,
+    });
+    const titre =
+      (await page.getByRole("region", { name: "Votre course" }).getByRole("heading").first().textContent()) ??
+      "";
+    const nom = titre.replace(/ (prend la voiture|arrive.*)$/, "");
+    expect(nom.length).toBeGreaterThan(0);
+    await expect(page.getByText(nom, { exact: true })).toBeVisible();
+    await verifierAccessibilite(page, "suivi : chauffeur attribué");
+    await page.getByRole("button", { name: "Agrandir la photo du véhicule" }).click();
+    const photo = page.getByRole("dialog");
+    await expect(photo.getByRole("img")).toBeVisible();
+    await verifierAccessibilite(page, "suivi : photo du véhicule");
+    await photo.getByRole("button", { name: "Fermer" }).click();
+    await expect(photo).toHaveCount(0);
+
+    await expect(page.getByRole("heading", { name: `${nom} est arrivé` })).toBeVisible({ timeout: 120_000 });
+    const boite = page.getByRole("region", { name: "Code à donner au chauffeur" });
+    await expect(boite).toHaveCSS("background-color", OR);
+    await expect(boite.getByText(/^\d{4}$/)).toBeVisible();
+    await verifierAccessibilite(page, "suivi : chauffeur arrivé");
+
+    await expect(page.getByRole("heading", { name: /^Arrivée dans ~\d+ min$/ })).toBeVisible({
+      timeout: 60_000,
+    });
+    await expect(boite).toHaveCount(0);
+    await expect(page.getByRole("button", { name: "Annuler" })).toHaveCount(0);
+    await verifierAccessibilite(page, "suivi : en course");
+
+    await expect(page.getByRole("heading", { name: "Vous êtes arrivé" })).toBeVisible({ timeout: 120_000 });
+    await expect(
+      page.getByRole("term").filter({ hasText: /^(Total payé en espèces|Rien à payer)$/ }),
+    ).toBeVisible();
+    await expect(page.getByRole("term").first()).toHaveText(/ · .* km$/);
+    await verifierAccessibilite(page, "suivi : arrivée");
+    await page.getByRole("button", { name: "4 étoiles" }).click();
+    await page.getByRole("textbox", { name: "Un commentaire ? (facultatif)" }).fill("Très ponctuel");
+    await page.getByRole("button", { name: "Envoyer la note" }).click();
+    await expect(page.getByText("Merci pour votre note !")).toBeVisible();
+    await page.getByRole("button", { name: "Terminer" }).click();
+    await expect(page.getByRole("button", { name: "Où allez-vous ?" })).toBeVisible();
+  });
+
+  test("a ride cancelled while the driver is searched for", async ({ page }) => {
+    test.setTimeout(120_000);
+    await inscrire(page, service);
+    await commander(page, false);
+    await page.getByRole("button", { name: "Annuler la course" }).click();
+    await expect(page.getByText("Le chauffeur sera prévenu.")).toBeVisible();
+    await verifierAccessibilite(page, "suivi : confirmation d'annulation");
+    await page.getByRole("button", { name: "Oui, annuler" }).click();
+    await expect(page.getByRole("heading", { name: "Zedado annulée" })).toBeVisible();
+    await expect(page.getByText("Vous avez annulé cette course.")).toBeVisible();
+    await verifierAccessibilite(page, "suivi : annulée");
+    await page.getByRole("button", { name: "Nouvelle course" }).click();
+    await expect(page.getByRole("button", { name: "Où allez-vous ?" })).toBeVisible();
+  });
+});
+
+test("the start code is still on screen when the service is gone and the page reloads", async ({ page }) => {
+  test.setTimeout(180_000);
+  const service = await demarrerService({ vitesse: VITESSE, codeInscription: false });
+  try {
+    await inscrire(page, service);
+    // A passenger who has opened the app before: the phone keeps its page.
+    await page.reload();
+    await expect(page.getByRole("button", { name: "Où allez-vous ?" })).toBeVisible();
+    await commander(page, false);
+    const boite = page.getByRole("region", { name: "Code à donner au chauffeur" });
+    await expect(boite).toBeVisible({ timeout: 60_000 });
+    const code = (await boite.getByText(/^\d{4}$/).textContent()) ?? "";
+    await service.arreter();
+    await page.reload();
+    await expect(page.getByRole("button", { name: "Réessayer" })).toBeVisible({ timeout: 30_000 });
+    await expect(page.getByText(code, { exact: true })).toBeVisible();
+    await expect(page.getByRole("button", { name: "Appeler" })).toBeEnabled();
+    await verifierAccessibilite(page, "accueil hors ligne avec la course gardée");
+  } finally {
+    await service.arreter();
+  }
+});

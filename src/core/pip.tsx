@@ -1,0 +1,134 @@
+import { signal } from "@preact/signals";
+import type { ComponentChild, VNode } from "preact";
+import { useLayoutEffect, useRef } from "preact/hooks";
+import type { CanalMethodes } from "../plateforme/canal.ts";
+import { CanalPipWeb } from "../plateforme/pip_web.ts";
+import { VOITURE } from "./icones.ts";
+import "./pip.css";
+
+/** What the compact view shows. `icone` is a glyph's path (24 × 24), `fond` an ARGB colour. */
+export interface InfosPip {
+  readonly titre: string;
+  readonly texte: string | null;
+  readonly sousTexte: string | null;
+  readonly icone: string;
+  readonly fond: number;
+}
+
+export const INFOS_PIP_DEFAUT: InfosPip = {
+  titre: "NAVO Zedado",
+  texte: null,
+  sousTexte: null,
+  icone: VOITURE.chemin,
+  fond: 0xff14171c,
+};
+
+// biome-ignore lint/complexity/noStaticOnlyClass: process-wide state, kept on the class that writes it.
+export class Pip {
+  /** Written only by `afficher`. */
+  static readonly infos = signal<InfosPip | null>(null);
+  /** Written only by the channel handler: true while the host shows the compact window. */
+  static readonly enCours = signal(false);
+  static _ecoute = false;
+  /** The host's channel; the web one unless a test or a native shell gives another. */
+  static canal: CanalMethodes | null = null;
+
+  /** Never raises: without a host, the content is still published and `enCours` stays false. */
+  static async afficher(infos: InfosPip | null): Promise<void> {
+    const avant = Pip.infos.value !== null;
+    try {
+      Pip._ecouter();
+    } catch {
+      // No channel at all: the content below is still published.
+    }
+    Pip.infos.value = infos;
+    const apres = infos !== null;
+    if (avant === apres) return;
+    try {
+      await Pip._canal().invoquer("permettre", { actif: apres });
+    } catch {
+      // No host listening, or the host failed: the app works without the compact window.
+    }
+  }
+
+  static _ecouter(): void {
+    if (Pip._ecoute) return;
+    Pip._ecoute = true;
+    Pip._canal().gerer((methode, argument) => {
+      if (methode === "changement") Pip.enCours.value = argument === true;
+      return null;
+    });
+  }
+
+  private static _canal(): CanalMethodes {
+    Pip.canal ??= new CanalPipWeb();
+    return Pip.canal;
+  }
+}
+
+/** 0xAARRGGBB to a CSS colour. */
+function couleurCss(argb: number): string {
+  const rgb = (argb & 0xffffff).toString(16).padStart(6, "0");
+  const alpha = (argb >>> 24).toString(16).padStart(2, "0");
+  return `#${rgb}${alpha}`;
+}
+
+/** Scales its line down to fit its box, never up. */
+function Ajuste(props: { classe: string; children: ComponentChild }) {
+  const boite = useRef<HTMLDivElement>(null);
+  const ligne = useRef<HTMLSpanElement>(null);
+  useLayoutEffect(() => {
+    const b = boite.current;
+    const l = ligne.current;
+    if (!b || !l) return;
+    const ajuster = () => {
+      l.style.transform = "";
+      const echelle = Math.min(
+        1,
+        l.offsetWidth > 0 ? b.clientWidth / l.offsetWidth : 1,
+        l.offsetHeight > 0 && b.clientHeight > 0 ? b.clientHeight / l.offsetHeight : 1,
+      );
+      if (echelle < 1) l.style.transform = `scale(${echelle})`;
+    };
+    ajuster();
+    if (typeof ResizeObserver === "undefined") return;
+    const observateur = new ResizeObserver(ajuster);
+    observateur.observe(b);
+    return () => observateur.disconnect();
+  });
+  return (
+    <div ref={boite} class={`pip-ajuste ${props.classe}`}>
+      <span ref={ligne}>{props.children}</span>
+    </div>
+  );
+}
+
+export function _VuePip() {
+  const infos = Pip.infos.value ?? INFOS_PIP_DEFAUT;
+  return (
+    <div class="pip" style={{ background: couleurCss(infos.fond) }}>
+      <Ajuste classe="pip-titre">
+        <svg viewBox="0 0 24 24" width={22} height={22} aria-hidden="true">
+          <path d={infos.icone} fill="currentColor" />
+        </svg>
+        <b>{infos.titre}</b>
+      </Ajuste>
+      {infos.texte !== null && <Ajuste classe="pip-texte">{infos.texte}</Ajuste>}
+      {infos.sousTexte !== null && <Ajuste classe="pip-sous-texte">{infos.sousTexte}</Ajuste>}
+    </div>
+  );
+}
+
+function AvecPip({ children }: { children: ComponentChild }) {
+  return (
+    <div class="avec-pip">
+      {children}
+      {Pip.enCours.value && <_VuePip />}
+    </div>
+  );
+}
+
+/** The compact view over the whole app while the host shows it; the app underneath keeps running. */
+export function avecPip(vue: ComponentChild): VNode {
+  return <AvecPip>{vue}</AvecPip>;
+}

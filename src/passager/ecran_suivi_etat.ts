@@ -1,0 +1,349 @@
+import type { ComponentChild } from "preact";
+import { ApiException, type ClientApi, type ObjetJson } from "../core/api.ts";
+import type { Coordonnee } from "../core/coordonnee.ts";
+import { CHEMIN_RECHERCHE, VOITURE } from "../core/icones.ts";
+import { Marqueurs } from "../core/marqueurs.ts";
+import { Notifications } from "../core/notifications.ts";
+import { type InfosPip, Pip } from "../core/pip.tsx";
+import { cadrePour, decoderPolyline } from "../core/polyline.ts";
+import { NOIR } from "../core/theme.ts";
+import { afficherErreur, appeler } from "../core/widgets.tsx";
+import type { ConfigService } from "../core/zones.ts";
+import type {
+  CameraCarte,
+  ControleurCarte,
+  LigneCarte,
+  MarqueurCarte,
+  PolygoneCarte,
+} from "../plateforme/carte.ts";
+import { EtatEcran } from "../plateforme/etat.ts";
+import type { Lanceur } from "../plateforme/lanceur.ts";
+import type { Navigateur } from "../plateforme/navigation.tsx";
+import { garderCourse } from "./course_gardee.ts";
+import { Zedado } from "./modeles.ts";
+
+export const PERIODE_MS = 4000;
+export const MARGE_CADRE = 70;
+export const LONGUEUR_COMMENTAIRE = 255;
+const BLEU_APPROCHE = "#2F6FD6";
+const FOND_SOMBRE = 0xff14171c;
+const FOND_VERT = 0xff2f8556;
+
+/** The views the screen opens; the state only decides when. */
+export interface VuesSuivi {
+  /** Closes with true only on "Oui, annuler". */
+  confirmationAnnulation(): ComponentChild;
+  /** Closes with "whatsapp" or "sms". */
+  choixPartage(): ComponentChild;
+  agrandissement(vehicule: ObjetJson): ComponentChild;
+}
+
+export interface PlateformeSuivi {
+  readonly navigateur: Navigateur;
+  readonly lanceur: Lanceur;
+}
+
+/** `lire` of a getter that raises on malformed data: null instead, so the screen shows what it can. */
+export function sur<T>(lire: () => T): T | null {
+  try {
+    return lire();
+  } catch {
+    return null;
+  }
+}
+
+function texte(objet: ObjetJson | null, cle: string): string | null {
+  const valeur = objet?.[cle];
+  return typeof valeur === "string" ? valeur : null;
+}
+
+/** The compact view's content for a ride; null once it is over. */
+export function infosPip(zedado: Zedado): InfosPip | null {
+  if (zedado.terminee || zedado.annulee) return null;
+  const nom = texte(zedado.chauffeur, "nom")?.trim();
+  const prenom = nom ? (nom.split(" ")[0] as string) : "Votre chauffeur";
+  const minutes = sur(() => zedado.minutesRestantes);
+  const reste = minutes === null ? null : `~${minutes} min`;
+  const code = zedado.code;
+  const voiture = { icone: VOITURE.chemin, fond: FOND_SOMBRE };
+  switch (zedado.statut) {
+    case "demandee":
+      return {
+        titre: "NAVO Zedado",
+        texte: "Recherche…",
+        sousTexte: "d'un chauffeur pour vous",
+        icone: CHEMIN_RECHERCHE,
+        fond: FOND_SOMBRE,
+      };
+    case "attribuee":
+      return {
+        ...voiture,
+        titre: `${prenom} prend la voiture`,
+        texte: "Bientôt",
+        sousTexte: code === null ? null : `Code ${code}`,
+      };
+    case "en_route":
+      return {
+        ...voiture,
+        titre: `${prenom} arrive`,
+        texte: reste ?? "En route",
+        sousTexte: code === null ? null : `Code ${code}`,
+      };
+    case "arrivee":
+      return {
+        ...voiture,
+        titre: `${prenom} est arrivé`,
+        texte: code ?? "Arrivé",
+        sousTexte: "Code à lui donner",
+        fond: FOND_VERT,
+      };
+    default:
+      return {
+        ...voiture,
+        titre: "En route",
+        texte: reste ?? "Bon trajet",
+        sousTexte: "jusqu'à la destination",
+      };
+  }
+}
+
+export class _EcranSuiviState extends EtatEcran {
+  _zedado: Zedado;
+  _carte: ControleurCarte | null = null;
+  _note = 5;
+  _noteEnvoyee: boolean;
+  _commentaire = "";
+  /** Busy flags of the three submissions. */
+  occupeNote = false;
+  occupeAnnulation = false;
+  occupePartage = false;
+  private _minuteur: (() => void) | null;
+
+  constructor(
+    private readonly _api: ClientApi,
+    zedado: Zedado,
+    readonly config: ConfigService | null,
+    private readonly _plateforme: PlateformeSuivi,
+    private readonly _vues: VuesSuivi,
+    /** Click-to-chat host, without a trailing slash. */
+    private readonly _hoteWhatsapp: string,
+  ) {
+    super();
+    this._zedado = zedado;
+    this._noteEnvoyee = zedado.note !== null;
+    this._minuteur = this._repeter(() => void this._rafraichir(), PERIODE_MS);
+    this._aLaFin(Notifications.evenements.abonner(() => void this._rafraichir()));
+    this._aLaFin(() => {
+      this._commentaire = "";
+      void Pip.afficher(null);
+    });
+    this._majPip();
+    void garderCourse(zedado);
+  }
+
+  async _rafraichir(): Promise<void> {
+    try {
+      const reponse = await this._api.get(`courses/${this._zedado.id}`, this.annulation);
+      const zedado = Zedado.fromJson(reponse.zedado);
+      if (!this.monte) return;
+      this._zedado = zedado;
+      this._redessiner();
+      this._majPip();
+      void garderCourse(zedado);
+      if (zedado.terminee || zedado.annulee) {
+        this._minuteur?.();
+        this._minuteur = null;
+      }
+      this._cadrer(zedado);
+    } catch {
+      // The next tick or push event tries again; the display keeps the last ride received.
+    }
+  }
+
+  get poursuit(): boolean {
+    return this._minuteur !== null;
+  }
+
+  private _cadrer(zedado: Zedado): void {
+    const chauffeur = zedado.positionChauffeur;
+    if (chauffeur === null || this._carte === null) return;
+    if (zedado.trace === null) {
+      this._carte.animer(chauffeur);
+      return;
+    }
+    const cible = zedado.statut === "en_cours" ? zedado.positionArrivee : zedado.positionDepart;
+    this._carte.animerVersCadre(cadrePour([chauffeur, cible]), MARGE_CADRE);
+  }
+
+  _majPip(): void {
+    void Pip.afficher(infosPip(this._zedado));
+  }
+
+  cartePrete(controleur: ControleurCarte): void {
+    this._carte = controleur;
+  }
+
+  /** The departure at zoom 15; a ride without a readable departure opens on the served area. */
+  get cameraInitiale(): CameraCarte | null {
+    const cible = sur(() => this._zedado.positionDepart) ?? this.config?.zones[0]?.centre ?? null;
+    return cible === null ? null : { cible, zoom: 15 };
+  }
+
+  get polygones(): PolygoneCarte[] {
+    return this.config?.zones.map((zone) => zone.polygone()) ?? [];
+  }
+
+  get marqueurs(): MarqueurCarte[] {
+    const z = this._zedado;
+    const marqueurs: MarqueurCarte[] = [];
+    const depart = sur(() => z.positionDepart);
+    const arrivee = sur(() => z.positionArrivee);
+    const chauffeur = sur(() => z.positionChauffeur);
+    if (depart)
+      marqueurs.push({ identifiant: "depart", position: depart, icone: Marqueurs.clientPret, titre: "Vous" });
+    if (arrivee) marqueurs.push({ identifiant: "arrivee", position: arrivee, icone: Marqueurs.arriveePrete });
+    // Last, so it is drawn above the other two.
+    if (chauffeur) {
+      const nom = texte(z.chauffeur, "nom");
+      marqueurs.push({
+        identifiant: "chauffeur",
+        position: chauffeur,
+        icone: Marqueurs.voiturePrete,
+        ...(nom ? { titre: nom } : {}),
+      });
+    }
+    return marqueurs;
+  }
+
+  /** The driver's path: at most one line. */
+  get _chemin(): LigneCarte[] {
+    const z = this._zedado;
+    const trace = z.trace;
+    const chauffeur = sur(() => z.positionChauffeur);
+    if (trace === null || chauffeur === null) return [];
+    const trajet = trace.phase === "trajet";
+    const cible = sur(() => (trajet ? z.positionArrivee : z.positionDepart));
+    const polyline = trace.polyline;
+    let points: Coordonnee[] | null = null;
+    if (typeof polyline === "string" && polyline !== "") points = sur(() => decoderPolyline(polyline));
+    if (points === null) {
+      if (cible === null) return [];
+      points = [chauffeur, cible];
+    }
+    const sansTrace = polyline === undefined || polyline === null;
+    return [
+      {
+        identifiant: "chemin",
+        points,
+        couleur: trajet ? NOIR : BLEU_APPROCHE,
+        epaisseur: 6,
+        ...(sansTrace ? { tirets: [16, 10] as const } : {}),
+      },
+    ];
+  }
+
+  choisirNote(note: number): void {
+    this._note = note;
+    this._redessiner();
+  }
+
+  saisirCommentaire(texteSaisi: string): void {
+    this._commentaire = texteSaisi.slice(0, LONGUEUR_COMMENTAIRE);
+    this._redessiner();
+  }
+
+  async _noter(): Promise<void> {
+    if (this.occupeNote) return;
+    const commentaire = this._commentaire.trim();
+    const corps: ObjetJson = { note: this._note };
+    if (commentaire !== "") corps.commentaire = commentaire;
+    this._occuper("occupeNote", true);
+    try {
+      await this._api.post(`courses/${this._zedado.id}/noter`, corps);
+      if (!this.monte) return;
+      this._noteEnvoyee = true;
+    } catch (erreur) {
+      if (this.monte) afficherErreur(this._plateforme.navigateur, erreur);
+    } finally {
+      this._occuper("occupeNote", false);
+    }
+  }
+
+  async _annuler(): Promise<void> {
+    if (this.occupeAnnulation) return;
+    const { navigateur } = this._plateforme;
+    const oui = await navigateur.pousser<boolean>(this._vues.confirmationAnnulation(), "dialogue");
+    if (oui !== true || !this.monte) return;
+    this._occuper("occupeAnnulation", true);
+    try {
+      const reponse = await this._api.post(`courses/${this._zedado.id}/annuler`);
+      const zedado = Zedado.fromJson(reponse.zedado);
+      if (!this.monte) return;
+      // The compact view and the timer wait for the next refresh.
+      this._zedado = zedado;
+      void garderCourse(zedado);
+    } catch (erreur) {
+      if (this.monte) afficherErreur(navigateur, erreur);
+    } finally {
+      this._occuper("occupeAnnulation", false);
+    }
+  }
+
+  async _partager(): Promise<void> {
+    if (this.occupePartage) return;
+    const { navigateur, lanceur } = this._plateforme;
+    this._occuper("occupePartage", true);
+    try {
+      let message: string;
+      try {
+        const texteRecu = (await this._api.post(`courses/${this._zedado.id}/partager`)).texte;
+        if (typeof texteRecu !== "string") throw new TypeError("« texte » : texte attendu");
+        message = texteRecu;
+      } catch (erreur) {
+        if (this.monte) afficherErreur(navigateur, erreur);
+        return;
+      }
+      if (!this.monte) return;
+      const choix = await navigateur.pousser<string>(this._vues.choixPartage(), "feuille");
+      if (choix !== "whatsapp" && choix !== "sms") return;
+      const debut = choix === "whatsapp" ? `${this._hoteWhatsapp}/?text=` : "sms:?body=";
+      let ouvert = false;
+      try {
+        ouvert = await lanceur.ouvrir(debut + encodeURIComponent(message));
+      } catch {
+        // A text the encoding refuses (a lone surrogate) is reported like a launcher that failed.
+      }
+      if (!ouvert && this.monte) {
+        const application = choix === "whatsapp" ? "WhatsApp" : "les SMS";
+        afficherErreur(navigateur, new ApiException(`Impossible d'ouvrir ${application}.`));
+      }
+    } finally {
+      this._occuper("occupePartage", false);
+    }
+  }
+
+  _agrandir(): void {
+    const vehicule = this._zedado.vehicule;
+    if (vehicule === null || !texte(vehicule, "photo")) return;
+    void this._plateforme.navigateur.pousser(this._vues.agrandissement(vehicule), "dialogue");
+  }
+
+  appelerChauffeur(): void {
+    const telephone = texte(this._zedado.chauffeur, "telephone");
+    if (telephone) void appeler(this._plateforme, `+${telephone}`, () => this.monte);
+  }
+
+  appelerStandard(): void {
+    const numero = this.config?.telephoneStandard;
+    if (numero) void appeler(this._plateforme, numero, () => this.monte);
+  }
+
+  fermer(): void {
+    this._plateforme.navigateur.fermer();
+  }
+
+  private _occuper(drapeau: "occupeNote" | "occupeAnnulation" | "occupePartage", valeur: boolean): void {
+    this[drapeau] = valeur;
+    this._redessiner();
+  }
+}

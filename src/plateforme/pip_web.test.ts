@@ -1,0 +1,132 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { CanalPipWeb, type EnvironnementPip, type FenetrePip } from "./pip_web.ts";
+
+/** A compact window with its own document; `close` fires "pagehide" as the browser does. */
+class FaussePip implements FenetrePip {
+  readonly document = document.implementation.createHTMLDocument("pip");
+  fermee = false;
+  private readonly _ecouteurs: (() => void)[] = [];
+  close(): void {
+    if (this.fermee) return;
+    this.fermee = true;
+    for (const e of this._ecouteurs.splice(0)) e();
+  }
+  addEventListener(_type: "pagehide", ecouteur: () => void): void {
+    this._ecouteurs.push(ecouteur);
+  }
+}
+
+let visibilite: DocumentVisibilityState = "visible";
+let fenetres: FaussePip[];
+let refus: boolean;
+let actions: Map<string, (() => void) | null>;
+let changements: unknown[];
+const hotes: CanalPipWeb[] = [];
+
+function environnement(avecApi: boolean): EnvironnementPip {
+  Object.defineProperty(document, "visibilityState", { configurable: true, get: () => visibilite });
+  return {
+    document,
+    documentPictureInPicture: avecApi
+      ? {
+          requestWindow: async () => {
+            if (refus) throw new DOMException("geste requis", "NotAllowedError");
+            const f = new FaussePip();
+            fenetres.push(f);
+            return f;
+          },
+        }
+      : undefined,
+    mediaSession: { setActionHandler: (action, g) => actions.set(action, g) },
+  };
+}
+
+function hote(avecApi = true): CanalPipWeb {
+  const canal = new CanalPipWeb(environnement(avecApi));
+  hotes.push(canal);
+  canal.gerer((methode, argument) => {
+    if (methode === "changement") changements.push(argument);
+    return null;
+  });
+  return canal;
+}
+
+async function quitterPage(): Promise<void> {
+  visibilite = "hidden";
+  document.dispatchEvent(new Event("visibilitychange"));
+  await new Promise((r) => setTimeout(r, 0));
+}
+
+function revenir(): void {
+  visibilite = "visible";
+  document.dispatchEvent(new Event("visibilitychange"));
+}
+
+beforeEach(() => {
+  document.body.innerHTML = '<div id="app"><p>Suivi</p></div>';
+  visibilite = "visible";
+  fenetres = [];
+  refus = false;
+  actions = new Map();
+  changements = [];
+});
+
+afterEach(async () => {
+  for (const h of hotes.splice(0)) await h.invoquer("permettre", { actif: false });
+  revenir();
+});
+
+describe("CanalPipWeb", () => {
+  it("once allowed, moves the app into the window on leaving the page and back on return", async () => {
+    const canal = hote();
+    await quitterPage();
+    expect(fenetres).toEqual([]);
+    expect(await canal.invoquer("permettre", { actif: true })).toBeNull();
+    await quitterPage();
+    expect(fenetres).toHaveLength(1);
+    expect(fenetres[0]?.document.getElementById("app")?.textContent).toBe("Suivi");
+    expect(document.getElementById("app")).toBeNull();
+    expect(changements).toEqual([true]);
+    revenir();
+    expect(fenetres[0]?.fermee).toBe(true);
+    expect(document.getElementById("app")?.textContent).toBe("Suivi");
+    expect(changements).toEqual([true, false]);
+  });
+
+  it("answers the browser's own request to enter, and stops once no longer allowed", async () => {
+    const canal = hote();
+    await canal.invoquer("permettre", { actif: true });
+    actions.get("enterpictureinpicture")?.();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(changements).toEqual([true]);
+    await canal.invoquer("permettre", { actif: false });
+    expect(fenetres[0]?.fermee).toBe(true);
+    expect(changements).toEqual([true, false]);
+    expect(actions.get("enterpictureinpicture")).toBeNull();
+    revenir();
+    await quitterPage();
+    expect(fenetres).toHaveLength(1);
+  });
+
+  it("stays in the page when the browser refuses the window", async () => {
+    const canal = hote();
+    refus = true;
+    await canal.invoquer("permettre", { actif: true });
+    await quitterPage();
+    expect(changements).toEqual([]);
+    expect(document.getElementById("app")).not.toBeNull();
+  });
+
+  it("stays silent where the browser has no compact window", async () => {
+    const canal = hote(false);
+    await expect(canal.invoquer("permettre", { actif: true })).resolves.toBeNull();
+    await quitterPage();
+    expect(changements).toEqual([]);
+    expect(actions.size).toBe(0);
+  });
+
+  it("rejects a method it does not know", async () => {
+    await expect(hote().invoquer("entrer")).rejects.toThrow("entrer");
+  });
+});
