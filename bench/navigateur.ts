@@ -4,6 +4,7 @@ import { mesurerAccueil } from "./navigateur/accueil.ts";
 import { Banc, RALENTISSEMENT_CPU, RESEAU } from "./navigateur/banc.ts";
 import { afficher, type Chiffre } from "./navigateur/chiffres.ts";
 import { mesurerConnexion } from "./navigateur/connexion.ts";
+import { mesurerCourse } from "./navigateur/course.ts";
 import { mesurerReleves } from "./navigateur/releves.ts";
 import { mesurerTrace } from "./navigateur/trace.ts";
 
@@ -11,6 +12,7 @@ const MESURES: { titre: string; mesurer: (banc: Banc) => Promise<Chiffre[]> }[] 
   { titre: "écran de connexion", mesurer: mesurerConnexion },
   { titre: "accueil avec sa carte", mesurer: mesurerAccueil },
   { titre: "relèves du suivi", mesurer: mesurerReleves },
+  { titre: "une course suivie", mesurer: mesurerCourse },
   { titre: "coût d'un long tracé", mesurer: mesurerTrace },
 ];
 
