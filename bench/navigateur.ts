@@ -1,13 +1,18 @@
 // The app in Chromium on a cheap phone's 2G: each figure beside its goal. Reports; fails nothing.
+
+import { mesurerAccueil } from "./navigateur/accueil.ts";
 import { Banc, RALENTISSEMENT_CPU, RESEAU } from "./navigateur/banc.ts";
 import { afficher, type Chiffre } from "./navigateur/chiffres.ts";
 import { mesurerConnexion } from "./navigateur/connexion.ts";
+import { mesurerCourse } from "./navigateur/course.ts";
 import { mesurerReleves } from "./navigateur/releves.ts";
 import { mesurerTrace } from "./navigateur/trace.ts";
 
 const MESURES: { titre: string; mesurer: (banc: Banc) => Promise<Chiffre[]> }[] = [
   { titre: "écran de connexion", mesurer: mesurerConnexion },
+  { titre: "accueil avec sa carte", mesurer: mesurerAccueil },
   { titre: "relèves du suivi", mesurer: mesurerReleves },
+  { titre: "une course suivie", mesurer: mesurerCourse },
   { titre: "coût d'un long tracé", mesurer: mesurerTrace },
 ];
 

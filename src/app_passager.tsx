@@ -5,6 +5,7 @@ import { avecPip } from "./core/pip.tsx";
 import { themePassager } from "./core/theme.ts";
 import { avecBandeauReseau } from "./core/widgets.tsx";
 import { EcranConnexion } from "./passager/ecran_connexion.tsx";
+import { prechargerCarte } from "./plateforme/carte_web.tsx";
 import { type Plateforme, PlateformeContexte } from "./plateforme/contexte.ts";
 import { differer } from "./plateforme/differe.tsx";
 import { ObservateurRoutes } from "./plateforme/navigation.tsx";
@@ -40,7 +41,13 @@ export function AppPassager({ api, plateforme }: { api: Api; plateforme: Platefo
   );
 }
 
+/** The home screen draws its map once its first answers are in: the map's code comes meanwhile. */
+function EcranAccueilDiffere({ api }: { api: Api }) {
+  useEffect(() => prechargerCarte(), []);
+  return <Accueil.Vue api={api} />;
+}
+
 function premierEcran(api: Api): ComponentChild {
-  const accueil = () => <Accueil.Vue api={api} />;
+  const accueil = () => <EcranAccueilDiffere api={api} />;
   return api.jeton === null ? <EcranConnexion api={api} accueil={accueil} /> : accueil();
 }

@@ -106,6 +106,7 @@ export class Banc {
       dossierApp: dossier,
       // Accounts are made by the bench through the API, without a code to read back.
       codeInscription: false,
+      origineTuiles: hoteTuiles,
       journal: { info: () => {}, erreur: (l) => console.error(l) },
     });
     await service.listen({ host: "127.0.0.1", port: 0 });

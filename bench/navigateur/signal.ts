@@ -18,7 +18,7 @@ const CONDITIONS: Record<Ecran, string> = {
  * Runs in the page from its start; tells the ms since the navigation started, or since the last form
  * was sent. A text rather than a function: the bench's compiler would add helpers the page lacks.
  */
-function script(ecran: Ecran): string {
+export function scriptSignal(ecran: Ecran): string {
   return `(() => {
   const bouton = (texte) =>
     [...document.querySelectorAll("button")].some((b) => b.textContent?.trim() === texte && !b.disabled);
@@ -35,7 +35,7 @@ function script(ecran: Ecran): string {
 
 /** Installs the signal for the page's next documents; call before the navigation. */
 export async function surveiller(page: Page, ecran: Ecran): Promise<void> {
-  await page.addInitScript(script(ecran));
+  await page.addInitScript(scriptSignal(ecran));
 }
 
 /** Runs `action` and gives the ms the page reported for its screen. */

@@ -22,6 +22,11 @@ function chargerLeaflet(): Promise<typeof import("./carte_leaflet.ts")> {
   return _module;
 }
 
+/** Fetches the map's code ahead of the screen that will show it, while that screen awaits its data. */
+export function prechargerCarte(): void {
+  chargerLeaflet().catch(() => {});
+}
+
 /** The web map: a plain background at once, Leaflet drawn into it once its chunk has come. */
 export function creerCarteWeb(reglages: ReglagesCarte): ComposantCarte {
   return function CarteWeb(props: ProprietesCarte) {
