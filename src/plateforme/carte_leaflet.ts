@@ -100,7 +100,9 @@ export function monterCarte(
       const taille = carte.getSize();
       // Leaflet's flight divides by the map's size.
       if (taille.x === 0 || taille.y === 0) controleur.deplacer(cible, zoom);
-      else carte.flyTo(centrePour(cible, zoom), zoom, { duration: DUREE_ANIMATION_S });
+      // A zoom animation, not a flight: a flight fetches the tiles of every level on its way, which
+      // costs a passenger on 2G several hundred kilobytes for one move.
+      else carte.setView(centrePour(cible, zoom), zoom, { animate: true, duration: DUREE_ANIMATION_S });
     },
     animerVersCadre(cadre: CadreGeo, margePx: number) {
       const taille = carte.getSize();
@@ -112,10 +114,11 @@ export function monterCarte(
         controleur.deplacer({ latitude: c.lat, longitude: c.lng });
         return;
       }
-      carte.flyToBounds(limites, {
+      carte.fitBounds(limites, {
         paddingTopLeft: [margePx, margePx],
         paddingBottomRight: [margePx, bas],
         maxZoom: ZOOM_MAX_CADRE,
+        animate: true,
         duration: DUREE_ANIMATION_S,
       });
     },
