@@ -155,3 +155,16 @@ function garderTuile(url, corps, type) {
       index = null;
     });
 }
+
+// A tapped notification is dismissed and brings the app forward: the open one if there is one.
+self.addEventListener("notificationclick", (e) => {
+  e.notification.close();
+  e.waitUntil(
+    (async () => {
+      const fenetres = await self.clients.matchAll({ type: "window", includeUncontrolled: true });
+      const app = fenetres.find((f) => new URL(f.url).pathname === "/");
+      if (app) await app.focus();
+      else await self.clients.openWindow("/");
+    })(),
+  );
+});
