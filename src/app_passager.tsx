@@ -1,21 +1,35 @@
 import type { ComponentChild } from "preact";
-import { useEffect } from "preact/hooks";
-import type { Api } from "./core/api.ts";
+import { useEffect, useState } from "preact/hooks";
+import type { Api, ClientApi } from "./core/api.ts";
 import { avecPip } from "./core/pip.tsx";
+import { reglages } from "./core/reglages.ts";
 import { themePassager } from "./core/theme.ts";
 import { avecBandeauReseau } from "./core/widgets.tsx";
 import { EcranConnexion } from "./passager/ecran_connexion.tsx";
 import { prechargerCarte } from "./plateforme/carte_web.tsx";
 import { type Plateforme, PlateformeContexte } from "./plateforme/contexte.ts";
-import { differer } from "./plateforme/differe.tsx";
+import { differer, type VueDifferee } from "./plateforme/differe.tsx";
 import { ObservateurRoutes } from "./plateforme/navigation.tsx";
 import { PileEcrans } from "./plateforme/pile.tsx";
+import type { Preferences } from "./plateforme/stockage.ts";
 
 let _observateur: ObservateurRoutes | undefined;
 
-// The home screen and every screen it opens come in their own chunk: a passenger who is not signed in
-// gets the sign-in screen without waiting for them.
-const Accueil = differer(() => import("./passager/ecran_accueil.tsx").then((m) => m.EcranAccueil));
+type EcranAccueilDiffere = VueDifferee<{ api: ClientApi }>;
+
+// The home screen, every screen it opens and the push services it starts come in their own chunks: a
+// passenger who is not signed in gets the sign-in screen without waiting for them.
+function accueilDiffere(api: Api, preferences: Preferences): EcranAccueilDiffere {
+  return differer(async () => {
+    const [{ EcranAccueil }, { brancherPush }] = await Promise.all([
+      import("./passager/ecran_accueil.tsx"),
+      import("./branchement_push.ts"),
+    ]);
+    // Before the home screen is drawn: it starts push messaging as it loads.
+    brancherPush(api, preferences, reglages().service);
+    return EcranAccueil;
+  });
+}
 
 /** The application's one route observer, created when first used. */
 export function routeObserverPassager(): ObservateurRoutes {
@@ -26,12 +40,13 @@ export function routeObserverPassager(): ObservateurRoutes {
 /** The application root. The first screen follows the token held when the root is built. */
 export function AppPassager({ api, plateforme }: { api: Api; plateforme: Plateforme }) {
   const { navigateur } = plateforme;
+  const [Accueil] = useState(() => accueilDiffere(api, plateforme.preferences));
   if (navigateur.pile.value.length === 0) {
-    navigateur.remplacerTout(premierEcran(api));
+    navigateur.remplacerTout(premierEcran(api, Accueil));
   }
   useEffect(() => () => navigateur.dispose(), [navigateur]);
   // Once the sign-in screen is drawn, the home screen's code comes while the passenger types.
-  useEffect(() => Accueil.precharger(), []);
+  useEffect(() => Accueil.precharger(), [Accueil]);
   return (
     <PlateformeContexte.Provider value={plateforme}>
       <div class="app" style={themePassager()}>
@@ -42,12 +57,12 @@ export function AppPassager({ api, plateforme }: { api: Api; plateforme: Platefo
 }
 
 /** The home screen draws its map once its first answers are in: the map's code comes meanwhile. */
-function EcranAccueilDiffere({ api }: { api: Api }) {
+function EcranAccueilAvecCarte({ api, Accueil }: { api: Api; Accueil: EcranAccueilDiffere }) {
   useEffect(() => prechargerCarte(), []);
   return <Accueil.Vue api={api} />;
 }
 
-function premierEcran(api: Api): ComponentChild {
-  const accueil = () => <EcranAccueilDiffere api={api} />;
+function premierEcran(api: Api, Accueil: EcranAccueilDiffere): ComponentChild {
+  const accueil = () => <EcranAccueilAvecCarte api={api} Accueil={Accueil} />;
   return api.jeton === null ? <EcranConnexion api={api} accueil={accueil} /> : accueil();
 }

@@ -4,7 +4,6 @@ import { AppPassager, routeObserverPassager } from "./app_passager.tsx";
 import { Api } from "./core/api.ts";
 import { EchecDemarrage } from "./core/echec_demarrage.tsx";
 import { Marqueurs } from "./core/marqueurs.ts";
-import { Notifications } from "./core/notifications.ts";
 import { reglages } from "./core/reglages.ts";
 import { GardeCourse } from "./passager/course_gardee.ts";
 import { creerCarteWeb } from "./plateforme/carte_web.tsx";
@@ -13,9 +12,7 @@ import { installerHorsLigne } from "./plateforme/installation.ts";
 import { LanceurWeb } from "./plateforme/lanceur_web.ts";
 import { LocalisationWeb } from "./plateforme/localisation_web.ts";
 import { historiqueWeb, Navigateur } from "./plateforme/navigation.tsx";
-import { NotificationsLocalesWeb } from "./plateforme/notifications_locales_web.ts";
 import { PreferencesWeb } from "./plateforme/preferences_web.ts";
-import { MessagerieWeb } from "./plateforme/push_web.ts";
 import { StockageProtegeWeb } from "./plateforme/stockage_protege_web.ts";
 
 async function main(): Promise<void> {
@@ -33,15 +30,6 @@ async function main(): Promise<void> {
   });
   await api.chargerJeton();
   const { tuiles, attribution } = reglages();
-  // Started by the home screen; the service's own event stream stands in for the push platform.
-  Notifications.brancher(
-    new MessagerieWeb({
-      adresseFlux: `${reglages().service}/api/v1/passager/appareil/flux`,
-      session: () => api.jeton,
-      preferences,
-    }),
-    new NotificationsLocalesWeb("/icone-192.png"),
-  );
   const plateforme = {
     navigateur: new Navigateur(historiqueWeb(), routeObserverPassager()),
     lanceur: new LanceurWeb(),

@@ -1,7 +1,7 @@
 import { useEffect, useRef } from "preact/hooks";
 import { EtatEcran, useEtat } from "../plateforme/etat.ts";
 import type { ObjetJson } from "./api.ts";
-import { CHEMIN_FERMER, CHEMIN_MEGAPHONE } from "./icones.ts";
+import { CHEMIN_FERMER, CHEMIN_MEGAPHONE } from "./icones_ecrans.ts";
 import { Icone } from "./widgets.tsx";
 import "./annonces.css";
 

@@ -2,7 +2,7 @@
 import { act, cleanup, render, screen } from "@testing-library/preact";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { type FauxCanal, pipEssai } from "../essais/pip.ts";
-import { CHEMIN_RECHERCHE } from "./icones.ts";
+import { CHEMIN_RECHERCHE } from "./icones_ecrans.ts";
 import { avecPip, type InfosPip, Pip } from "./pip.tsx";
 
 const recherche: InfosPip = {

@@ -1,4 +1,4 @@
-import { CHEMIN_BOUCLIER, CHEMIN_RECHERCHE, CHEMIN_VOITURE } from "../core/icones.ts";
+import { CHEMIN_BOUCLIER, CHEMIN_RECHERCHE, CHEMIN_VOITURE } from "../core/icones_ecrans.ts";
 import { Icone } from "../core/widgets.tsx";
 import { usePlateforme } from "../plateforme/contexte.ts";
 import { EtatEcran, useEtat } from "../plateforme/etat.ts";

@@ -1,6 +1,7 @@
 import { useMemo } from "preact/hooks";
 import { BandeauAnnonces } from "../core/annonces.tsx";
 import type { ClientApi, ObjetJson } from "../core/api.ts";
+import { CHEMIN_TAXI } from "../core/icones.ts";
 import {
   CHEMIN_AIDE,
   CHEMIN_CHEVRON,
@@ -12,9 +13,8 @@ import {
   CHEMIN_MENU,
   CHEMIN_RECHERCHE,
   CHEMIN_SABLIER,
-  CHEMIN_TAXI,
   CHEMIN_TRAVAIL,
-} from "../core/icones.ts";
+} from "../core/icones_ecrans.ts";
 import { Marqueurs } from "../core/marqueurs.ts";
 import { Icone } from "../core/widgets.tsx";
 import type { ConfigService, Zone } from "../core/zones.ts";

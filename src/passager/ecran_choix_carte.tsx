@@ -1,6 +1,6 @@
 import "./ecran_choix_carte.css";
 import { useEffect, useMemo } from "preact/hooks";
-import { CHEMIN_EPINGLE, CHEMIN_MA_POSITION, CHEMIN_RETOUR } from "../core/icones.ts";
+import { CHEMIN_EPINGLE, CHEMIN_MA_POSITION, CHEMIN_RETOUR } from "../core/icones_ecrans.ts";
 import { Icone } from "../core/widgets.tsx";
 import type { CameraCarte } from "../plateforme/carte.ts";
 import { useHauteurClavier } from "../plateforme/clavier.ts";

@@ -16,7 +16,7 @@ import {
   CHEMIN_SABLIER,
   CHEMIN_TRAVAIL,
   CHEMIN_VOITURE,
-} from "../core/icones.ts";
+} from "../core/icones_ecrans.ts";
 import { Marqueurs } from "../core/marqueurs.ts";
 import { NOIR } from "../core/theme.ts";
 import { Icone } from "../core/widgets.tsx";

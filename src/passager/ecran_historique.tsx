@@ -1,6 +1,6 @@
 import { useEffect, useRef } from "preact/hooks";
 import type { ClientApi } from "../core/api.ts";
-import { CHEMIN_CHEVRON } from "../core/icones.ts";
+import { CHEMIN_CHEVRON } from "../core/icones_ecrans.ts";
 import { Notifications } from "../core/notifications.ts";
 import { Icone } from "../core/widgets.tsx";
 import type { ConfigService } from "../core/zones.ts";

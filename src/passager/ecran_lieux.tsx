@@ -6,7 +6,7 @@ import {
   CHEMIN_HISTORIQUE,
   CHEMIN_MAISON,
   CHEMIN_TRAVAIL,
-} from "../core/icones.ts";
+} from "../core/icones_ecrans.ts";
 import { Icone } from "../core/widgets.tsx";
 import { usePlateforme } from "../plateforme/contexte.ts";
 import { useEtat } from "../plateforme/etat.ts";

@@ -1,6 +1,7 @@
 import "./ecran_recherche.css";
 import { useEffect, useRef } from "preact/hooks";
 import type { ObjetJson } from "../core/api.ts";
+import { CHEMIN_TAXI } from "../core/icones.ts";
 import {
   CHEMIN_EPINGLE,
   CHEMIN_EPINGLE_CONTOUR,
@@ -11,9 +12,8 @@ import {
   CHEMIN_MAISON,
   CHEMIN_RECHERCHE,
   CHEMIN_RETOUR,
-  CHEMIN_TAXI,
   CHEMIN_TRAVAIL,
-} from "../core/icones.ts";
+} from "../core/icones_ecrans.ts";
 import { Icone } from "../core/widgets.tsx";
 import { usePlateforme } from "../plateforme/contexte.ts";
 import { useEtat } from "../plateforme/etat.ts";

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ApiException, type ObjetJson } from "../core/api.ts";
 import { Coordonnee } from "../core/coordonnee.ts";
-import { CHEMIN_RECHERCHE, VOITURE } from "../core/icones.ts";
+import { VOITURE } from "../core/icones.ts";
+import { CHEMIN_RECHERCHE } from "../core/icones_ecrans.ts";
 import { Notifications } from "../core/notifications.ts";
 import { Pip } from "../core/pip.tsx";
 import { decoderPolyline } from "../core/polyline.ts";

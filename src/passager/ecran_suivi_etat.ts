@@ -1,7 +1,8 @@
 import type { ComponentChild } from "preact";
 import { ApiException, type ClientApi, type ObjetJson } from "../core/api.ts";
 import type { Coordonnee } from "../core/coordonnee.ts";
-import { CHEMIN_RECHERCHE, VOITURE } from "../core/icones.ts";
+import { VOITURE } from "../core/icones.ts";
+import { CHEMIN_RECHERCHE } from "../core/icones_ecrans.ts";
 import { Marqueurs } from "../core/marqueurs.ts";
 import { Notifications } from "../core/notifications.ts";
 import { type InfosPip, Pip } from "../core/pip.tsx";

@@ -1,7 +1,7 @@
 import { useEffect } from "preact/hooks";
 import { type ClientApi, estObjetJson, type ObjetJson, type ValeurJson } from "../core/api.ts";
 import { dateCourte, fcfa, kmArrondi } from "../core/format.ts";
-import { CHEMIN_COMPTEUR, CHEMIN_ETIQUETTE, CHEMIN_ETOILE_PLEINE } from "../core/icones.ts";
+import { CHEMIN_COMPTEUR, CHEMIN_ETIQUETTE, CHEMIN_ETOILE_PLEINE } from "../core/icones_ecrans.ts";
 import { Icone } from "../core/widgets.tsx";
 import { EtatEcran, useEtat } from "../plateforme/etat.ts";
 import { BarreEcran } from "./menu_barre.tsx";

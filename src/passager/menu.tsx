@@ -1,6 +1,7 @@
 import type { ComponentChild } from "preact";
 import { useEffect, useRef } from "preact/hooks";
 import type { ClientApi, ObjetJson } from "../core/api.ts";
+import { PERSONNE } from "../core/icones.ts";
 import {
   CHEMIN_AIDE,
   CHEMIN_DECONNEXION,
@@ -11,8 +12,7 @@ import {
   CHEMIN_PARTAGE,
   CHEMIN_RECU,
   CHEMIN_TELEPHONE,
-  PERSONNE,
-} from "../core/icones.ts";
+} from "../core/icones_ecrans.ts";
 import { reglages } from "../core/reglages.ts";
 import { appeler, Icone } from "../core/widgets.tsx";
 import type { ConfigService } from "../core/zones.ts";

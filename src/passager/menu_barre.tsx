@@ -1,5 +1,5 @@
 import type { ComponentChildren } from "preact";
-import { CHEMIN_RETOUR } from "../core/icones.ts";
+import { CHEMIN_RETOUR } from "../core/icones_ecrans.ts";
 import { Icone } from "../core/widgets.tsx";
 import { usePlateforme } from "../plateforme/contexte.ts";
 import "./menu.css";

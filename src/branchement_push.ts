@@ -1,0 +1,21 @@
+import type { Api } from "./core/api.ts";
+import { Notifications } from "./core/notifications.ts";
+import { NotificationsLocalesWeb } from "./plateforme/notifications_locales_web.ts";
+import { MessagerieWeb } from "./plateforme/push_web.ts";
+import type { Preferences } from "./plateforme/stockage.ts";
+
+/**
+ * Hands the web's push services to `Notifications`. Loaded with the home screen, which is the first to
+ * start them, so that the sign-in screen's download does not carry them.
+ */
+export function brancherPush(api: Api, preferences: Preferences, service: string): void {
+  // The service's own event stream stands in for the push platform.
+  Notifications.brancher(
+    new MessagerieWeb({
+      adresseFlux: `${service}/api/v1/passager/appareil/flux`,
+      session: () => api.jeton,
+      preferences,
+    }),
+    new NotificationsLocalesWeb("/icone-192.png"),
+  );
+}
