@@ -24,12 +24,15 @@ export async function creerCompte(
 ): Promise<Compte> {
   const telephone = nouveauTelephone();
   const api = `${service.adresse}/api/v1/passager`;
-  const demande = await request.post(`${api}/inscription/code`, { data: { telephone } });
-  if (!demande.ok()) throw new Error(`inscription/code : ${demande.status()}`);
-  const code =
-    (await demande.json()).requise === true
-      ? (await service.attendreLigne(new RegExp(`Code d'inscription pour \\+237${telephone} : (\\d{6})`)))[1]
-      : undefined;
+  let code: string | undefined;
+  if (service.codeInscription) {
+    const demande = await request.post(`${api}/inscription/code`, { data: { telephone } });
+    if (!demande.ok()) throw new Error(`inscription/code : ${demande.status()}`);
+    if ((await demande.json()).requise === true)
+      code = (
+        await service.attendreLigne(new RegExp(`Code d'inscription pour \\+237${telephone} : (\\d{6})`))
+      )[1];
+  }
   const motDePasse = "secret12";
   const reponse = await request.post(`${api}/inscription`, {
     data: {
