@@ -101,6 +101,15 @@ function apiDeDemarrage(surcharges: { config?: ObjetJson; lieux?: ObjetJson } = 
     .repondre("GET", ADRESSE_GRAND_MARCHE, { nom: "Grand Marché", detail: "Haoussa" });
 }
 
+/** The start-up answers when the phone gives no position, so no address is asked. */
+function apiSansPosition(): FausseApi {
+  return new FausseApi()
+    .repondre("GET", "courses/active", { zedado: null })
+    .repondre("GET", "config", configJson())
+    .repondre("GET", "moi", {})
+    .repondre("GET", "lieux", {});
+}
+
 const attendre = () => new Promise((fin) => setTimeout(fin, 0));
 async function jusqua(condition: () => boolean): Promise<void> {
   await vi.waitFor(() => {
@@ -386,11 +395,7 @@ describe("_localiser", () => {
 
   it("no position: the departure is left as it was", async () => {
     const localisation = new FausseLocalisation(null);
-    const api = new FausseApi()
-      .repondre("GET", "courses/active", { zedado: null })
-      .repondre("GET", "config", configJson())
-      .repondre("GET", "moi", {})
-      .repondre("GET", "lieux", {});
+    const api = apiSansPosition();
     const { etat } = creer({ api, localisation });
     await jusqua(() => localisation.lectures === 1);
     await attendre();
@@ -399,16 +404,11 @@ describe("_localiser", () => {
   });
 
   it("a naming failure leaves Ma position at the located point", async () => {
-    const api = new FausseApi()
-      .repondre("GET", "courses/active", { zedado: null })
-      .repondre("GET", "config", configJson())
-      .repondre("GET", "moi", {})
-      .repondre("GET", "lieux", {})
-      .repondre(
-        "GET",
-        ADRESSE_GRAND_MARCHE,
-        new ApiException("Serveur injoignable. Réessayez dans un instant."),
-      );
+    const api = apiSansPosition().repondre(
+      "GET",
+      ADRESSE_GRAND_MARCHE,
+      new ApiException("Serveur injoignable. Réessayez dans un instant."),
+    );
     const { etat } = creer({ api });
     await jusqua(() => api.restantes === 0 && !etat.enLocalisation && etat.depart !== null);
     expect(etat.depart?.nom).toBe("Ma position");
@@ -441,11 +441,7 @@ describe("_choisirDestination", () => {
 
   it("no departure while the position is sought: asks to wait", async () => {
     const localisation = new LocalisationSuspendue();
-    const api = new FausseApi()
-      .repondre("GET", "courses/active", { zedado: null })
-      .repondre("GET", "config", configJson())
-      .repondre("GET", "moi", {})
-      .repondre("GET", "lieux", {});
+    const api = apiSansPosition();
     const { etat, navigateur } = creer({ api, localisation });
     await jusqua(() => localisation.lectures === 1);
     await etat._choisirDestination();
@@ -455,11 +451,7 @@ describe("_choisirDestination", () => {
 
   it("no departure and no search running: the departure choice opens first; cancelling it ends silently", async () => {
     const localisation = new FausseLocalisation(null);
-    const api = new FausseApi()
-      .repondre("GET", "courses/active", { zedado: null })
-      .repondre("GET", "config", configJson())
-      .repondre("GET", "moi", {})
-      .repondre("GET", "lieux", {});
+    const api = apiSansPosition();
     const { etat, navigateur } = creer({ api, localisation });
     await jusqua(() => localisation.lectures === 1 && !etat.enLocalisation);
     const demande = etat._choisirDestination();
