@@ -343,7 +343,7 @@ function ligne(
       <span class={`commande-repere commande-${icone} commande-${couleur}`} />
       <div class="commande-ligne-texte">
         <span class="commande-ligne-libelle">{libelle}</span>
-        <span class="commande-ligne-nom">{lieu.nom}</span>
+        <span class="commande-ligne-nom deux-lignes">{lieu.nom}</span>
         {lieu.detail ? <span class="commande-ligne-detail">{lieu.detail}</span> : null}
       </div>
       {fin}
