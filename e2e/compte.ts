@@ -9,6 +9,17 @@ export interface Compte {
   readonly jeton: string;
 }
 
+/** A ride from the Grand Marché to the regional hospital, as POST courses takes it. */
+export const COMMANDE_ESSAI = {
+  depart_lat: 7.3236,
+  depart_lng: 13.5829,
+  arrivee_lat: 7.3163,
+  arrivee_lng: 13.5942,
+  categorie_id: 1,
+  depart_adresse: "Grand Marché, Haoussa, Ngaoundéré",
+  arrivee_adresse: "Hôpital régional, Joli Soir, Ngaoundéré",
+};
+
 let suivant = 0;
 /** A mobile number no other journey of this service uses. */
 export function nouveauTelephone(): string {

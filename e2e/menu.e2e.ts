@@ -1,6 +1,6 @@
 import { expect, type Page, test } from "@playwright/test";
 import { verifierAccessibilite } from "./accessibilite.ts";
-import { creerCompte } from "./compte.ts";
+import { COMMANDE_ESSAI, creerCompte } from "./compte.ts";
 import { demarrerService, type Service } from "./service.ts";
 
 // The built app served by the demo service, from sign-in through the home screen's menu.
@@ -26,19 +26,9 @@ async function appel(s: Service, methode: "GET" | "POST", chemin: string, jeton?
   return json;
 }
 
-const COMMANDE = {
-  depart_lat: 7.3236,
-  depart_lng: 13.5829,
-  arrivee_lat: 7.3163,
-  arrivee_lng: 13.5942,
-  categorie_id: 1,
-  depart_adresse: "Grand Marché, Haoussa, Ngaoundéré",
-  arrivee_adresse: "Hôpital régional, Joli Soir, Ngaoundéré",
-};
-
 /** A ride ordered and driven to its end by the service's simulator. */
 async function courseTerminee(s: Service, jeton: string): Promise<void> {
-  const { zedado } = (await appel(s, "POST", "courses", jeton, COMMANDE)) as { zedado: { id: number } };
+  const { zedado } = (await appel(s, "POST", "courses", jeton, COMMANDE_ESSAI)) as { zedado: { id: number } };
   await expect
     .poll(
       async () =>
