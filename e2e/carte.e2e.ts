@@ -104,7 +104,7 @@ test("the bottom inset holds for moves, animations and bounds, with zones, marke
   expect(await marqueur?.evaluate((e) => e.isConnected)).toBe(true);
 
   await expect(page.locator("path[stroke-dasharray='8 6']")).toHaveCount(1);
-  await expect(page.locator("path[fill='#c8a45c']")).toHaveCount(1);
+  await expect(page.locator("path[fill='#c8a45c' i]")).toHaveCount(1);
   expect(requetes.filter((r) => /\.png/.test(r))).toEqual([]);
 });
 
@@ -177,6 +177,6 @@ test("with tiles that do not come, the attribution stays above the panel and the
     (page.viewportSize()?.height ?? 0) - MARGE_BAS,
   );
   await expect.poll(() => tuiles.length).toBeGreaterThan(0);
-  await expect(page.locator("path[fill='#c8a45c']")).toHaveCount(1);
+  await expect(page.locator("path[fill='#c8a45c' i]")).toHaveCount(1);
   await verifierAccessibilite(page, "carte sans tuiles");
 });

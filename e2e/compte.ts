@@ -9,6 +9,17 @@ export interface Compte {
   readonly jeton: string;
 }
 
+/** A ride from the Grand Marché to the regional hospital, as POST courses takes it. */
+export const COMMANDE_ESSAI = {
+  depart_lat: 7.3236,
+  depart_lng: 13.5829,
+  arrivee_lat: 7.3163,
+  arrivee_lng: 13.5942,
+  categorie_id: 1,
+  depart_adresse: "Grand Marché, Haoussa, Ngaoundéré",
+  arrivee_adresse: "Hôpital régional, Joli Soir, Ngaoundéré",
+};
+
 let suivant = 0;
 /** A mobile number no other journey of this service uses. */
 export function nouveauTelephone(): string {
@@ -24,12 +35,15 @@ export async function creerCompte(
 ): Promise<Compte> {
   const telephone = nouveauTelephone();
   const api = `${service.adresse}/api/v1/passager`;
-  const demande = await request.post(`${api}/inscription/code`, { data: { telephone } });
-  if (!demande.ok()) throw new Error(`inscription/code : ${demande.status()}`);
-  const code =
-    (await demande.json()).requise === true
-      ? (await service.attendreLigne(new RegExp(`Code d'inscription pour \\+237${telephone} : (\\d{6})`)))[1]
-      : undefined;
+  let code: string | undefined;
+  if (service.codeInscription) {
+    const demande = await request.post(`${api}/inscription/code`, { data: { telephone } });
+    if (!demande.ok()) throw new Error(`inscription/code : ${demande.status()}`);
+    if ((await demande.json()).requise === true)
+      code = (
+        await service.attendreLigne(new RegExp(`Code d'inscription pour \\+237${telephone} : (\\d{6})`))
+      )[1];
+  }
   const motDePasse = "secret12";
   const reponse = await request.post(`${api}/inscription`, {
     data: {

@@ -1,5 +1,6 @@
 import { expect, type Page, test } from "@playwright/test";
 import { verifierAccessibilite } from "./accessibilite.ts";
+import { COMMANDE_ESSAI, creerCompte } from "./compte.ts";
 import { demarrerService, type Service } from "./service.ts";
 
 // The built app served by the demo service, from sign-in through the home screen's menu.
@@ -14,12 +15,6 @@ test.afterAll(async () => {
   await service.arreter();
 });
 
-let suivant = 0;
-function nouveauTelephone(): string {
-  suivant++;
-  return `6${String(Date.now()).slice(-6)}${String(suivant).padStart(2, "0")}`;
-}
-
 async function appel(s: Service, methode: "GET" | "POST", chemin: string, jeton?: string, corps?: object) {
   const r = await fetch(`${s.adresse}/api/v1/passager/${chemin}`, {
     method: methode,
@@ -31,31 +26,9 @@ async function appel(s: Service, methode: "GET" | "POST", chemin: string, jeton?
   return json;
 }
 
-/** A new account: its phone number and its session token. */
-async function nouveauPassager(s: Service, nom: string): Promise<{ telephone: string; jeton: string }> {
-  const telephone = nouveauTelephone();
-  const { token } = await appel(s, "POST", "inscription", undefined, {
-    nom,
-    telephone,
-    password: "secret12",
-    password_confirmation: "secret12",
-  });
-  return { telephone, jeton: token as string };
-}
-
-const COMMANDE = {
-  depart_lat: 7.3236,
-  depart_lng: 13.5829,
-  arrivee_lat: 7.3163,
-  arrivee_lng: 13.5942,
-  categorie_id: 1,
-  depart_adresse: "Grand Marché, Haoussa, Ngaoundéré",
-  arrivee_adresse: "Hôpital régional, Joli Soir, Ngaoundéré",
-};
-
 /** A ride ordered and driven to its end by the service's simulator. */
 async function courseTerminee(s: Service, jeton: string): Promise<void> {
-  const { zedado } = (await appel(s, "POST", "courses", jeton, COMMANDE)) as { zedado: { id: number } };
+  const { zedado } = (await appel(s, "POST", "courses", jeton, COMMANDE_ESSAI)) as { zedado: { id: number } };
   await expect
     .poll(
       async () =>
@@ -83,8 +56,9 @@ async function ouvrirLeMenu(page: Page) {
 
 test("the menu leads to the history, a finished ride opens and back returns to the list", async ({
   page,
+  request,
 }) => {
-  const { telephone, jeton } = await nouveauPassager(service, "Awa Bello");
+  const { telephone, jeton } = await creerCompte(request, service, "Awa Bello");
   await courseTerminee(service, jeton);
   await ouvrirAccueil(page, service, telephone);
 
@@ -117,8 +91,9 @@ test("the menu leads to the history, a finished ride opens and back returns to t
 
 test("a place saved from the order screen is listed in Mes lieux and deleted without a question", async ({
   page,
+  request,
 }) => {
-  const { telephone, jeton } = await nouveauPassager(service, "Moussa Ali");
+  const { telephone, jeton } = await creerCompte(request, service, "Moussa Ali");
   await page.route(/tile\.openstreetmap\.org/, (route) => route.abort());
   await ouvrirAccueil(page, service, telephone);
   await page.getByRole("button", { name: "Où allez-vous ?" }).click();
@@ -143,8 +118,8 @@ test("a place saved from the order screen is listed in Mes lieux and deleted wit
   expect((await appel(service, "GET", "lieux", jeton)).lieux).toEqual([]);
 });
 
-test("a new name is saved trimmed and greets the passenger on the home screen", async ({ page }) => {
-  const { telephone } = await nouveauPassager(service, "Ousmane");
+test("a new name is saved trimmed and greets the passenger on the home screen", async ({ page, request }) => {
+  const { telephone } = await creerCompte(request, service, "Ousmane");
   await ouvrirAccueil(page, service, telephone);
   await expect(page.getByText("Bonjour Ousmane 👋")).toBeVisible();
   await ouvrirLeMenu(page);
@@ -169,10 +144,11 @@ test("a new name is saved trimmed and greets the passenger on the home screen", 
 
 test("signing out with the service stopped still lands on sign-in, with no token and no cached answer", async ({
   page,
+  request,
 }) => {
   const seul = await demarrerService({ codeInscription: false });
   try {
-    const { telephone } = await nouveauPassager(seul, "Awa Bello");
+    const { telephone } = await creerCompte(request, seul, "Awa Bello");
     await ouvrirAccueil(page, seul, telephone);
     const cles = () => page.evaluate(() => Object.keys(localStorage));
     await expect.poll(cles).toContain("cache_passager_moi");

@@ -6,6 +6,8 @@ const LIGNE_ADRESSE = /service de démonstration sur (http:\/\/[^\s/]+)\//;
 
 export interface Service {
   readonly adresse: string;
+  /** Whether sign-up first asks for a code, printed by the service. */
+  readonly codeInscription: boolean;
   /** Everything the service has printed so far. */
   journal(): string;
   /** Waits until the service has printed a line matching `motif` (searched from its start). */
@@ -67,6 +69,7 @@ export async function demarrerService(options: OptionsService = {}): Promise<Ser
 
   return {
     adresse,
+    codeInscription: options.codeInscription !== false,
     journal: () => sortie,
     attendreLigne(motif, delaiMs = 10_000) {
       return new Promise((resoudre, rejeter) => {

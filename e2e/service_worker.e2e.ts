@@ -1,6 +1,7 @@
 import { readFileSync } from "node:fs";
 import { type APIRequestContext, expect, type Page, test } from "@playwright/test";
 import { verifierAccessibilite } from "./accessibilite.ts";
+import { COMMANDE_ESSAI, creerCompte } from "./compte.ts";
 import { demarrerService, type Service } from "./service.ts";
 
 let service: Service;
@@ -31,30 +32,11 @@ async function installer(page: Page): Promise<void> {
 
 async function lienDeSuivi(request: APIRequestContext): Promise<string> {
   const api = `${service.adresse}/api/v1/passager`;
-  const telephone = `6${String(Date.now()).slice(-8)}`;
-  const inscription = await request.post(`${api}/inscription`, {
-    data: {
-      nom: "Awa Bello",
-      telephone,
-      password: "secret12",
-      password_confirmation: "secret12",
-      appareil: "android",
-    },
-  });
-  expect(inscription.status()).toBe(200);
-  const headers = { authorization: `Bearer ${(await inscription.json()).token}` };
+  const { jeton } = await creerCompte(request, service);
+  const headers = { authorization: `Bearer ${jeton}` };
   const commande = await request.post(`${api}/courses`, {
     headers,
-    data: {
-      depart_lat: 7.3236,
-      depart_lng: 13.5829,
-      arrivee_lat: 7.3163,
-      arrivee_lng: 13.5942,
-      categorie_id: 1,
-      depart_adresse: "Grand Marché, Haoussa, Ngaoundéré",
-      depart_indication: null,
-      arrivee_adresse: "Hôpital régional, Joli Soir, Ngaoundéré",
-    },
+    data: COMMANDE_ESSAI,
   });
   expect(commande.status()).toBe(200);
   const { zedado } = await commande.json();

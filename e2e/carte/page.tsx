@@ -5,7 +5,7 @@ import { render } from "preact";
 import type { ClientApi, ObjetJson } from "../../src/core/api.ts";
 import { Coordonnee } from "../../src/core/coordonnee.ts";
 import { themePassager } from "../../src/core/theme.ts";
-import { ConfigService } from "../../src/core/zones.ts";
+import { configCarree } from "../../src/essais/zones.ts";
 import { EcranChoixCarte } from "../../src/passager/ecran_choix_carte.tsx";
 import { choisirLieu } from "../../src/passager/ecran_recherche.tsx";
 import type { ControleurCarte, PointGeo } from "../../src/plateforme/carte.ts";
@@ -33,12 +33,7 @@ const app = document.getElementById("app") as HTMLElement;
 window.repos = 0;
 window.chemins = [];
 
-const sommets = [
-  { latitude: 7.28, longitude: 13.54 },
-  { latitude: 7.28, longitude: 13.62 },
-  { latitude: 7.36, longitude: 13.62 },
-  { latitude: 7.36, longitude: 13.54 },
-];
+const config = configCarree();
 
 function carteSeule(Carte = creerCarteWeb({ tuiles: null, attribution: "" }), p: PointGeo = P) {
   window.deplacerP = (nouveau) => carteSeule(Carte, nouveau);
@@ -52,21 +47,7 @@ function carteSeule(Carte = creerCarteWeb({ tuiles: null, attribution: "" }), p:
         { identifiant: "p", position: p, icone: { genre: "standard", teinte: 120 }, titre: "Point P" },
         { identifiant: "q", position: Q, icone: { genre: "standard", teinte: null }, titre: "Point Q" },
       ]}
-      polygones={[
-        {
-          identifiant: "zone-1",
-          sommets,
-          couleurRemplissage: "#c8a45c",
-          opaciteRemplissage: 0.08,
-          couleurTrait: "#8a6a23",
-          opaciteTrait: 1,
-          epaisseur: 2,
-          geodesique: false,
-          ordre: 0,
-          cliquable: false,
-          visible: true,
-        },
-      ]}
+      polygones={config.zones.map((z) => z.polygone())}
       lignes={[{ identifiant: "trajet", points: [P, Q], couleur: "#2f6fd6", epaisseur: 4, tirets: [8, 6] }]}
       surPrete={(c) => {
         window.controleur = c;
@@ -139,17 +120,6 @@ function ecrans(ouvrir: (navigateur: Navigateur) => Promise<unknown>) {
     window.resultat = r ?? null;
   });
 }
-
-const config = ConfigService.fromJson({
-  zones: [
-    {
-      id: 1,
-      nom: "Ngaoundéré",
-      polygone: sommets.map((s) => [s.latitude, s.longitude]),
-      centre: [7.322, 13.584],
-    },
-  ],
-});
 
 switch (location.hash) {
   case "#choix":

@@ -92,7 +92,7 @@ export function BandeauAnnonces({ annonces }: { annonces: readonly ObjetJson[] }
   return (
     <section class="annonces" aria-label="Annonces">
       <div
-        class="annonces-pages"
+        class="annonces-pages pages-glissees"
         ref={pages}
         onScroll={() => etat.suivreDefilement(pages.current, visibles.length)}
       >
@@ -110,7 +110,7 @@ export function BandeauAnnonces({ annonces }: { annonces: readonly ObjetJson[] }
             </span>
             <div class="annonce-textes">
               <p class="annonce-titre">{a.titre}</p>
-              {a.texte !== null && <p class="annonce-texte">{a.texte}</p>}
+              {a.texte !== null && <p class="annonce-texte deux-lignes">{a.texte}</p>}
             </div>
             <button
               type="button"

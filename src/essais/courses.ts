@@ -26,6 +26,23 @@ export function reponseCourse(changements: ObjetJson = {}): ObjetJson {
   return { zedado: courseJson(changements) };
 }
 
+/** A ride under way, required keys only, as GET courses/active sends it; `changements` replace whole keys. */
+export function courseActiveJson(changements: ObjetJson = {}): ObjetJson {
+  return {
+    id: 12,
+    reference: "ZD-000012",
+    statut: "en_route",
+    statut_libelle: "Chauffeur en route",
+    categorie: { id: 1, nom: "Standard" },
+    depart: { lat: 7.3236, lng: 13.5829, adresse: "Grand Marché" },
+    arrivee: { lat: 7.3163, lng: 13.5942, adresse: "Hôpital régional, Joli Soir" },
+    distance_km: 1.8,
+    duree_min: 4,
+    prix: 1000,
+    ...changements,
+  };
+}
+
 /** A past ride as the history lists it, required keys only; `changements` override or add keys. */
 export function coursePasseeJson(changements: ObjetJson = {}): ObjetJson {
   return {

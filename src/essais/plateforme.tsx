@@ -1,4 +1,4 @@
-import { render } from "@testing-library/preact";
+import { act, render } from "@testing-library/preact";
 import type { ComponentChild } from "preact";
 import type { CadreGeo, ControleurCarte, PointGeo, ProprietesCarte } from "../plateforme/carte.ts";
 import { type Plateforme, PlateformeContexte } from "../plateforme/contexte.ts";
@@ -151,3 +151,6 @@ export function monterEcrans(premier: ComponentChild, plateforme: Plateforme = p
   );
   return { ...rendu, plateforme };
 }
+
+/** Lets pending answers and the renders they cause settle, on the real clock. */
+export const tic = () => act(() => new Promise((r) => setTimeout(r, 0)));

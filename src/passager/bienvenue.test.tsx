@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, render, screen } from "@testing-library/preact";
+import { cleanup, fireEvent, render, screen } from "@testing-library/preact";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { PreferencesMemoire } from "../essais/memoire.ts";
-import { historiqueMuet, plateformeEssai } from "../essais/plateforme.tsx";
+import { historiqueMuet, plateformeEssai, tic } from "../essais/plateforme.tsx";
 import { PlateformeContexte } from "../plateforme/contexte.ts";
 import { Navigateur } from "../plateforme/navigation.tsx";
 import { PileEcrans } from "../plateforme/pile.tsx";
@@ -38,7 +38,6 @@ function defileur() {
 }
 
 const bouton = (nom: string) => screen.getByRole("button", { name: nom });
-const attendreUnPeu = () => act(() => new Promise((r) => setTimeout(r, 0)));
 
 afterEach(cleanup);
 
@@ -54,7 +53,7 @@ describe("siPremiereFois", () => {
     });
     let fini = false;
     const premiere = siPremiereFois(() => true, preferences, navigateur).then(() => (fini = true));
-    await attendreUnPeu();
+    await tic();
     expect(nbEcrans()).toBe(2);
     expect(flagAuMoment).toEqual(["true"]);
     expect(fini).toBe(false);
@@ -93,7 +92,7 @@ describe("EcranBienvenue", () => {
     const { navigateur, nbEcrans } = application();
     let ferme = false;
     void ouvrir(navigateur).then(() => (ferme = true));
-    await attendreUnPeu();
+    await tic();
     const pages = defileur();
     expect(screen.getByText("Votre position est trouvée toute seule.")).toBeTruthy();
     expect(screen.getByRole("img", { name: "Page 1 sur 3" })).toBeTruthy();
@@ -112,7 +111,7 @@ describe("EcranBienvenue", () => {
     expect(bouton("Suivant")).toBeTruthy();
     pages.glisserVers(2);
     fireEvent.click(bouton("Commander ma première course"));
-    await attendreUnPeu();
+    await tic();
     expect(pages.scrollTo).toHaveBeenCalledTimes(2);
     expect(nbEcrans()).toBe(1);
     expect(ferme).toBe(true);
@@ -122,17 +121,17 @@ describe("EcranBienvenue", () => {
     const { navigateur, nbEcrans } = application();
     void navigateur.pousser(<p>Menu</p>, "tiroir");
     void ouvrir(navigateur);
-    await attendreUnPeu();
+    await tic();
     defileur().glisserVers(1);
     const passer = bouton("Passer");
     fireEvent.click(passer);
     fireEvent.click(passer);
-    await attendreUnPeu();
+    await tic();
     expect(nbEcrans()).toBe(2);
     expect(screen.getByText("Menu")).toBeTruthy();
 
     void ouvrir(navigateur);
-    await attendreUnPeu();
+    await tic();
     expect(screen.getByRole("img", { name: "Page 1 sur 3" })).toBeTruthy();
     expect(bouton("Suivant")).toBeTruthy();
   });

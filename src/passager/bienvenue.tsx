@@ -100,7 +100,7 @@ export function EcranBienvenue() {
         </button>
       </div>
       <section
-        class="bienvenue-pages"
+        class="bienvenue-pages pages-glissees"
         // biome-ignore lint/a11y/noNoninteractiveTabindex: a scrolling region must take the focus, so that the arrow keys can turn the pages too.
         tabIndex={0}
         aria-label="Pages du guide"

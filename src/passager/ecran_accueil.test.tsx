@@ -7,9 +7,10 @@ import { CHEMIN_ETOILE, CHEMIN_HISTORIQUE, CHEMIN_MAISON, CHEMIN_TRAVAIL } from 
 import { Notifications } from "../core/notifications.ts";
 import { ConfigService } from "../core/zones.ts";
 import { FausseApi } from "../essais/api.ts";
-import { courseJson } from "../essais/courses.ts";
+import { courseActiveJson, courseJson } from "../essais/courses.ts";
 import { PreferencesMemoire, StockageProtegeMemoire } from "../essais/memoire.ts";
 import { FausseLocalisation, fausseCarte, monterEcrans, plateformeEssai } from "../essais/plateforme.tsx";
+import { configJson, ZONE_CENTRE } from "../essais/zones.ts";
 import { CLE_BIENVENUE_VUE } from "./bienvenue.tsx";
 import { GardeCourse, garderCourse } from "./course_gardee.ts";
 import {
@@ -27,37 +28,12 @@ const MSG_RESEAU = "Pas de connexion internet. Vérifiez le réseau et réessaye
 const GRAND_MARCHE = { latitude: 7.3236, longitude: 13.5829 };
 const ADRESSE_GRAND_MARCHE = "adresse?lat=7.323600&lng=13.582900";
 
-const ZONE = {
-  id: 1,
-  nom: "Ngaoundéré centre",
-  ouverte: true,
-  horaires: "24 h/24",
-  polygone: [
-    [7.2985, 13.5615],
-    [7.3015, 13.6035],
-    [7.3425, 13.6105],
-    [7.3505, 13.5855],
-    [7.3235, 13.5505],
-  ],
-  centre: [7.3225, 13.584],
-};
-const ZONE_FERMEE = { ...ZONE, id: 2, nom: "Dang – Université", ouverte: false, horaires: "6 h – 22 h" };
-
-function config(surcharges: ObjetJson = {}): ObjetJson {
-  return { service_ouvert: true, message: null, annonces: [], zones: [ZONE], ...surcharges };
-}
-
-const COURSE = {
-  id: 12,
-  reference: "ZD-000012",
-  statut: "en_route",
-  statut_libelle: "Chauffeur en route",
-  categorie: { id: 1, nom: "Standard" },
-  depart: { lat: 7.3236, lng: 13.5829, adresse: "Grand Marché" },
-  arrivee: { lat: 7.3163, lng: 13.5942, adresse: "Hôpital régional, Joli Soir" },
-  distance_km: 1.8,
-  duree_min: 4,
-  prix: 1000,
+const ZONE_FERMEE = {
+  ...ZONE_CENTRE,
+  id: 2,
+  nom: "Dang – Université",
+  ouverte: false,
+  horaires: "6 h – 22 h",
 };
 
 afterEach(cleanup);
@@ -72,7 +48,7 @@ interface Options {
 async function afficher(o: Options = {}) {
   const api = new FausseApi()
     .repondre("GET", "courses/active", { zedado: null })
-    .repondre("GET", "config", o.config ?? config())
+    .repondre("GET", "config", o.config ?? configJson())
     .repondre("GET", "moi", { passager: { nom: o.nom ?? "Awa Bello" } })
     .repondre("GET", "lieux", o.lieux ?? {})
     .repondre("GET", ADRESSE_GRAND_MARCHE, { nom: "Grand Marché", detail: "Haoussa" });
@@ -103,7 +79,7 @@ describe("loading and error views", () => {
     await screen.findByText("Une erreur est survenue. Réessayez.");
     expect(screen.queryByRole("button", { name: "Menu" })).toBeNull();
 
-    api.repondre("GET", "courses/active", { zedado: null }).repondre("GET", "config", config());
+    api.repondre("GET", "courses/active", { zedado: null }).repondre("GET", "config", configJson());
     fireEvent.click(screen.getByRole("button", { name: "Réessayer" }));
     await screen.findByRole("button", { name: "Où allez-vous ?" });
     expect(screen.queryByText("Une erreur est survenue. Réessayez.")).toBeNull();
@@ -130,7 +106,7 @@ describe("the ride kept for a dead network", () => {
 
 describe("the map", () => {
   it("opens on the first zone, draws each zone and the departure, inset by the panel, zoom 16 once ready", async () => {
-    const { carte } = await afficher({ config: config({ zones: [ZONE, ZONE_FERMEE] }) });
+    const { carte } = await afficher({ config: configJson({ zones: [ZONE_CENTRE, ZONE_FERMEE] }) });
     await departNomme();
     const props = carte.derniersProps;
     expect(props?.cameraInitiale).toEqual({ cible: { latitude: 7.3225, longitude: 13.584 }, zoom: 13 });
@@ -145,7 +121,7 @@ describe("the map", () => {
   });
 
   it("without zones: the default centre, no polygon, and every departure out of the zone", async () => {
-    const { carte } = await afficher({ config: config({ zones: [] }) });
+    const { carte } = await afficher({ config: configJson({ zones: [] }) });
     await screen.findByRole("button", { name: /^Départ · votre position Grand Marché/ });
     expect(carte.derniersProps?.cameraInitiale).toEqual({
       cible: { latitude: 7.322, longitude: 13.584 },
@@ -163,13 +139,13 @@ describe("the map", () => {
 
 describe("the status pill", () => {
   const lire = (json: ObjetJson) => ConfigService.fromJson(json);
-  const ouverte = lire(config()).zones[0] ?? null;
-  const fermee = lire(config({ zones: [{ ...ZONE_FERMEE, horaires: "" }] })).zones[0] ?? null;
+  const ouverte = lire(configJson()).zones[0] ?? null;
+  const fermee = lire(configJson({ zones: [{ ...ZONE_FERMEE, horaires: "" }] })).zones[0] ?? null;
 
   it.each([
     [
       "service closed with its message",
-      config({ service_ouvert: false, message: "Fermé" }),
+      configJson({ service_ouvert: false, message: "Fermé" }),
       ouverte,
       true,
       "Fermé",
@@ -177,16 +153,23 @@ describe("the status pill", () => {
     ],
     [
       "service closed without message",
-      config({ service_ouvert: false }),
+      configJson({ service_ouvert: false }),
       null,
       false,
       "Service indisponible",
       ROUGE_STATUT,
     ],
-    ["out of every zone", config(), null, true, "Vous êtes hors zone desservie", ROUGE_STATUT],
-    ["in an open zone", config(), ouverte, true, "Ngaoundéré centre · service actif", VERT_STATUT],
-    ["in a closed zone with empty hours", config(), fermee, true, "Dang – Université · ouvert ", OR_STATUT],
-    ["no departure", config(), null, false, "NAVO Zedado · service actif", VERT_STATUT],
+    ["out of every zone", configJson(), null, true, "Vous êtes hors zone desservie", ROUGE_STATUT],
+    ["in an open zone", configJson(), ouverte, true, "Ngaoundéré centre · service actif", VERT_STATUT],
+    [
+      "in a closed zone with empty hours",
+      configJson(),
+      fermee,
+      true,
+      "Dang – Université · ouvert ",
+      OR_STATUT,
+    ],
+    ["no departure", configJson(), null, false, "NAVO Zedado · service actif", VERT_STATUT],
   ])("%s", (_cas, json, zone, departConnu, texte, couleur) => {
     expect(contenuBandeau(lire(json), zone, departConnu)).toEqual({ texte, couleur });
   });
@@ -209,7 +192,7 @@ describe("the panel", () => {
   it("an active ride: the dark card with its status and destination, which opens tracking", async () => {
     const { api } = await afficher();
     await departNomme();
-    api.repondre("GET", "courses/active", { zedado: COURSE });
+    api.repondre("GET", "courses/active", { zedado: courseActiveJson() });
     act(() => Notifications._flux.emettre({ evenement: "course" }));
     const carte = await screen.findByRole("button", { name: /^Votre course est en cours/ });
     expect(carte.textContent).toBe(
@@ -224,15 +207,15 @@ describe("the panel", () => {
   it.each([
     [
       "closed with its message",
-      config({ service_ouvert: false, message: "Fermé jusqu'à 6 h.", disponible: false, attente_min: 7 }),
+      configJson({ service_ouvert: false, message: "Fermé jusqu'à 6 h.", disponible: false, attente_min: 7 }),
       "Fermé jusqu'à 6 h.",
     ],
     [
       "closed without message",
-      config({ service_ouvert: false, disponible: false, attente_min: 7 }),
+      configJson({ service_ouvert: false, disponible: false, attente_min: 7 }),
       "Le service est momentanément indisponible.",
     ],
-    ["open, no free car", config({ disponible: false, attente_min: 7 }), ATTENTE],
+    ["open, no free car", configJson({ disponible: false, attente_min: 7 }), ATTENTE],
   ])("service %s: one box with its text", async (_cas, json, texte) => {
     await afficher({ config: json });
     const panneau = within(screen.getByRole("region", { name: "Commander une course" }));
@@ -241,7 +224,7 @@ describe("the panel", () => {
   });
 
   it("open with a free car: no box", async () => {
-    await afficher({ config: config({ attente_min: 7 }) });
+    await afficher({ config: configJson({ attente_min: 7 }) });
     const panneau = within(screen.getByRole("region", { name: "Commander une course" }));
     expect(panneau.queryByText(/Toutes nos voitures|Le service est momentanément indisponible/)).toBeNull();
   });
@@ -303,7 +286,7 @@ describe("the panel", () => {
     localisation.position = () => new Promise(() => {});
     const api = new FausseApi()
       .repondre("GET", "courses/active", { zedado: null })
-      .repondre("GET", "config", config())
+      .repondre("GET", "config", configJson())
       .repondre("GET", "moi", {})
       .repondre("GET", "lieux", {});
     monterEcrans(
@@ -347,7 +330,7 @@ describe("the controls", () => {
   });
 
   it("announcements show under the top row, none when the list is empty", async () => {
-    await afficher({ config: config({ annonces: [{ id: 1, titre: "Jour de marché", texte: null }] }) });
+    await afficher({ config: configJson({ annonces: [{ id: 1, titre: "Jour de marché", texte: null }] }) });
     expect(screen.getByRole("region", { name: "Annonces" })).toBeTruthy();
     cleanup();
     await afficher();

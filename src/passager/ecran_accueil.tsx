@@ -202,7 +202,7 @@ function _Panneau(p: ProprietesPanneau) {
           </span>
           <span class="accueil-course-textes">
             <span class="accueil-course-titre">Votre course est en cours</span>
-            <span class="accueil-course-detail">
+            <span class="accueil-course-detail deux-lignes">
               {zedado.statutLibelle} · vers {String(zedado.arrivee.adresse ?? "")}
             </span>
           </span>

@@ -4,8 +4,10 @@ import { ApiException, type ObjetJson } from "../core/api.ts";
 import { Coordonnee } from "../core/coordonnee.ts";
 import { Notifications } from "../core/notifications.ts";
 import { FausseApi } from "../essais/api.ts";
+import { courseActiveJson } from "../essais/courses.ts";
 import { PreferencesMemoire } from "../essais/memoire.ts";
 import { FausseLocalisation, FauxControleurCarte, historiqueMuet } from "../essais/plateforme.tsx";
+import { configJson, ZONE_CENTRE } from "../essais/zones.ts";
 import type { PointGeo } from "../plateforme/carte.ts";
 import { Navigateur } from "../plateforme/navigation.tsx";
 import { CLE_BIENVENUE_VUE, EcranBienvenue } from "./bienvenue.tsx";
@@ -25,41 +27,6 @@ import { Lieu, Zedado } from "./modeles.ts";
 const GRAND_MARCHE = { latitude: 7.3236, longitude: 13.5829 };
 const BROUSSE = { latitude: 7.5, longitude: 13.9 };
 const ADRESSE_GRAND_MARCHE = "adresse?lat=7.323600&lng=13.582900";
-
-const ZONE_CENTRE = {
-  id: 1,
-  nom: "Ngaoundéré centre",
-  ouverte: true,
-  horaires: "24 h/24",
-  message_hors_zone: "Cette destination est hors de la zone desservie (centre, Dang, aéroport).",
-  polygone: [
-    [7.2985, 13.5615],
-    [7.3015, 13.6035],
-    [7.3425, 13.6105],
-    [7.3505, 13.5855],
-    [7.3235, 13.5505],
-  ],
-  centre: [7.3225, 13.584],
-};
-
-function config(surcharges: ObjetJson = {}): ObjetJson {
-  return { service_ouvert: true, message: null, annonces: [], zones: [ZONE_CENTRE], ...surcharges };
-}
-
-function course(statutLibelle = "Chauffeur en route"): ObjetJson {
-  return {
-    id: 12,
-    reference: "ZD-000012",
-    statut: "en_route",
-    statut_libelle: statutLibelle,
-    categorie: { id: 1, nom: "Standard" },
-    depart: { lat: 7.3236, lng: 13.5829, adresse: "Grand Marché" },
-    arrivee: { lat: 7.3163, lng: 13.5942, adresse: "Hôpital régional" },
-    distance_km: 1.8,
-    duree_min: 4,
-    prix: 1000,
-  };
-}
 
 class FaussePage extends EventTarget implements PageVisible {
   visibilityState: DocumentVisibilityState = "visible";
@@ -128,10 +95,19 @@ function creer({ api, localisation = new FausseLocalisation(GRAND_MARCHE), guide
 function apiDeDemarrage(surcharges: { config?: ObjetJson; lieux?: ObjetJson } = {}): FausseApi {
   return new FausseApi()
     .repondre("GET", "courses/active", { zedado: null })
-    .repondre("GET", "config", surcharges.config ?? config())
+    .repondre("GET", "config", surcharges.config ?? configJson())
     .repondre("GET", "moi", { passager: { nom: "  Awa Bello " } })
     .repondre("GET", "lieux", surcharges.lieux ?? { lieux: [], recents: [] })
     .repondre("GET", ADRESSE_GRAND_MARCHE, { nom: "Grand Marché", detail: "Haoussa" });
+}
+
+/** The start-up answers when the phone gives no position, so no address is asked. */
+function apiSansPosition(): FausseApi {
+  return new FausseApi()
+    .repondre("GET", "courses/active", { zedado: null })
+    .repondre("GET", "config", configJson())
+    .repondre("GET", "moi", {})
+    .repondre("GET", "lieux", {});
 }
 
 const attendre = () => new Promise((fin) => setTimeout(fin, 0));
@@ -178,7 +154,7 @@ describe("start", () => {
 
   it("a ride already active opens tracking before the configuration is read; the rest follows its close", async () => {
     const api = new FausseApi()
-      .repondre("GET", "courses/active", { zedado: course() })
+      .repondre("GET", "courses/active", { zedado: courseActiveJson() })
       .repondre("GET", "moi", { passager: null })
       .repondre("GET", "lieux", {});
     const { etat, navigateur, localisation } = creer({ api, guideVu: false });
@@ -196,7 +172,7 @@ describe("start", () => {
       .repondre("GET", "courses/active", { zedado: null })
       .repondre("GET", "moi", { passager: null })
       .repondre("GET", "lieux", {})
-      .repondre("GET", "config", config());
+      .repondre("GET", "config", configJson());
     navigateur.fermer();
     // The first-run guide comes once the configuration is there, and the position only after it.
     await jusqua(() => sommet(navigateur).type === EcranBienvenue);
@@ -243,7 +219,7 @@ describe("start", () => {
 
     api
       .repondre("GET", "courses/active", { zedado: null })
-      .repondre("GET", "config", config())
+      .repondre("GET", "config", configJson())
       .repondre("GET", ADRESSE_GRAND_MARCHE, { nom: "Grand Marché" });
     const reessai = etat._charger();
     expect(etat.erreurChargement).toBeNull();
@@ -281,7 +257,7 @@ describe("start", () => {
   ])("greeting with %s", async (_cas, moi, salutation) => {
     const api = new FausseApi()
       .repondre("GET", "courses/active", { zedado: null })
-      .repondre("GET", "config", config())
+      .repondre("GET", "config", configJson())
       .repondre("GET", "moi", moi)
       .repondre("GET", "lieux", {})
       .repondre("GET", ADRESSE_GRAND_MARCHE, {});
@@ -301,8 +277,8 @@ describe("refreshes", () => {
       await vi.advanceTimersByTimeAsync(0);
       expect(etat.config).not.toBeNull();
       api
-        .repondre("GET", "config", config({ annonces: [{ id: 3, titre: "Nouveau" }] }))
-        .repondre("GET", "courses/active", { zedado: course() });
+        .repondre("GET", "config", configJson({ annonces: [{ id: 3, titre: "Nouveau" }] }))
+        .repondre("GET", "courses/active", { zedado: courseActiveJson() });
       await vi.advanceTimersByTimeAsync(PERIODE_RAFRAICHISSEMENT_MS);
       expect(api.envois.slice(-2).map((e) => e.chemin)).toEqual(["config", "courses/active"]);
       expect(etat.config?.annonces).toHaveLength(1);
@@ -346,7 +322,9 @@ describe("refreshes", () => {
   it("each push event and each return to the foreground re-read the active ride", async () => {
     const api = apiDeDemarrage();
     const { etat, page } = await accueilPret(api);
-    api.repondre("GET", "courses/active", { zedado: course("Chauffeur arrivé") });
+    api.repondre("GET", "courses/active", {
+      zedado: courseActiveJson({ statut_libelle: "Chauffeur arrivé" }),
+    });
     Notifications._flux.emettre({ evenement: "course", statut: "arrivee" });
     await jusqua(() => etat.zedado?.statutLibelle === "Chauffeur arrivé");
 
@@ -417,11 +395,7 @@ describe("_localiser", () => {
 
   it("no position: the departure is left as it was", async () => {
     const localisation = new FausseLocalisation(null);
-    const api = new FausseApi()
-      .repondre("GET", "courses/active", { zedado: null })
-      .repondre("GET", "config", config())
-      .repondre("GET", "moi", {})
-      .repondre("GET", "lieux", {});
+    const api = apiSansPosition();
     const { etat } = creer({ api, localisation });
     await jusqua(() => localisation.lectures === 1);
     await attendre();
@@ -430,16 +404,11 @@ describe("_localiser", () => {
   });
 
   it("a naming failure leaves Ma position at the located point", async () => {
-    const api = new FausseApi()
-      .repondre("GET", "courses/active", { zedado: null })
-      .repondre("GET", "config", config())
-      .repondre("GET", "moi", {})
-      .repondre("GET", "lieux", {})
-      .repondre(
-        "GET",
-        ADRESSE_GRAND_MARCHE,
-        new ApiException("Serveur injoignable. Réessayez dans un instant."),
-      );
+    const api = apiSansPosition().repondre(
+      "GET",
+      ADRESSE_GRAND_MARCHE,
+      new ApiException("Serveur injoignable. Réessayez dans un instant."),
+    );
     const { etat } = creer({ api });
     await jusqua(() => api.restantes === 0 && !etat.enLocalisation && etat.depart !== null);
     expect(etat.depart?.nom).toBe("Ma position");
@@ -453,7 +422,7 @@ describe("_choisirDestination", () => {
   it("with a ride active, opens its tracking instead of a new request", async () => {
     const api = apiDeDemarrage();
     const { etat, navigateur } = await accueilPret(api);
-    api.repondre("GET", "courses/active", { zedado: course() });
+    api.repondre("GET", "courses/active", { zedado: courseActiveJson() });
     await etat._verifierZedado();
     void etat._choisirDestination(new Lieu(new Coordonnee(7.3163, 13.5942), "Hôpital"));
     expect(sommet(navigateur).type).toBe(EcranSuivi);
@@ -464,7 +433,7 @@ describe("_choisirDestination", () => {
     ["with its message", { service_ouvert: false, message: "Fermé jusqu'à 6 h." }, "Fermé jusqu'à 6 h."],
     ["without a message", { service_ouvert: false }, "Le service est momentanément indisponible."],
   ])("service closed %s: the message, nothing opens", async (_cas, surcharges, message) => {
-    const { etat, navigateur } = await accueilPret(apiDeDemarrage({ config: config(surcharges) }));
+    const { etat, navigateur } = await accueilPret(apiDeDemarrage({ config: configJson(surcharges) }));
     await etat._choisirDestination();
     expect(snack(navigateur)).toBe(message);
     expect(navigateur.pile.value).toHaveLength(1);
@@ -472,11 +441,7 @@ describe("_choisirDestination", () => {
 
   it("no departure while the position is sought: asks to wait", async () => {
     const localisation = new LocalisationSuspendue();
-    const api = new FausseApi()
-      .repondre("GET", "courses/active", { zedado: null })
-      .repondre("GET", "config", config())
-      .repondre("GET", "moi", {})
-      .repondre("GET", "lieux", {});
+    const api = apiSansPosition();
     const { etat, navigateur } = creer({ api, localisation });
     await jusqua(() => localisation.lectures === 1);
     await etat._choisirDestination();
@@ -486,11 +451,7 @@ describe("_choisirDestination", () => {
 
   it("no departure and no search running: the departure choice opens first; cancelling it ends silently", async () => {
     const localisation = new FausseLocalisation(null);
-    const api = new FausseApi()
-      .repondre("GET", "courses/active", { zedado: null })
-      .repondre("GET", "config", config())
-      .repondre("GET", "moi", {})
-      .repondre("GET", "lieux", {});
+    const api = apiSansPosition();
     const { etat, navigateur } = creer({ api, localisation });
     await jusqua(() => localisation.lectures === 1 && !etat.enLocalisation);
     const demande = etat._choisirDestination();
@@ -514,10 +475,10 @@ describe("_choisirDestination", () => {
   });
 
   it.each([
-    ["the first zone's message", config(), ZONE_CENTRE.message_hors_zone],
+    ["the first zone's message", configJson(), ZONE_CENTRE.message_hors_zone],
     [
       "the fixed text when the zone has none",
-      config({ zones: [{ ...ZONE_CENTRE, message_hors_zone: null }] }),
+      configJson({ zones: [{ ...ZONE_CENTRE, message_hors_zone: null }] }),
       "Cette destination est hors de la zone desservie par NAVO Zedado.",
     ],
   ])(
@@ -560,7 +521,7 @@ describe("_choisirDestination", () => {
       config: etat.config,
     });
 
-    const commandee = Zedado.fromJson(course("Recherche d'un chauffeur"));
+    const commandee = Zedado.fromJson(courseActiveJson({ statut_libelle: "Recherche d'un chauffeur" }));
     navigateur.fermer(commandee);
     await jusqua(() => sommet(navigateur).type === EcranSuivi);
     expect(sommet(navigateur).props.zedado).toBe(commandee);
@@ -585,7 +546,7 @@ describe("_choisirDestination", () => {
     const choix = etat._modifierDepart();
     navigateur.fermer(new Lieu(new Coordonnee(7.3041, 13.5763), "Gare ferroviaire"));
     await choix;
-    const suivi = etat._ouvrirSuivi(Zedado.fromJson(course()));
+    const suivi = etat._ouvrirSuivi(Zedado.fromJson(courseActiveJson()));
     api
       .repondre("GET", "courses/active", { zedado: null })
       .repondre("GET", "moi", {})

@@ -2,27 +2,13 @@
 import { act, cleanup, fireEvent, screen } from "@testing-library/preact";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Coordonnee } from "../core/coordonnee.ts";
-import { ConfigService } from "../core/zones.ts";
 import { FausseApi } from "../essais/api.ts";
 import { fausseCarte, monterEcrans, plateformeEssai } from "../essais/plateforme.tsx";
+import { configCarree } from "../essais/zones.ts";
 import { EcranChoixCarte, type OptionsChoixCarte } from "./ecran_choix_carte.tsx";
 import { Lieu } from "./modeles.ts";
 
-const config = ConfigService.fromJson({
-  zones: [
-    {
-      id: 7,
-      nom: "Ngaoundéré",
-      polygone: [
-        [7.28, 13.54],
-        [7.28, 13.62],
-        [7.36, 13.62],
-        [7.36, 13.54],
-      ],
-      centre: [7.322, 13.584],
-    },
-  ],
-});
+const config = configCarree({ id: 7 });
 const marche = new Lieu(new Coordonnee(7.3225, 13.5842), "Marché central", "Centre-ville");
 
 let api: FausseApi;

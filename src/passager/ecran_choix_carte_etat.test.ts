@@ -3,25 +3,13 @@ import { Coordonnee } from "../core/coordonnee.ts";
 import { ConfigService } from "../core/zones.ts";
 import { FausseApi } from "../essais/api.ts";
 import { FausseLocalisation, FauxControleurCarte, historiqueMuet } from "../essais/plateforme.tsx";
+import { configCarree } from "../essais/zones.ts";
 import { Navigateur } from "../plateforme/navigation.tsx";
 import { _EcranChoixCarteState, MESSAGE_NOM_VIDE, type OptionsChoixCarte } from "./ecran_choix_carte_etat.ts";
 import { MESSAGE_DESTINATION_HORS_ZONE } from "./ecran_recherche_partage.ts";
 import { Lieu } from "./modeles.ts";
 
-const zones = [
-  {
-    id: 1,
-    nom: "Ngaoundéré",
-    polygone: [
-      [7.28, 13.54],
-      [7.28, 13.62],
-      [7.36, 13.62],
-      [7.36, 13.54],
-    ],
-    centre: [7.322, 13.584],
-  },
-];
-const config = ConfigService.fromJson({ zones });
+const config = configCarree();
 const marche = new Lieu(new Coordonnee(7.3225, 13.5842), "Marché central", "Centre-ville");
 
 /** `metres` north of `point`, on the location service's sphere. */

@@ -101,7 +101,7 @@ export function EcranCommande({ api, lieuDepart, lieuArrivee, config }: Propriet
   return (
     <div class="commande">
       <header class="barre">
-        <button type="button" class="commande-bouton-icone" aria-label="Retour" onClick={fermer}>
+        <button type="button" class="bouton-icone" aria-label="Retour" onClick={fermer}>
           <Icone chemin={CHEMIN_RETOUR} taille={24} />
         </button>
         <h1 class="commande-barre-titre">Votre course</h1>
@@ -312,7 +312,7 @@ function _Trajet(props: {
         fin: (
           <button
             type="button"
-            class="commande-bouton-icone"
+            class="bouton-icone"
             title="Enregistrer ce lieu"
             aria-label="Enregistrer ce lieu"
             disabled={!props.enregistrementPossible}
@@ -343,7 +343,7 @@ function ligne(
       <span class={`commande-repere commande-${icone} commande-${couleur}`} />
       <div class="commande-ligne-texte">
         <span class="commande-ligne-libelle">{libelle}</span>
-        <span class="commande-ligne-nom">{lieu.nom}</span>
+        <span class="commande-ligne-nom deux-lignes">{lieu.nom}</span>
         {lieu.detail ? <span class="commande-ligne-detail">{lieu.detail}</span> : null}
       </div>
       {fin}
@@ -400,7 +400,7 @@ function _OptionCategorie({
       </span>
       <span class="commande-option-milieu">
         <span class="commande-option-nom">{categorie.nom}</span>
-        {categorie.climatisation === true && <span class="commande-masque">Climatisée</span>}
+        {categorie.climatisation === true && <span class="masque">Climatisée</span>}
         {categorie.description ? (
           <span class="commande-option-description">{categorie.description}</span>
         ) : null}

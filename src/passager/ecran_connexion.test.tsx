@@ -1,9 +1,9 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, render, screen } from "@testing-library/preact";
+import { cleanup, fireEvent, render, screen } from "@testing-library/preact";
 import { afterEach, describe, expect, it } from "vitest";
 import { Api } from "../core/api.ts";
 import { PreferencesMemoire, StockageProtegeMemoire } from "../essais/memoire.ts";
-import { historiqueMuet, plateformeEssai } from "../essais/plateforme.tsx";
+import { historiqueMuet, plateformeEssai, tic } from "../essais/plateforme.tsx";
 import { PlateformeContexte } from "../plateforme/contexte.ts";
 import type { EchangeHttp, ReponseHttp, RequeteHttp } from "../plateforme/http.ts";
 import { Navigateur } from "../plateforme/navigation.tsx";
@@ -67,7 +67,6 @@ function saisir(libelle: string, valeur: string) {
 }
 
 const bouton = (nom: string) => screen.getByRole("button", { name: nom });
-const attendreUnPeu = () => act(() => new Promise((r) => setTimeout(r, 0)));
 
 afterEach(() => {
   cleanup();
@@ -86,7 +85,7 @@ describe("EcranConnexion", () => {
     let liberer: () => void = () => {};
     service.repondre("connexion", 200, { token: "jeton-1" }, new Promise((r) => (liberer = r)));
     fireEvent.submit(telephone.closest("form") as HTMLFormElement);
-    await attendreUnPeu();
+    await tic();
     const occupe = screen.getByRole("button", { name: "Envoi en cours" }) as HTMLButtonElement;
     expect(occupe.disabled).toBe(true);
     liberer();

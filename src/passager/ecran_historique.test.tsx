@@ -6,7 +6,7 @@ import { ApiException, type ObjetJson } from "../core/api.ts";
 import { FausseApi } from "../essais/api.ts";
 import { coursePasseeJson } from "../essais/courses.ts";
 import { FauxObservateurIntersection } from "../essais/intersection.ts";
-import { monterEcrans, plateformeEssai } from "../essais/plateforme.tsx";
+import { monterEcrans, plateformeEssai, tic } from "../essais/plateforme.tsx";
 import { PlateformeContexte } from "../plateforme/contexte.ts";
 import { EcranHistorique } from "./ecran_historique.tsx";
 import { EcranSuivi, type ProprietesSuivi } from "./ecran_suivi.tsx";
@@ -19,8 +19,6 @@ afterEach(() => {
   expect(api.inattendues).toEqual([]);
   expect(api.restantes).toBe(0);
 });
-
-const tic = () => act(() => new Promise((r) => setTimeout(r, 0)));
 
 async function historique(reponse: ObjetJson | Error) {
   api = new FausseApi().repondre("GET", "moi", { passager: { avantages: { courses_offertes: 1 } } });

@@ -109,7 +109,7 @@ function CarteCourse({ ligne, ouvrir }: { ligne: LigneCourse; ouvrir: () => void
     <li class={ligne.enCours ? "carte-course en-cours" : "carte-course"}>
       <button type="button" onClick={ouvrir}>
         <span class="carte-course-textes">
-          <span class="carte-course-titre">{ligne.titre}</span>
+          <span class="carte-course-titre deux-lignes">{ligne.titre}</span>
           <span class="carte-course-sous-titre">{ligne.sousTitre}</span>
         </span>
         <span class={ligne.annulee ? "carte-course-prix annulee" : "carte-course-prix"}>{ligne.prix}</span>

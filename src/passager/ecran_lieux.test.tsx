@@ -1,9 +1,9 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, screen } from "@testing-library/preact";
+import { cleanup, fireEvent, screen } from "@testing-library/preact";
 import { afterEach, describe, expect, it } from "vitest";
 import { ApiException, type ObjetJson } from "../core/api.ts";
 import { FausseApi } from "../essais/api.ts";
-import { monterEcrans } from "../essais/plateforme.tsx";
+import { monterEcrans, tic } from "../essais/plateforme.tsx";
 import { EcranLieux, TEXTE_AUCUN_LIEU } from "./ecran_lieux.tsx";
 
 let api: FausseApi;
@@ -13,8 +13,6 @@ afterEach(() => {
   expect(api.inattendues).toEqual([]);
   expect(api.restantes).toBe(0);
 });
-
-const tic = () => act(() => new Promise((r) => setTimeout(r, 0)));
 
 const maison = { id: 4, type: "maison", nom: "Maison", adresse: "Baladji II, Ngaoundéré" };
 const bureau = { id: 9, type: "travail", nom: "Bureau", adresse: "Centre commercial" };

@@ -85,7 +85,7 @@ function LigneLieu(props: { lieu: LieuEnregistre; occupe: boolean; supprimer: ()
       </span>
       <button
         type="button"
-        class="menu-bouton-icone"
+        class="bouton-icone"
         aria-label={`Supprimer ${lieu.nom}`}
         disabled={props.occupe}
         onClick={props.supprimer}

@@ -1,9 +1,9 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, screen } from "@testing-library/preact";
+import { cleanup, fireEvent, screen } from "@testing-library/preact";
 import { afterEach, describe, expect, it } from "vitest";
 import { ApiException, type ObjetJson } from "../core/api.ts";
 import { FausseApi } from "../essais/api.ts";
-import { monterEcrans } from "../essais/plateforme.tsx";
+import { monterEcrans, tic } from "../essais/plateforme.tsx";
 import { _EcranProfil } from "./ecran_profil.tsx";
 
 let api: FausseApi;
@@ -14,7 +14,6 @@ afterEach(() => {
   expect(api.restantes).toBe(0);
 });
 
-const tic = () => act(() => new Promise((r) => setTimeout(r, 0)));
 const champ = (nom: string) => screen.getByLabelText(nom) as HTMLInputElement;
 const bouton = (nom: string) => screen.getByRole("button", { name: nom }) as HTMLButtonElement;
 const ACTUEL = "Mot de passe actuel";

@@ -2,28 +2,14 @@
 import { act, cleanup, fireEvent, screen } from "@testing-library/preact";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Coordonnee } from "../core/coordonnee.ts";
-import { ConfigService } from "../core/zones.ts";
 import { FausseApi } from "../essais/api.ts";
 import { hasardFixe } from "../essais/hasard.ts";
 import { monterEcrans } from "../essais/plateforme.tsx";
+import { configCarree } from "../essais/zones.ts";
 import { choisirLieu, type OptionsRecherche, TEXTE_AIDE, TEXTE_AUCUN_RESULTAT } from "./ecran_recherche.tsx";
 import { Lieu } from "./modeles.ts";
 
-const config = ConfigService.fromJson({
-  zones: [
-    {
-      id: 1,
-      nom: "Ngaoundéré",
-      polygone: [
-        [7.28, 13.54],
-        [7.28, 13.62],
-        [7.36, 13.62],
-        [7.36, 13.54],
-      ],
-      centre: [7.322, 13.584],
-    },
-  ],
-});
+const config = configCarree();
 const lieux = [
   { type: "maison", nom: "Maison", adresse: "Quartier Baladji", lat: 7.31, lng: 13.57 },
   { type: "travail", nom: "Bureau", adresse: "Bureau", lat: 7.32, lng: 13.58 },

@@ -3,32 +3,17 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ApiException, type ObjetJson } from "../core/api.ts";
 import { Coordonnee } from "../core/coordonnee.ts";
 import { MESSAGE_GENERIQUE } from "../core/widgets.tsx";
-import { ConfigService } from "../core/zones.ts";
 import { FausseApi } from "../essais/api.ts";
 import { hasardFixe } from "../essais/hasard.ts";
 import { FausseLocalisation, historiqueMuet } from "../essais/plateforme.tsx";
+import { configCarree } from "../essais/zones.ts";
 import { Navigateur } from "../plateforme/navigation.tsx";
 import { EcranChoixCarte, type OptionsChoixCarte } from "./ecran_choix_carte.tsx";
 import { _EcranRechercheState, jetonRecherche, MESSAGE_SANS_POSITION } from "./ecran_recherche_etat.ts";
 import { MESSAGE_DEPART_HORS_ZONE, type OptionsRecherche } from "./ecran_recherche_partage.ts";
 import { Lieu } from "./modeles.ts";
 
-const config = ConfigService.fromJson({
-  zones: [
-    {
-      id: 1,
-      nom: "Ngaoundéré",
-      polygone: [
-        [7.28, 13.54],
-        [7.28, 13.62],
-        [7.36, 13.62],
-        [7.36, 13.54],
-      ],
-      centre: [7.322, 13.584],
-      message_hors_zone: "Cette destination est trop loin pour nous.",
-    },
-  ],
-});
+const config = configCarree({ message_hors_zone: "Cette destination est trop loin pour nous." });
 const proche = new Coordonnee(7.3225, 13.5842);
 const loin = { lat: 9.3, lng: 13.39 };
 

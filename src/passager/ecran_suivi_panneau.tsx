@@ -121,7 +121,7 @@ export function _VotreVoiture(props: { chauffeur: ObjetJson; vehicule: ObjetJson
         </button>
       )}
       <div class="votre-voiture-texte">
-        <strong class="voiture-libelle">{libelle || "Véhicule NAVO"}</strong>
+        <strong class="deux-lignes">{libelle || "Véhicule NAVO"}</strong>
         {immatriculation && <_Plaque immatriculation={immatriculation} />}
         <span class="voiture-chauffeur">
           <Icone chemin={PERSONNE.chemin} taille={16} />

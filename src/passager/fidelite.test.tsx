@@ -1,9 +1,9 @@
 // @vitest-environment happy-dom
-import { act, cleanup, render, screen } from "@testing-library/preact";
+import { cleanup, render, screen } from "@testing-library/preact";
 import { afterEach, describe, expect, it } from "vitest";
 import { ApiException, type ObjetJson } from "../core/api.ts";
 import { FausseApi } from "../essais/api.ts";
-import { monterEcrans } from "../essais/plateforme.tsx";
+import { monterEcrans, tic } from "../essais/plateforme.tsx";
 import { _EcranFidelite, CarteFidelite, TEXTE_PROGRAMME } from "./fidelite.tsx";
 
 let api: FausseApi;
@@ -13,8 +13,6 @@ afterEach(() => {
   expect(api.inattendues).toEqual([]);
   expect(api.restantes).toBe(0);
 });
-
-const tic = () => act(() => new Promise((r) => setTimeout(r, 0)));
 
 async function carte(avantages: ObjetJson | undefined) {
   api = new FausseApi().repondre("GET", "moi", { passager: avantages === undefined ? {} : { avantages } });

@@ -4,7 +4,7 @@ import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { ApiException, type ObjetJson } from "../core/api.ts";
 import { ConfigService } from "../core/zones.ts";
 import { FausseApi } from "../essais/api.ts";
-import { FauxLanceur, monterEcrans, plateformeEssai } from "../essais/plateforme.tsx";
+import { FauxLanceur, monterEcrans, plateformeEssai, tic } from "../essais/plateforme.tsx";
 import { initiale, MenuPassager, TEXTE_PARTAGE } from "./menu.tsx";
 
 const WHATSAPP = "https://wa.essai";
@@ -24,7 +24,6 @@ afterEach(() => {
   expect(api.restantes).toBe(0);
 });
 
-const tic = () => act(() => new Promise((r) => setTimeout(r, 0)));
 const bouton = (nom: string | RegExp) => screen.getByRole("button", { name: nom });
 
 function config(telephoneStandard: string | null): ConfigService {

@@ -9,7 +9,7 @@ export function BarreEcran({ titre, children }: { titre: string; children?: Comp
   const { navigateur } = usePlateforme();
   return (
     <header class="barre">
-      <button type="button" class="menu-bouton-icone" aria-label="Retour" onClick={() => navigateur.fermer()}>
+      <button type="button" class="bouton-icone" aria-label="Retour" onClick={() => navigateur.fermer()}>
         <Icone chemin={CHEMIN_RETOUR} taille={24} />
       </button>
       <h1 class="barre-titre">{titre}</h1>
