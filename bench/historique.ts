@@ -6,6 +6,7 @@ import { fileURLToPath, pathToFileURL } from "node:url";
 import { type Browser, chromium, type Page } from "@playwright/test";
 import { createServer, type ViteDevServer } from "vite";
 import { trouverChromium } from "../scripts/chromium.mjs";
+import { afficher, type Chiffre } from "./navigateur/chiffres.ts";
 
 const RACINE = fileURLToPath(new URL("..", import.meta.url));
 const COURSES = 1000;
@@ -90,13 +91,30 @@ export async function mesurerHistorique(navigateur: Browser): Promise<ResultatHi
   }
 }
 
-export function rapportHistorique(r: ResultatHistorique): string {
-  const depasse = r.pireMs > OBJECTIF_MS ? " — AU-DELÀ DE L'OBJECTIF" : "";
-  return (
-    `historique de ${r.courses} courses, CPU ralenti ${RALENTISSEMENT}×, de la réponse à la liste dessinée : ` +
-    `médiane ${r.medianeMs.toFixed(0)} ms, pire ${r.pireMs.toFixed(0)} ms (objectif ${OBJECTIF_MS} ms)${depasse}; ` +
-    `cartes suivantes au défilement : médiane ${r.suiteMedianeMs.toFixed(0)} ms`
-  );
+export function chiffresHistorique(r: ResultatHistorique): Chiffre[] {
+  const note = `${TOURS} tours, processeur ralenti ${RALENTISSEMENT}×, réponse de ${r.courses} courses`;
+  return [
+    {
+      nom: "de la réponse à la liste dessinée, médiane",
+      valeur: r.medianeMs,
+      unite: "ms",
+      objectif: OBJECTIF_MS,
+      note,
+    },
+    {
+      nom: "de la réponse à la liste dessinée, pire",
+      valeur: r.pireMs,
+      unite: "ms",
+      objectif: OBJECTIF_MS,
+      note,
+    },
+    {
+      nom: "cartes suivantes au défilement, médiane",
+      valeur: r.suiteMedianeMs,
+      unite: "ms",
+      note: "du défilement à l'image qui les montre",
+    },
+  ];
 }
 
 // Run alone: node_modules/.bin/tsx bench/historique.ts
@@ -105,7 +123,7 @@ if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) 
   if (!executable) throw new Error("Aucun Chromium trouvé : réglez CHROMIUM_PATH.");
   const navigateur = await chromium.launch({ executablePath: executable, args: ["--disable-gpu"] });
   try {
-    console.log(rapportHistorique(await mesurerHistorique(navigateur)));
+    afficher(chiffresHistorique(await mesurerHistorique(navigateur)));
   } finally {
     await navigateur.close();
   }

@@ -1,10 +1,12 @@
 // The app in Chromium on a cheap phone's 2G: each figure beside its goal. Reports; fails nothing.
 
+import { chiffresHistorique, mesurerHistorique } from "./historique.ts";
 import { mesurerAccueil } from "./navigateur/accueil.ts";
 import { Banc, RALENTISSEMENT_CPU, RESEAU } from "./navigateur/banc.ts";
 import { afficher, type Chiffre } from "./navigateur/chiffres.ts";
 import { mesurerConnexion } from "./navigateur/connexion.ts";
 import { mesurerCourse } from "./navigateur/course.ts";
+import { mesurerMemoire } from "./navigateur/memoire.ts";
 import { mesurerReleves } from "./navigateur/releves.ts";
 import { mesurerTrace } from "./navigateur/trace.ts";
 
@@ -14,6 +16,11 @@ const MESURES: { titre: string; mesurer: (banc: Banc) => Promise<Chiffre[]> }[] 
   { titre: "relèves du suivi", mesurer: mesurerReleves },
   { titre: "une course suivie", mesurer: mesurerCourse },
   { titre: "coût d'un long tracé", mesurer: mesurerTrace },
+  { titre: "mémoire pendant une heure de suivi", mesurer: mesurerMemoire },
+  {
+    titre: "historique de 1 000 courses, écran seul sur un serveur de développement",
+    mesurer: async (banc) => chiffresHistorique(await mesurerHistorique(banc.navigateur)),
+  },
 ];
 
 console.log(

@@ -16,7 +16,7 @@ import {
 import type { FastifyInstance } from "fastify";
 import { build } from "vite";
 import { trouverChromium } from "../../scripts/chromium.mjs";
-import { construireService } from "../../service/app.ts";
+import { construireService, type OptionsService } from "../../service/app.ts";
 
 const RACINE = fileURLToPath(new URL("../..", import.meta.url));
 
@@ -78,6 +78,28 @@ function ecouter(serveur: Server): Promise<number> {
   );
 }
 
+async function servir(
+  dossierApp: string,
+  hoteTuiles: string,
+  options: Pick<OptionsService, "vitesse" | "horloge">,
+): Promise<FastifyInstance> {
+  const service = await construireService({
+    ...options,
+    donnees: ":memory:",
+    dossierApp,
+    // Accounts are made by the bench through the API, without a code to read back.
+    codeInscription: false,
+    origineTuiles: hoteTuiles,
+    journal: { info: () => {}, erreur: (l) => console.error(l) },
+  });
+  await service.listen({ host: "127.0.0.1", port: 0 });
+  return service;
+}
+
+export function adresseDe(service: FastifyInstance): string {
+  return `http://127.0.0.1:${(service.server.address() as AddressInfo).port}`;
+}
+
 export class Banc {
   /** Whether the stand-in tile server gives tiles; off unless a measure is about tiles. */
   tuiles = false;
@@ -88,7 +110,8 @@ export class Banc {
     readonly octetsService: CompteurOctets,
     readonly octetsTuiles: CompteurOctets,
     readonly hoteTuiles: string,
-    private readonly _navigateur: Browser,
+    readonly navigateur: Browser,
+    private readonly _dossierApp: string,
     private readonly _fermer: () => Promise<void>,
   ) {}
 
@@ -101,16 +124,7 @@ export class Banc {
     const dossier = mkdtempSync(join(tmpdir(), "navo-banc-"));
     process.env.VITE_NAVO_TUILES = `${hoteTuiles}/{z}/{x}/{y}.png`;
     await build({ root: RACINE, logLevel: "warn", build: { outDir: dossier, emptyOutDir: true } });
-    const service = await construireService({
-      donnees: ":memory:",
-      dossierApp: dossier,
-      // Accounts are made by the bench through the API, without a code to read back.
-      codeInscription: false,
-      origineTuiles: hoteTuiles,
-      journal: { info: () => {}, erreur: (l) => console.error(l) },
-    });
-    await service.listen({ host: "127.0.0.1", port: 0 });
-    const port = (service.server.address() as AddressInfo).port;
+    const service = await servir(dossier, hoteTuiles, {});
     const executable = trouverChromium();
     if (!executable) throw new Error("Aucun Chromium trouvé : lancez node scripts/navigateur.mjs.");
     const navigateur = await chromium.launch({
@@ -125,12 +139,13 @@ export class Banc {
       ],
     });
     banc = new Banc(
-      `http://127.0.0.1:${port}`,
+      adresseDe(service),
       service,
       new CompteurOctets(service.server),
       new CompteurOctets(tuiles),
       hoteTuiles,
       navigateur,
+      dossier,
       async () => {
         await navigateur.close();
         await service.close();
@@ -141,9 +156,17 @@ export class Banc {
     return banc;
   }
 
+  /**
+   * A second demo service on the same built app, for a measure that needs the simulator at another
+   * pace or on a clock of its own. The caller closes it.
+   */
+  autreService(options: Pick<OptionsService, "vitesse" | "horloge">): Promise<FastifyInstance> {
+    return servir(this._dossierApp, this.hoteTuiles, options);
+  }
+
   /** A fresh profile: nothing cached, no service worker, as on a first visit. */
   contexte(options: BrowserContextOptions = {}): Promise<BrowserContext> {
-    return this._navigateur.newContext({
+    return this.navigateur.newContext({
       locale: "fr-FR",
       viewport: { width: 390, height: 780 },
       hasTouch: true,

@@ -2,7 +2,7 @@
 export interface Chiffre {
   nom: string;
   valeur: number;
-  unite: "ms" | "kB" | "octets" | "%";
+  unite: "ms" | "kB" | "octets" | "%" | "nœuds";
   /** The goal, when the figure has one: at most this much. */
   objectif?: number;
   /** How it was obtained, in a few words (median of N, scaled to…). */

@@ -1,5 +1,9 @@
 // A passenger and a ride made through the API, for the measures that need one.
-import type { Banc } from "./banc.ts";
+
+/** The demo service the bench talks to. */
+interface Service {
+  adresse: string;
+}
 
 export interface Passager {
   jeton: string;
@@ -9,8 +13,8 @@ export interface Passager {
 
 let numero = 0;
 
-async function envoyer(banc: Banc, chemin: string, corps: unknown, jeton?: string) {
-  const r = await fetch(`${banc.adresse}/api/v1/passager/${chemin}`, {
+async function envoyer(service: Service, chemin: string, corps: unknown, jeton?: string) {
+  const r = await fetch(`${service.adresse}/api/v1/passager/${chemin}`, {
     method: "POST",
     headers: { "content-type": "application/json", ...(jeton ? { authorization: `Bearer ${jeton}` } : {}) },
     body: JSON.stringify(corps),
@@ -20,11 +24,11 @@ async function envoyer(banc: Banc, chemin: string, corps: unknown, jeton?: strin
   return json;
 }
 
-export async function nouveauPassager(banc: Banc): Promise<Passager> {
+export async function nouveauPassager(service: Service): Promise<Passager> {
   numero++;
   const telephone = `677${String(numero).padStart(6, "0")}`;
   const motDePasse = "secret12";
-  const { token } = await envoyer(banc, "inscription", {
+  const { token } = await envoyer(service, "inscription", {
     nom: "Awa Bello",
     telephone,
     password: motDePasse,
@@ -35,9 +39,9 @@ export async function nouveauPassager(banc: Banc): Promise<Passager> {
 }
 
 /** From the Grand Marché to the regional hospital; gives the ride's id. */
-export async function commander(banc: Banc, passager: Passager): Promise<number> {
+export async function commander(service: Service, passager: Passager): Promise<number> {
   const { zedado } = await envoyer(
-    banc,
+    service,
     "courses",
     {
       depart_lat: 7.3236,
