@@ -135,8 +135,9 @@ export async function construireService(options: OptionsService = {}): Promise<F
   const adressePublique = options.adressePublique ?? null;
   const ctx: Contexte = {
     adressePublique: () => adressePublique ?? adresseEcoute(app),
-    // Two hashes at once leave the other worker threads to the rest of the service.
-    hachage: new FileEquitable(2, 4),
+    // Two hashes at once leave the other worker threads to the rest of the service; eight may wait per
+    // address, since many phones share one behind a mobile network.
+    hachage: new FileEquitable(2, 8),
     magasin,
     catalogue,
     simulateur,

@@ -99,19 +99,19 @@ describe("codes d'inscription devinés", () => {
     const numero = (i: number) =>
       `6 77 10 ${String(10 + Math.floor(i / 90)).slice(-2)} ${String(10 + (i % 90))}`;
     const uneAdresse: number[] = [];
-    for (let i = 0; i < 12; i++)
+    for (let i = 0; i < 32; i++)
       uneAdresse.push((await depuis("10.0.0.1", "inscription/code", { telephone: numero(i) })).statut);
-    expect(uneAdresse).toEqual([...Array(10).fill(200), 429, 429]);
-    const refus = await depuis("10.0.0.1", "inscription/code", { telephone: numero(12) });
+    expect(uneAdresse).toEqual([...Array(30).fill(200), 429, 429]);
+    const refus = await depuis("10.0.0.1", "inscription/code", { telephone: numero(32) });
     expect(refus.corps.message).toMatch(
       /^Trop de codes demandés depuis cette connexion : réessayez dans \d+ min\.$/,
     );
     expect(Number(refus.entetes["retry-after"])).toBeGreaterThan(0);
 
     // Many addresses, one number each: the log still grows by a bounded number of lines a minute.
-    for (let i = 0; i < 40; i++)
+    for (let i = 0; i < 80; i++)
       await depuis(`10.0.1.${i}`, "inscription/code", { telephone: numero(100 + i) });
-    expect(codesAuJournal()).toBe(20);
+    expect(codesAuJournal()).toBe(60);
   });
 });
 

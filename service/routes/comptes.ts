@@ -25,9 +25,13 @@ const ESSAIS_PAR_CODE = 5;
 const ECHECS_PAR_HEURE = 10;
 /** Codes sent to one number: one a minute, three an hour. */
 const ENVOIS_PAR_HEURE = 3;
-/** Codes asked from one address an hour, and by everybody a minute (the operator's log stays readable). */
-const CODES_PAR_ADRESSE_HEURE = 10;
-const CODES_PAR_MINUTE = 20;
+/**
+ * Codes asked from one address an hour, and by everybody a minute (the operator's log stays readable).
+ * Mobile networks here put many phones behind one address, so the per-address cap leaves room for a
+ * busy one; the per-number limits are what stop guessing.
+ */
+const CODES_PAR_ADRESSE_HEURE = 30;
+const CODES_PAR_MINUTE = 60;
 /** Sign-ins that fail, per number and per address over a quarter of an hour. */
 const CONNEXIONS_PAR_TELEPHONE = 10;
 const CONNEXIONS_PAR_ADRESSE = 30;
