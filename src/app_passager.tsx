@@ -17,16 +17,16 @@ let _observateur: ObservateurRoutes | undefined;
 
 type EcranAccueilDiffere = VueDifferee<{ api: ClientApi }>;
 
-// The home screen, every screen it opens and the push services it starts come in their own chunks: a
+// The home screen, every screen it opens and the services they start come in their own chunks: a
 // passenger who is not signed in gets the sign-in screen without waiting for them.
 function accueilDiffere(api: Api, preferences: Preferences): EcranAccueilDiffere {
   return differer(async () => {
-    const [{ EcranAccueil }, { brancherPush }] = await Promise.all([
+    const [{ EcranAccueil }, { brancherServicesAccueil }] = await Promise.all([
       import("./passager/ecran_accueil.tsx"),
-      import("./branchement_push.ts"),
+      import("./branchement_accueil.ts"),
     ]);
     // Before the home screen is drawn: it starts push messaging as it loads.
-    brancherPush(api, preferences, reglages().service);
+    brancherServicesAccueil(api, preferences, reglages().service);
     return EcranAccueil;
   });
 }

@@ -2,7 +2,6 @@ import { signal } from "@preact/signals";
 import type { ComponentChild, VNode } from "preact";
 import { useLayoutEffect, useRef } from "preact/hooks";
 import type { CanalMethodes } from "../plateforme/canal.ts";
-import { CanalPipWeb } from "../plateforme/pip_web.ts";
 import { VOITURE } from "./icones.ts";
 import "./pip.css";
 
@@ -30,7 +29,7 @@ export class Pip {
   /** Written only by the channel handler: true while the host shows the compact window. */
   static readonly enCours = signal(false);
   static _ecoute = false;
-  /** The host's channel; the web one unless a test or a native shell gives another. */
+  /** The host's channel, handed in with the home screen's code (the first screen never needs it). */
   static canal: CanalMethodes | null = null;
 
   /** Never raises: without a host, the content is still published and `enCours` stays false. */
@@ -53,15 +52,15 @@ export class Pip {
 
   static _ecouter(): void {
     if (Pip._ecoute) return;
-    Pip._ecoute = true;
     Pip._canal().gerer((methode, argument) => {
       if (methode === "changement") Pip.enCours.value = argument === true;
       return null;
     });
+    Pip._ecoute = true;
   }
 
   private static _canal(): CanalMethodes {
-    Pip.canal ??= new CanalPipWeb();
+    if (Pip.canal === null) throw new Error("Aucun hôte pour l'image incrustée");
     return Pip.canal;
   }
 }
