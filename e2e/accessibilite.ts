@@ -1,11 +1,12 @@
-import AxeBuilder from "@axe-core/playwright";
-import { expect, type Page } from "@playwright/test";
+import type AxeBuilder from "@axe-core/playwright";
+import { expect } from "@playwright/test";
 
-/** Fails on any WCAG 2.1 A or AA violation of the page as it stands now. */
-export async function verifierAccessibilite(page: Page, ecran: string): Promise<void> {
-  const resultat = await new AxeBuilder({ page })
-    .withTags(["wcag2a", "wcag2aa", "wcag21a", "wcag21aa"])
-    .analyze();
+/**
+ * Runs axe-core on the page as it stands now and fails on any WCAG 2.1 A or AA violation. Journeys hand
+ * in `new AxeBuilder({ page })`, so each shows where it checks.
+ */
+export async function verifierAccessibilite(axe: AxeBuilder, ecran: string): Promise<void> {
+  const resultat = await axe.withTags(["wcag2a", "wcag2aa", "wcag21a", "wcag21aa"]).analyze();
   const violations = resultat.violations.map(
     (v) => `${v.id} (${v.impact}): ${v.help} — ${v.nodes.map((n) => n.target.join(" ")).join(", ")}`,
   );

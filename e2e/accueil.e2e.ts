@@ -1,3 +1,4 @@
+import AxeBuilder from "@axe-core/playwright";
 import { expect, type Page, test } from "@playwright/test";
 import { verifierAccessibilite } from "./accessibilite.ts";
 import { creerCompte, seConnecter } from "./compte.ts";
@@ -24,10 +25,10 @@ const ouAllezVous = (page: Page) => page.getByRole("button", { name: "Où allez-
 async function arriverALAccueil(page: Page, s: Service) {
   const compte = await creerCompte(page.request, s);
   await page.goto(s.adresse);
-  await verifierAccessibilite(page, "connexion");
+  await verifierAccessibilite(new AxeBuilder({ page }), "connexion");
   await seConnecter(page, compte);
   await expect(page.getByRole("heading", { name: "1. Dites où vous allez" })).toBeInViewport();
-  await verifierAccessibilite(page, "guide");
+  await verifierAccessibilite(new AxeBuilder({ page }), "guide");
   await page.getByRole("button", { name: "Passer" }).click();
   await expect(ouAllezVous(page)).toBeVisible();
   return compte;
@@ -38,11 +39,11 @@ test("sign in, the guide once, then home greets the passenger, the zone's servic
 }) => {
   const compte = await creerCompte(page.request, service, "  Awa   Bello ");
   await page.goto(service.adresse);
-  await verifierAccessibilite(page, "connexion");
+  await verifierAccessibilite(new AxeBuilder({ page }), "connexion");
   await seConnecter(page, compte);
 
   await expect(page.getByRole("heading", { name: "1. Dites où vous allez" })).toBeInViewport();
-  await verifierAccessibilite(page, "guide");
+  await verifierAccessibilite(new AxeBuilder({ page }), "guide");
   await page.getByRole("button", { name: "Passer" }).click();
 
   await expect(page.getByText("Bonjour Awa 👋")).toBeVisible();
@@ -53,7 +54,7 @@ test("sign in, the guide once, then home greets the passenger, the zone's servic
   await expect(page.getByRole("region", { name: "Annonces" })).toContainText(
     "Nouveau : la Familiale, 6 places climatisées",
   );
-  await verifierAccessibilite(page, "accueil");
+  await verifierAccessibilite(new AxeBuilder({ page }), "accueil");
 
   await page.reload();
   await expect(page.getByRole("button", { name: /^Départ · votre position/ })).toContainText("Grand Marché");
@@ -68,7 +69,7 @@ test("a departure outside every zone: the red pill, and the request stops with h
   await arriverALAccueil(page, service);
   await expect(page.getByText("Vous êtes hors zone desservie")).toBeVisible();
   await expect(page.getByRole("button", { name: /^Départ · votre position/ })).toContainText("Ma position");
-  await verifierAccessibilite(page, "accueil hors zone");
+  await verifierAccessibilite(new AxeBuilder({ page }), "accueil hors zone");
 
   await ouAllezVous(page).click();
   await expect(page.getByRole("status")).toHaveText(
@@ -85,19 +86,19 @@ test("a configuration that cannot be read: the error view, and Réessayer recove
     route.fulfill({ status: 200, contentType: "application/json", body: '{"zones":"aucune"' }),
   );
   await page.goto(service.adresse);
-  await verifierAccessibilite(page, "connexion");
+  await verifierAccessibilite(new AxeBuilder({ page }), "connexion");
   await seConnecter(page, compte);
   await expect(page.getByText("Une erreur est survenue. Réessayez.")).toBeVisible();
   await expect(ouAllezVous(page)).toHaveCount(0);
-  await verifierAccessibilite(page, "erreur de chargement");
+  await verifierAccessibilite(new AxeBuilder({ page }), "erreur de chargement");
 
   await page.unroute("**/api/v1/passager/config");
   await page.getByRole("button", { name: "Réessayer" }).click();
   await expect(page.getByRole("heading", { name: "1. Dites où vous allez" })).toBeInViewport();
-  await verifierAccessibilite(page, "guide");
+  await verifierAccessibilite(new AxeBuilder({ page }), "guide");
   await page.getByRole("button", { name: "Passer" }).click();
   await expect(ouAllezVous(page)).toBeVisible();
-  await verifierAccessibilite(page, "accueil");
+  await verifierAccessibilite(new AxeBuilder({ page }), "accueil");
   await expect(page.getByText("Une erreur est survenue. Réessayez.")).toHaveCount(0);
 });
 
@@ -120,7 +121,7 @@ test("announcements swipe one by one; hiding the one shown brings back the first
   await cdp.detach();
   await expect(annonces.getByRole("img", { name: "Annonce 2 sur 2" })).toBeVisible();
   await expect(annonces.getByRole("article")).toContainText("Jour de marché à Bantaï");
-  await verifierAccessibilite(page, "accueil, deuxième annonce");
+  await verifierAccessibilite(new AxeBuilder({ page }), "accueil, deuxième annonce");
 
   await annonces.getByRole("button", { name: "Masquer" }).click();
   await expect(annonces.getByRole("article")).toContainText("Nouveau : la Familiale");
@@ -181,19 +182,19 @@ for (const avecNotifications of [true, false]) {
       });
 
       await page.goto(lent.adresse);
-      await verifierAccessibilite(page, "connexion");
+      await verifierAccessibilite(new AxeBuilder({ page }), "connexion");
       await seConnecter(page, compte);
       // A ride already active opens its tracking first.
       await expect(page.getByRole("region", { name: "Votre course" })).toBeVisible();
-      await verifierAccessibilite(page, "suivi");
+      await verifierAccessibilite(new AxeBuilder({ page }), "suivi");
       await page.goBack();
       await expect(page.getByRole("heading", { name: "1. Dites où vous allez" })).toBeInViewport();
-      await verifierAccessibilite(page, "guide");
+      await verifierAccessibilite(new AxeBuilder({ page }), "guide");
       await page.getByRole("button", { name: "Passer" }).click();
 
       const carte = page.getByRole("button", { name: /^Votre course est en cours/ });
       await expect(carte).toBeVisible();
-      await verifierAccessibilite(page, "accueil avec une course");
+      await verifierAccessibilite(new AxeBuilder({ page }), "accueil avec une course");
       await expect.poll(() => flux).toBeGreaterThan(1);
       const avant = (await carte.textContent()) ?? "";
       const depuis = demandes.length;
@@ -224,15 +225,15 @@ test("Où allez-vous ? searches a destination by name and reaches the pin picker
 
   const champ = page.getByRole("textbox", { name: "Où allez-vous ?" });
   await expect(champ).toBeFocused();
-  await verifierAccessibilite(page, "recherche de destination");
+  await verifierAccessibilite(new AxeBuilder({ page }), "recherche de destination");
   await champ.fill("Hôpital rég");
   const resultat = page.getByRole("button", { name: /Hôpital régional/ });
   await expect(resultat).toBeVisible();
-  await verifierAccessibilite(page, "résultats de recherche");
+  await verifierAccessibilite(new AxeBuilder({ page }), "résultats de recherche");
   await resultat.click();
 
   await expect(page.getByRole("button", { name: "Confirmer la destination" })).toBeVisible();
-  await verifierAccessibilite(page, "choix sur la carte");
+  await verifierAccessibilite(new AxeBuilder({ page }), "choix sur la carte");
 });
 
 test("an announcement hidden stays hidden after signing out and in again, and the push stream ends with the session", async ({
@@ -245,11 +246,11 @@ test("an announcement hidden stays hidden after signing out and in again, and th
 
   const suppression = page.waitForRequest((r) => r.url().endsWith("/api/v1/passager/appareil/supprimer"));
   await page.getByRole("button", { name: "Menu" }).click();
-  await verifierAccessibilite(page, "menu");
+  await verifierAccessibilite(new AxeBuilder({ page }), "menu");
   await page.getByRole("button", { name: "Se déconnecter" }).click();
   await suppression;
   await expect(page.getByRole("button", { name: "Se connecter" }).last()).toBeVisible();
-  await verifierAccessibilite(page, "connexion après la déconnexion");
+  await verifierAccessibilite(new AxeBuilder({ page }), "connexion après la déconnexion");
 
   // The same app, not restarted: the guide does not come back, nor does the hidden announcement.
   let flux = 0;
@@ -264,5 +265,5 @@ test("an announcement hidden stays hidden after signing out and in again, and th
   await expect(annonces.getByRole("img")).toHaveCount(0);
   // A new session opens a new stream.
   await expect.poll(() => flux).toBe(1);
-  await verifierAccessibilite(page, "accueil après la reconnexion");
+  await verifierAccessibilite(new AxeBuilder({ page }), "accueil après la reconnexion");
 });

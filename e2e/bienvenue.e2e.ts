@@ -1,3 +1,4 @@
+import AxeBuilder from "@axe-core/playwright";
 import { expect, type Page, test } from "@playwright/test";
 import { verifierAccessibilite } from "./accessibilite.ts";
 import { creerCompte, seConnecter } from "./compte.ts";
@@ -26,10 +27,10 @@ function suivreLocalisation(page: Page): { nommages: number } {
 async function ouvrirLeGuide(page: Page) {
   const compte = await creerCompte(page.request, service);
   await page.goto(service.adresse);
-  await verifierAccessibilite(page, "connexion");
+  await verifierAccessibilite(new AxeBuilder({ page }), "connexion");
   await seConnecter(page, compte);
   await expect(page.getByRole("heading", { name: "1. Dites où vous allez" })).toBeInViewport();
-  await verifierAccessibilite(page, "guide");
+  await verifierAccessibilite(new AxeBuilder({ page }), "guide");
 }
 
 /** The guide is closed: the home screen, which goes on to locate the phone. */
@@ -74,13 +75,13 @@ test("the guide swipes page by page, moves on with Suivant and closes from its l
     ratio: 1,
   });
   await expect(page.getByRole("img", { name: "Page 3 sur 3" })).toBeVisible();
-  await verifierAccessibilite(page, "guide, page 3");
+  await verifierAccessibilite(new AxeBuilder({ page }), "guide, page 3");
   expect(suivi.nommages).toBe(0);
 
   await page.getByRole("button", { name: "Commander ma première course" }).click();
   await accueilApresLeGuide(page);
   await expect(page.getByRole("button", { name: "Passer" })).toHaveCount(0);
-  await verifierAccessibilite(page, "accueil");
+  await verifierAccessibilite(new AxeBuilder({ page }), "accueil");
 });
 
 test("the phone's back button leaves the guide from its last page", async ({ page }) => {
@@ -91,7 +92,7 @@ test("the phone's back button leaves the guide from its last page", async ({ pag
   await expect(page.getByRole("button", { name: "Commander ma première course" })).toBeVisible();
   await page.goBack();
   await accueilApresLeGuide(page);
-  await verifierAccessibilite(page, "accueil");
+  await verifierAccessibilite(new AxeBuilder({ page }), "accueil");
 });
 
 test("Passer closes the guide from its first page; it does not come back, and the help button opens it again", async ({
@@ -101,7 +102,7 @@ test("Passer closes the guide from its first page; it does not come back, and th
   await page.getByRole("button", { name: "Passer" }).click();
   await accueilApresLeGuide(page);
   await expect(page.getByRole("heading", { name: "1. Dites où vous allez" })).toHaveCount(0);
-  await verifierAccessibilite(page, "accueil");
+  await verifierAccessibilite(new AxeBuilder({ page }), "accueil");
 
   await page.reload();
   await expect(page.getByRole("button", { name: "Où allez-vous ?" })).toBeVisible();

@@ -2,6 +2,7 @@ import { rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
+import AxeBuilder from "@axe-core/playwright";
 import { expect, type Page, test } from "@playwright/test";
 import { createServer, type ViteDevServer } from "vite";
 import { verifierAccessibilite } from "./accessibilite.ts";
@@ -55,7 +56,7 @@ test("the bottom inset holds for moves, animations and bounds, with zones, marke
   page.on("request", (r) => requetes.push(r.url()));
   await page.goto(adresse);
   await expect.poll(() => page.evaluate(() => window.controleur !== undefined)).toBe(true);
-  await verifierAccessibilite(page, "carte");
+  await verifierAccessibilite(new AxeBuilder({ page }), "carte");
 
   const centre = centreVisible(page);
   await page.evaluate((p) => window.controleur?.deplacer(p, 16), P);
@@ -115,7 +116,7 @@ test("the pin picker's pin stands on the camera target, and a drag of the map na
   const nom = page.getByRole("textbox", { name: "Ex. Marché Baladji, Carrefour Tissu" });
   await expect(nom).toHaveValue("Lieu n° 1");
   await expect(page.getByText("Ngaoundéré")).toBeVisible();
-  await verifierAccessibilite(page, "sélecteur sur la carte");
+  await verifierAccessibilite(new AxeBuilder({ page }), "sélecteur sur la carte");
 
   // The pin's point, 22/24 of the way down its 44-pixel glyph.
   const epingle = await page.locator(".epingle-centrale").boundingBox();
@@ -145,7 +146,7 @@ test("the place search lists results after typing and opens the pin picker on th
   const champ = page.getByRole("textbox", { name: "Où allez-vous ?" });
   await expect(champ).toBeFocused();
   await expect(page.getByText("Mes lieux")).toBeVisible();
-  await verifierAccessibilite(page, "recherche");
+  await verifierAccessibilite(new AxeBuilder({ page }), "recherche");
   await champ.pressSequentially("marché central");
   await expect(page.getByRole("button", { name: /Gare routière/ })).toBeVisible();
   expect(await page.evaluate(() => window.chemins)).toEqual([
@@ -153,7 +154,7 @@ test("the place search lists results after typing and opens the pin picker on th
       /^recherche\?q=march%C3%A9\+central&session=[0-9a-f]{32}&lat=7\.32250&lng=13\.58420$/,
     ),
   ]);
-  await verifierAccessibilite(page, "recherche, résultats");
+  await verifierAccessibilite(new AxeBuilder({ page }), "recherche, résultats");
   await page.getByRole("button", { name: /Marché central/ }).click();
   await expect(page.getByRole("button", { name: "Confirmer la destination" })).toBeVisible();
   await expect(page.getByRole("textbox", { name: "Ex. Marché Baladji, Carrefour Tissu" })).toHaveValue(
@@ -178,5 +179,5 @@ test("with tiles that do not come, the attribution stays above the panel and the
   );
   await expect.poll(() => tuiles.length).toBeGreaterThan(0);
   await expect(page.locator("path[fill='#c8a45c' i]")).toHaveCount(1);
-  await verifierAccessibilite(page, "carte sans tuiles");
+  await verifierAccessibilite(new AxeBuilder({ page }), "carte sans tuiles");
 });

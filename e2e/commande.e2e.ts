@@ -1,3 +1,4 @@
+import AxeBuilder from "@axe-core/playwright";
 import { expect, type Page, test } from "@playwright/test";
 import { verifierAccessibilite } from "./accessibilite.ts";
 import { demarrerService, type Service } from "./service.ts";
@@ -47,18 +48,18 @@ test("from home to a ride: the hospital, its prices with the welcome coupon, one
 
   const destination = page.getByRole("button", { name: "Où allez-vous ?" });
   await expect(page.getByText("Grand Marché").first()).toBeVisible();
-  await verifierAccessibilite(page, "accueil");
+  await verifierAccessibilite(new AxeBuilder({ page }), "accueil");
   await destination.click();
 
   await page.getByLabel("Où allez-vous ?").fill("Hôpital rég");
   const resultat = page.getByRole("button", { name: /Hôpital régional/ });
   await expect(resultat).toBeVisible();
-  await verifierAccessibilite(page, "recherche");
+  await verifierAccessibilite(new AxeBuilder({ page }), "recherche");
   await resultat.click();
 
   const confirmer = page.getByRole("button", { name: "Confirmer la destination" });
   await expect(confirmer).toBeEnabled();
-  await verifierAccessibilite(page, "choix sur la carte");
+  await verifierAccessibilite(new AxeBuilder({ page }), "choix sur la carte");
   const reponseEstimation = page.waitForResponse((r) => r.url().endsWith("/api/v1/passager/estimation"));
   await confirmer.click();
 
@@ -83,7 +84,7 @@ test("from home to a ride: the hospital, its prices with the welcome coupon, one
   await expect(puce).toHaveAttribute("aria-pressed", "true");
   const commander = page.getByRole("button", { name: /^Commander / });
   await expect(commander).toHaveText(`Commander ${premiere.nom} · ${fcfa(apresCoupon(premiere.prix))}`);
-  await verifierAccessibilite(page, "commande");
+  await verifierAccessibilite(new AxeBuilder({ page }), "commande");
 
   // Unselecting the coupon gives the full prices at once, selecting it again takes it off again.
   await puce.click();
@@ -120,7 +121,7 @@ test("from home to a ride: the hospital, its prices with the welcome coupon, one
 
   // The tracking screen opens on that ride.
   await expect(page.getByRole("region", { name: "Votre course" })).toBeVisible();
-  await verifierAccessibilite(page, "suivi");
+  await verifierAccessibilite(new AxeBuilder({ page }), "suivi");
 
   // The phone's back button leads from the tracking screen to the home screen, not out of the app.
   await page.goBack();
@@ -151,7 +152,7 @@ test("a refused estimate, then an order lost on the way: each says why, and the 
   await expect(page.getByText(refus)).toBeVisible();
   await expect(page.getByText("DESTINATION")).toHaveCount(0);
   await expect(page.getByRole("button", { name: "Modifier le trajet" })).toBeVisible();
-  await verifierAccessibilite(page, "commande, estimation refusée");
+  await verifierAccessibilite(new AxeBuilder({ page }), "commande, estimation refusée");
   await page.getByRole("button", { name: "Réessayer" }).click();
   const commander = page.getByRole("button", { name: /^Commander / });
   await expect(commander).toBeEnabled();

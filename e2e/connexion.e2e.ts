@@ -1,3 +1,4 @@
+import AxeBuilder from "@axe-core/playwright";
 import { expect, type Page, test } from "@playwright/test";
 import { verifierAccessibilite } from "./accessibilite.ts";
 import { nouveauTelephone } from "./compte.ts";
@@ -49,9 +50,9 @@ test("a new passenger signs up with the code sent to the phone, and is still sig
 }) => {
   const telephone = nouveauTelephone();
   await page.goto(service.adresse);
-  await verifierAccessibilite(page, "connexion");
+  await verifierAccessibilite(new AxeBuilder({ page }), "connexion");
   await page.getByRole("radio", { name: "Créer un compte" }).check();
-  await verifierAccessibilite(page, "inscription");
+  await verifierAccessibilite(new AxeBuilder({ page }), "inscription");
   await page.getByLabel("Nom complet").fill("Awa Bello");
   await page.getByLabel("Téléphone").fill(` ${telephone} `);
   await page.getByLabel("Mot de passe").fill("secret12");
@@ -65,7 +66,7 @@ test("a new passenger signs up with the code sent to the phone, and is still sig
     ),
   ).toBeVisible();
   await expect(page.getByLabel("Téléphone")).toBeDisabled();
-  await verifierAccessibilite(page, "code d'inscription");
+  await verifierAccessibilite(new AxeBuilder({ page }), "code d'inscription");
 
   const code = await codeDansLeJournal(service, telephone);
   const reponse = page.waitForResponse((r) => r.url().endsWith("/api/v1/passager/inscription"));
@@ -78,7 +79,7 @@ test("a new passenger signs up with the code sent to the phone, and is still sig
   await page.getByRole("button", { name: "Passer" }).click();
   await expect(ouAllezVous(page)).toBeVisible();
   await expect(page.getByText("Bonjour Awa 👋")).toBeVisible();
-  await verifierAccessibilite(page, "accueil");
+  await verifierAccessibilite(new AxeBuilder({ page }), "accueil");
 
   const stocke = await stockageDuJeton(page);
   expect(stocke.chiffre).not.toBeNull();
@@ -118,7 +119,7 @@ test("a wrong password shows the service's message and keeps what was typed", as
   await expect(page.getByRole("status")).toHaveText(message);
   await expect(page.getByLabel("Mot de passe")).toHaveValue("pas-le-bon");
   await expect(page.getByRole("button", { name: "Se connecter" })).toBeEnabled();
-  await verifierAccessibilite(page, "connexion refusée");
+  await verifierAccessibilite(new AxeBuilder({ page }), "connexion refusée");
 });
 
 test("with the service stopped, Se connecter shows the offline banner and the network message, until the next answer", async ({
@@ -138,7 +139,7 @@ test("with the service stopped, Se connecter shows the offline banner and the ne
       "Pas de connexion internet. Vérifiez le réseau et réessayez.",
     );
     await expect(seConnecter).toBeEnabled();
-    await verifierAccessibilite(page, "connexion hors ligne");
+    await verifierAccessibilite(new AxeBuilder({ page }), "connexion hors ligne");
 
     await seul.relancer();
     await seConnecter.click();

@@ -1,3 +1,4 @@
+import AxeBuilder from "@axe-core/playwright";
 import { expect, test } from "@playwright/test";
 import { verifierAccessibilite } from "./accessibilite.ts";
 import { demarrerService, type Service } from "./service.ts";
@@ -21,7 +22,7 @@ test("a first visit draws the map badges, then opens the sign-in screen in Frenc
   await expect(page.getByRole("button", { name: "Se connecter" }).last()).toBeVisible();
   await expect(page.getByLabel("Téléphone")).toBeVisible();
   expect(journal).toContain("NAVO marqueurs: 7 prets");
-  await verifierAccessibilite(page, "connexion");
+  await verifierAccessibilite(new AxeBuilder({ page }), "connexion");
 });
 
 test("a token left in the old plain store still opens the home screen, and is moved out of it", async ({
@@ -44,10 +45,10 @@ test("a token left in the old plain store still opens the home screen, and is mo
   await page.reload();
   // The home screen, under the first-run guide it opens on a new phone.
   await expect(page.getByRole("heading", { name: "1. Dites où vous allez" })).toBeVisible();
-  await verifierAccessibilite(page, "guide");
+  await verifierAccessibilite(new AxeBuilder({ page }), "guide");
   await page.getByRole("button", { name: "Passer" }).click();
   await expect(page.getByRole("button", { name: "Où allez-vous ?" })).toBeVisible();
   await expect(page.getByText("Bonjour Awa 👋")).toBeVisible();
-  await verifierAccessibilite(page, "accueil");
+  await verifierAccessibilite(new AxeBuilder({ page }), "accueil");
   await expect.poll(() => page.evaluate(() => localStorage.getItem("jeton_passager"))).toBeNull();
 });

@@ -1,3 +1,4 @@
+import AxeBuilder from "@axe-core/playwright";
 import { expect, type Page, test } from "@playwright/test";
 import { verifierAccessibilite } from "./accessibilite.ts";
 import { COMMANDE_ESSAI, creerCompte } from "./compte.ts";
@@ -66,7 +67,7 @@ test("the menu leads to the history, a finished ride opens and back returns to t
   const menu = page.getByRole("navigation", { name: "Menu" });
   await expect(menu.getByText("Awa Bello")).toBeVisible();
   await expect(menu.getByText(/^\d+ points · 1 coupon\(s\)$/)).toBeVisible();
-  await verifierAccessibilite(page, "menu");
+  await verifierAccessibilite(new AxeBuilder({ page }), "menu");
 
   await menu.getByRole("button", { name: "Mes courses" }).click();
   await expect(page.getByRole("heading", { name: "Mes courses" })).toBeVisible();
@@ -74,13 +75,13 @@ test("the menu leads to the history, a finished ride opens and back returns to t
   await expect(carte).toHaveCount(1);
   await expect(carte).toContainText("Standard · Terminée · à noter");
   await expect(page.getByText(/^Coupon Bienvenue/)).toBeVisible();
-  await verifierAccessibilite(page, "historique");
+  await verifierAccessibilite(new AxeBuilder({ page }), "historique");
 
   await carte.click();
   const suivi = page.getByRole("region", { name: "Votre course" });
   await expect(suivi).toBeVisible();
   await expect(suivi.getByRole("button", { name: "5 étoiles" })).toBeVisible();
-  await verifierAccessibilite(page, "suivi");
+  await verifierAccessibilite(new AxeBuilder({ page }), "suivi");
   await page.goBack();
   await expect(page.getByRole("heading", { name: "Mes courses" })).toBeVisible();
   await expect(carte).toBeVisible();
@@ -111,7 +112,7 @@ test("a place saved from the order screen is listed in Mes lieux and deleted wit
   await expect(page.getByRole("heading", { name: "Mes lieux" })).toBeVisible();
   const ligne = page.getByRole("listitem").filter({ has: page.getByRole("img", { name: "Favori" }) });
   await expect(ligne).toContainText("Hôpital régional");
-  await verifierAccessibilite(page, "lieux");
+  await verifierAccessibilite(new AxeBuilder({ page }), "lieux");
 
   await ligne.getByRole("button", { name: /^Supprimer / }).click();
   await expect(page.getByText(/^Aucun lieu enregistré\./)).toBeVisible();
@@ -125,7 +126,7 @@ test("a new name is saved trimmed and greets the passenger on the home screen", 
   await ouvrirLeMenu(page);
   await page.getByRole("button", { name: "Mon profil" }).click();
   await expect(page.getByLabel("Nom")).toHaveValue("Ousmane");
-  await verifierAccessibilite(page, "profil");
+  await verifierAccessibilite(new AxeBuilder({ page }), "profil");
 
   await page.getByLabel("Nom").fill("  émile Ousmane  ");
   await page.getByRole("button", { name: "Enregistrer le nom" }).click();
@@ -139,7 +140,7 @@ test("a new name is saved trimmed and greets the passenger on the home screen", 
 
   await menu.getByRole("button", { name: "Fidélité & coupons" }).click();
   await expect(page.getByText(/^Chaque course payée vous rapporte des points\./)).toBeVisible();
-  await verifierAccessibilite(page, "fidélité");
+  await verifierAccessibilite(new AxeBuilder({ page }), "fidélité");
 });
 
 test("signing out with the service stopped still lands on sign-in, with no token and no cached answer", async ({
@@ -157,7 +158,7 @@ test("signing out with the service stopped still lands on sign-in, with no token
     await ouvrirLeMenu(page);
     await page.getByRole("button", { name: "Se déconnecter" }).click();
     await expect(page.getByRole("radio", { name: "Se connecter" })).toBeChecked();
-    await verifierAccessibilite(page, "connexion");
+    await verifierAccessibilite(new AxeBuilder({ page }), "connexion");
 
     expect((await cles()).filter((c) => c.startsWith("cache_passager_") || c === "jeton_passager")).toEqual(
       [],

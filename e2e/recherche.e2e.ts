@@ -1,3 +1,4 @@
+import AxeBuilder from "@axe-core/playwright";
 import { expect, type Page, test } from "@playwright/test";
 import { verifierAccessibilite } from "./accessibilite.ts";
 import { demarrerService, type Service } from "./service.ts";
@@ -60,12 +61,12 @@ test("a passenger finds the destination by name, nudges it on the map, and reach
   const champ = page.getByRole("textbox", { name: "Où allez-vous ?" });
   await expect(champ).toBeFocused();
   await expect(page.getByRole("button", { name: /Ma position actuelle/ })).toHaveCount(0);
-  await verifierAccessibilite(page, "recherche");
+  await verifierAccessibilite(new AxeBuilder({ page }), "recherche");
 
   await champ.pressSequentially("marché");
   const resultat = page.getByRole("button", { name: /^Grand Marché/ });
   await expect(resultat).toBeVisible();
-  await verifierAccessibilite(page, "recherche, résultats");
+  await verifierAccessibilite(new AxeBuilder({ page }), "recherche, résultats");
   // One request for the burst of typing, near the departure: the phone's position.
   expect(recherches).toEqual([
     expect.stringMatching(/^recherche\?q=march%C3%A9&session=[0-9a-f]{32}&lat=7\.32160&lng=13\.58120$/),
@@ -75,7 +76,7 @@ test("a passenger finds the destination by name, nudges it on the map, and reach
   const nom = page.getByRole("textbox", { name: "Ex. Marché Baladji, Carrefour Tissu" });
   await expect(nom).toHaveValue("Grand Marché");
   await expect(page.getByText(/C'est ici \?/)).toBeVisible();
-  await verifierAccessibilite(page, "sélecteur sur la carte");
+  await verifierAccessibilite(new AxeBuilder({ page }), "sélecteur sur la carte");
 
   // A short drag: still near the place, named after it without asking the service.
   await page.mouse.move(195, 220);
@@ -107,6 +108,7 @@ test("a passenger sets the departure on the map under a name of their own", asyn
   await depart.click();
   await expect(page.getByRole("textbox", { name: "D'où partez-vous ?" })).toBeFocused();
   await expect(page.getByRole("button", { name: /Ma position actuelle/ })).toBeVisible();
+  await verifierAccessibilite(new AxeBuilder({ page }), "recherche du départ");
   await page.getByRole("button", { name: /Choisir sur la carte/ }).click();
 
   await expect(
@@ -115,9 +117,11 @@ test("a passenger sets the departure on the map under a name of their own", asyn
   const nom = page.getByRole("textbox", { name: "Ex. Marché Baladji, Carrefour Tissu" });
   // The map opens at the departure, which the service names.
   await expect(nom).not.toHaveValue("");
+  await verifierAccessibilite(new AxeBuilder({ page }), "départ sur la carte");
   await nom.fill("  Portail bleu ");
   await page.getByRole("button", { name: "Partir d'ici" }).click();
 
   await expect(depart).toContainText("Portail bleu");
   await expect(depart).not.toContainText("votre position");
+  await verifierAccessibilite(new AxeBuilder({ page }), "accueil");
 });

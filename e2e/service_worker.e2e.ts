@@ -1,4 +1,5 @@
 import { readFileSync } from "node:fs";
+import AxeBuilder from "@axe-core/playwright";
 import { type APIRequestContext, expect, type Page, test } from "@playwright/test";
 import { verifierAccessibilite } from "./accessibilite.ts";
 import { COMMANDE_ESSAI, creerCompte } from "./compte.ts";
@@ -62,7 +63,7 @@ test("an offline start after opening a shared tracking link still opens the app"
   await expect(page).toHaveTitle("NAVO Zedado");
   await expect(page.getByRole("button", { name: "Se connecter" }).last()).toBeVisible();
   await expect(page.getByLabel("Téléphone")).toBeVisible();
-  await verifierAccessibilite(page, "connexion hors ligne");
+  await verifierAccessibilite(new AxeBuilder({ page }), "connexion hors ligne");
 });
 
 test("a tile is fetched once, then served from the phone, and the kept tiles stay within their bytes, oldest dropped first", async ({
@@ -84,6 +85,7 @@ test("a tile is fetched once, then served from the phone, and the kept tiles sta
     });
   });
   await installer(page);
+  await verifierAccessibilite(new AxeBuilder({ page }), "connexion");
 
   // As the map asks for them: images, without CORS.
   const charger = (urls: string[]) =>

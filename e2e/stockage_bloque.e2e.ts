@@ -1,3 +1,4 @@
+import AxeBuilder from "@axe-core/playwright";
 import { expect, test } from "@playwright/test";
 import { verifierAccessibilite } from "./accessibilite.ts";
 import { demarrerService, type Service } from "./service.ts";
@@ -25,6 +26,6 @@ test("with localStorage and IndexedDB refused by the browser, start-up still sho
   await page.goto(service.adresse);
   await expect(page.getByRole("button", { name: "Se connecter" }).last()).toBeVisible();
   await expect(page.getByLabel("Téléphone")).toBeVisible();
-  await verifierAccessibilite(page, "connexion");
+  await verifierAccessibilite(new AxeBuilder({ page }), "connexion");
   expect(erreurs).toEqual([]);
 });

@@ -1,3 +1,4 @@
+import AxeBuilder from "@axe-core/playwright";
 import { expect, type Page, test } from "@playwright/test";
 import { verifierAccessibilite } from "./accessibilite.ts";
 import { nouveauTelephone } from "./compte.ts";
@@ -29,15 +30,15 @@ async function commander(page: Page, controler: boolean): Promise<void> {
   await page.getByRole("textbox", { name: "Où allez-vous ?" }).fill("Hôpital régional");
   const resultat = page.getByRole("button", { name: /Hôpital régional/ }).first();
   await expect(resultat).toBeVisible();
-  if (controler) await verifierAccessibilite(page, "recherche");
+  if (controler) await verifierAccessibilite(new AxeBuilder({ page }), "recherche");
   await resultat.click();
   const confirmer = page.getByRole("button", { name: "Confirmer la destination" });
   await expect(confirmer).toBeEnabled();
-  if (controler) await verifierAccessibilite(page, "choix sur la carte");
+  if (controler) await verifierAccessibilite(new AxeBuilder({ page }), "choix sur la carte");
   await confirmer.click();
   const commande = page.getByRole("button", { name: /^Commander/ });
   await expect(commande).toBeEnabled();
-  if (controler) await verifierAccessibilite(page, "commande");
+  if (controler) await verifierAccessibilite(new AxeBuilder({ page }), "commande");
   await commande.click();
   await expect(page.getByRole("heading", { name: "Nous cherchons votre chauffeur" })).toBeVisible();
 }
@@ -54,9 +55,9 @@ test.describe("following a ride", () => {
   test("from the search for a driver to the rating", async ({ page }) => {
     test.setTimeout(300_000);
     await inscrire(page, service);
-    await verifierAccessibilite(page, "accueil");
+    await verifierAccessibilite(new AxeBuilder({ page }), "accueil");
     await commander(page, true);
-    await verifierAccessibilite(page, "suivi : recherche d'un chauffeur");
+    await verifierAccessibilite(new AxeBuilder({ page }), "suivi : recherche d'un chauffeur");
 
     await expect(page.getByRole("heading", { name: / prend la voiture$| arrive/ })).toBeVisible({
       timeout: 60_000,
@@ -67,11 +68,11 @@ test.describe("following a ride", () => {
     const nom = titre.replace(/ (prend la voiture|arrive.*)$/, "");
     expect(nom.length).toBeGreaterThan(0);
     await expect(page.getByText(nom, { exact: true })).toBeVisible();
-    await verifierAccessibilite(page, "suivi : chauffeur attribué");
+    await verifierAccessibilite(new AxeBuilder({ page }), "suivi : chauffeur attribué");
     await page.getByRole("button", { name: "Agrandir la photo du véhicule" }).click();
     const photo = page.getByRole("dialog");
     await expect(photo.getByRole("img")).toBeVisible();
-    await verifierAccessibilite(page, "suivi : photo du véhicule");
+    await verifierAccessibilite(new AxeBuilder({ page }), "suivi : photo du véhicule");
     await photo.getByRole("button", { name: "Fermer" }).click();
     await expect(photo).toHaveCount(0);
 
@@ -79,21 +80,21 @@ test.describe("following a ride", () => {
     const boite = page.getByRole("region", { name: "Code à donner au chauffeur" });
     await expect(boite).toHaveCSS("background-color", OR);
     await expect(boite.getByText(/^\d{4}$/)).toBeVisible();
-    await verifierAccessibilite(page, "suivi : chauffeur arrivé");
+    await verifierAccessibilite(new AxeBuilder({ page }), "suivi : chauffeur arrivé");
 
     await expect(page.getByRole("heading", { name: /^Arrivée dans ~\d+ min$/ })).toBeVisible({
       timeout: 60_000,
     });
     await expect(boite).toHaveCount(0);
     await expect(page.getByRole("button", { name: "Annuler" })).toHaveCount(0);
-    await verifierAccessibilite(page, "suivi : en course");
+    await verifierAccessibilite(new AxeBuilder({ page }), "suivi : en course");
 
     await expect(page.getByRole("heading", { name: "Vous êtes arrivé" })).toBeVisible({ timeout: 120_000 });
     await expect(
       page.getByRole("term").filter({ hasText: /^(Total payé en espèces|Rien à payer)$/ }),
     ).toBeVisible();
     await expect(page.getByRole("term").first()).toHaveText(/ · .* km$/);
-    await verifierAccessibilite(page, "suivi : arrivée");
+    await verifierAccessibilite(new AxeBuilder({ page }), "suivi : arrivée");
     await page.getByRole("button", { name: "4 étoiles" }).click();
     await page.getByRole("textbox", { name: "Un commentaire ? (facultatif)" }).fill("Très ponctuel");
     await page.getByRole("button", { name: "Envoyer la note" }).click();
@@ -108,11 +109,11 @@ test.describe("following a ride", () => {
     await commander(page, false);
     await page.getByRole("button", { name: "Annuler la course" }).click();
     await expect(page.getByText("Le chauffeur sera prévenu.")).toBeVisible();
-    await verifierAccessibilite(page, "suivi : confirmation d'annulation");
+    await verifierAccessibilite(new AxeBuilder({ page }), "suivi : confirmation d'annulation");
     await page.getByRole("button", { name: "Oui, annuler" }).click();
     await expect(page.getByRole("heading", { name: "Zedado annulée" })).toBeVisible();
     await expect(page.getByText("Vous avez annulé cette course.")).toBeVisible();
-    await verifierAccessibilite(page, "suivi : annulée");
+    await verifierAccessibilite(new AxeBuilder({ page }), "suivi : annulée");
     await page.getByRole("button", { name: "Nouvelle course" }).click();
     await expect(page.getByRole("button", { name: "Où allez-vous ?" })).toBeVisible();
   });
@@ -135,7 +136,7 @@ test("the start code is still on screen when the service is gone and the page re
     await expect(page.getByRole("button", { name: "Réessayer" })).toBeVisible({ timeout: 30_000 });
     await expect(page.getByText(code, { exact: true })).toBeVisible();
     await expect(page.getByRole("button", { name: "Appeler" })).toBeEnabled();
-    await verifierAccessibilite(page, "accueil hors ligne avec la course gardée");
+    await verifierAccessibilite(new AxeBuilder({ page }), "accueil hors ligne avec la course gardée");
   } finally {
     await service.arreter();
   }
