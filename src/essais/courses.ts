@@ -26,39 +26,42 @@ export function reponseCourse(changements: ObjetJson = {}): ObjetJson {
   return { zedado: courseJson(changements) };
 }
 
-/** A ride under way, required keys only, as GET courses/active sends it; `changements` replace whole keys. */
-export function courseActiveJson(changements: ObjetJson = {}): ObjetJson {
+/** A ride with its required keys only, as lists and `courses/active` send it. */
+function courseMinimaleJson(changements: ObjetJson): ObjetJson {
   return {
-    id: 12,
-    reference: "ZD-000012",
-    statut: "en_route",
-    statut_libelle: "Chauffeur en route",
-    categorie: { id: 1, nom: "Standard" },
-    depart: { lat: 7.3236, lng: 13.5829, adresse: "Grand Marché" },
-    arrivee: { lat: 7.3163, lng: 13.5942, adresse: "Hôpital régional, Joli Soir" },
-    distance_km: 1.8,
-    duree_min: 4,
-    prix: 1000,
-    ...changements,
-  };
-}
-
-/** A past ride as the history lists it, required keys only; `changements` override or add keys. */
-export function coursePasseeJson(changements: ObjetJson = {}): ObjetJson {
-  return {
-    id: 1,
-    reference: "ZD-000001",
-    statut: "terminee",
-    statut_libelle: "Terminée",
     categorie: { id: 1, nom: "Standard" },
     depart: { lat: 7.3236, lng: 13.5829, adresse: "Grand Marché" },
     arrivee: { lat: 7.3163, lng: 13.5942, adresse: "Hôpital régional" },
     distance_km: 1.8,
     duree_min: 4,
+    ...changements,
+  };
+}
+
+/** A ride under way, required keys only, as GET courses/active sends it; `changements` replace whole keys. */
+export function courseActiveJson(changements: ObjetJson = {}): ObjetJson {
+  return courseMinimaleJson({
+    id: 12,
+    reference: "ZD-000012",
+    statut: "en_route",
+    statut_libelle: "Chauffeur en route",
+    arrivee: { lat: 7.3163, lng: 13.5942, adresse: "Hôpital régional, Joli Soir" },
+    prix: 1000,
+    ...changements,
+  });
+}
+
+/** A past ride as the history lists it, required keys only; `changements` override or add keys. */
+export function coursePasseeJson(changements: ObjetJson = {}): ObjetJson {
+  return courseMinimaleJson({
+    id: 1,
+    reference: "ZD-000001",
+    statut: "terminee",
+    statut_libelle: "Terminée",
     prix: 1500,
     note: null,
     ...changements,
-  };
+  });
 }
 
 const STATUTS_HISTORIQUE: readonly [string, string][] = [
