@@ -16,6 +16,7 @@ import {
   CHEMIN_TRAVAIL,
 } from "../core/icones_ecrans.ts";
 import { Marqueurs } from "../core/marqueurs.ts";
+import { OR_FONCE } from "../core/theme.ts";
 import { Icone } from "../core/widgets.tsx";
 import type { ConfigService, Zone } from "../core/zones.ts";
 import type { CameraCarte, MarqueurCarte } from "../plateforme/carte.ts";
@@ -28,7 +29,7 @@ import "./ecran_accueil.css";
 import { CarteCourseGardee } from "./course_gardee_carte.tsx";
 
 export const VERT_STATUT = "#2F8556";
-export const OR_STATUT = "#8A6A23";
+export const OR_STATUT = OR_FONCE;
 export const ROUGE_STATUT = "#B83A2E";
 
 /** Where the map opens when the service lists no zone. */

@@ -1,7 +1,7 @@
 import type { ComponentChild } from "preact";
-import { ApiException, type ClientApi, estObjetJson, type ObjetJson } from "../core/api.ts";
+import { ApiException, type ClientApi, type ObjetJson } from "../core/api.ts";
 import type { Coordonnee } from "../core/coordonnee.ts";
-import { lireOptionnel } from "../core/json.ts";
+import { exigerObjet, lireOptionnel } from "../core/json.ts";
 import { Notifications } from "../core/notifications.ts";
 import { afficherErreur, MESSAGE_GENERIQUE } from "../core/widgets.tsx";
 import { ConfigService } from "../core/zones.ts";
@@ -41,10 +41,7 @@ export interface DependancesAccueil {
 /** A JSON list of place objects; absent or null is an empty one. */
 function listeLieux(reponse: ObjetJson, cle: string): ObjetJson[] {
   const liste = lireOptionnel(reponse, cle, "liste") ?? [];
-  return liste.map((objet, i) => {
-    if (!estObjetJson(objet)) throw new TypeError(`« ${cle}[${i}] » : objet attendu`);
-    return objet;
-  });
+  return liste.map((objet, i) => exigerObjet(objet, `${cle}[${i}]`));
 }
 
 function memePoint(a: Coordonnee | undefined, b: Coordonnee): boolean {

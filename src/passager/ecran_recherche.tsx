@@ -14,6 +14,7 @@ import {
   CHEMIN_RETOUR,
   CHEMIN_TRAVAIL,
 } from "../core/icones_ecrans.ts";
+import { NOIR } from "../core/theme.ts";
 import { Icone } from "../core/widgets.tsx";
 import { usePlateforme } from "../plateforme/contexte.ts";
 import { useEtat } from "../plateforme/etat.ts";
@@ -31,7 +32,6 @@ export {
 } from "./ecran_recherche_partage.ts";
 
 const GRIS = "#6C6A70";
-const NOIR = "#14171C";
 
 export const TEXTE_AUCUN_RESULTAT =
   "Aucun lieu trouvé avec ce nom.\nEssayez un autre nom (quartier, lieu connu), ou touchez « Choisir sur la carte ».";
