@@ -76,6 +76,9 @@ function _point(valeur: ValeurJson, nom: string): Coordonnee {
   return new Coordonnee(latitude, longitude);
 }
 
+/** Where maps open when the configuration has no zone: the middle of Ngaoundéré. */
+export const CENTRE_PAR_DEFAUT = new Coordonnee(7.322, 13.584);
+
 export function messageAttente(minutes: number | null): string {
   if (minutes === null)
     return "Toutes nos voitures sont occupées pour le moment. Réessayez un peu plus tard.";

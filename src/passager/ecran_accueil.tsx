@@ -18,7 +18,7 @@ import {
 import { Marqueurs } from "../core/marqueurs.ts";
 import { OR_FONCE } from "../core/theme.ts";
 import { Icone } from "../core/widgets.tsx";
-import type { ConfigService, Zone } from "../core/zones.ts";
+import { CENTRE_PAR_DEFAUT, type ConfigService, type Zone } from "../core/zones.ts";
 import type { CameraCarte, MarqueurCarte } from "../plateforme/carte.ts";
 import { usePlateforme } from "../plateforme/contexte.ts";
 import { useEtat } from "../plateforme/etat.ts";
@@ -33,7 +33,6 @@ export const OR_STATUT = OR_FONCE;
 export const ROUGE_STATUT = "#B83A2E";
 
 /** Where the map opens when the service lists no zone. */
-const CENTRE_PAR_DEFAUT = { latitude: 7.322, longitude: 13.584 };
 /** The panel's height over the map: camera targets are centred in the part above it. */
 const MARGE_PANNEAU = 300;
 

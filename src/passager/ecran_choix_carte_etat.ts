@@ -1,7 +1,7 @@
 import { ApiException, type ClientApi } from "../core/api.ts";
 import { Coordonnee } from "../core/coordonnee.ts";
 import { afficherErreur } from "../core/widgets.tsx";
-import type { ConfigService } from "../core/zones.ts";
+import { CENTRE_PAR_DEFAUT, type ConfigService } from "../core/zones.ts";
 import type { ControleurCarte, PointGeo } from "../plateforme/carte.ts";
 import { EtatEcran } from "../plateforme/etat.ts";
 import { distanceMetres, type Localisation } from "../plateforme/localisation.ts";
@@ -20,7 +20,6 @@ export interface OptionsChoixCarte {
   lieu?: Lieu | null;
 }
 
-export const POINT_PAR_DEFAUT = new Coordonnee(7.322, 13.584);
 export const MESSAGE_NOM_VIDE = "Donnez un nom à ce lieu (quartier, lieu connu…) pour aider le chauffeur.";
 export const PRES_DE = "Près de ";
 /** Within this distance of the given place, the place itself stays the proposal. */
@@ -69,7 +68,7 @@ export class _EcranChoixCarteState extends EtatEcran {
       this._options.lieu?.position ??
       this._options.pointInitial ??
       this._options.config.zones[0]?.centre ??
-      POINT_PAR_DEFAUT;
+      CENTRE_PAR_DEFAUT;
     return this._pointCentral;
   }
 
