@@ -118,6 +118,8 @@ export class _EcranSuiviState extends EtatEcran {
   occupeNote = false;
   occupeAnnulation = false;
   occupePartage = false;
+  /** The served areas never change while the screen is open: one array, so each redraw compares nothing. */
+  readonly polygones: readonly PolygoneCarte[];
   private _minuteur: (() => void) | null;
 
   constructor(
@@ -131,6 +133,7 @@ export class _EcranSuiviState extends EtatEcran {
   ) {
     super();
     this._zedado = zedado;
+    this.polygones = config?.zones.map((zone) => zone.polygone()) ?? [];
     this._noteEnvoyee = zedado.note !== null;
     this._minuteur = this._repeter(() => void this._rafraichir(), PERIODE_MS);
     this._aLaFin(Notifications.evenements.abonner(() => void this._rafraichir()));
@@ -188,10 +191,6 @@ export class _EcranSuiviState extends EtatEcran {
   get cameraInitiale(): CameraCarte | null {
     const cible = sur(() => this._zedado.positionDepart) ?? this.config?.zones[0]?.centre ?? null;
     return cible === null ? null : { cible, zoom: 15 };
-  }
-
-  get polygones(): PolygoneCarte[] {
-    return this.config?.zones.map((zone) => zone.polygone()) ?? [];
   }
 
   get marqueurs(): MarqueurCarte[] {
