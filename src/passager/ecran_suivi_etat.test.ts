@@ -257,6 +257,25 @@ describe("map", () => {
     expect(ouvrir(ride(changements))._chemin).toEqual(lignes);
   });
 
+  it("follows a new path from a poll; an unchanged path keeps its points", async () => {
+    const etat = ouvrir(ride({ trace: { phase: "trajet", polyline: "cxtk@wc{qAqD?" } }));
+    const premiers = etat._chemin[0]?.points;
+    api.repondre(
+      "GET",
+      "courses/12",
+      reponseCourse({ trace: { phase: "trajet", polyline: "cxtk@wc{qAqD?" } }),
+    );
+    await tic();
+    expect(etat._chemin[0]?.points).toBe(premiers);
+    api.repondre(
+      "GET",
+      "courses/12",
+      reponseCourse({ trace: { phase: "trajet", polyline: "_p~iF~ps|U_ulLnnqC" } }),
+    );
+    await tic();
+    expect(etat._chemin[0]?.points).toEqual(decoderPolyline("_p~iF~ps|U_ulLnnqC"));
+  });
+
   it("draws the departure, the destination, then the car with the driver's name; zones from the config", () => {
     const config = ConfigService.fromJson({
       zones: [

@@ -121,6 +121,8 @@ export class _EcranSuiviState extends EtatEcran {
   /** The served areas never change while the screen is open: one array, so each redraw compares nothing. */
   readonly polygones: readonly PolygoneCarte[];
   private _minuteur: (() => void) | null;
+  /** The route last decoded and its text: a poll or a keystroke that leaves the text alone decodes nothing. */
+  private _polylineDecodee: { texte: string; points: Coordonnee[] | null } | null = null;
 
   constructor(
     private readonly _api: ClientApi,
@@ -225,7 +227,7 @@ export class _EcranSuiviState extends EtatEcran {
     const cible = sur(() => (trajet ? z.positionArrivee : z.positionDepart));
     const polyline = trace.polyline;
     let points: Coordonnee[] | null = null;
-    if (typeof polyline === "string" && polyline !== "") points = sur(() => decoderPolyline(polyline));
+    if (typeof polyline === "string" && polyline !== "") points = this._decoder(polyline);
     if (points === null) {
       if (cible === null) return [];
       points = [chauffeur, cible];
@@ -240,6 +242,13 @@ export class _EcranSuiviState extends EtatEcran {
         ...(sansTrace ? { tirets: [16, 10] as const } : {}),
       },
     ];
+  }
+
+  private _decoder(texte: string): Coordonnee[] | null {
+    if (this._polylineDecodee?.texte !== texte) {
+      this._polylineDecodee = { texte, points: sur(() => decoderPolyline(texte)) };
+    }
+    return this._polylineDecodee.points;
   }
 
   choisirNote(note: number): void {
