@@ -3,6 +3,7 @@ import { ApiException, type ClientApi, type ObjetJson } from "../core/api.ts";
 import type { Coordonnee } from "../core/coordonnee.ts";
 import { VOITURE } from "../core/icones.ts";
 import { CHEMIN_RECHERCHE } from "../core/icones_ecrans.ts";
+import { texteOuNul } from "../core/json.ts";
 import { Marqueurs } from "../core/marqueurs.ts";
 import { Notifications } from "../core/notifications.ts";
 import { type InfosPip, Pip } from "../core/pip.tsx";
@@ -53,15 +54,10 @@ export function sur<T>(lire: () => T): T | null {
   }
 }
 
-function texte(objet: ObjetJson | null, cle: string): string | null {
-  const valeur = objet?.[cle];
-  return typeof valeur === "string" ? valeur : null;
-}
-
 /** The compact view's content for a ride; null once it is over. */
 export function infosPip(zedado: Zedado): InfosPip | null {
   if (zedado.terminee || zedado.annulee) return null;
-  const nom = texte(zedado.chauffeur, "nom")?.trim();
+  const nom = texteOuNul(zedado.chauffeur, "nom")?.trim();
   const prenom = nom ? (nom.split(" ")[0] as string) : "Votre chauffeur";
   const minutes = sur(() => zedado.minutesRestantes);
   const reste = minutes === null ? null : `~${minutes} min`;
@@ -206,7 +202,7 @@ export class _EcranSuiviState extends EtatEcran {
     if (arrivee) marqueurs.push({ identifiant: "arrivee", position: arrivee, icone: Marqueurs.arriveePrete });
     // Last, so it is drawn above the other two.
     if (chauffeur) {
-      const nom = texte(z.chauffeur, "nom");
+      const nom = texteOuNul(z.chauffeur, "nom");
       marqueurs.push({
         identifiant: "chauffeur",
         position: chauffeur,
@@ -333,12 +329,12 @@ export class _EcranSuiviState extends EtatEcran {
 
   _agrandir(): void {
     const vehicule = this._zedado.vehicule;
-    if (vehicule === null || !texte(vehicule, "photo")) return;
+    if (vehicule === null || !texteOuNul(vehicule, "photo")) return;
     void this._plateforme.navigateur.pousser(this._vues.agrandissement(vehicule), "dialogue");
   }
 
   appelerChauffeur(): void {
-    const telephone = texte(this._zedado.chauffeur, "telephone");
+    const telephone = texteOuNul(this._zedado.chauffeur, "telephone");
     if (telephone) void appeler(this._plateforme, `+${telephone}`, () => this.monte);
   }
 
