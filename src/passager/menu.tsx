@@ -104,7 +104,7 @@ export function MenuPassager({ api, passager, config, surDeconnexion, surProfilM
     <nav class="menu" aria-label="Menu">
       <header class="menu-entete">
         <span class="menu-avatar" aria-hidden="true">
-          {initiale(texteOuNul(passager, "nom") ?? "")}
+          {initiale(texteOuNul(passager, "nom"))}
         </span>
         <p class="menu-nom">{texteOuNul(passager, "nom")}</p>
         <p class="menu-telephone">{texteOuNul(passager, "telephone")}</p>
