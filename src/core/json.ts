@@ -43,3 +43,9 @@ export function exigerObjet(valeur: unknown, nom: string): ObjetJson {
   if (!GENRES.objet(valeur)) throw new TypeError(`« ${nom} » : objet attendu`);
   return valeur;
 }
+
+/** The key's value when it is text, else null: for display, where a value of the wrong type shows nothing. */
+export function texteOuNul(objet: ObjetJson | null, cle: string): string | null {
+  const valeur = objet?.[cle];
+  return typeof valeur === "string" ? valeur : null;
+}

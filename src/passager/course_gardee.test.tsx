@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { cleanup, fireEvent, render, screen } from "@testing-library/preact";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { courseJson } from "../essais/courses.ts";
 import { StockageProtegeMemoire } from "../essais/memoire.ts";
 import { FauxLanceur, plateformeEssai } from "../essais/plateforme.tsx";
@@ -31,6 +31,16 @@ describe("the kept ride", () => {
       chauffeur: "Ali",
       telephone: null,
     });
+  });
+
+  it("writes only when what it keeps has changed", async () => {
+    const ecrire = vi.spyOn(stockage, "ecrire");
+    await garderCourse(ride());
+    await garderCourse(ride({ statut: "arrivee" }));
+    expect(ecrire).toHaveBeenCalledTimes(1);
+    await garderCourse(ride({ code: "1234" }));
+    expect(ecrire).toHaveBeenCalledTimes(2);
+    expect((await lireCourseGardee())?.code).toBe("1234");
   });
 
   it.each(["terminee", "annulee"])("is forgotten when it is %s", async (statut) => {

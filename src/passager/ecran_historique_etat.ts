@@ -1,6 +1,6 @@
 import { ApiException, type ClientApi } from "../core/api.ts";
 import { fcfa } from "../core/format.ts";
-import { lireRequis } from "../core/json.ts";
+import { lireRequis, texteOuNul } from "../core/json.ts";
 import { Notifications } from "../core/notifications.ts";
 import { MESSAGE_GENERIQUE } from "../core/widgets.tsx";
 import { EtatEcran } from "../plateforme/etat.ts";
@@ -48,16 +48,11 @@ export interface LigneCourse {
   readonly annulee: boolean;
 }
 
-function texte(objet: Zedado["depart"]): string {
-  const adresse = objet.adresse;
-  return typeof adresse === "string" ? adresse : "";
-}
-
 export function ligneCourse(z: Zedado): LigneCourse {
   const aNoter = z.terminee && z.note === null;
   return {
     zedado: z,
-    titre: `${texte(z.depart)} → ${texte(z.arrivee)}`,
+    titre: `${texteOuNul(z.depart, "adresse") ?? ""} → ${texteOuNul(z.arrivee, "adresse") ?? ""}`,
     sousTitre: `${z.categorie} · ${z.statutLibelle}${aNoter ? " · à noter" : ""}`,
     prix: fcfa(z.prix),
     enCours: !z.terminee && !z.annulee,

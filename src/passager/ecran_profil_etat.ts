@@ -1,15 +1,11 @@
 import type { ClientApi, ObjetJson } from "../core/api.ts";
+import { texteOuNul } from "../core/json.ts";
 import { afficherErreur } from "../core/widgets.tsx";
 import { EtatEcran } from "../plateforme/etat.ts";
 import type { Navigateur } from "../plateforme/navigation.tsx";
 
 export const MESSAGE_NOM_ENREGISTRE = "Nom enregistré.";
 export const MESSAGE_MOT_DE_PASSE_CHANGE = "Mot de passe changé.";
-
-function texte(profil: ObjetJson | null, cle: string): string {
-  const valeur = profil?.[cle];
-  return typeof valeur === "string" ? valeur : "";
-}
 
 export class _EcranProfilState extends EtatEcran {
   readonly telephone: string;
@@ -26,8 +22,8 @@ export class _EcranProfilState extends EtatEcran {
     private readonly _surProfilModifie: () => Promise<void>,
   ) {
     super();
-    this.telephone = texte(profil, "telephone");
-    this._nom = texte(profil, "nom");
+    this.telephone = texteOuNul(profil, "telephone") ?? "";
+    this._nom = texteOuNul(profil, "nom") ?? "";
   }
 
   saisir(champ: "_nom" | "actuel" | "nouveau", valeur: string): void {

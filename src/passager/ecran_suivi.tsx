@@ -1,5 +1,6 @@
 import type { ClientApi, ObjetJson } from "../core/api.ts";
 import { fcfa, km, kmArrondi } from "../core/format.ts";
+import { texteOuNul } from "../core/json.ts";
 import { reglages } from "../core/reglages.ts";
 import { Icone } from "../core/widgets.tsx";
 import type { ConfigService } from "../core/zones.ts";
@@ -86,11 +87,6 @@ export function EcranSuivi(props: ProprietesSuivi) {
   );
 }
 
-function texte(objet: ObjetJson | null, cle: string): string | null {
-  const valeur = objet?.[cle];
-  return typeof valeur === "string" ? valeur : null;
-}
-
 /** The panel, by the ride's status. */
 function _contenu({ etat }: { etat: _EcranSuiviState }) {
   const z = etat._zedado;
@@ -140,7 +136,7 @@ function _contenu({ etat }: { etat: _EcranSuiviState }) {
 
 function AvecChauffeur({ etat }: { etat: _EcranSuiviState }) {
   const z = etat._zedado;
-  const nom = texte(z.chauffeur, "nom")?.trim() || "Le chauffeur";
+  const nom = texteOuNul(z.chauffeur, "nom")?.trim() || "Le chauffeur";
   const minutes = sur(() => z.minutesRestantes);
   let titre: string;
   let explication: string;
@@ -160,7 +156,7 @@ function AvecChauffeur({ etat }: { etat: _EcranSuiviState }) {
         "Il vous attend au point de départ. Donnez-lui le code ci-dessous pour démarrer la course.";
       break;
     default: {
-      const adresse = texte(z.arrivee, "adresse") ?? "";
+      const adresse = texteOuNul(z.arrivee, "adresse") ?? "";
       titre = minutes === null ? `En route vers ${adresse}` : `Arrivée dans ~${minutes} min`;
       explication =
         z.prix > 0
@@ -169,7 +165,7 @@ function AvecChauffeur({ etat }: { etat: _EcranSuiviState }) {
     }
   }
   const etape = z.statut === "arrivee" ? 2 : z.statut === "en_cours" ? 3 : 1;
-  const telephone = texte(z.chauffeur, "telephone");
+  const telephone = texteOuNul(z.chauffeur, "telephone");
   const standard = etat.config?.telephoneStandard;
   return (
     <>
@@ -353,11 +349,11 @@ function ChoixPartage({ navigateur }: { navigateur: Navigateur }) {
 }
 
 function Agrandissement({ vehicule, navigateur }: { vehicule: ObjetJson; navigateur: Navigateur }) {
-  const immatriculation = texte(vehicule, "immatriculation");
+  const immatriculation = texteOuNul(vehicule, "immatriculation");
   return (
     <div class="agrandissement">
-      <PhotoZoomable photo={texte(vehicule, "photo")} />
-      <strong>{texte(vehicule, "libelle") ?? ""}</strong>
+      <PhotoZoomable photo={texteOuNul(vehicule, "photo")} />
+      <strong>{texteOuNul(vehicule, "libelle") ?? ""}</strong>
       {immatriculation !== null && <_Plaque immatriculation={immatriculation} />}
       <button type="button" class="bouton-texte" onClick={() => navigateur.fermer()}>
         Fermer

@@ -102,6 +102,22 @@ describe("polling", () => {
     expect(lectures()).toBe(2);
   });
 
+  it("on a slow network, ticks and push events during a read wait for it, then read once", async () => {
+    const etat = ouvrir();
+    const repondre = api.suspendre("GET", "courses/12");
+    await tic();
+    Notifications._flux.emettre({ evenement: "course" });
+    await tic();
+    await tic();
+    expect(lectures()).toBe(1);
+    api.repondre("GET", "courses/12", reponseCourse({ statut: "arrivee" }));
+    repondre(reponseCourse({ statut: "en_route" }));
+    await reponses();
+    expect(lectures()).toBe(2);
+    expect(etat._zedado.statut).toBe("arrivee");
+    expect(api.inattendues).toEqual([]);
+  });
+
   it("a ride opened already finished still polls once, then stops", async () => {
     const etat = ouvrir(ride({ statut: "terminee", note: 5 }));
     expect(etat._noteEnvoyee).toBe(true);
@@ -255,6 +271,25 @@ describe("map", () => {
     ],
   ])("%s", (_cas, changements, lignes) => {
     expect(ouvrir(ride(changements))._chemin).toEqual(lignes);
+  });
+
+  it("follows a new path from a poll; an unchanged path keeps its points", async () => {
+    const etat = ouvrir(ride({ trace: { phase: "trajet", polyline: "cxtk@wc{qAqD?" } }));
+    const premiers = etat._chemin[0]?.points;
+    api.repondre(
+      "GET",
+      "courses/12",
+      reponseCourse({ trace: { phase: "trajet", polyline: "cxtk@wc{qAqD?" } }),
+    );
+    await tic();
+    expect(etat._chemin[0]?.points).toBe(premiers);
+    api.repondre(
+      "GET",
+      "courses/12",
+      reponseCourse({ trace: { phase: "trajet", polyline: "_p~iF~ps|U_ulLnnqC" } }),
+    );
+    await tic();
+    expect(etat._chemin[0]?.points).toEqual(decoderPolyline("_p~iF~ps|U_ulLnnqC"));
   });
 
   it("draws the departure, the destination, then the car with the driver's name; zones from the config", () => {

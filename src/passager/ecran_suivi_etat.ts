@@ -3,6 +3,7 @@ import { ApiException, type ClientApi, type ObjetJson } from "../core/api.ts";
 import type { Coordonnee } from "../core/coordonnee.ts";
 import { VOITURE } from "../core/icones.ts";
 import { CHEMIN_RECHERCHE } from "../core/icones_ecrans.ts";
+import { texteOuNul } from "../core/json.ts";
 import { Marqueurs } from "../core/marqueurs.ts";
 import { Notifications } from "../core/notifications.ts";
 import { type InfosPip, Pip } from "../core/pip.tsx";
@@ -53,15 +54,10 @@ export function sur<T>(lire: () => T): T | null {
   }
 }
 
-function texte(objet: ObjetJson | null, cle: string): string | null {
-  const valeur = objet?.[cle];
-  return typeof valeur === "string" ? valeur : null;
-}
-
 /** The compact view's content for a ride; null once it is over. */
 export function infosPip(zedado: Zedado): InfosPip | null {
   if (zedado.terminee || zedado.annulee) return null;
-  const nom = texte(zedado.chauffeur, "nom")?.trim();
+  const nom = texteOuNul(zedado.chauffeur, "nom")?.trim();
   const prenom = nom ? (nom.split(" ")[0] as string) : "Votre chauffeur";
   const minutes = sur(() => zedado.minutesRestantes);
   const reste = minutes === null ? null : `~${minutes} min`;
@@ -118,7 +114,13 @@ export class _EcranSuiviState extends EtatEcran {
   occupeNote = false;
   occupeAnnulation = false;
   occupePartage = false;
+  /** The served areas never change while the screen is open: one array, so each redraw compares nothing. */
+  readonly polygones: readonly PolygoneCarte[];
   private _minuteur: (() => void) | null;
+  private _lecture: Promise<void> | null = null;
+  private _relire = false;
+  /** The route last decoded and its text: a poll or a keystroke that leaves the text alone decodes nothing. */
+  private _polylineDecodee: { texte: string; points: Coordonnee[] | null } | null = null;
 
   constructor(
     private readonly _api: ClientApi,
@@ -131,6 +133,7 @@ export class _EcranSuiviState extends EtatEcran {
   ) {
     super();
     this._zedado = zedado;
+    this.polygones = config?.zones.map((zone) => zone.polygone()) ?? [];
     this._noteEnvoyee = zedado.note !== null;
     this._minuteur = this._repeter(() => void this._rafraichir(), PERIODE_MS);
     this._aLaFin(Notifications.evenements.abonner(() => void this._rafraichir()));
@@ -142,7 +145,25 @@ export class _EcranSuiviState extends EtatEcran {
     void garderCourse(zedado);
   }
 
-  async _rafraichir(): Promise<void> {
+  /**
+   * One read at a time: on a slow network a tick or a push event that comes while a read is under way
+   * asks for a single read after it, so requests never pile up nor answer out of order.
+   */
+  _rafraichir(): Promise<void> {
+    if (this._lecture !== null) {
+      this._relire = true;
+      return this._lecture;
+    }
+    this._lecture = this._lire().finally(() => {
+      this._lecture = null;
+      const encore = this._relire && this.monte;
+      this._relire = false;
+      if (encore) void this._rafraichir();
+    });
+    return this._lecture;
+  }
+
+  private async _lire(): Promise<void> {
     try {
       const reponse = await this._api.get(`courses/${this._zedado.id}`, this.annulation);
       const zedado = Zedado.fromJson(reponse.zedado);
@@ -190,10 +211,6 @@ export class _EcranSuiviState extends EtatEcran {
     return cible === null ? null : { cible, zoom: 15 };
   }
 
-  get polygones(): PolygoneCarte[] {
-    return this.config?.zones.map((zone) => zone.polygone()) ?? [];
-  }
-
   get marqueurs(): MarqueurCarte[] {
     const z = this._zedado;
     const marqueurs: MarqueurCarte[] = [];
@@ -205,7 +222,7 @@ export class _EcranSuiviState extends EtatEcran {
     if (arrivee) marqueurs.push({ identifiant: "arrivee", position: arrivee, icone: Marqueurs.arriveePrete });
     // Last, so it is drawn above the other two.
     if (chauffeur) {
-      const nom = texte(z.chauffeur, "nom");
+      const nom = texteOuNul(z.chauffeur, "nom");
       marqueurs.push({
         identifiant: "chauffeur",
         position: chauffeur,
@@ -226,7 +243,7 @@ export class _EcranSuiviState extends EtatEcran {
     const cible = sur(() => (trajet ? z.positionArrivee : z.positionDepart));
     const polyline = trace.polyline;
     let points: Coordonnee[] | null = null;
-    if (typeof polyline === "string" && polyline !== "") points = sur(() => decoderPolyline(polyline));
+    if (typeof polyline === "string" && polyline !== "") points = this._decoder(polyline);
     if (points === null) {
       if (cible === null) return [];
       points = [chauffeur, cible];
@@ -241,6 +258,13 @@ export class _EcranSuiviState extends EtatEcran {
         ...(sansTrace ? { tirets: [16, 10] as const } : {}),
       },
     ];
+  }
+
+  private _decoder(texte: string): Coordonnee[] | null {
+    if (this._polylineDecodee?.texte !== texte) {
+      this._polylineDecodee = { texte, points: sur(() => decoderPolyline(texte)) };
+    }
+    return this._polylineDecodee.points;
   }
 
   choisirNote(note: number): void {
@@ -325,12 +349,12 @@ export class _EcranSuiviState extends EtatEcran {
 
   _agrandir(): void {
     const vehicule = this._zedado.vehicule;
-    if (vehicule === null || !texte(vehicule, "photo")) return;
+    if (vehicule === null || !texteOuNul(vehicule, "photo")) return;
     void this._plateforme.navigateur.pousser(this._vues.agrandissement(vehicule), "dialogue");
   }
 
   appelerChauffeur(): void {
-    const telephone = texte(this._zedado.chauffeur, "telephone");
+    const telephone = texteOuNul(this._zedado.chauffeur, "telephone");
     if (telephone) void appeler(this._plateforme, `+${telephone}`, () => this.monte);
   }
 

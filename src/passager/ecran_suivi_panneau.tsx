@@ -1,6 +1,7 @@
 import { useRef, useState } from "preact/hooks";
 import type { ObjetJson } from "../core/api.ts";
 import { PERSONNE, VOITURE } from "../core/icones.ts";
+import { texteOuNul } from "../core/json.ts";
 import { Icone } from "../core/widgets.tsx";
 
 // Glyphs of the tracking screen (Material Icons, 24 × 24).
@@ -66,11 +67,6 @@ export function _Plaque({ immatriculation }: { immatriculation: string }) {
   return <span class="plaque">{immatriculation.toUpperCase()}</span>;
 }
 
-function texte(objet: ObjetJson, cle: string): string | null {
-  const valeur = objet[cle];
-  return typeof valeur === "string" ? valeur : null;
-}
-
 /** The car's picture, or a grey car when there is none or it does not load. */
 export function PhotoVoiture(props: {
   photo: string | null;
@@ -101,10 +97,10 @@ export function PhotoVoiture(props: {
 
 /** The driver and vehicle card. */
 export function _VotreVoiture(props: { chauffeur: ObjetJson; vehicule: ObjetJson; surAgrandir: () => void }) {
-  const photo = texte(props.vehicule, "photo") || null;
-  const libelle = texte(props.vehicule, "libelle");
-  const immatriculation = texte(props.vehicule, "immatriculation");
-  const nom = texte(props.chauffeur, "nom")?.trim() || "Chauffeur NAVO";
+  const photo = texteOuNul(props.vehicule, "photo") || null;
+  const libelle = texteOuNul(props.vehicule, "libelle");
+  const immatriculation = texteOuNul(props.vehicule, "immatriculation");
+  const nom = texteOuNul(props.chauffeur, "nom")?.trim() || "Chauffeur NAVO";
   const vignette = <PhotoVoiture photo={photo} classe="vignette" />;
   return (
     <div class="votre-voiture">

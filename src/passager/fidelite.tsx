@@ -2,6 +2,7 @@ import { useEffect } from "preact/hooks";
 import { type ClientApi, estObjetJson, type ObjetJson, type ValeurJson } from "../core/api.ts";
 import { dateCourte, fcfa, kmArrondi } from "../core/format.ts";
 import { CHEMIN_COMPTEUR, CHEMIN_ETIQUETTE, CHEMIN_ETOILE_PLEINE } from "../core/icones_ecrans.ts";
+import { texteOuNul } from "../core/json.ts";
 import { Icone } from "../core/widgets.tsx";
 import { EtatEcran, useEtat } from "../plateforme/etat.ts";
 import { BarreEcran } from "./menu_barre.tsx";
@@ -116,7 +117,7 @@ function ContenuFidelite({ avantages: a }: { avantages: ObjetJson }) {
 }
 
 function libelleCoupon(coupon: ObjetJson): string {
-  const libelle = typeof coupon.libelle === "string" ? coupon.libelle : "";
+  const libelle = texteOuNul(coupon, "libelle") ?? "";
   const expire = coupon.expire_le;
   return typeof expire === "string"
     ? `Coupon ${libelle} · jusqu'au ${dateCourte(expire)}`

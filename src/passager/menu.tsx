@@ -13,6 +13,7 @@ import {
   CHEMIN_RECU,
   CHEMIN_TELEPHONE,
 } from "../core/icones_ecrans.ts";
+import { texteOuNul } from "../core/json.ts";
 import { reglages } from "../core/reglages.ts";
 import { appeler, Icone } from "../core/widgets.tsx";
 import type { ConfigService } from "../core/zones.ts";
@@ -60,11 +61,6 @@ export function resumeFidelite(profil: ObjetJson | null): string | null {
   return nombreCoupons > 0 ? `${points} points · ${nombreCoupons} coupon(s)` : `${points} points`;
 }
 
-function texte(profil: ObjetJson | null, cle: string): string {
-  const valeur = profil?.[cle];
-  return typeof valeur === "string" ? valeur : "";
-}
-
 export interface ProprietesMenu {
   api: ClientApi;
   /** The `passager` object of the last profile answer; null until it has come. */
@@ -108,10 +104,10 @@ export function MenuPassager({ api, passager, config, surDeconnexion, surProfilM
     <nav class="menu" aria-label="Menu">
       <header class="menu-entete">
         <span class="menu-avatar" aria-hidden="true">
-          {initiale(texte(passager, "nom"))}
+          {initiale(texteOuNul(passager, "nom"))}
         </span>
-        <p class="menu-nom">{texte(passager, "nom")}</p>
-        <p class="menu-telephone">{texte(passager, "telephone")}</p>
+        <p class="menu-nom">{texteOuNul(passager, "nom")}</p>
+        <p class="menu-telephone">{texteOuNul(passager, "telephone")}</p>
         {resume !== null && (
           <p class="menu-fidelite">
             <Icone chemin={CHEMIN_ETOILE_PLEINE} taille={18} />
