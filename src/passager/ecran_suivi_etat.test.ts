@@ -102,22 +102,6 @@ describe("polling", () => {
     expect(lectures()).toBe(2);
   });
 
-  it("on a slow network, ticks and push events during a read wait for it, then read once", async () => {
-    const etat = ouvrir();
-    const repondre = api.suspendre("GET", "courses/12");
-    await tic();
-    Notifications._flux.emettre({ evenement: "course" });
-    await tic();
-    await tic();
-    expect(lectures()).toBe(1);
-    api.repondre("GET", "courses/12", reponseCourse({ statut: "arrivee" }));
-    repondre(reponseCourse({ statut: "en_route" }));
-    await reponses();
-    expect(lectures()).toBe(2);
-    expect(etat._zedado.statut).toBe("arrivee");
-    expect(api.inattendues).toEqual([]);
-  });
-
   it("a ride opened already finished still polls once, then stops", async () => {
     const etat = ouvrir(ride({ statut: "terminee", note: 5 }));
     expect(etat._noteEnvoyee).toBe(true);

@@ -117,8 +117,6 @@ export class _EcranSuiviState extends EtatEcran {
   /** The served areas never change while the screen is open: one array, so each redraw compares nothing. */
   readonly polygones: readonly PolygoneCarte[];
   private _minuteur: (() => void) | null;
-  private _lecture: Promise<void> | null = null;
-  private _relire = false;
   /** The route last decoded and its text: a poll or a keystroke that leaves the text alone decodes nothing. */
   private _polylineDecodee: { texte: string; points: Coordonnee[] | null } | null = null;
 
@@ -145,25 +143,7 @@ export class _EcranSuiviState extends EtatEcran {
     void garderCourse(zedado);
   }
 
-  /**
-   * One read at a time: on a slow network a tick or a push event that comes while a read is under way
-   * asks for a single read after it, so requests never pile up nor answer out of order.
-   */
-  _rafraichir(): Promise<void> {
-    if (this._lecture !== null) {
-      this._relire = true;
-      return this._lecture;
-    }
-    this._lecture = this._lire().finally(() => {
-      this._lecture = null;
-      const encore = this._relire && this.monte;
-      this._relire = false;
-      if (encore) void this._rafraichir();
-    });
-    return this._lecture;
-  }
-
-  private async _lire(): Promise<void> {
+  async _rafraichir(): Promise<void> {
     try {
       const reponse = await this._api.get(`courses/${this._zedado.id}`, this.annulation);
       const zedado = Zedado.fromJson(reponse.zedado);
