@@ -12,6 +12,8 @@ beforeAll(() => {
   mkdirSync(join(dossier, "assets"));
   writeFileSync(join(dossier, "index.html"), "<!doctype html><title>NAVO</title>");
   writeFileSync(join(dossier, "assets", "index-4f3a9c.js"), "console.log(1)");
+  writeFileSync(join(dossier, "assets", "index-4f3a9c.css"), "body{margin:0}");
+  writeFileSync(join(dossier, "assets", "logo-9b1c.svg"), '<svg xmlns="http://www.w3.org/2000/svg"/>');
 });
 afterAll(() => rmSync(dossier, { recursive: true, force: true }));
 afterEach(async () => {
@@ -30,7 +32,7 @@ function directives(csp: unknown): Record<string, string[]> {
 }
 
 describe("en-têtes de sécurité", () => {
-  it.each(["/", "/assets/index-4f3a9c.js", "/historique"])(
+  it.each(["/", "/historique"])(
     "protège %s : politique de contenu, pas de reniflage, pas d'encadrement",
     async (url) => {
       b = await banc({
@@ -53,6 +55,28 @@ describe("en-têtes de sécurité", () => {
       expect(csp["upgrade-insecure-requests"]).toBeUndefined();
     },
   );
+
+  it.each(["/assets/index-4f3a9c.js", "/assets/index-4f3a9c.css"])(
+    "sert %s sans les politiques de page, jamais reniflé",
+    async (url) => {
+      b = await banc({ dossierApp: dossier });
+      const r = await b.app.inject({ method: "GET", url });
+      expect(r.statusCode).toBe(200);
+      expect(r.headers["x-content-type-options"]).toBe("nosniff");
+      expect(r.headers["cross-origin-resource-policy"]).toBe("same-origin");
+      expect(r.headers["content-security-policy"]).toBeUndefined();
+      expect(r.headers["x-frame-options"]).toBeUndefined();
+      expect(r.headers["cross-origin-opener-policy"]).toBeUndefined();
+    },
+  );
+
+  it("garde les politiques de page sur tout autre fichier, une image SVG comprise", async () => {
+    b = await banc({ dossierApp: dossier });
+    const r = await b.app.inject({ method: "GET", url: "/assets/logo-9b1c.svg" });
+    expect(r.statusCode).toBe(200);
+    expect(directives(r.headers["content-security-policy"])["default-src"]).toEqual(["'self'"]);
+    expect(r.headers["x-frame-options"]).toBe("DENY");
+  });
 
   it("autorise par défaut les tuiles d'OpenStreetMap, avec l'origine de la page en référent", async () => {
     b = await banc({ dossierApp: dossier });

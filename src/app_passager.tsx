@@ -11,22 +11,24 @@ import { type Plateforme, PlateformeContexte } from "./plateforme/contexte.ts";
 import { differer, type VueDifferee } from "./plateforme/differe.tsx";
 import { ObservateurRoutes } from "./plateforme/navigation.tsx";
 import { PileEcrans } from "./plateforme/pile.tsx";
-import type { Preferences } from "./plateforme/stockage.ts";
+import type { Preferences, StockageProtege } from "./plateforme/stockage.ts";
 
 let _observateur: ObservateurRoutes | undefined;
 
 type EcranAccueilDiffere = VueDifferee<{ api: ClientApi }>;
 
 // The home screen, every screen it opens and the services they start come in their own chunks: a
-// passenger who is not signed in gets the sign-in screen without waiting for them.
-function accueilDiffere(api: Api, preferences: Preferences): EcranAccueilDiffere {
+// passenger who is not signed in gets the sign-in screen without waiting for them. The map's code
+// comes with them: the home screen always shows it.
+function accueilDiffere(api: Api, preferences: Preferences, stockage: StockageProtege): EcranAccueilDiffere {
   return differer(async () => {
+    prechargerCarte();
     const [{ EcranAccueil }, { brancherServicesAccueil }] = await Promise.all([
       import("./passager/ecran_accueil.tsx"),
       import("./branchement_accueil.ts"),
     ]);
     // Before the home screen is drawn: it starts push messaging as it loads.
-    brancherServicesAccueil(api, preferences, reglages().service);
+    brancherServicesAccueil(api, preferences, stockage, reglages().service);
     return EcranAccueil;
   });
 }
@@ -37,15 +39,19 @@ export function routeObserverPassager(): ObservateurRoutes {
   return _observateur;
 }
 
-/** The application root. The first screen follows the token held when the root is built. */
-export function AppPassager({ api, plateforme }: { api: Api; plateforme: Plateforme }) {
+/**
+ * The application root. The first screen follows the token held when the root is built. `stockage`
+ * is the client's protected storage, handed on to the home screen's services.
+ */
+export function AppPassager(props: { api: Api; plateforme: Plateforme; stockage: StockageProtege }) {
+  const { api, plateforme } = props;
   const { navigateur } = plateforme;
-  const [Accueil] = useState(() => accueilDiffere(api, plateforme.preferences));
+  const [Accueil] = useState(() => accueilDiffere(api, plateforme.preferences, props.stockage));
   if (navigateur.pile.value.length === 0) {
     navigateur.remplacerTout(premierEcran(api, Accueil));
   }
   useEffect(() => () => navigateur.dispose(), [navigateur]);
-  // Once the sign-in screen is drawn, the home screen's code comes while the passenger types.
+  // Once the sign-in screen is drawn, the home screen's code and the map's come while the passenger types.
   useEffect(() => Accueil.precharger(), [Accueil]);
   return (
     <PlateformeContexte.Provider value={plateforme}>
@@ -56,13 +62,7 @@ export function AppPassager({ api, plateforme }: { api: Api; plateforme: Platefo
   );
 }
 
-/** The home screen draws its map once its first answers are in: the map's code comes meanwhile. */
-function EcranAccueilAvecCarte({ api, Accueil }: { api: Api; Accueil: EcranAccueilDiffere }) {
-  useEffect(() => prechargerCarte(), []);
-  return <Accueil.Vue api={api} />;
-}
-
 function premierEcran(api: Api, Accueil: EcranAccueilDiffere): ComponentChild {
-  const accueil = () => <EcranAccueilAvecCarte api={api} Accueil={Accueil} />;
+  const accueil = () => <Accueil.Vue api={api} />;
   return api.jeton === null ? <EcranConnexion api={api} accueil={accueil} /> : accueil();
 }

@@ -5,7 +5,6 @@ import { Api } from "./core/api.ts";
 import { EchecDemarrage } from "./core/echec_demarrage.tsx";
 import { Marqueurs } from "./core/marqueurs.ts";
 import { reglages } from "./core/reglages.ts";
-import { GardeCourse } from "./passager/course_gardee.ts";
 import { creerCarteWeb } from "./plateforme/carte_web.tsx";
 import { EchangeHttpWeb } from "./plateforme/http_web.ts";
 import { installerHorsLigne } from "./plateforme/installation.ts";
@@ -19,7 +18,6 @@ async function main(): Promise<void> {
   await Marqueurs.precharger();
   const preferences = new PreferencesWeb();
   const stockage = new StockageProtegeWeb();
-  GardeCourse.stockage = stockage;
   const api = new Api({
     role: "passager",
     cleJeton: "jeton_passager",
@@ -37,7 +35,10 @@ async function main(): Promise<void> {
     localisation: new LocalisationWeb(),
     Carte: creerCarteWeb({ tuiles, attribution }),
   };
-  render(<AppPassager api={api} plateforme={plateforme} />, document.getElementById("app") as HTMLElement);
+  render(
+    <AppPassager api={api} plateforme={plateforme} stockage={stockage} />,
+    document.getElementById("app") as HTMLElement,
+  );
   installerHorsLigne();
 }
 

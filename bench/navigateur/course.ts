@@ -1,69 +1,114 @@
-// A whole ride followed on the tracking screen, from the search for a driver to its end: the bytes
-// on the wire, tiles aside, scaled to 15 minutes of tracking.
-import { attendreServiceWorker, type Banc } from "./banc.ts";
+// A whole ride followed on the tracking screen, from the search for a driver to its end: the bytes on
+// the wire, tiles aside, on simulated time at a pace where the ride lasts about 15 minutes, so that
+// what happens once (opening, the end) counts once and the polls count as many times as they run.
+import type { FastifyInstance } from "fastify";
+import { adresseDe, type Banc, CompteurOctets } from "./banc.ts";
 import type { Chiffre } from "./chiffres.ts";
 import { commander, nouveauPassager } from "./compte.ts";
+import { frontHttps } from "./https.ts";
+import { ouvrirSuivi, PERIODE_MS, releve, statut } from "./suivi_simule.ts";
 
 const QUINZE_MINUTES_MS = 15 * 60 * 1000;
-const LIMITE_MS = 10 * 60 * 1000;
+/** A tenth of the demo pace: search, approach, wait and the 1.8 km ride take about 15 minutes. */
+const VITESSE = 0.1;
+const RELEVES_MAX = 600;
+/** After the poll that sees the end: the screen's last requests. */
+const APRES_LA_FIN = 3;
 
-/** The ride's status, read in-process so that the bench's own reads cross no counted connection. */
-async function statut(banc: Banc, jeton: string, id: number): Promise<string> {
-  const r = await banc.service.inject({
-    method: "GET",
-    url: `/api/v1/passager/courses/${id}`,
-    headers: { authorization: `Bearer ${jeton}` },
-  });
-  return String(r.json().zedado?.statut);
+/** Where the page reaches the service, and the bytes counted there. */
+interface Acces {
+  adresse: string;
+  octets: CompteurOctets;
+  fermer(): Promise<void>;
 }
 
-export async function mesurerCourse(banc: Banc): Promise<Chiffre[]> {
-  const passager = await nouveauPassager(banc);
-  const course = await commander(banc, passager);
+interface Suivi {
+  octets: number;
+  dureeMs: number;
+  requetes: Map<string, number>;
+}
+
+async function suivreUneCourse(
+  banc: Banc,
+  transport: (service: FastifyInstance) => Promise<Acces>,
+): Promise<Suivi> {
+  let maintenant = Date.now();
+  const service = await banc.autreService({ vitesse: VITESSE, horloge: () => maintenant });
+  const acces = await transport(service);
   const contexte = await banc.contexte({
     geolocation: { latitude: 7.3236, longitude: 13.5829 },
     permissions: ["geolocation"],
+    ignoreHTTPSErrors: true,
   });
   try {
-    const page = await banc.page(contexte);
-    // A phone already signed in, its app kept by the service worker: the token where an older app
-    // kept it, moved by the app at start.
-    await page.goto(banc.adresse);
-    await attendreServiceWorker(page);
-    await page.evaluate((jeton) => {
-      localStorage.setItem("jeton_passager", jeton);
-      localStorage.setItem("bienvenue_passager_vue", "true");
-    }, passager.jeton);
-    await page.reload();
-    // The home screen finds the ride in progress and opens its tracking; the count starts there.
-    await page.getByRole("region", { name: "Votre course" }).waitFor({ timeout: 60_000 });
-    const debut = Date.now();
-    const octets = await banc.octetsService.pendant(async () => {
-      while (!["terminee", "annulee"].includes(await statut(banc, passager.jeton, course))) {
-        if (Date.now() - debut > LIMITE_MS) throw new Error("la course ne s'est pas terminée");
-        await new Promise((r) => setTimeout(r, 2000));
-      }
-      // The last poll, which sees the end, and the screen's last requests.
-      await page.waitForTimeout(5000);
+    const passager = await nouveauPassager({ adresse: adresseDe(service) });
+    const course = await commander({ adresse: adresseDe(service) }, passager);
+    // Bytes do not depend on the network's speed: neither network nor CPU is slowed here.
+    const page = await contexte.newPage();
+    await ouvrirSuivi(page, acces.adresse, passager.jeton);
+    const requetes = new Map<string, number>();
+    page.on("request", (r) => {
+      const chemin = new URL(r.url()).pathname.replace(/\d+/g, "n");
+      requetes.set(chemin, (requetes.get(chemin) ?? 0) + 1);
     });
-    const duree = Date.now() - debut;
-    return [
-      {
-        nom: "course entière suivie",
-        valeur: octets / 1000,
-        unite: "kB",
-        note: `${(duree / 60_000).toFixed(1)} min de suivi, sans les tuiles, HTTP/1.1`,
-      },
-      {
-        nom: "course suivie, ramenée à 15 minutes",
-        valeur: ((octets / duree) * QUINZE_MINUTES_MS) / 1000,
-        unite: "kB",
-        objectif: 150,
-        // The simulated ride runs faster than the clock: its once-only costs are scaled up with it.
-        note: `× 15 min / durée, majoré : ce qui n'arrive qu'une fois compte ${(QUINZE_MINUTES_MS / duree).toFixed(0)} fois ; HTTP/1.1`,
-      },
-    ];
+    let releves = 0;
+    const avancer = () => {
+      maintenant += PERIODE_MS;
+      releves++;
+    };
+    const octets = await acces.octets.pendant(async () => {
+      while (!["terminee", "annulee"].includes(await statut(service, passager.jeton, course))) {
+        if (releves > RELEVES_MAX) throw new Error("la course ne s'est pas terminée");
+        await releve(page, course, avancer);
+      }
+      await releve(page, course, avancer);
+      for (let k = 0; k < APRES_LA_FIN; k++) {
+        avancer();
+        await page.clock.runFor(PERIODE_MS);
+      }
+      // The push stream stays open: the last answers are given a moment instead.
+      await page.waitForTimeout(1000);
+    });
+    return { octets, dureeMs: releves * PERIODE_MS, requetes };
   } finally {
     await contexte.close();
+    await acces.fermer();
+    await service.close();
   }
+}
+
+export async function mesurerCourse(banc: Banc): Promise<Chiffre[]> {
+  const chiffres: Chiffre[] = [];
+  for (const [nom, transport] of [
+    [
+      "HTTP/1.1",
+      async (service: FastifyInstance) => ({
+        adresse: adresseDe(service),
+        octets: new CompteurOctets(service.server),
+        fermer: async () => {},
+      }),
+    ],
+    ["HTTPS, HTTP/2", (service: FastifyInstance) => frontHttps(adresseDe(service))],
+  ] as const) {
+    const { octets, dureeMs, requetes } = await suivreUneCourse(banc, transport);
+    const liste = [...requetes].map(([chemin, n]) => `${chemin} ×${n}`).join(", ");
+    chiffres.push(
+      {
+        nom: `course entière suivie, ${nom}`,
+        valeur: octets / 1000,
+        unite: "kB",
+        note: `${(dureeMs / 60_000).toFixed(1)} min de suivi simulé, sans les tuiles ; ${liste}`,
+      },
+      {
+        nom: `course suivie, ramenée à 15 minutes, ${nom}`,
+        valeur: ((octets / dureeMs) * QUINZE_MINUTES_MS) / 1000,
+        unite: "kB",
+        objectif: 150,
+        // The service's stream heartbeat runs on real time, so on simulated time the page reopens its
+        // push stream every 70 s: a few requests more than a real ride makes.
+        note: "× 15 min / durée simulée ; flux rouvert toutes les 70 s faute de battement en temps simulé",
+      },
+    );
+  }
+  return chiffres;
 }

@@ -1,14 +1,12 @@
-// An hour of tracking on one ride: the page's JavaScript heap before and after 900 polls. The page's
-// clock and the service's are both the bench's, moved one poll at a time, so the hour passes in
-// seconds while the ride stays on its way and every poll brings a new position to draw.
-import type { CDPSession, Page } from "@playwright/test";
-import type { FastifyInstance } from "fastify";
+// An hour of tracking on one ride: the page's JavaScript heap before and after 900 polls, on simulated
+// time, so the hour passes in seconds while the ride stays on its way and every poll brings a new
+// position to draw.
+import type { CDPSession } from "@playwright/test";
 import { adresseDe, type Banc } from "./banc.ts";
 import type { Chiffre } from "./chiffres.ts";
 import { commander, nouveauPassager } from "./compte.ts";
+import { ouvrirSuivi, PERIODE_MS, releve, statut } from "./suivi_simule.ts";
 
-/** The tracking screen's poll period (its module needs a browser to load). */
-const PERIODE_MS = 4000;
 const ECHAUFFEMENT = 30;
 const RELEVES = 900;
 /**
@@ -22,15 +20,6 @@ const VITESSE = 0.002;
  * noise (caches, type feedback).
  */
 const TOLERANCE_KB = 100;
-
-async function statut(service: FastifyInstance, jeton: string, id: number): Promise<string> {
-  const r = await service.inject({
-    method: "GET",
-    url: `/api/v1/passager/courses/${id}`,
-    headers: { authorization: `Bearer ${jeton}` },
-  });
-  return String(r.json().zedado?.statut);
-}
 
 interface Memoire {
   /** V8's whole heap: the page's objects, and also compiled code and the browser's own records. */
@@ -90,15 +79,7 @@ export async function mesurerMemoire(banc: Banc): Promise<Chiffre[]> {
 
     // Unthrottled, network and CPU: this is about memory, not time.
     const page = await contexte.newPage();
-    await page.clock.install();
-    await page.goto(adresse);
-    await page.evaluate((jeton) => {
-      localStorage.setItem("jeton_passager", jeton);
-      localStorage.setItem("bienvenue_passager_vue", "true");
-    }, passager.jeton);
-    await page.reload();
-    await page.getByRole("region", { name: "Votre course" }).waitFor({ timeout: 60_000 });
-    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
+    await ouvrirSuivi(page, adresse, passager.jeton);
     const cdp = await contexte.newCDPSession(page);
 
     const relever = async (nombre: number) => {
@@ -153,16 +134,4 @@ export async function mesurerMemoire(banc: Banc): Promise<Chiffre[]> {
     await contexte.close();
     await service.close();
   }
-}
-
-/** One poll: both clocks move a period on, and the answer is read and drawn. */
-async function releve(page: Page, course: number, avancerService: () => void): Promise<void> {
-  avancerService();
-  const fini = page.waitForEvent("requestfinished", {
-    predicate: (r) => r.url().endsWith(`/courses/${course}`),
-    timeout: 30_000,
-  });
-  await page.clock.runFor(PERIODE_MS);
-  // The redraw that follows runs on promises, and its animation frames in the next period.
-  await fini;
 }

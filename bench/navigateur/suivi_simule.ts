@@ -1,0 +1,45 @@
+// Tracking on simulated time: the page's clock and the service's are both the bench's, moved one poll
+// at a time, so minutes of tracking pass in seconds and every poll brings the ride's next state.
+import type { Page } from "@playwright/test";
+import type { FastifyInstance } from "fastify";
+
+/** The tracking screen's poll period (its module needs a browser to load). */
+export const PERIODE_MS = 4000;
+
+/** The ride's status, read in-process so that the bench's own reads cross no counted connection. */
+export async function statut(service: FastifyInstance, jeton: string, id: number): Promise<string> {
+  const r = await service.inject({
+    method: "GET",
+    url: `/api/v1/passager/courses/${id}`,
+    headers: { authorization: `Bearer ${jeton}` },
+  });
+  return String(r.json().zedado?.statut);
+}
+
+/**
+ * Opens the app signed in on `adresse` with the page's clock installed; the home screen finds the ride
+ * in progress and opens its tracking. The clock is paused there, to be moved by `releve`.
+ */
+export async function ouvrirSuivi(page: Page, adresse: string, jeton: string): Promise<void> {
+  await page.clock.install();
+  await page.goto(adresse);
+  await page.evaluate((j) => {
+    localStorage.setItem("jeton_passager", j);
+    localStorage.setItem("bienvenue_passager_vue", "true");
+  }, jeton);
+  await page.reload();
+  await page.getByRole("region", { name: "Votre course" }).waitFor({ timeout: 60_000 });
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
+}
+
+/** One poll: both clocks move a period on, and the answer is read and drawn. */
+export async function releve(page: Page, course: number, avancerService: () => void): Promise<void> {
+  avancerService();
+  const fini = page.waitForEvent("requestfinished", {
+    predicate: (r) => r.url().endsWith(`/courses/${course}`),
+    timeout: 30_000,
+  });
+  await page.clock.runFor(PERIODE_MS);
+  // The redraw that follows runs on promises, and its animation frames in the next period.
+  await fini;
+}
