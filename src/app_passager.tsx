@@ -22,11 +22,13 @@ type EcranAccueilDiffere = VueDifferee<{ api: ClientApi }>;
 // comes with them: the home screen always shows it.
 function accueilDiffere(api: Api, preferences: Preferences, stockage: StockageProtege): EcranAccueilDiffere {
   return differer(async () => {
-    prechargerCarte();
     const [{ EcranAccueil }, { brancherServicesAccueil }] = await Promise.all([
       import("./passager/ecran_accueil.tsx"),
       import("./branchement_accueil.ts"),
     ]);
+    // After the home screen's code: its first requests go out before Leaflet's code is run, which
+    // then runs while their answers are awaited.
+    prechargerCarte();
     // Before the home screen is drawn: it starts push messaging as it loads.
     brancherServicesAccueil(api, preferences, stockage, reglages().service);
     return EcranAccueil;
