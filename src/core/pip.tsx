@@ -1,7 +1,8 @@
-import { signal } from "@preact/signals";
+import { signal } from "@preact/signals-core";
 import type { ComponentChild, VNode } from "preact";
 import { useLayoutEffect, useRef } from "preact/hooks";
 import type { CanalMethodes } from "../plateforme/canal.ts";
+import { useValeur } from "../plateforme/etat.ts";
 import { VOITURE } from "./icones.ts";
 import "./pip.css";
 
@@ -103,7 +104,7 @@ function Ajuste(props: { classe: string; children: ComponentChild }) {
 }
 
 export function _VuePip() {
-  const infos = Pip.infos.value ?? INFOS_PIP_DEFAUT;
+  const infos = useValeur(Pip.infos) ?? INFOS_PIP_DEFAUT;
   return (
     <div class="pip" style={{ background: couleurCss(infos.fond) }}>
       <Ajuste classe="pip-titre">
@@ -119,10 +120,11 @@ export function _VuePip() {
 }
 
 function AvecPip({ children }: { children: ComponentChild }) {
+  const enCours = useValeur(Pip.enCours);
   return (
     <div class="avec-pip">
       {children}
-      {Pip.enCours.value && <_VuePip />}
+      {enCours && <_VuePip />}
     </div>
   );
 }

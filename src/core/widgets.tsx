@@ -1,5 +1,6 @@
 import type { ComponentChild, VNode } from "preact";
 import { useEffect, useState } from "preact/hooks";
+import { useValeur } from "../plateforme/etat.ts";
 import type { Lanceur } from "../plateforme/lanceur.ts";
 import type { Navigateur } from "../plateforme/navigation.tsx";
 import { Api, ApiException } from "./api.ts";
@@ -38,7 +39,7 @@ export function avecBandeauReseau(enfant: ComponentChild | null | undefined): VN
 }
 
 function BandeauReseau({ children }: { children: ComponentChild }) {
-  const horsLigne = Api.horsLigne.value;
+  const horsLigne = useValeur(Api.horsLigne);
   // The strip stays drawn while it collapses, then goes.
   const [dessine, setDessine] = useState(horsLigne);
   useEffect(() => {

@@ -72,25 +72,27 @@ class _SurfaceCanvas implements SurfaceDessin {
 
   async png(): Promise<string> {
     const toile = this.toile;
-    const blob =
-      "convertToBlob" in toile
-        ? await toile.convertToBlob({ type: "image/png" })
-        : await new Promise<Blob | null>((fin) => toile.toBlob(fin, "image/png"));
-    if (blob === null) throw new Error("Encodage PNG impossible");
+    // A page's canvas encodes in one step; an offscreen one waits for its blob, then needs an address.
+    if ("toDataURL" in toile) {
+      const adresse = toile.toDataURL("image/png");
+      if (!adresse.startsWith("data:image/png")) throw new Error("Encodage PNG impossible");
+      return adresse;
+    }
+    const blob = await toile.convertToBlob({ type: "image/png" });
     // Kept for the whole run with the marker cache, so never revoked.
     return URL.createObjectURL(blob);
   }
 }
 
-/** OffscreenCanvas where there is one, else a detached <canvas>. */
+/** A detached <canvas> where there is a page, else an OffscreenCanvas. */
 export const surfaceWeb: FabriqueSurface = (largeur, hauteur) => {
   let toile: Toile;
-  if (typeof OffscreenCanvas !== "undefined") {
-    toile = new OffscreenCanvas(largeur, hauteur);
-  } else {
+  if (typeof document !== "undefined") {
     toile = document.createElement("canvas");
     toile.width = largeur;
     toile.height = hauteur;
+  } else {
+    toile = new OffscreenCanvas(largeur, hauteur);
   }
   const contexte = toile.getContext("2d") as Contexte | null;
   if (contexte === null) throw new Error("Pas de surface de dessin 2D");

@@ -1,8 +1,10 @@
 // @vitest-environment happy-dom
+import { signal } from "@preact/signals-core";
 import { act, cleanup, render, screen } from "@testing-library/preact";
+import { useLayoutEffect } from "preact/hooks";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { FausseApi } from "../essais/api.ts";
-import { EtatEcran, useEtat } from "./etat.ts";
+import { EtatEcran, useEtat, useValeur } from "./etat.ts";
 import { RequeteAnnulee } from "./http.ts";
 
 afterEach(() => {
@@ -93,5 +95,30 @@ describe("EtatEcran", () => {
     unmount();
     // Preact runs effect clean-ups after the unmount, not during it.
     await vi.waitFor(() => expect(crees[0]?.monte).toBe(false));
+  });
+});
+
+describe("useValeur", () => {
+  it("redessine à chaque changement, même survenu avant son abonnement, et s'en va au démontage", async () => {
+    const source = signal(0);
+    const dessins: number[] = [];
+    function Vue() {
+      const valeur = useValeur(source);
+      dessins.push(valeur);
+      // Runs before the subscription's effect: a change made here must still be drawn.
+      useLayoutEffect(() => {
+        if (source.peek() === 0) source.value = 1;
+      }, []);
+      return <p>valeur {valeur}</p>;
+    }
+    const { unmount } = render(<Vue />);
+    expect(await screen.findByText("valeur 1")).toBeTruthy();
+    await act(() => {
+      source.value = 2;
+    });
+    expect(screen.getByText("valeur 2")).toBeTruthy();
+    unmount();
+    source.value = 3;
+    expect(dessins).toEqual([0, 1, 2]);
   });
 });

@@ -1,5 +1,5 @@
-import { signal } from "@preact/signals";
-import { useEffect, useState } from "preact/hooks";
+import { type ReadonlySignal, signal } from "@preact/signals-core";
+import { useEffect, useReducer, useState } from "preact/hooks";
 
 /**
  * What every screen's state class shares: the redraw signal, the "still shown" flag, and the one
@@ -56,7 +56,15 @@ export abstract class EtatEcran {
 export function useEtat<T extends EtatEcran>(creer: () => T): T {
   const [etat] = useState(creer);
   useEffect(() => () => etat.dispose(), [etat]);
-  // Reading the signal subscribes this component to the state's redraws.
-  etat.version.value;
+  useValeur(etat.version);
   return etat;
+}
+
+/** The signal's value, the component drawn again whenever it changes. */
+export function useValeur<T>(source: ReadonlySignal<T>): T {
+  const valeur = source.value;
+  const [, redessiner] = useReducer((n: number) => n + 1, 0);
+  // `subscribe` calls back at once: a change between this drawing and the subscription is not missed.
+  useEffect(() => source.subscribe((v) => v !== valeur && redessiner(0)), [source, valeur]);
+  return valeur;
 }

@@ -1,10 +1,11 @@
 import type { ComponentChild } from "preact";
 import { useEffect, useRef } from "preact/hooks";
+import { useValeur } from "./etat.ts";
 import type { Navigateur, Route } from "./navigation.tsx";
 
 /** Draws the stack: pages covered by a later page are hidden but stay mounted, so they keep their state. */
 export function PileEcrans({ navigateur }: { navigateur: Navigateur }) {
-  const pile = navigateur.pile.value;
+  const pile = useValeur(navigateur.pile);
   let dernierePage = 0;
   pile.forEach((r, i) => {
     if (r.genre === "page") dernierePage = i;
@@ -77,7 +78,7 @@ function Dialogue(props: { children: ComponentChild; inerte: boolean; surFermer:
 }
 
 function BarreSnack({ navigateur }: { navigateur: Navigateur }) {
-  const snack = navigateur.snack.value;
+  const snack = useValeur(navigateur.snack);
   return (
     <div class="zone-snack" role="status" aria-live="polite">
       {snack && (
