@@ -15,9 +15,11 @@ import { PreferencesWeb } from "./plateforme/preferences_web.ts";
 import { StockageProtegeWeb } from "./plateforme/stockage_protege_web.ts";
 
 async function main(): Promise<void> {
+  const stockage = new StockageProtegeWeb();
+  // The database opens while the markers are drawn; the token is still read after them.
+  stockage.preparer();
   await Marqueurs.precharger();
   const preferences = new PreferencesWeb();
-  const stockage = new StockageProtegeWeb();
   const api = new Api({
     role: "passager",
     cleJeton: "jeton_passager",
