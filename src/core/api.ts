@@ -1,4 +1,3 @@
-import { signal } from "@preact/signals-core";
 import {
   type EchangeHttp,
   EchecHttp,
@@ -6,6 +5,7 @@ import {
   type ReponseHttp,
   RequeteAnnulee,
 } from "../plateforme/http";
+import { signal } from "../plateforme/signal.ts";
 import type { Preferences, StockageProtege } from "../plateforme/stockage";
 
 export type ValeurJson = string | number | boolean | null | ValeurJson[] | ObjetJson;

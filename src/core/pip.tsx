@@ -1,8 +1,8 @@
-import { signal } from "@preact/signals-core";
 import type { ComponentChild, VNode } from "preact";
 import { useLayoutEffect, useRef } from "preact/hooks";
 import type { CanalMethodes } from "../plateforme/canal.ts";
 import { useValeur } from "../plateforme/etat.ts";
+import { signal } from "../plateforme/signal.ts";
 import { VOITURE } from "./icones.ts";
 import "./pip.css";
 

@@ -1,11 +1,11 @@
 // @vitest-environment happy-dom
-import { signal } from "@preact/signals-core";
 import { act, cleanup, render, screen } from "@testing-library/preact";
 import { useLayoutEffect } from "preact/hooks";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { FausseApi } from "../essais/api.ts";
 import { EtatEcran, useEtat, useValeur } from "./etat.ts";
 import { RequeteAnnulee } from "./http.ts";
+import { signal } from "./signal.ts";
 
 afterEach(() => {
   cleanup();
@@ -107,7 +107,7 @@ describe("useValeur", () => {
       dessins.push(valeur);
       // Runs before the subscription's effect: a change made here must still be drawn.
       useLayoutEffect(() => {
-        if (source.peek() === 0) source.value = 1;
+        if (source.value === 0) source.value = 1;
       }, []);
       return <p>valeur {valeur}</p>;
     }

@@ -1,5 +1,5 @@
-import { type ReadonlySignal, signal } from "@preact/signals-core";
 import { useEffect, useReducer, useState } from "preact/hooks";
+import { type Signal, signal } from "./signal.ts";
 
 /**
  * What every screen's state class shares: the redraw signal, the "still shown" flag, and the one
@@ -61,7 +61,7 @@ export function useEtat<T extends EtatEcran>(creer: () => T): T {
 }
 
 /** The signal's value, the component drawn again whenever it changes. */
-export function useValeur<T>(source: ReadonlySignal<T>): T {
+export function useValeur<T>(source: Signal<T>): T {
   const valeur = source.value;
   const [, redessiner] = useReducer((n: number) => n + 1, 0);
   // `subscribe` calls back at once: a change between this drawing and the subscription is not missed.

@@ -1,5 +1,5 @@
-import { type Signal, signal } from "@preact/signals-core";
 import type { ComponentChild } from "preact";
+import { type Signal, signal } from "./signal.ts";
 
 /** How a route covers the one below it. */
 export type GenreRoute = "page" | "dialogue" | "feuille" | "tiroir";
@@ -79,8 +79,8 @@ function profondeur(etat: unknown): number {
 
 /** The screen stack, its overlays and the one snack bar. */
 export class Navigateur {
-  readonly pile: Signal<readonly Route[]> = signal([]);
-  readonly snack: Signal<Snack | null> = signal(null);
+  readonly pile: Signal<readonly Route[]> = signal<readonly Route[]>([]);
+  readonly snack: Signal<Snack | null> = signal<Snack | null>(null);
   private _prochainId = 1;
   /** Back moves we started ourselves, whose popstate must not close another route. */
   private _retoursAttendus = 0;
