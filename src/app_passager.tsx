@@ -48,7 +48,12 @@ export function routeObserverPassager(): ObservateurRoutes {
 export function AppPassager(props: { api: Api; plateforme: Plateforme; stockage: StockageProtege }) {
   const { api, plateforme } = props;
   const { navigateur } = plateforme;
-  const [Accueil] = useState(() => accueilDiffere(api, plateforme.preferences, props.stockage));
+  const [Accueil] = useState(() => {
+    const accueil = accueilDiffere(api, plateforme.preferences, props.stockage);
+    // Signed in, the home screen comes first: its code is asked for now rather than after a frame.
+    if (api.jeton !== null) accueil.precharger();
+    return accueil;
+  });
   if (navigateur.pile.value.length === 0) {
     navigateur.remplacerTout(premierEcran(api, Accueil));
   }
