@@ -12,7 +12,7 @@ const QUINZE_MINUTES_MS = 15 * 60 * 1000;
 /** A tenth of the demo pace: search, approach, wait and the 1.8 km ride take about 15 minutes. */
 const VITESSE = 0.1;
 const RELEVES_MAX = 600;
-/** After the poll that sees the end: the screen's last requests. */
+/** After the poll that saw the end: the screen's last requests. */
 const APRES_LA_FIN = 3;
 
 /** Where the page reaches the service, and the bytes counted there. */
@@ -61,7 +61,7 @@ async function suivreUneCourse(
         if (releves > RELEVES_MAX) throw new Error("la course ne s'est pas terminée");
         await releve(page, course, avancer);
       }
-      await releve(page, course, avancer);
+      // The poll that saw the end has stopped the timer: the last periods wait for no poll.
       for (let k = 0; k < APRES_LA_FIN; k++) {
         avancer();
         await page.clock.runFor(PERIODE_MS);
