@@ -15,7 +15,7 @@ describe("Signal", () => {
     expect(s.value).toBe("b");
   });
 
-  it("un abonné qui en arrête un autre pendant l'annonce ne fait sauter personne cette fois-ci", () => {
+  it("un abonné arrêté pendant une annonce n'est plus appelé ; un abonné ajouté pendant l'annonce a la valeur nouvelle", () => {
     const s = signal(0);
     const vus: string[] = [];
     let arreterB = () => {};
@@ -23,9 +23,13 @@ describe("Signal", () => {
       vus.push(`a${v}`);
       if (v === 1) arreterB();
     });
+    s.subscribe((v) => {
+      vus.push(`c${v}`);
+      if (v === 1) s.subscribe((w) => vus.push(`d${w}`));
+    });
     arreterB = s.subscribe((v) => vus.push(`b${v}`));
     s.value = 1;
     s.value = 2;
-    expect(vus).toEqual(["a0", "b0", "a1", "b1", "a2"]);
+    expect(vus).toEqual(["a0", "c0", "b0", "a1", "c1", "d1", "a2", "c2", "d2"]);
   });
 });

@@ -15,7 +15,8 @@ export class Signal<T> {
   set value(valeur: T) {
     if (valeur === this._valeur) return;
     this._valeur = valeur;
-    for (const abonne of [...this._abonnes]) abonne(valeur);
+    // One that stops during the round (a view taken away by another's redraw) is not called after.
+    for (const abonne of [...this._abonnes]) if (this._abonnes.has(abonne)) abonne(valeur);
   }
 
   /** Calls `abonne` at once with the current value, then on every change; gives the way to stop. */
