@@ -1,5 +1,5 @@
 import { defineConfig } from "@playwright/test";
-import { trouverChromium } from "./scripts/chromium.mjs";
+import { ARGUMENTS_CHROMIUM, trouverChromium } from "./scripts/chromium.mjs";
 
 const chromium = trouverChromium();
 if (!chromium)
@@ -20,14 +20,7 @@ export default defineConfig({
     isMobile: true,
     launchOptions: {
       executablePath: chromium,
-      args: [
-        "--disable-gpu",
-        "--disable-background-networking",
-        "--disable-component-update",
-        "--disable-sync",
-        "--no-first-run",
-        "--disable-quic",
-      ],
+      args: ARGUMENTS_CHROMIUM,
     },
   },
 });

@@ -1,1 +1,2 @@
 export function trouverChromium(env?: NodeJS.ProcessEnv): string | null;
+export const ARGUMENTS_CHROMIUM: string[];

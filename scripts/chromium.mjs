@@ -4,6 +4,16 @@ import { delimiter, join } from "node:path";
 
 const NOMS = ["chromium", "chromium-browser", "google-chrome"];
 
+/** No GPU, and none of the browser's own traffic (updates, sync, QUIC) in what the pages send. */
+export const ARGUMENTS_CHROMIUM = [
+  "--disable-gpu",
+  "--disable-background-networking",
+  "--disable-component-update",
+  "--disable-sync",
+  "--no-first-run",
+  "--disable-quic",
+];
+
 function executable(chemin) {
   try {
     accessSync(chemin, constants.X_OK);

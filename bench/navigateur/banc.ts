@@ -15,7 +15,7 @@ import {
 } from "@playwright/test";
 import type { FastifyInstance } from "fastify";
 import { build } from "vite";
-import { trouverChromium } from "../../scripts/chromium.mjs";
+import { ARGUMENTS_CHROMIUM, trouverChromium } from "../../scripts/chromium.mjs";
 import { construireService, type OptionsService } from "../../service/app.ts";
 
 const RACINE = fileURLToPath(new URL("../..", import.meta.url));
@@ -129,14 +129,7 @@ export class Banc {
     if (!executable) throw new Error("Aucun Chromium trouvé : lancez node scripts/navigateur.mjs.");
     const navigateur = await chromium.launch({
       executablePath: executable,
-      args: [
-        "--disable-gpu",
-        "--disable-background-networking",
-        "--disable-component-update",
-        "--disable-sync",
-        "--no-first-run",
-        "--disable-quic",
-      ],
+      args: ARGUMENTS_CHROMIUM,
     });
     banc = new Banc(
       adresseDe(service),

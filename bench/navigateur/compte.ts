@@ -1,4 +1,5 @@
 // A passenger and a ride made through the API, for the measures that need one.
+import { COMMANDE_ESSAI } from "../../e2e/compte.ts";
 
 /** The demo service the bench talks to. */
 interface Service {
@@ -43,16 +44,7 @@ export async function commander(service: Service, passager: Passager): Promise<n
   const { zedado } = await envoyer(
     service,
     "courses",
-    {
-      depart_lat: 7.3236,
-      depart_lng: 13.5829,
-      arrivee_lat: 7.3163,
-      arrivee_lng: 13.5942,
-      categorie_id: 1,
-      depart_adresse: "Grand Marché, Haoussa, Ngaoundéré",
-      depart_indication: null,
-      arrivee_adresse: "Hôpital régional, Joli Soir, Ngaoundéré",
-    },
+    { ...COMMANDE_ESSAI, depart_indication: null },
     passager.jeton,
   );
   return zedado.id;

@@ -114,7 +114,7 @@ export function BandeauAnnonces({ annonces }: { annonces: readonly ObjetJson[] }
             </div>
             <button
               type="button"
-              class="annonce-masquer"
+              class="bouton-icone annonce-masquer"
               aria-label="Masquer"
               title="Masquer"
               onClick={() => etat.masquer(a.id)}

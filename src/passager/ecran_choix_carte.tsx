@@ -83,7 +83,7 @@ export function EcranChoixCarte(props: OptionsChoixCarte) {
         <p class={statut.alerte ? "choix-carte-statut alerte" : "choix-carte-statut"} aria-live="polite">
           {statut.texte}
         </p>
-        <div class="choix-carte-nom">
+        <div class="saisie choix-carte-nom">
           <span style={{ color: couleur }}>
             <Icone chemin={CHEMIN_EPINGLE} taille={24} />
           </span>

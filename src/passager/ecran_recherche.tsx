@@ -84,7 +84,7 @@ export function EcranRecherche(props: OptionsRecherche) {
           <Icone chemin={CHEMIN_RETOUR} taille={24} />
         </button>
         <form
-          class="recherche-champ"
+          class="saisie recherche-champ"
           onSubmit={(e) => {
             e.preventDefault();
             etat._soumettre();
