@@ -3,7 +3,7 @@ import { PERSONNE, VOITURE } from "../core/icones.ts";
 import { appeler, Icone } from "../core/widgets.tsx";
 import { usePlateforme } from "../plateforme/contexte.ts";
 import { type CourseGardee, lireCourseGardee } from "./course_gardee.ts";
-import { _Plaque, CHEMIN_TELEPHONE } from "./ecran_suivi_panneau.tsx";
+import { _Plaque, BoiteCode, CHEMIN_TELEPHONE } from "./ecran_suivi_panneau.tsx";
 import "./ecran_suivi.css";
 
 /**
@@ -27,15 +27,7 @@ export function CarteCourseGardee() {
   return (
     <section class="carte course-gardee" aria-labelledby="titre-course-gardee">
       <h2 id="titre-course-gardee">Votre course en cours</h2>
-      {course.code !== null && (
-        <div class="boite-code">
-          <div>
-            <strong>Code à donner au chauffeur</strong>
-            <span>Il vous le demandera pour démarrer.</span>
-          </div>
-          <span class="code">{course.code}</span>
-        </div>
-      )}
+      {course.code !== null && <BoiteCode code={course.code} />}
       <div class="course-gardee-voiture">
         <Icone chemin={VOITURE.chemin} taille={20} />
         <strong>{course.vehicule ?? "Véhicule NAVO"}</strong>

@@ -13,6 +13,7 @@ import {
   _Etapes,
   _Plaque,
   _VotreVoiture,
+  BoiteCode,
   CHEMIN_ASSISTANCE,
   CHEMIN_BULLE,
   CHEMIN_DISCUSSION,
@@ -173,16 +174,7 @@ function AvecChauffeur({ etat }: { etat: _EcranSuiviState }) {
       <h1 class="suivi-titre">{titre}</h1>
       <p class="suivi-explication">{explication}</p>
       {z.statut !== "en_cours" && z.code !== null && (
-        <section
-          class={z.statut === "arrivee" ? "boite-code boite-code-vive" : "boite-code"}
-          aria-label="Code à donner au chauffeur"
-        >
-          <div>
-            <strong>Code à donner au chauffeur</strong>
-            <span>Il vous le demandera pour démarrer.</span>
-          </div>
-          <span class="code">{z.code}</span>
-        </section>
+        <BoiteCode code={z.code} vive={z.statut === "arrivee"} />
       )}
       <_VotreVoiture
         chauffeur={z.chauffeur ?? {}}

@@ -63,6 +63,22 @@ export function _Etapes({ etape }: { etape: number }) {
   );
 }
 
+/** The start code the driver asks for; `vive` once he is waiting at the door. */
+export function BoiteCode({ code, vive = false }: { code: string; vive?: boolean }) {
+  return (
+    <section
+      class={vive ? "boite-code boite-code-vive" : "boite-code"}
+      aria-label="Code à donner au chauffeur"
+    >
+      <div>
+        <strong>Code à donner au chauffeur</strong>
+        <span>Il vous le demandera pour démarrer.</span>
+      </div>
+      <span class="code">{code}</span>
+    </section>
+  );
+}
+
 export function _Plaque({ immatriculation }: { immatriculation: string }) {
   return <span class="plaque">{immatriculation.toUpperCase()}</span>;
 }
