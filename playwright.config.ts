@@ -1,4 +1,5 @@
 import { defineConfig } from "@playwright/test";
+// biome-ignore lint/correctness/useImportExtensions: the rule reads the types beside it (chromium.d.mts) as the file.
 import { ARGUMENTS_CHROMIUM, trouverChromium } from "./scripts/chromium.mjs";
 
 const chromium = trouverChromium();

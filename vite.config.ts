@@ -13,6 +13,15 @@ function tuilesConstruites(mode: string): string | null {
   }
 }
 
+function mandataireDev(cible: string) {
+  return Object.fromEntries(["/api", "/suivi", "/photos"].map((chemin) => [chemin, { target: cible }]));
+}
+
+// Node 22 and later have a localStorage of their own, which hides happy-dom's from the view tests.
+const sansStockageDeNode = process.allowedNodeEnvironmentFlags.has("--experimental-webstorage")
+  ? ["--no-experimental-webstorage"]
+  : [];
+
 export default defineConfig(({ mode }) => ({
   oxc: { jsx: { runtime: "automatic", importSource: "preact" } },
   build: {
@@ -21,9 +30,12 @@ export default defineConfig(({ mode }) => ({
     modulePreload: { polyfill: false },
   },
   plugins: [livraison(() => tuilesConstruites(mode))],
+  // `npm run dev` serves the app here and hands every service path to a demo service started beside it.
+  server: { proxy: mandataireDev(process.env.NAVO_SERVICE_DEV ?? "http://127.0.0.1:8080") },
   test: {
     include: ["src/**/*.test.{ts,tsx}", "service/**/*.test.ts", "scripts/**/*.test.ts"],
     environment: "node",
     restoreMocks: true,
+    execArgv: sansStockageDeNode,
   },
 }));

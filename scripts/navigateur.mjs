@@ -1,5 +1,6 @@
 // Makes sure the browser journeys have a browser: installs Debian's chromium when it can, else stops.
 import { execFileSync } from "node:child_process";
+// biome-ignore lint/correctness/useImportExtensions: the rule reads the types beside it (chromium.d.mts) as the file.
 import { trouverChromium } from "./chromium.mjs";
 
 if (process.env.CHROMIUM_PATH && !trouverChromium()) {

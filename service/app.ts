@@ -2,13 +2,14 @@ import { mkdirSync } from "node:fs";
 import type { AddressInfo } from "node:net";
 import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
+import { constants } from "node:zlib";
+import fastifyCompress from "@fastify/compress";
 import fastifyHelmet from "@fastify/helmet";
 import fastifyRateLimit from "@fastify/rate-limit";
 import { type TypeBoxTypeProvider, TypeBoxValidatorCompiler } from "@fastify/type-provider-typebox";
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from "fastify";
 import type { TSchema } from "typebox";
 import { PREFIXE_API } from "./chemins.ts";
-import { compresserJson } from "./compression.ts";
 import type { Contexte, Journal } from "./contexte.ts";
 import { amorcerDemo } from "./demo.ts";
 import { CATALOGUE_DEMO, type Catalogue } from "./donnees_demo.ts";
@@ -55,6 +56,9 @@ export interface OptionsService {
 }
 
 /** A session unused this long is closed. */
+/** Below this, the encoding's own bytes and the CPU cost outweigh what compression saves. */
+export const SEUIL_COMPRESSION = 256;
+
 const INACTIVITE_SESSION_MS = 60 * 86_400_000;
 /** A session's last use is written at most this often. */
 const PAS_VU_MS = 3_600_000;
@@ -166,7 +170,14 @@ export async function construireService(options: OptionsService = {}): Promise<F
       (reply as FastifyReply).code(400).send({ message: messageErreurCadre(erreur) });
     },
   });
-  compresserJson(app);
+  // Files are compressed once by the build; this compresses the API's answers on the way out.
+  await app.register(fastifyCompress, {
+    threshold: SEUIL_COMPRESSION,
+    encodings: ["br", "gzip"],
+    brotliOptions: { params: { [constants.BROTLI_PARAM_QUALITY]: 5 } },
+    // The app never sends a compressed body: a decompressed one could outgrow the body limit's intent.
+    globalDecompression: false,
+  });
 
   app.setValidatorCompiler(TypeBoxValidatorCompiler);
   // Answer schemas type the handlers; the bytes stay JSON.stringify's, key for key.

@@ -4,8 +4,8 @@ import { join } from "node:path";
 import { brotliDecompressSync, gunzipSync } from "node:zlib";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { compresserDossier } from "../scripts/livraison.ts";
+import { SEUIL_COMPRESSION } from "./app.ts";
 import { type Banc, banc } from "./banc_essai.ts";
-import { encodageAccepte, SEUIL_COMPRESSION } from "./compression.ts";
 
 let b: Banc;
 let dossier: string;
@@ -123,11 +123,11 @@ describe("livraison compressée", () => {
       });
     const simple = await demander("config");
     expect(simple.headers["content-encoding"]).toBeUndefined();
-    expect(simple.headers.vary).toMatch(/accept-encoding/i);
     expect(simple.rawPayload.length).toBeGreaterThan(SEUIL_COMPRESSION);
     for (const encodage of ["br", "gzip"]) {
       const r = await demander("config", encodage);
       expect(r.headers["content-encoding"]).toBe(encodage);
+      expect(r.headers.vary).toMatch(/accept-encoding/i);
       expect(r.headers["content-type"]).toBe("application/json; charset=utf-8");
       expect(Number(r.headers["content-length"])).toBe(r.rawPayload.length);
       expect(r.rawPayload.length).toBeLessThan(simple.rawPayload.length / 2);
@@ -183,14 +183,22 @@ describe("livraison compressée", () => {
     ["br", "br"],
     ["gzip", "gzip"],
     ["x-gzip", "gzip"],
-    ["*", "br"],
+    ["*", "gzip"],
     ["*;q=0.5, br;q=0", "gzip"],
     ["gzip;q=0.8, br;q=0.9", "br"],
-    ["gzip;q=0, br;q=0", null],
-    ["deflate, identity", null],
-    [undefined, null],
-  ])("encodageAccepte(%s) = %s", (entete, attendu) => {
-    expect(encodageAccepte(entete)).toBe(attendu);
+    ["gzip;q=0, br;q=0", undefined],
+    ["deflate, identity", undefined],
+    [undefined, undefined],
+  ])("une réponse JSON demandée avec Accept-Encoding « %s » part en %s", async (accepte, attendu) => {
+    b = await banc();
+    const jeton = await b.inscrire();
+    const r = await b.app.inject({
+      method: "GET",
+      url: "/api/v1/passager/config",
+      headers: { authorization: `Bearer ${jeton}`, ...(accepte ? { "accept-encoding": accepte } : {}) },
+    });
+    expect(r.headers["content-encoding"]).toBe(attendu);
+    expect(JSON.parse(decoder(r.rawPayload, attendu)).zones).toBeDefined();
   });
 });
 

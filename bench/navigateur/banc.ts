@@ -15,6 +15,7 @@ import {
 } from "@playwright/test";
 import type { FastifyInstance } from "fastify";
 import { build } from "vite";
+// biome-ignore lint/correctness/useImportExtensions: the rule reads the types beside it (chromium.d.mts) as the file.
 import { ARGUMENTS_CHROMIUM, trouverChromium } from "../../scripts/chromium.mjs";
 import { construireService, type OptionsService } from "../../service/app.ts";
 

@@ -23,9 +23,12 @@ export async function routesStatiques(app: FastifyInstance, dossier: string): Pr
       wildcard: true,
       index: false,
       preCompressed: true,
-      setHeaders: (reply, chemin) => {
+      cacheControl: false,
+      setHeaders: (reponse, chemin) => {
         const immuable = chemin.startsWith(join(dossier, "assets"));
-        reply.header("cache-control", immuable ? "public, max-age=31536000, immutable" : "no-cache");
+        reponse.setHeader("cache-control", immuable ? "public, max-age=31536000, immutable" : "no-cache");
+        // Every file may go out compressed, so caches must key on what the browser accepts.
+        reponse.setHeader("vary", "accept-encoding");
       },
     });
   }

@@ -7,9 +7,9 @@ import {
   repondre,
   type ServeurTest,
 } from "../essais/serveur.ts";
-import { type EchangeHttp, EchecHttp, RequeteAnnulee, type RequeteHttp } from "../plateforme/http";
-import { EchangeHttpWeb } from "../plateforme/http_web";
-import { Api, ApiException } from "./api";
+import { type EchangeHttp, EchecHttp, RequeteAnnulee, type RequeteHttp } from "../plateforme/http.ts";
+import { EchangeHttpWeb } from "../plateforme/http_web.ts";
+import { Api, ApiException } from "./api.ts";
 
 const MSG_SOCKET = "Pas de connexion internet. Vérifiez le réseau et réessayez.";
 const MSG_DELAI = "Le serveur met trop de temps à répondre. Réessayez.";

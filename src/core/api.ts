@@ -4,9 +4,9 @@ import {
   type GenreEchec,
   type ReponseHttp,
   RequeteAnnulee,
-} from "../plateforme/http";
+} from "../plateforme/http.ts";
 import { signal } from "../plateforme/signal.ts";
-import type { Preferences, StockageProtege } from "../plateforme/stockage";
+import type { Preferences, StockageProtege } from "../plateforme/stockage.ts";
 
 export type ValeurJson = string | number | boolean | null | ValeurJson[] | ObjetJson;
 export type ObjetJson = { [cle: string]: ValeurJson };

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { ErreurReglage, verifierReglages } from "./reglages";
+import { ErreurReglage, verifierReglages } from "./reglages.ts";
 
 const ORIGINE = "https://app.navo.test";
 

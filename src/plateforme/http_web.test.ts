@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, expect, it } from "vitest";
 import { demarrerServeur, type ServeurTest } from "../essais/serveur.ts";
-import { EchecHttp } from "./http";
-import { EchangeHttpWeb } from "./http_web";
+import { EchecHttp } from "./http.ts";
+import { EchangeHttpWeb } from "./http_web.ts";
 
 let serveur: ServeurTest;
 

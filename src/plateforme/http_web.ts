@@ -5,7 +5,7 @@ import {
   type ReponseHttp,
   RequeteAnnulee,
   type RequeteHttp,
-} from "./http";
+} from "./http.ts";
 
 /*
  * How fetch failures map onto the three kinds:
@@ -30,17 +30,12 @@ const CODES_SOCKET = new Set([
   "ECONNABORTED",
 ]);
 
-function codeSysteme(erreur: unknown): string | null {
-  const cause = erreur instanceof Error ? erreur.cause : undefined;
-  if (typeof cause !== "object" || cause === null) return null;
-  const code = (cause as { code?: unknown }).code;
-  return typeof code === "string" ? code : null;
-}
-
 function genreAvantReponse(erreur: unknown): GenreEchec {
-  const code = codeSysteme(erreur);
-  if (code === null) return "socket";
-  return CODES_SOCKET.has(code) ? "socket" : "client";
+  const cause = erreur instanceof Error ? erreur.cause : undefined;
+  if (typeof cause !== "object" || cause === null) return "socket";
+  // Some Node versions leave a parser error's code empty: it is still a malformed answer.
+  const code = (cause as { code?: unknown }).code;
+  return typeof code === "string" && CODES_SOCKET.has(code) ? "socket" : "client";
 }
 
 function texteErreur(erreur: unknown): string {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { LanceurWeb, type OuvreursWeb } from "./lanceur_web";
+import { LanceurWeb, type OuvreursWeb } from "./lanceur_web.ts";
 
 function ouvreurs(comportement: { systeme?: () => void; fenetre?: () => WindowProxy | null } = {}) {
   const ouvertes: string[] = [];

@@ -1,4 +1,4 @@
-import type { Lanceur } from "./lanceur";
+import type { Lanceur } from "./lanceur.ts";
 
 export interface OuvreursWeb {
   /** Hands a `tel:` or `sms:` address to the system; throws when it cannot. */

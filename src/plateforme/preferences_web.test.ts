@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from "vitest";
 import { PreferencesMemoire } from "../essais/memoire.ts";
-import { PreferencesWeb } from "./preferences_web";
-import type { Preferences } from "./stockage";
+import { PreferencesWeb } from "./preferences_web.ts";
+import type { Preferences } from "./stockage.ts";
 
 beforeEach(() => localStorage.clear());
 

@@ -1,4 +1,4 @@
-import { booleenDe, type Preferences } from "./stockage";
+import { booleenDe, type Preferences } from "./stockage.ts";
 
 /**
  * Preferences on the page's `localStorage`; texts are stored as they are, booleans as "true" / "false".

@@ -1,6 +1,6 @@
 import { IDBFactory } from "fake-indexeddb";
 import { beforeEach, describe, expect, it } from "vitest";
-import { StockageProtegeWeb } from "./stockage_protege_web";
+import { StockageProtegeWeb } from "./stockage_protege_web.ts";
 
 let idb: IDBFactory;
 

@@ -1,4 +1,4 @@
-import type { StockageProtege } from "./stockage";
+import type { StockageProtege } from "./stockage.ts";
 
 const MAGASIN_CLE = "cle";
 const MAGASIN_VALEURS = "valeurs";
