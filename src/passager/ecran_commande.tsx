@@ -276,7 +276,7 @@ function _Coupons({ etat }: { etat: _EcranCommandeState }) {
             <span>
               {c.libelle}
               {typeof c.expire_le === "string" ? ` · jusqu'au ${dateCourte(c.expire_le)}` : ""}
-              {c.id === applique?.id && <strong class="commande-puce-applique"> · appliqué</strong>}
+              {c.id === applique?.id && <strong> · appliqué</strong>}
             </span>
           </button>
         ))}
@@ -385,7 +385,7 @@ function _OptionCategorie({
   const reduit = aPayer < prix;
   const carte = useRef<HTMLButtonElement>(null);
   useEffect(() => {
-    // Inside the list only: the order button below it stays where it is.
+    // The list scrolls, not the page: the card lands just above the order button.
     if (choisie) carte.current?.scrollIntoView({ block: "nearest" });
   }, [choisie]);
   let disponibilite: ComponentChild = null;

@@ -60,9 +60,9 @@ export type TypeLieu = "maison" | "travail" | "favori";
 
 export const MESSAGE_LIEU_ENREGISTRE = "Lieu enregistré : il apparaîtra sur l'accueil.";
 /** The service's refusal of a second ride: the one it speaks of may be the ride this screen just ordered. */
-export const MESSAGE_COURSE_EN_COURS = "Vous avez déjà une course en cours : suivez-la depuis l'accueil.";
-/** Sent once more with the same key when the first order got no answer. */
-export const ENTETE_IDEMPOTENCE = "Idempotency-Key";
+const MESSAGE_COURSE_EN_COURS = "Vous avez déjà une course en cours : suivez-la depuis l'accueil.";
+/** Names one tap of the order button; the resend of an unanswered order carries the same value. */
+const ENTETE_IDEMPOTENCE = "Idempotency-Key";
 const LONGUEUR_NOM_FAVORI = 60;
 const ATTENTE_CADRAGE_MS = 250;
 const MARGE_CADRAGE_PX = 56;
@@ -257,8 +257,8 @@ export class _EcranCommandeState extends EtatEcran {
 
   /** Which advantage this ride spends and what stays for later, read from the estimate alone. */
   get ligneAvantage(): string | null {
-    const avantages = this._avantages;
     if (this.categorieChoisie === null) return null;
+    const avantages = this._avantages;
     if (this._offerte) {
       if (avantages.gratuit === true) return "Course offerte utilisée · vos courses restent offertes";
       const reste = Math.max(0, (avantages.courses_offertes ?? 0) - 1);
