@@ -80,8 +80,12 @@ test("from home to a ride: the hospital, its prices with the welcome coupon, one
     await expect(carte).toContainText(fcfa(apresCoupon(c.prix)));
     await expect(carte.locator("s")).toHaveText(fcfa(c.prix));
   }
-  const puce = page.getByRole("button", { name: new RegExp(`^${coupon.libelle} · jusqu'au \\d\\d/\\d\\d$`) });
+  const puce = page.getByRole("button", {
+    name: new RegExp(`^${coupon.libelle} · jusqu'au \\d\\d/\\d\\d( · appliqué)?$`),
+  });
   await expect(puce).toHaveAttribute("aria-pressed", "true");
+  await expect(puce).toContainText("appliqué");
+  await expect(page.getByText(`Coupon « ${coupon.libelle} » utilisé · il vous en restera 0`)).toBeVisible();
   const commander = page.getByRole("button", { name: /^Commander / });
   await expect(commander).toHaveText(`Commander ${premiere.nom} · ${fcfa(apresCoupon(premiere.prix))}`);
   await verifierAccessibilite(new AxeBuilder({ page }), "commande");
@@ -89,6 +93,7 @@ test("from home to a ride: the hospital, its prices with the welcome coupon, one
   // Unselecting the coupon gives the full prices at once, selecting it again takes it off again.
   await puce.click();
   await expect(puce).toHaveAttribute("aria-pressed", "false");
+  await expect(puce).not.toContainText("appliqué");
   await expect(commander).toHaveText(`Commander ${premiere.nom} · ${fcfa(premiere.prix)}`);
   await expect(page.locator("s")).toHaveCount(0);
   await puce.click();
@@ -101,8 +106,10 @@ test("from home to a ride: the hospital, its prices with the welcome coupon, one
   expect(commande.postDataJSON()).toMatchObject({
     categorie_id: expect.any(Number),
     coupon_id: coupon.id,
+    a_payer: apresCoupon(premiere.prix),
     depart_indication: "Portail bleu",
   });
+  expect(commande.headers()["idempotency-key"]).toMatch(/^[A-Za-z0-9_-]{8,100}$/);
 
   // The service holds exactly one ride for the passenger, at the price shown.
   await expect(page.getByRole("heading", { name: "Votre course" })).toHaveCount(0);
@@ -128,7 +135,7 @@ test("from home to a ride: the hospital, its prices with the welcome coupon, one
   await expect(page.getByText("Votre course est en cours")).toBeVisible();
 });
 
-test("a refused estimate, then an order lost on the way: each says why, and the passenger carries on", async ({
+test("a refused estimate, an order with no network, then one whose answer is cut: the ride is found, once", async ({
   page,
 }) => {
   await page.route(/tile\.openstreetmap\.org/, (route) => route.abort());
@@ -158,20 +165,100 @@ test("a refused estimate, then an order lost on the way: each says why, and the 
   await expect(commander).toBeEnabled();
   await expect(page.getByText(refus)).toHaveCount(0);
 
-  await page.route("**/api/v1/passager/courses", (route) => route.abort("internetdisconnected"), {
-    times: 1,
+  // The network down for the order and its one resend: the ride is looked for, and there is none.
+  const cles: string[] = [];
+  let autorisation = "";
+  page.on("request", (r) => {
+    if (r.method() !== "POST" || !r.url().endsWith("/api/v1/passager/courses")) return;
+    cles.push(r.headers()["idempotency-key"] ?? "");
+    autorisation = r.headers().authorization ?? "";
   });
+  await page.route("**/api/v1/passager/courses", (route) => route.abort("internetdisconnected"), {
+    times: 2,
+  });
+  const rechercheCourse = page.waitForResponse((r) => r.url().endsWith("/api/v1/passager/courses/active"));
   const nouvelleEstimation = page.waitForRequest((r) => r.url().endsWith("/api/v1/passager/estimation"));
   await commander.click();
   await expect(page.getByRole("status")).toHaveText(
     "Pas de connexion internet. Vérifiez le réseau et réessayez.",
   );
+  expect(await (await rechercheCourse).json()).toEqual({ zedado: null });
   await nouvelleEstimation;
   await expect(commander).toBeEnabled();
   await expect(page.getByRole("heading", { name: "Votre course" })).toBeVisible();
+  expect(cles).toHaveLength(2);
+  expect(cles[1]).toBe(cles[0]);
 
-  const envoi = page.waitForResponse((r) => r.url().endsWith("/api/v1/passager/courses"));
+  // The service creates the ride but its answer is cut: the passenger lands on that ride all the same.
+  await page.route(
+    "**/api/v1/passager/courses",
+    async (route) => {
+      await route.fetch();
+      await route.abort("connectionreset");
+    },
+    { times: 1 },
+  );
   await commander.click();
-  expect((await envoi).status()).toBe(200);
-  await expect(page.getByRole("heading", { name: "Votre course" })).toHaveCount(0);
+  await expect(page.getByRole("region", { name: "Votre course" })).toBeVisible();
+  expect(cles).toHaveLength(4);
+  expect(cles[3]).toBe(cles[2]);
+  expect(cles[2]).not.toBe(cles[0]);
+  await verifierAccessibilite(new AxeBuilder({ page }), "suivi après une réponse perdue");
+  const historique = await page.request.get(`${service.adresse}/api/v1/passager/courses`, {
+    headers: { Authorization: autorisation },
+  });
+  expect((await historique.json()).courses).toHaveLength(1);
+});
+
+test("on a 360 × 740 phone the chosen card stays above the order button, and the applied coupon looks chosen", async ({
+  page,
+}) => {
+  await page.setViewportSize({ width: 360, height: 740 });
+  await page.route(/tile\.openstreetmap\.org/, (route) => route.abort());
+  await inscrire(page);
+  await page.getByRole("button", { name: "Où allez-vous ?" }).click();
+  await page.getByLabel("Où allez-vous ?").fill("Hôpital rég");
+  await page.getByRole("button", { name: /Hôpital régional/ }).click();
+  await page.getByRole("button", { name: "Confirmer la destination" }).click();
+
+  const boite = async (l: ReturnType<Page["locator"]>) => {
+    const b = await l.boundingBox();
+    if (b === null) throw new Error("élément non affiché");
+    return b;
+  };
+  const confort = page.getByRole("button", { name: /^Confort / });
+  await expect(confort).toBeEnabled();
+  const contenu = page.locator(".commande-contenu");
+  // The list scrolled until the card's top peeps out above the button, and a thumb taps that strip: a
+  // locator's click would scroll the card into view by itself.
+  await confort.evaluate((carte) => {
+    const liste = carte.closest(".commande-contenu") as HTMLElement;
+    liste.scrollTop += carte.getBoundingClientRect().top - (liste.getBoundingClientRect().bottom - 24);
+  });
+  const avant = await boite(confort);
+  await page.touchscreen.tap(avant.x + avant.width / 2, avant.y + 12);
+  await expect(confort).toHaveAttribute("aria-pressed", "true");
+  const commander = page.getByRole("button", { name: /^Commander Confort · / });
+  await expect(commander).toBeVisible();
+
+  const liste = await boite(contenu);
+  const carte = await boite(confort);
+  const bouton = await boite(commander);
+  expect(carte.y).toBeGreaterThanOrEqual(liste.y);
+  expect(carte.y + carte.height).toBeLessThanOrEqual(liste.y + liste.height);
+  expect(carte.y + carte.height).toBeLessThanOrEqual(bouton.y);
+  // The list needed the room: the map gave it up first, down to its floor.
+  const plan = await boite(page.getByRole("region", { name: "Carte du trajet" }));
+  expect(plan.height).toBeLessThan(200);
+  expect(plan.height).toBeGreaterThanOrEqual(130);
+
+  const puce = page.getByRole("button", { name: / · appliqué$/ });
+  await expect(puce).toHaveAttribute("aria-pressed", "true");
+  const style = (l: ReturnType<Page["locator"]>) =>
+    l.evaluate((e) => {
+      const s = getComputedStyle(e);
+      return [s.backgroundColor, s.borderTopColor];
+    });
+  expect(await style(puce)).toEqual(await style(confort));
+  await verifierAccessibilite(new AxeBuilder({ page }), "commande sur un petit écran");
 });

@@ -83,6 +83,16 @@ describe("adresse et en-têtes", () => {
     expect(requete?.corps).toBe(attendu);
     expect(requete?.entetes.authorization).toBe("Bearer abc");
   });
+
+  it("POST avec des en-têtes d'appel : envoyés en plus, sans remplacer ceux du client", async () => {
+    const api = creerApi();
+    api.jeton = "abc";
+    await api.post("courses", {}, { entetes: { "Idempotency-Key": "cle-42_A", Authorization: "Bearer x" } });
+    const [requete] = serveur.requetes;
+    expect(requete?.entetes["idempotency-key"]).toBe("cle-42_A");
+    expect(requete?.entetes.authorization).toBe("Bearer abc");
+    expect(requete?.entetes["content-type"]).toBe("application/json");
+  });
 });
 
 describe("pannes de transport (POST : un seul échange)", () => {

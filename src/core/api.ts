@@ -169,9 +169,14 @@ export class Api {
     }
   }
 
-  async post(chemin: string, corps?: ObjetJson): Promise<ObjetJson> {
+  /** `entetes`: headers of this call only (an idempotency key); the client's own headers win over them. */
+  async post(
+    chemin: string,
+    corps?: ObjetJson,
+    { entetes }: { entetes?: Readonly<Record<string, string>> } = {},
+  ): Promise<ObjetJson> {
     try {
-      return await this._envoyer("POST", chemin, corps ?? {});
+      return await this._envoyer("POST", chemin, corps ?? {}, undefined, entetes);
     } catch (erreur) {
       if (erreur instanceof _ErreurReseau) throw new ApiException(erreur.message);
       throw erreur;
@@ -241,9 +246,11 @@ export class Api {
     chemin: string,
     corps?: ObjetJson,
     annulation?: AbortSignal,
+    entetesAppel?: Readonly<Record<string, string>>,
   ): Promise<ObjetJson> {
     const url = new URL(`${this._base}/api/v1/${this.role}/${chemin}`).href;
     const entetes: Record<string, string> = {
+      ...entetesAppel,
       Accept: "application/json",
       "Content-Type": "application/json",
     };

@@ -8,6 +8,8 @@ export interface Envoi {
   methode: Methode;
   chemin: string;
   corps?: ObjetJson;
+  /** The POST's own headers, as the screen passed them. */
+  entetes?: Readonly<Record<string, string>>;
   /** The GET's abort signal as the screen passed it. */
   annulation?: AbortSignal;
 }
@@ -40,8 +42,12 @@ export class FausseApi implements ClientApi {
     return this._servir({ methode: "GET", chemin, annulation });
   }
 
-  post(chemin: string, corps?: ObjetJson): Promise<ObjetJson> {
-    return this._servir({ methode: "POST", chemin, corps });
+  post(
+    chemin: string,
+    corps?: ObjetJson,
+    { entetes }: { entetes?: Readonly<Record<string, string>> } = {},
+  ): Promise<ObjetJson> {
+    return this._servir({ methode: "POST", chemin, corps, entetes });
   }
 
   async enregistrerJeton(jeton: string | null): Promise<void> {

@@ -100,9 +100,11 @@ describe("EcranCommande", () => {
     expect(screen.getByText("1,8 km · environ 4 min de trajet · le prix ne changera plus")).toBeTruthy();
     expect(screen.getByText("Choisissez votre voiture")).toBeTruthy();
     expect(screen.getByText("Mes coupons")).toBeTruthy();
-    expect(bouton("Coupon 1 · jusqu'au 01/05").getAttribute("aria-pressed")).toBe("true");
+    expect(bouton("Coupon 1 · jusqu'au 01/05 · appliqué").getAttribute("aria-pressed")).toBe("true");
     expect(bouton("Coupon 2 · jusqu'au 01/05").getAttribute("aria-pressed")).toBe("false");
     expect(boutonCommander().textContent).toBe("Commander Catégorie 1 · 500 F");
+    const ligne = screen.getByText("Coupon « Coupon 1 » utilisé · il vous en restera 1");
+    expect(boutonCommander().getAttribute("aria-describedby")).toBe(ligne.id);
     expect(carte.derniersProps?.lignes?.[0]?.points).toHaveLength(3);
     expect(carte.derniersProps?.lignes?.[0]?.tirets).toBe(undefined);
     expect(screen.getByText("Paiement en espèces")).toBeTruthy();
@@ -120,12 +122,14 @@ describe("EcranCommande", () => {
     expect(within(carte1).getByText("1 000 F").tagName).toBe("S");
     expect(within(carte1).getByText("500 F")).toBeTruthy();
 
-    fireEvent.click(bouton("Coupon 1 · jusqu'au 01/05"));
+    fireEvent.click(bouton("Coupon 1 · jusqu'au 01/05 · appliqué"));
     expect(boutonCommander().textContent).toBe("Commander Catégorie 1 · 1 000 F");
     expect(within(bouton(/^Catégorie 1/)).queryByText("1 000 F")?.tagName).toBe("SPAN");
+    expect(screen.getByText("Aucun avantage utilisé · vous gardez 2 coupon(s)")).toBeTruthy();
 
     fireEvent.click(bouton("Coupon 2 · jusqu'au 01/05"));
     expect(bouton("Coupon 1 · jusqu'au 01/05").getAttribute("aria-pressed")).toBe("false");
+    expect(bouton("Coupon 2 · jusqu'au 01/05 · appliqué").getAttribute("aria-pressed")).toBe("true");
     expect(boutonCommander().textContent).toBe("Commander Catégorie 1 · 900 F");
 
     fireEvent.click(bouton(/^Catégorie 2/));
@@ -246,14 +250,62 @@ describe("EcranCommande", () => {
     [
       { km_prepayes_utilises: 4.2, a_payer_km: 300 },
       "Ce trajet utilise 4,2 km · il vous restera 8,3 km. Le reste se paie en espèces.",
+      false,
     ],
-    [{ km_prepayes_utilises: 14, a_payer_km: 0 }, "Ce trajet utilise 14 km · il vous restera 0 km."],
-    [{}, "Le trajet est pris sur votre solde de km."],
-  ])("prepaid kilometres %j: the km card instead of the chips", async (categorie, ligne) => {
-    await ouvrir(estimationEssai({ categories: [categorieEssai(1, categorie)] }, { km_prepayes: 12.5 }));
-    expect(screen.getByText("12,5 km prépayés")).toBeTruthy();
-    expect(screen.getByText(ligne)).toBeTruthy();
-    expect(screen.queryByText("Mes coupons")).toBe(null);
+    [{ km_prepayes_utilises: 14, a_payer_km: 0 }, "Ce trajet utilise 14 km · il vous restera 0 km.", false],
+    [{ forfait: "Aéroport" }, "Ce trajet n'utilise pas vos km : ils restent pour plus tard.", true],
+  ])(
+    "prepaid kilometres, the category spending %j: the km card, and chips only when no km go",
+    async (categorie, ligne, puces) => {
+      await ouvrir(estimationEssai({ categories: [categorieEssai(1, categorie)] }, { km_prepayes: 12.5 }));
+      expect(screen.getByText("12,5 km prépayés")).toBeTruthy();
+      expect(screen.getByText(ligne)).toBeTruthy();
+      expect(screen.queryByText("Mes coupons") !== null).toBe(puces);
+    },
+  );
+
+  it("charges an airport flat fare what its button says, the coupon applied beside a km balance", async () => {
+    const { resultat } = await ouvrir(
+      estimationEssai(
+        {
+          categories: [
+            categorieEssai(1, { nom: "Standard", prix: 3000, forfait: "Aéroport" }),
+            categorieEssai(2, { nom: "Confort", prix: 4000, forfait: "Aéroport" }),
+          ],
+        },
+        {
+          km_prepayes: 12.5,
+          coupons: [
+            couponEssai(1, { libelle: "Fête de la jeunesse −15 %", type: "pourcentage", valeur: 15 }),
+            couponEssai(2, { libelle: "500 F offerts", type: "montant", valeur: 500 }),
+          ],
+        },
+      ),
+    );
+    expect(boutonCommander().textContent).toBe("Commander Standard · 2 550 F");
+    expect(bouton("Fête de la jeunesse −15 % · jusqu'au 01/05 · appliqué")).toBeTruthy();
+    api.repondre("POST", "courses", courseCreeeEssai(41));
+    fireEvent.click(boutonCommander());
+    await attendreUnPeu();
+    expect(api.vers("courses")[0]?.corps).toMatchObject({ categorie_id: 1, coupon_id: 1, a_payer: 2550 });
+    expect((await resultat)?.id).toBe(41);
+  });
+
+  it("after a changed price is refused, the button shows the new estimate's price", async () => {
+    await ouvrir(estimationEssai({}, { coupons: [] }));
+    expect(boutonCommander().textContent).toBe("Commander Catégorie 1 · 1 000 F");
+    const refus = "Le prix de cette course a changé : vérifiez le nouveau prix avant de commander.";
+    api.repondre("POST", "courses", new ApiException(refus, 422));
+    api.repondre(
+      "POST",
+      "estimation",
+      estimationEssai({ categories: [categorieEssai(1, { prix: 1250 })] }, { coupons: [] }),
+    );
+    fireEvent.click(boutonCommander());
+    await attendreUnPeu();
+    expect(screen.getByText(refus)).toBeTruthy();
+    expect(boutonCommander().textContent).toBe("Commander Catégorie 1 · 1 250 F");
+    expect((boutonCommander() as HTMLButtonElement).disabled).toBe(false);
   });
 
   it("shows the loyalty line, and nothing in the advantages block without coupons", async () => {

@@ -1,5 +1,5 @@
 import type { ComponentChild } from "preact";
-import { useMemo } from "preact/hooks";
+import { useEffect, useMemo, useRef } from "preact/hooks";
 import type { ClientApi } from "../core/api.ts";
 import { dateCourte, fcfa, km, kmArrondi } from "../core/format.ts";
 import {
@@ -207,7 +207,10 @@ function _Estimation({ etat }: { etat: _EcranCommandeState }) {
   );
 }
 
-/** Free ride first, then prepaid kilometres, then coupons: only one of them is shown. */
+/**
+ * A free ride hides the rest. Otherwise the kilometre balance, and the coupons unless the chosen
+ * category spends kilometres: a flat fare spends none, so its coupon applies and can be unselected.
+ */
 function _Avantages({ etat }: { etat: _EcranCommandeState }) {
   const avantages = etat._avantages;
   if (etat._offerte) {
@@ -225,36 +228,43 @@ function _Avantages({ etat }: { etat: _EcranCommandeState }) {
       </div>
     );
   }
-  const solde = etat._kmPrepayes;
-  if (solde > 0) {
-    const choisie = etat.categorieChoisie;
-    const utilises = choisie?.km_prepayes_utilises ?? 0;
-    const reste = Math.min(solde, Math.max(0, solde - utilises));
-    return (
-      <div class="carte commande-avantage">
-        <Icone chemin={CHEMIN_COMPTEUR} taille={26} />
-        <div>
-          <p class="commande-avantage-titre">{kmArrondi(solde)} prépayés</p>
-          <p class="commande-avantage-texte">
-            {utilises <= 0
-              ? "Le trajet est pris sur votre solde de km."
-              : `Ce trajet utilise ${kmArrondi(utilises)} · il vous restera ${kmArrondi(reste)}.${
-                  (choisie?.a_payer_km ?? 0) > 0 ? " Le reste se paie en espèces." : ""
-                }`}
-          </p>
-        </div>
+  return (
+    <>
+      {etat._kmPrepayes > 0 && <_Kilometres etat={etat} />}
+      {etat.couponsVisibles && <_Coupons etat={etat} />}
+    </>
+  );
+}
+
+function _Kilometres({ etat }: { etat: _EcranCommandeState }) {
+  const { utilises, reste } = etat.kmDeLaCourse;
+  return (
+    <div class="carte commande-avantage">
+      <Icone chemin={CHEMIN_COMPTEUR} taille={26} />
+      <div>
+        <p class="commande-avantage-titre">{kmArrondi(etat._kmPrepayes)} prépayés</p>
+        <p class="commande-avantage-texte">
+          {utilises <= 0
+            ? // A flat fare: the service takes no kilometres for it.
+              "Ce trajet n'utilise pas vos km : ils restent pour plus tard."
+            : `Ce trajet utilise ${kmArrondi(utilises)} · il vous restera ${kmArrondi(reste)}.${
+                (etat.categorieChoisie?.a_payer_km ?? 0) > 0 ? " Le reste se paie en espèces." : ""
+              }`}
+        </p>
       </div>
-    );
-  }
-  const coupons = etat._coupons;
-  if (coupons.length === 0) return null;
+    </div>
+  );
+}
+
+function _Coupons({ etat }: { etat: _EcranCommandeState }) {
+  const applique = etat.couponApplique;
   return (
     <section class="commande-coupons" aria-labelledby="commande-coupons-titre">
       <h2 class="commande-titre" id="commande-coupons-titre">
         Mes coupons
       </h2>
       <div class="commande-puces">
-        {coupons.map((c) => (
+        {etat._coupons.map((c) => (
           <button
             key={c.id}
             type="button"
@@ -266,6 +276,7 @@ function _Avantages({ etat }: { etat: _EcranCommandeState }) {
             <span>
               {c.libelle}
               {typeof c.expire_le === "string" ? ` · jusqu'au ${dateCourte(c.expire_le)}` : ""}
+              {c.id === applique?.id && <strong> · appliqué</strong>}
             </span>
           </button>
         ))}
@@ -276,11 +287,18 @@ function _Avantages({ etat }: { etat: _EcranCommandeState }) {
 
 function _BoutonCommander({ etat }: { etat: _EcranCommandeState }) {
   const choisie = etat.categorieChoisie;
+  const avantage = etat.ligneAvantage;
   return (
     <div class="commande-pied">
+      {avantage !== null && (
+        <p class="commande-pied-avantage" id="commande-avantage">
+          {avantage}
+        </p>
+      )}
       <button
         type="button"
         class="bouton"
+        aria-describedby={avantage !== null ? "commande-avantage" : undefined}
         disabled={choisie === null || etat._envoi}
         aria-label={etat._envoi ? "Envoi en cours" : undefined}
         onClick={() => void etat._commander()}
@@ -365,6 +383,11 @@ function _OptionCategorie({
   const { prix, vehicules_disponibles: disponibles } = categorie;
   const frais = categorie.frais_approche ?? 0;
   const reduit = aPayer < prix;
+  const carte = useRef<HTMLButtonElement>(null);
+  useEffect(() => {
+    // The list scrolls, not the page: the card lands just above the order button.
+    if (choisie) carte.current?.scrollIntoView({ block: "nearest" });
+  }, [choisie]);
   let disponibilite: ComponentChild = null;
   if (disponibles !== 0 && frais > 0) {
     const approche = categorie.approche_km == null ? "?" : brut(categorie.approche_km);
@@ -384,6 +407,7 @@ function _OptionCategorie({
   }
   return (
     <button
+      ref={carte}
       type="button"
       class="commande-option"
       aria-pressed={choisie}

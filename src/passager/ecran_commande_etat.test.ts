@@ -12,6 +12,7 @@ import {
   departEssai,
   estimationEssai,
 } from "../essais/commande.ts";
+import { courseActiveJson } from "../essais/courses.ts";
 import { FauxControleurCarte, historiqueMuet } from "../essais/plateforme.tsx";
 import { Navigateur } from "../plateforme/navigation.tsx";
 import {
@@ -319,12 +320,12 @@ describe("_commander", () => {
     arrivee_adresse: "Hôpital régional, Joli Soir",
   };
 
-  it("posts the ride with its coupon and closes the screen with the created Zedado", async () => {
+  it("posts the ride with its coupon and the amount shown, and closes the screen with the created Zedado", async () => {
     const { etat, resultat, vues } = await estime();
     etat.saisirIndication("  Portail bleu ");
     api.repondre("POST", "courses", courseCreeeEssai(41));
     await etat._commander();
-    expect(api.vers("courses")[0]?.corps).toEqual({ ...corpsAttendu, coupon_id: 1 });
+    expect(api.vers("courses")[0]?.corps).toEqual({ ...corpsAttendu, a_payer: 500, coupon_id: 1 });
     const course = await resultat;
     expect(course).toBeInstanceOf(Zedado);
     expect(course?.id).toBe(41);
@@ -332,17 +333,36 @@ describe("_commander", () => {
   });
 
   it.each([
-    ["a free ride", estimationEssai({}, { gratuit: true })],
-    ["prepaid kilometres, with a coupon pre-selected", estimationEssai({}, { km_prepayes: 12.5 })],
-    ["no coupon", estimationEssai({}, { coupons: [] })],
-  ])("sends no coupon_id for %s", async (_cas, reponse) => {
+    ["a free ride", estimationEssai({}, { gratuit: true }), 0],
+    [
+      "a category that spends prepaid kilometres, with a coupon pre-selected",
+      estimationEssai(
+        { categories: [categorieEssai(1, { km_prepayes_utilises: 4.2, a_payer_km: 300 })] },
+        { km_prepayes: 12.5 },
+      ),
+      300,
+    ],
+    ["no coupon", estimationEssai({}, { coupons: [] }), 1000],
+  ])("sends no coupon_id for %s", async (_cas, reponse, aPayer) => {
     const { etat } = await estime(reponse);
     etat.saisirIndication("Portail bleu");
     api.repondre("POST", "courses", courseCreeeEssai());
     await etat._commander();
     const corps = api.vers("courses")[0]?.corps;
-    expect(corps).toEqual(corpsAttendu);
+    expect(corps).toEqual({ ...corpsAttendu, a_payer: aPayer });
     expect(corps).not.toHaveProperty("coupon_id");
+  });
+
+  it("sends the coupon of a flat fare that spends none of the kilometre balance", async () => {
+    const { etat } = await estime(
+      estimationEssai(
+        { categories: [categorieEssai(1, { prix: 3000, forfait: "Aéroport" })] },
+        { km_prepayes: 12.5 },
+      ),
+    );
+    api.repondre("POST", "courses", courseCreeeEssai());
+    await etat._commander();
+    expect(api.vers("courses")[0]?.corps).toMatchObject({ a_payer: 2500, coupon_id: 1 });
   });
 
   it("sends no coupon_id once the passenger unselects the coupon", async () => {
@@ -385,9 +405,10 @@ describe("_commander", () => {
     expect(api.vers("estimation")).toHaveLength(2);
   });
 
-  it("a malformed answer gets the general message and a fresh estimate", async () => {
+  it("a malformed answer, and no ride in progress after it: the general message and a fresh estimate", async () => {
     const { etat, snack } = await estime();
     api.repondre("POST", "courses", { zedado: { id: 3 } });
+    api.repondre("GET", "courses/active", { zedado: null });
     api.repondre("POST", "estimation", estimationEssai());
     await etat._commander();
     await attendreUnPeu();
@@ -422,6 +443,123 @@ describe("_commander", () => {
     await enCours;
     expect(snack()).toBe(undefined);
     expect(api.vers("estimation")).toHaveLength(1);
+  });
+});
+
+describe("_commander when the ride may exist without an answer", () => {
+  const SANS_RESEAU = "Pas de connexion internet. Vérifiez le réseau et réessayez.";
+  const sansReponse = () => new ApiException(SANS_RESEAU);
+  const cle = (i: number) => api.vers("courses")[i]?.entetes?.["Idempotency-Key"];
+
+  it("gives each tap a new random key of the accepted form", async () => {
+    const { etat } = await estime();
+    for (let tap = 0; tap < 2; tap++) {
+      api.repondre("POST", "courses", new ApiException("Ce coupon n'est plus valable.", 422));
+      api.repondre("POST", "estimation", estimationEssai());
+      await etat._commander();
+      await attendreUnPeu();
+    }
+    expect(cle(0)).toMatch(/^[A-Za-z0-9_-]{8,100}$/);
+    expect(cle(1)).toMatch(/^[A-Za-z0-9_-]{8,100}$/);
+    expect(cle(1)).not.toBe(cle(0));
+  });
+
+  it("sends an order that got no answer once more, same body and key, and closes with the ride", async () => {
+    const { etat, resultat, snack } = await estime();
+    api.repondre("POST", "courses", sansReponse());
+    api.repondre("POST", "courses", courseCreeeEssai(41));
+    await etat._commander();
+    const [premier, second] = api.vers("courses");
+    expect(second?.corps).toEqual(premier?.corps);
+    expect(cle(1)).toBe(cle(0));
+    expect((await resultat)?.id).toBe(41);
+    expect(snack()).toBe(undefined);
+  });
+
+  it.each([
+    ["no answer twice", [sansReponse(), sansReponse()]],
+    [
+      "the one-ride refusal",
+      [new ApiException("Vous avez déjà une course en cours : suivez-la depuis l'accueil.", 422)],
+    ],
+    ["an answer that cannot be read", [new SyntaxError("Unexpected end of JSON input")]],
+  ])("after %s, asks for the ride in progress at once and closes with it", async (_cas, echecs) => {
+    const { etat, resultat, snack } = await estime();
+    for (const echec of echecs) api.repondre("POST", "courses", echec);
+    api.repondre("GET", "courses/active", { zedado: courseActiveJson({ id: 77, statut: "demandee" }) });
+    await etat._commander();
+    expect((await resultat)?.id).toBe(77);
+    expect(snack()).toBe(undefined);
+    expect(api.vers("estimation")).toHaveLength(1);
+  });
+
+  it.each([
+    ["none in progress", { zedado: null }],
+    ["the service still out of reach", sansReponse()],
+  ])("with the ride unknown and %s: the order's message and a fresh estimate", async (_cas, active) => {
+    const { etat, snack, vues } = await estime();
+    api.repondre("POST", "courses", sansReponse());
+    api.repondre("POST", "courses", sansReponse());
+    api.repondre("GET", "courses/active", active);
+    api.repondre("POST", "estimation", estimationEssai());
+    await etat._commander();
+    await attendreUnPeu();
+    expect(snack()).toBe(SANS_RESEAU);
+    expect(vues()).toEqual(["accueil", "commande"]);
+    expect(etat._envoi).toBe(false);
+  });
+
+  it("sends nothing more once the screen closed after an order without answer", async () => {
+    const { etat } = await estime();
+    const repondre = api.suspendre("POST", "courses");
+    const enCours = etat._commander();
+    etat.dispose();
+    repondre(sansReponse());
+    await enCours;
+    expect(api.vers("courses")).toHaveLength(1);
+  });
+});
+
+describe("ligneAvantage", () => {
+  const kmUtilises = { categories: [categorieEssai(1, { km_prepayes_utilises: 4.6, a_payer_km: 0 })] };
+  const forfait = { categories: [categorieEssai(1, { prix: 3000, forfait: "Aéroport" })] };
+  it.each<[string, ObjetJson, ObjetJson, ((e: _EcranCommandeState) => void) | null, string | null]>([
+    [
+      "the last free ride",
+      {},
+      { courses_offertes: 1, km_prepayes: 12.5 },
+      null,
+      "Course offerte utilisée · il vous en restera 0",
+    ],
+    ["a free account", {}, { gratuit: true }, null, "Course offerte utilisée · vos courses restent offertes"],
+    [
+      "prepaid km",
+      kmUtilises,
+      { km_prepayes: 12.5 },
+      null,
+      "4,6 km prépayés utilisés · il vous restera 7,9 km",
+    ],
+    ["a coupon", {}, {}, null, "Coupon « Coupon 1 » utilisé · il vous en restera 1"],
+    [
+      "a flat fare's coupon, km kept",
+      forfait,
+      { km_prepayes: 12.5 },
+      null,
+      "Coupon « Coupon 1 » utilisé · il vous en restera 1",
+    ],
+    [
+      "the coupon unselected on a flat fare",
+      forfait,
+      { km_prepayes: 12.5 },
+      (e) => e.basculerCoupon(1),
+      "Aucun avantage utilisé · vous gardez 12,5 km prépayés et 2 coupon(s)",
+    ],
+    ["no advantage at all", {}, { coupons: [] }, null, null],
+    ["no car free", { categories: [categorieEssai(1, { vehicules_disponibles: 0 })] }, {}, null, null],
+  ])("%s", async (_cas, changements, avantages, geste, attendu) => {
+    const { etat } = await estime(estimationEssai(changements, avantages));
+    geste?.(etat);
+    expect(etat.ligneAvantage).toBe(attendu);
   });
 });
 

@@ -1,11 +1,13 @@
 import type { ComponentChild } from "preact";
 import { ApiException, type ClientApi, type ObjetJson, type ValeurJson } from "../core/api.ts";
 import type { Coordonnee } from "../core/coordonnee.ts";
+import { kmArrondi } from "../core/format.ts";
 import { exigerObjet, type GenreJson, lireOptionnel, lireRequis } from "../core/json.ts";
 import { cadrePour, decoderPolyline } from "../core/polyline.ts";
 import { afficherErreur, MESSAGE_GENERIQUE } from "../core/widgets.tsx";
 import type { ControleurCarte } from "../plateforme/carte.ts";
 import { EtatEcran } from "../plateforme/etat.ts";
+import { hexAleatoire } from "../plateforme/hasard.ts";
 import type { Navigateur } from "../plateforme/navigation.tsx";
 import { type Lieu, Zedado } from "./modeles.ts";
 
@@ -57,6 +59,10 @@ export interface Estimation {
 export type TypeLieu = "maison" | "travail" | "favori";
 
 export const MESSAGE_LIEU_ENREGISTRE = "Lieu enregistré : il apparaîtra sur l'accueil.";
+/** The service's refusal of a second ride: the one it speaks of may be the ride this screen just ordered. */
+const MESSAGE_COURSE_EN_COURS = "Vous avez déjà une course en cours : suivez-la depuis l'accueil.";
+/** Names one tap of the order button; the resend of an unanswered order carries the same value. */
+const ENTETE_IDEMPOTENCE = "Idempotency-Key";
 const LONGUEUR_NOM_FAVORI = 60;
 const ATTENTE_CADRAGE_MS = 250;
 const MARGE_CADRAGE_PX = 56;
@@ -123,6 +129,23 @@ export function lireEstimation(reponse: ObjetJson): Estimation {
   }
   // Every key read through these types has just been checked.
   return reponse as unknown as Estimation;
+}
+
+/** The kilometres `categorie` would take from the balance; 0 when it takes none (a flat fare). */
+function kmUtilises(categorie: Categorie | null): number {
+  return categorie?.km_prepayes_utilises ?? 0;
+}
+
+/** No answer came (network down, cut answer, time limit): the order may or may not exist. */
+function sansReponse(erreur: unknown): boolean {
+  return erreur instanceof ApiException && erreur.statut === null;
+}
+
+/** A failure after which only the service knows whether the ride was created. */
+function courseIncertaine(erreur: unknown): boolean {
+  // Not an ApiException: an answer came that could not be read, and it may well hold the ride.
+  if (!(erreur instanceof ApiException)) return true;
+  return erreur.statut === null || erreur.message === MESSAGE_COURSE_EN_COURS;
 }
 
 /** Cut to `longueur` UTF-16 units, as the service counts, without leaving half a character. */
@@ -201,7 +224,7 @@ export class _EcranCommandeState extends EtatEcran {
     const prix = categorie.prix;
     if (this._offerte) return 0;
     // Prepaid kilometres and a coupon never add up.
-    if ((categorie.km_prepayes_utilises ?? 0) > 0) return categorie.a_payer_km ?? prix;
+    if (kmUtilises(categorie) > 0) return categorie.a_payer_km ?? prix;
     const coupon = this._coupons.find((c) => c.id === this._couponId);
     if (coupon === undefined) return prix;
     let remise = coupon.valeur;
@@ -211,6 +234,46 @@ export class _EcranCommandeState extends EtatEcran {
       remise = Math.floor((prix * pourcentage) / 100 / 50) * 50;
     }
     return Math.min(prix, Math.max(0, prix - remise));
+  }
+
+  /** The coupon the chosen category's price takes off, and so the one the order sends. */
+  get couponApplique(): Coupon | null {
+    const choisie = this.categorieChoisie;
+    if (this._offerte || choisie === null || kmUtilises(choisie) > 0) return null;
+    return this._coupons.find((c) => c.id === this._couponId) ?? null;
+  }
+
+  /** Coupons can be chosen unless the ride is free or the chosen category spends kilometres instead. */
+  get couponsVisibles(): boolean {
+    return !this._offerte && this._coupons.length > 0 && kmUtilises(this.categorieChoisie) <= 0;
+  }
+
+  /** The prepaid kilometres the chosen category takes, and the balance after it. */
+  get kmDeLaCourse(): { utilises: number; reste: number } {
+    const solde = this._kmPrepayes;
+    const utilises = kmUtilises(this.categorieChoisie);
+    return { utilises, reste: Math.min(solde, Math.max(0, solde - utilises)) };
+  }
+
+  /** Which advantage this ride spends and what stays for later, read from the estimate alone. */
+  get ligneAvantage(): string | null {
+    if (this.categorieChoisie === null) return null;
+    const avantages = this._avantages;
+    if (this._offerte) {
+      if (avantages.gratuit === true) return "Course offerte utilisée · vos courses restent offertes";
+      const reste = Math.max(0, (avantages.courses_offertes ?? 0) - 1);
+      return `Course offerte utilisée · il vous en restera ${reste}`;
+    }
+    const { utilises, reste } = this.kmDeLaCourse;
+    if (utilises > 0) return `${kmArrondi(utilises)} prépayés utilisés · il vous restera ${kmArrondi(reste)}`;
+    const coupon = this.couponApplique;
+    if (coupon !== null) {
+      return `Coupon « ${coupon.libelle} » utilisé · il vous en restera ${this._coupons.length - 1}`;
+    }
+    const gardes: string[] = [];
+    if (this._kmPrepayes > 0) gardes.push(`${kmArrondi(this._kmPrepayes)} prépayés`);
+    if (this._coupons.length > 0) gardes.push(`${this._coupons.length} coupon(s)`);
+    return gardes.length === 0 ? null : `Aucun avantage utilisé · vous gardez ${gardes.join(" et ")}`;
   }
 
   async _estimer(): Promise<void> {
@@ -279,39 +342,68 @@ export class _EcranCommandeState extends EtatEcran {
     this._redessiner();
   }
 
-  get _corpsCommande(): ObjetJson {
+  /** `a_payer` is the amount on the button: the service refuses the order when it would charge another. */
+  _corpsCommande(choisie: Categorie): ObjetJson {
     const indication = this._indication.trim();
     const corps: ObjetJson = {
       ...this._trajet,
-      categorie_id: this._categorieId,
+      categorie_id: choisie.id,
       depart_adresse: this.lieuDepart.adresse,
       depart_indication: indication === "" ? null : indication,
       arrivee_adresse: this.lieuArrivee.adresse,
+      a_payer: this._aPayer(choisie),
     };
-    if (this._couponId !== null && !this._offerte && this._kmPrepayes <= 0) corps.coupon_id = this._couponId;
+    const coupon = this.couponApplique;
+    if (coupon !== null) corps.coupon_id = coupon.id;
     return corps;
   }
 
   async _commander(): Promise<void> {
+    const choisie = this.categorieChoisie;
     // Checked before any await: two taps in one frame both land here before the button redraws.
-    if (this._envoi || this.categorieChoisie === null) return;
+    if (this._envoi || choisie === null) return;
     this._envoi = true;
     this._redessiner();
+    const corps = this._corpsCommande(choisie);
+    // One key per tap: the service answers the same key with the ride its first copy created.
+    const entetes = { [ENTETE_IDEMPOTENCE]: hexAleatoire(16) };
     try {
-      const reponse = await this._api.post("courses", this._corpsCommande);
+      let reponse: ObjetJson;
+      try {
+        reponse = await this._api.post("courses", corps, { entetes });
+      } catch (e) {
+        if (!sansReponse(e) || !this.monte) throw e;
+        reponse = await this._api.post("courses", corps, { entetes });
+      }
       if (!this.monte) return;
       this._navigateur.fermer(Zedado.fromJson(reponse.zedado));
     } catch (e) {
-      if (this.monte) {
-        afficherErreur(this._navigateur, e);
-        // Prices and free cars may have changed: the reason the order failed, often.
-        void this._estimer();
+      if (!this.monte) return;
+      const course = courseIncertaine(e) ? await this._courseActive() : null;
+      if (!this.monte) return;
+      if (course !== null) {
+        // Created after all: the passenger follows it exactly as after a plain answer.
+        this._navigateur.fermer(course);
+        return;
       }
+      afficherErreur(this._navigateur, e);
+      // Prices and free cars may have changed: the reason the order failed, often.
+      void this._estimer();
     } finally {
       if (this.monte) {
         this._envoi = false;
         this._redessiner();
       }
+    }
+  }
+
+  /** The passenger's ride in progress, or null when there is none or the service cannot say. */
+  private async _courseActive(): Promise<Zedado | null> {
+    try {
+      const reponse = await this._api.get("courses/active", this.annulation);
+      return reponse.zedado == null ? null : Zedado.fromJson(reponse.zedado);
+    } catch {
+      return null;
     }
   }
 
