@@ -16,7 +16,7 @@ import { EcranCommande } from "./ecran_commande.tsx";
 import { choisirLieu, horsZone, lieuEnregistre, nommerPoint, positionActuelle } from "./ecran_recherche.tsx";
 import { EcranSuivi } from "./ecran_suivi.tsx";
 import { MenuPassager } from "./menu.tsx";
-import { Lieu, Zedado } from "./modeles.ts";
+import { Lieu, recentsUniques, Zedado } from "./modeles.ts";
 
 export const PERIODE_RAFRAICHISSEMENT_MS = 30_000;
 export const ZOOM_DEPART = 16;
@@ -140,10 +140,10 @@ export class _EcranAccueilState extends EtatEcran {
     try {
       const reponse = await this._api.get("lieux", this.annulation);
       const enregistres = listeLieux(reponse, "lieux");
-      const adresses = new Set(enregistres.map((lieu) => lieu.adresse));
-      const recents = listeLieux(reponse, "recents")
-        .filter((lieu) => !adresses.has(lieu.adresse))
-        .map((lieu) => ({ ...lieu, type: "recent" }));
+      const recents = recentsUniques(enregistres, listeLieux(reponse, "recents")).map((lieu) => ({
+        ...lieu,
+        type: "recent",
+      }));
       if (!this.monte) return;
       this.lieux = [...enregistres, ...recents];
       this._redessiner();
