@@ -120,6 +120,32 @@ describe("ligneCourse", () => {
     expect(ligne.titre).toBe("Grand Marché → Hôpital régional");
   });
 
+  it.each<[string, ObjetJson, string]>([
+    [
+      "the names before the first comma",
+      {
+        depart: { lat: 7.3, lng: 13.5, adresse: "Rond-point de Baladji, Baladji, Ngaoundéré" },
+        arrivee: { lat: 7.3, lng: 13.6, adresse: "Hôpital régional , Joli Soir, Ngaoundéré" },
+      },
+      "Rond-point de Baladji → Hôpital régional",
+    ],
+    [
+      "a whole address without a comma, an empty one as nothing",
+      { depart: { lat: 7.3, lng: 13.5, adresse: "Dang" }, arrivee: { lat: 7.3, lng: 13.6 } },
+      "Dang → ",
+    ],
+  ])("titles a ride with %s", (_cas, changements, titre) => {
+    expect(ligneCourse(Zedado.fromJson(coursePasseeJson(changements))).titre).toBe(titre);
+  });
+
+  it.each<[string, unknown, string]>([
+    ["the order day in Ngaoundéré first", "2026-12-11T23:30:00Z", "12 déc. · Standard · Terminée · à noter"],
+    ["nothing for a date not understood", "12/12/2026", "Standard · Terminée · à noter"],
+  ])("starts the subtitle with %s", (_cas, creeLe, sousTitre) => {
+    const json = coursePasseeJson({ cree_le: creeLe as string });
+    expect(ligneCourse(Zedado.fromJson(json)).sousTitre).toBe(sousTitre);
+  });
+
   it("writes the price in francs", () => {
     expect(ligneCourse(Zedado.fromJson(coursePasseeJson({ prix: 12345 }))).prix).toBe("12 345 F");
   });

@@ -1,5 +1,6 @@
 import { ApiException, type ClientApi } from "../core/api.ts";
-import { fcfa } from "../core/format.ts";
+import { fcfa, jourMois } from "../core/format.ts";
+import type { ObjetJson } from "../core/api.ts";
 import { lireRequis, texteOuNul } from "../core/json.ts";
 import { Notifications } from "../core/notifications.ts";
 import { MESSAGE_GENERIQUE } from "../core/widgets.tsx";
@@ -48,12 +49,18 @@ export interface LigneCourse {
   readonly annulee: boolean;
 }
 
+/** A place's name: its address up to the first comma, the district and town being the same on most rides. */
+function nomDuLieu(point: ObjetJson): string {
+  return (texteOuNul(point, "adresse") ?? "").split(",")[0]?.trim() ?? "";
+}
+
 export function ligneCourse(z: Zedado): LigneCourse {
   const aNoter = z.terminee && z.note === null;
+  const date = z.creeLe === null ? "" : `${jourMois(z.creeLe)} · `;
   return {
     zedado: z,
-    titre: `${texteOuNul(z.depart, "adresse") ?? ""} → ${texteOuNul(z.arrivee, "adresse") ?? ""}`,
-    sousTitre: `${z.categorie} · ${z.statutLibelle}${aNoter ? " · à noter" : ""}`,
+    titre: `${nomDuLieu(z.depart)} → ${nomDuLieu(z.arrivee)}`,
+    sousTitre: `${date}${z.categorie} · ${z.statutLibelle}${aNoter ? " · à noter" : ""}`,
     prix: fcfa(z.prix),
     enCours: !z.terminee && !z.annulee,
     annulee: z.annulee,
