@@ -102,12 +102,19 @@ describe("EcranHistorique", () => {
     expect(FauxObservateurIntersection.actifs.size).toBe(0);
   });
 
-  it("signs out from its bar without asking", async () => {
+  it.each<[string, boolean]>([
+    ["Non", false],
+    ["Oui, me déconnecter", true],
+  ])("asks before signing out from its bar; %s", async (reponse, deconnecte) => {
     const { sorties } = await historique({ courses: [] });
-    api.repondre("POST", "deconnexion", {});
+    if (deconnecte) api.repondre("POST", "deconnexion", {});
     fireEvent.click(screen.getByRole("button", { name: "Se déconnecter" }));
+    expect(screen.getByRole("alertdialog", { name: "Se déconnecter ?" })).toBeTruthy();
+    fireEvent.click(screen.getByRole("button", { name: reponse }));
     await tic();
-    expect(api.jetons).toEqual([null]);
-    expect(sorties).toEqual(["connexion"]);
+    await tic();
+    expect(api.jetons).toEqual(deconnecte ? [null] : []);
+    expect(sorties).toEqual(deconnecte ? ["connexion"] : []);
+    if (!deconnecte) expect(screen.getByRole("button", { name: "Se déconnecter" })).toHaveProperty("disabled", false);
   });
 });

@@ -6,6 +6,7 @@ import { Icone } from "../core/widgets.tsx";
 import type { ConfigService } from "../core/zones.ts";
 import { usePlateforme } from "../plateforme/contexte.ts";
 import { useEtat } from "../plateforme/etat.ts";
+import { confirmerDeconnexion } from "./confirmation_deconnexion.tsx";
 import { _EcranHistoriqueState, type LigneCourse } from "./ecran_historique_etat.ts";
 import { EcranSuivi } from "./ecran_suivi.tsx";
 import { CarteFidelite } from "./fidelite.tsx";
@@ -29,6 +30,7 @@ export function EcranHistorique({ api, surDeconnexion, config }: ProprietesHisto
         (zedado) => navigateur.pousser(<EcranSuivi api={api} zedado={zedado} config={config} />),
         Notifications,
         surDeconnexion,
+        () => confirmerDeconnexion(navigateur),
       ),
   );
   useEffect(() => {

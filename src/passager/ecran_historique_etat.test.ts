@@ -154,10 +154,20 @@ describe("ligneCourse", () => {
 describe("_EcranHistoriqueState", () => {
   afterEach(toutEstServi);
 
-  function ecran(ouvrirSuivi: (z: Zedado) => Promise<unknown> = async () => undefined) {
+  function ecran(ouvrirSuivi: (z: Zedado) => Promise<unknown> = async () => undefined, confirme = true) {
     const sorties: string[] = [];
-    const etat = new _EcranHistoriqueState(api, ouvrirSuivi, new FauxPush(), () => sorties.push("connexion"));
-    return { etat, sorties };
+    const questions: string[] = [];
+    const etat = new _EcranHistoriqueState(
+      api,
+      ouvrirSuivi,
+      new FauxPush(),
+      () => sorties.push("connexion"),
+      async () => {
+        questions.push("Se déconnecter ?");
+        return confirme;
+      },
+    );
+    return { etat, sorties, questions };
   }
 
   it("lists the rides in the order received, passing the screen's signal", async () => {
@@ -235,8 +245,9 @@ describe("_EcranHistoriqueState", () => {
 
   it("signs out once however often the bar's button is pressed, then leaves for sign-in", async () => {
     api = new FausseApi().repondre("POST", "deconnexion", new ApiException("Serveur injoignable."));
-    const { etat, sorties } = ecran();
+    const { etat, sorties, questions } = ecran();
     await Promise.all([etat._deconnecter(), etat._deconnecter()]);
+    expect(questions).toHaveLength(1);
     expect(api.vers("deconnexion")).toHaveLength(1);
     expect(api.jetons).toEqual([null]);
     expect(sorties).toEqual(["connexion"]);

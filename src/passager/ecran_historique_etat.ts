@@ -85,6 +85,8 @@ export class _EcranHistoriqueState extends EtatEcran {
     private readonly _ouvrirSuivi: (zedado: Zedado) => Promise<unknown>,
     private readonly _push: DesinscriptionPush,
     private readonly _surDeconnexion: () => void,
+    /** Asks the passenger first; true when the answer is yes. */
+    private readonly _confirmerDeconnexion: () => Promise<boolean>,
   ) {
     super();
   }
@@ -131,6 +133,11 @@ export class _EcranHistoriqueState extends EtatEcran {
     if (this.deconnexionEnCours) return;
     this.deconnexionEnCours = true;
     this._redessiner();
+    if (!(await this._confirmerDeconnexion()) || !this.monte) {
+      this.deconnexionEnCours = false;
+      this._redessiner();
+      return;
+    }
     await deconnecter(this.api, this._push);
     this._surDeconnexion();
   }
