@@ -3,7 +3,10 @@ import "./menu.css";
 
 /** Sign-out sits under the thumb: one stray tap must not cost the passenger the session. */
 export async function confirmerDeconnexion(navigateur: Navigateur): Promise<boolean> {
-  const oui = await navigateur.pousser<boolean>(<ConfirmationDeconnexion navigateur={navigateur} />, "dialogue");
+  const oui = await navigateur.pousser<boolean>(
+    <ConfirmationDeconnexion navigateur={navigateur} />,
+    "dialogue",
+  );
   return oui === true;
 }
 

@@ -62,6 +62,19 @@ describe("EcranHistorique", () => {
     expect(screen.getByText("🎁 1 course(s) offerte(s)")).toBeTruthy();
   });
 
+  it("offline, offers Réessayer, which loads the list again", async () => {
+    await historique(new ApiException("Pas de connexion internet."));
+    expect(screen.getByText("Pas de connexion internet.")).toBeTruthy();
+    const repondre = api.suspendre("GET", "courses");
+    fireEvent.click(screen.getByRole("button", { name: "Réessayer" }));
+    await tic();
+    expect(screen.queryByText("Pas de connexion internet.")).toBeNull();
+    expect(screen.getByRole("progressbar", { name: "Chargement" })).toBeTruthy();
+    act(() => repondre({ courses: [coursePasseeJson({ id: 3 })] }));
+    await tic();
+    expect(cartes()).toEqual(["Grand Marché → Hôpital régionalStandard · Terminée · à noter1 500 F"]);
+  });
+
   it("opens a ride in the tracking screen and reads the list and the benefits again on return", async () => {
     api = new FausseApi().repondre("GET", "moi", { passager: { avantages: { courses_offertes: 1 } } });
     api.repondre("GET", "courses", { courses: [coursePasseeJson({ id: 7, statut: "en_cours" })] });
@@ -115,6 +128,7 @@ describe("EcranHistorique", () => {
     await tic();
     expect(api.jetons).toEqual(deconnecte ? [null] : []);
     expect(sorties).toEqual(deconnecte ? ["connexion"] : []);
-    if (!deconnecte) expect(screen.getByRole("button", { name: "Se déconnecter" })).toHaveProperty("disabled", false);
+    if (!deconnecte)
+      expect(screen.getByRole("button", { name: "Se déconnecter" })).toHaveProperty("disabled", false);
   });
 });

@@ -91,6 +91,13 @@ export class _EcranHistoriqueState extends EtatEcran {
     super();
   }
 
+  /** After a failed load: the message gives way to the progress (or the cards kept) while it loads again. */
+  async recharger(): Promise<void> {
+    this.erreur = null;
+    this._redessiner();
+    await this.charger();
+  }
+
   /** The cards already shown stay until the new answer replaces them. */
   async charger(): Promise<void> {
     try {

@@ -89,8 +89,13 @@ describe("EcranLieux", () => {
     expect(api.vers("lieux/4/supprimer")).toHaveLength(1);
   });
 
-  it("shows the load failure in place of the list", async () => {
+  it("shows the load failure in place of the list, with Réessayer that loads it again", async () => {
     await lieux(new ApiException("Pas de connexion internet. Vérifiez le réseau et réessayez."));
     expect(screen.getByText("Pas de connexion internet. Vérifiez le réseau et réessayez.")).toBeTruthy();
+    api.repondre("GET", "lieux", { lieux: [maison] });
+    fireEvent.click(screen.getByRole("button", { name: "Réessayer" }));
+    await tic();
+    expect(screen.getByText("Maison")).toBeTruthy();
+    expect(screen.queryByText(/Pas de connexion/)).toBeNull();
   });
 });

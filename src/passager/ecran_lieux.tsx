@@ -11,7 +11,7 @@ import { Icone } from "../core/widgets.tsx";
 import { usePlateforme } from "../plateforme/contexte.ts";
 import { useEtat } from "../plateforme/etat.ts";
 import { _EcranLieuxState, type LieuEnregistre } from "./ecran_lieux_etat.ts";
-import { BarreEcran, Centre } from "./menu_barre.tsx";
+import { BarreEcran, Centre, EchecChargement } from "./menu_barre.tsx";
 import "./menu.css";
 
 export const TEXTE_AUCUN_LIEU =
@@ -49,7 +49,8 @@ export function EcranLieux({ api }: { api: ClientApi }) {
 }
 
 function ContenuLieux({ etat }: { etat: _EcranLieuxState }) {
-  if (etat.erreur !== null) return <Centre>{etat.erreur}</Centre>;
+  if (etat.erreur !== null)
+    return <EchecChargement message={etat.erreur} reessayer={() => void etat.recharger()} />;
   if (etat.lieux === null)
     return (
       <Centre>

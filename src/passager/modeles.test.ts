@@ -230,7 +230,11 @@ describe("Lieu.adresse", () => {
     ["Ma position", null, "Ma position"],
     ["Ma position", "", "Ma position"],
     // A recent place's detail is its whole address, which starts with its name: said once.
-    ["Hôpital protestant", "Hôpital protestant, Norvège, Ngaoundéré", "Hôpital protestant, Norvège, Ngaoundéré"],
+    [
+      "Hôpital protestant",
+      "Hôpital protestant, Norvège, Ngaoundéré",
+      "Hôpital protestant, Norvège, Ngaoundéré",
+    ],
     ["Hôpital", "Hôpital protestant, Norvège", "Hôpital protestant, Norvège"],
     ["Gare", "Rond-point de la Gare", "Gare, Rond-point de la Gare"],
   ])("%s + %s", (nom, detail, attendu) => {
@@ -274,7 +278,12 @@ describe("Zedado.creeLe", () => {
 });
 
 describe("recentsUniques", () => {
-  const marche = { nom: "Grand Marché", adresse: "Grand Marché, Haoussa, Ngaoundéré", lat: 7.3236, lng: 13.5829 };
+  const marche = {
+    nom: "Grand Marché",
+    adresse: "Grand Marché, Haoussa, Ngaoundéré",
+    lat: 7.3236,
+    lng: 13.5829,
+  };
   it.each<[string, ObjetJson[], ObjetJson[], string[]]>([
     [
       "the same point under two addresses is listed once, the first kept",
@@ -290,8 +299,15 @@ describe("recentsUniques", () => {
     ],
     [
       "a recent place saved already is left to the saved one, by point or by address",
-      [{ ...marche, nom: "Maison", adresse: "Chez moi" }, { nom: "Travail", adresse: "Gare", lat: 1, lng: 1 }],
-      [marche, { nom: "Gare", adresse: "Gare", lat: 2, lng: 2 }, { nom: "Dang", adresse: "Dang", lat: 3, lng: 3 }],
+      [
+        { ...marche, nom: "Maison", adresse: "Chez moi" },
+        { nom: "Travail", adresse: "Gare", lat: 1, lng: 1 },
+      ],
+      [
+        marche,
+        { nom: "Gare", adresse: "Gare", lat: 2, lng: 2 },
+        { nom: "Dang", adresse: "Dang", lat: 3, lng: 3 },
+      ],
       ["Dang"],
     ],
     [

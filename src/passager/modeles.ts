@@ -146,7 +146,10 @@ function clePosition(objet: ObjetJson): string {
  * The recent places worth listing beside the saved ones: each point once, the first received kept,
  * and none already listed as a saved place (same point or same address).
  */
-export function recentsUniques(enregistres: readonly ObjetJson[], recents: readonly ObjetJson[]): ObjetJson[] {
+export function recentsUniques(
+  enregistres: readonly ObjetJson[],
+  recents: readonly ObjetJson[],
+): ObjetJson[] {
   const adresses = new Set(enregistres.map((l) => l.adresse));
   const positions = new Set(enregistres.map(clePosition));
   const retenus: ObjetJson[] = [];
@@ -160,7 +163,8 @@ export function recentsUniques(enregistres: readonly ObjetJson[], recents: reado
   return retenus;
 }
 
-const DATE_ISO = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2})(?::(\d{2})(?:\.(\d{1,9}))?)?(Z|[+-]\d{2}:?\d{2})$/i;
+const DATE_ISO =
+  /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2})(?::(\d{2})(?:\.(\d{1,9}))?)?(Z|[+-]\d{2}:?\d{2})$/i;
 
 /** An ISO 8601 date and time with its zone; anything else (wrong type, impossible date, no zone) is null. */
 export function lireDateIso(valeur: unknown): Date | null {
