@@ -13,6 +13,7 @@ import type { Preferences } from "../plateforme/stockage.ts";
 import { ouvrir as ouvrirGuide, siPremiereFois } from "./bienvenue.tsx";
 import { oublierCourseGardee } from "./course_gardee.ts";
 import { EcranCommande } from "./ecran_commande.tsx";
+import { versionLieux } from "./enregistrement_lieu.tsx";
 import { choisirLieu, horsZone, lieuEnregistre, nommerPoint, positionActuelle } from "./ecran_recherche.tsx";
 import { EcranSuivi } from "./ecran_suivi.tsx";
 import { MenuPassager } from "./menu.tsx";
@@ -60,6 +61,8 @@ export class _EcranAccueilState extends EtatEcran {
   suitPosition = true;
   enLocalisation = false;
   lieux: ObjetJson[] = [];
+  /** The count of place changes when the places were last asked for. */
+  private _versionLieuxLue = -1;
 
   private readonly _api: ClientApi;
   private readonly _navigateur: Navigateur;
@@ -83,8 +86,16 @@ export class _EcranAccueilState extends EtatEcran {
     this._aLaFin(() => d.page.removeEventListener("visibilitychange", auPremierPlan));
     this._aLaFin(Notifications.evenements.abonner(() => void this._verifierZedado()));
     // Registered with the app's route observer like every page; returns from the screens it opens are
-    // handled where it waits for them.
-    this._aLaFin(d.navigateur.observateur.abonner({}));
+    // handled where it waits for them, but a place saved or deleted further up shows once home is on top.
+    this._aLaFin(
+      d.navigateur.observateur.abonner({
+        routeRetiree: () => {
+          if (d.navigateur.pile.value.length === 1 && this._versionLieuxLue !== versionLieux.value) {
+            void this._chargerLieux();
+          }
+        },
+      }),
+    );
     void this._charger();
     void this._chargerProfil();
     void this._chargerLieux();
@@ -137,6 +148,7 @@ export class _EcranAccueilState extends EtatEcran {
   }
 
   async _chargerLieux(): Promise<void> {
+    this._versionLieuxLue = versionLieux.value;
     try {
       const reponse = await this._api.get("lieux", this.annulation);
       const enregistres = listeLieux(reponse, "lieux");
