@@ -18,9 +18,9 @@ import {
   PERIODE_RAFRAICHISSEMENT_MS,
 } from "./ecran_accueil_etat.tsx";
 import { EcranCommande } from "./ecran_commande.tsx";
-import { noterLieuxModifies } from "./enregistrement_lieu.tsx";
 import { EcranRecherche } from "./ecran_recherche.tsx";
 import { EcranSuivi } from "./ecran_suivi.tsx";
+import { noterLieuxModifies } from "./enregistrement_lieu.tsx";
 import { MenuPassager } from "./menu.tsx";
 import { Lieu, Zedado } from "./modeles.ts";
 

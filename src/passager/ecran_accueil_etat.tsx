@@ -13,9 +13,9 @@ import type { Preferences } from "../plateforme/stockage.ts";
 import { ouvrir as ouvrirGuide, siPremiereFois } from "./bienvenue.tsx";
 import { oublierCourseGardee } from "./course_gardee.ts";
 import { EcranCommande } from "./ecran_commande.tsx";
-import { versionLieux } from "./enregistrement_lieu.tsx";
 import { choisirLieu, horsZone, lieuEnregistre, nommerPoint, positionActuelle } from "./ecran_recherche.tsx";
 import { EcranSuivi } from "./ecran_suivi.tsx";
+import { versionLieux } from "./enregistrement_lieu.tsx";
 import { MenuPassager } from "./menu.tsx";
 import { Lieu, recentsUniques, Zedado } from "./modeles.ts";
 

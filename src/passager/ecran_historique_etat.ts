@@ -1,6 +1,5 @@
-import { ApiException, type ClientApi } from "../core/api.ts";
+import { ApiException, type ClientApi, type ObjetJson } from "../core/api.ts";
 import { fcfa, jourMois } from "../core/format.ts";
-import type { ObjetJson } from "../core/api.ts";
 import { lireRequis, texteOuNul } from "../core/json.ts";
 import { Notifications } from "../core/notifications.ts";
 import { MESSAGE_GENERIQUE } from "../core/widgets.tsx";

@@ -140,7 +140,11 @@ export function MenuPassager({ api, passager, config, surDeconnexion, surProfilM
             titre="Fidélité & coupons"
             action={() => _ouvrir(<_EcranFidelite api={api} />)}
           />
-          <Entree icone={CHEMIN_EPINGLE} titre="Mes lieux" action={() => _ouvrir(<EcranLieux api={api} />)} />
+          <Entree
+            icone={CHEMIN_EPINGLE}
+            titre="Mes lieux"
+            action={() => _ouvrir(<EcranLieux api={api} config={config} />)}
+          />
           <Entree
             icone={PERSONNE.chemin}
             titre="Mon profil"
