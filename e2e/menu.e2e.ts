@@ -96,6 +96,25 @@ test("the menu leads to the history, a finished ride opens and back returns to t
   await expect(page.getByRole("button", { name: "Menu" })).toBeVisible();
 });
 
+test("offline, Mes courses says so and Réessayer loads the list once the network is back", async ({
+  page,
+  request,
+}) => {
+  const { telephone } = await creerCompte(request, service, "Hamadou");
+  await ouvrirAccueil(page, service, telephone);
+  const liste = /\/api\/v1\/passager\/courses$/;
+  await page.route(liste, (route) => route.abort("internetdisconnected"));
+  await ouvrirLeMenu(page);
+  await page.getByRole("navigation", { name: "Menu" }).getByRole("button", { name: "Mes courses" }).click();
+  await expect(page.getByText("Pas de connexion internet. Vérifiez le réseau et réessayez.")).toBeVisible();
+  await verifierAccessibilite(new AxeBuilder({ page }), "historique hors ligne");
+
+  await page.unroute(liste);
+  await page.getByRole("button", { name: "Réessayer" }).click();
+  await expect(page.getByText("Aucune course pour l'instant.")).toBeVisible();
+  await expect(page.getByRole("button", { name: "Réessayer" })).toHaveCount(0);
+});
+
 test("a place saved from the order screen is listed in Mes lieux and deleted without a question", async ({
   page,
   request,
