@@ -248,6 +248,7 @@ test("an announcement hidden stays hidden after signing out and in again, and th
   await page.getByRole("button", { name: "Menu" }).click();
   await verifierAccessibilite(new AxeBuilder({ page }), "menu");
   await page.getByRole("button", { name: "Se déconnecter" }).click();
+  await page.getByRole("button", { name: "Oui, me déconnecter" }).click();
   await suppression;
   await expect(page.getByRole("button", { name: "Se connecter" }).last()).toBeVisible();
   await verifierAccessibilite(new AxeBuilder({ page }), "connexion après la déconnexion");

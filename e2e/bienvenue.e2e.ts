@@ -84,12 +84,23 @@ test("the guide swipes page by page, moves on with Suivant and closes from its l
   await verifierAccessibilite(new AxeBuilder({ page }), "accueil");
 });
 
-test("the phone's back button leaves the guide from its last page", async ({ page }) => {
+test("the phone's back button turns back page by page, and leaves the guide from its first page", async ({
+  page,
+}) => {
   await ouvrirLeGuide(page);
   await page.getByRole("button", { name: "Suivant" }).click();
   await expect(page.getByRole("img", { name: "Page 2 sur 3" })).toBeVisible();
   await page.getByRole("button", { name: "Suivant" }).click();
   await expect(page.getByRole("button", { name: "Commander ma première course" })).toBeVisible();
+
+  await page.goBack();
+  await expect(page.getByRole("heading", { name: "2. Choisissez votre voiture" })).toBeInViewport({
+    ratio: 1,
+  });
+  await expect(page.getByRole("img", { name: "Page 2 sur 3" })).toBeVisible();
+  await page.goBack();
+  await expect(page.getByRole("heading", { name: "1. Dites où vous allez" })).toBeInViewport({ ratio: 1 });
+  await expect(page.getByRole("button", { name: "Suivant" })).toBeVisible();
   await page.goBack();
   await accueilApresLeGuide(page);
   await verifierAccessibilite(new AxeBuilder({ page }), "accueil");

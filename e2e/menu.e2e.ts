@@ -6,7 +6,7 @@ import { demarrerService, type Service } from "./service.ts";
 
 // The built app served by the demo service, from sign-in through the home screen's menu.
 const DEPART = { latitude: 7.3236, longitude: 13.5829 };
-test.use({ geolocation: DEPART, permissions: ["geolocation"] });
+test.use({ geolocation: DEPART, permissions: ["geolocation"], viewport: { width: 360, height: 740 } });
 
 let service: Service;
 test.beforeAll(async () => {
@@ -27,9 +27,12 @@ async function appel(s: Service, methode: "GET" | "POST", chemin: string, jeton?
   return json;
 }
 
-/** A ride ordered and driven to its end by the service's simulator. */
-async function courseTerminee(s: Service, jeton: string): Promise<void> {
-  const { zedado } = (await appel(s, "POST", "courses", jeton, COMMANDE_ESSAI)) as { zedado: { id: number } };
+/** A ride ordered and driven to its end by the service's simulator; gives the day it was ordered, as Ngaoundéré (UTC+1, like Lagos) writes it. */
+async function courseTerminee(s: Service, jeton: string): Promise<string> {
+  const { zedado } = (await appel(s, "POST", "courses", jeton, COMMANDE_ESSAI)) as {
+    zedado: { id: number; cree_le: string };
+  };
+  const jour = new Intl.DateTimeFormat("fr", { day: "numeric", month: "short", timeZone: "Africa/Lagos" });
   await expect
     .poll(
       async () =>
@@ -38,6 +41,7 @@ async function courseTerminee(s: Service, jeton: string): Promise<void> {
       { timeout: 45_000, intervals: [500] },
     )
     .toBe("terminee");
+  return jour.format(new Date(zedado.cree_le));
 }
 
 /** Signs in through the sign-in screen and waits for the home screen, past the first-run guide. */
@@ -60,7 +64,7 @@ test("the menu leads to the history, a finished ride opens and back returns to t
   request,
 }) => {
   const { telephone, jeton } = await creerCompte(request, service, "Awa Bello");
-  await courseTerminee(service, jeton);
+  const jour = await courseTerminee(service, jeton);
   await ouvrirAccueil(page, service, telephone);
 
   await ouvrirLeMenu(page);
@@ -71,9 +75,11 @@ test("the menu leads to the history, a finished ride opens and back returns to t
 
   await menu.getByRole("button", { name: "Mes courses" }).click();
   await expect(page.getByRole("heading", { name: "Mes courses" })).toBeVisible();
-  const carte = page.getByRole("button", { name: /Grand Marché, Haoussa, Ngaoundéré → Hôpital régional/ });
+  // The places' names only; the addresses stay on the ride's own screen.
+  const carte = page.getByRole("button", { name: /^Grand Marché → Hôpital régional/ });
   await expect(carte).toHaveCount(1);
-  await expect(carte).toContainText("Standard · Terminée · à noter");
+  await expect(carte).toContainText(`${jour} · Standard · Terminée · à noter`);
+  await expect(carte).not.toContainText("Haoussa");
   await expect(page.getByText(/^Coupon Bienvenue/)).toBeVisible();
   await verifierAccessibilite(new AxeBuilder({ page }), "historique");
 
@@ -88,6 +94,25 @@ test("the menu leads to the history, a finished ride opens and back returns to t
   await page.goBack();
   await expect(page.getByRole("heading", { name: "Mes courses" })).toHaveCount(0);
   await expect(page.getByRole("button", { name: "Menu" })).toBeVisible();
+});
+
+test("offline, Mes courses says so and Réessayer loads the list once the network is back", async ({
+  page,
+  request,
+}) => {
+  const { telephone } = await creerCompte(request, service, "Hamadou");
+  await ouvrirAccueil(page, service, telephone);
+  const liste = /\/api\/v1\/passager\/courses$/;
+  await page.route(liste, (route) => route.abort("internetdisconnected"));
+  await ouvrirLeMenu(page);
+  await page.getByRole("navigation", { name: "Menu" }).getByRole("button", { name: "Mes courses" }).click();
+  await expect(page.getByText("Pas de connexion internet. Vérifiez le réseau et réessayez.")).toBeVisible();
+  await verifierAccessibilite(new AxeBuilder({ page }), "historique hors ligne");
+
+  await page.unroute(liste);
+  await page.getByRole("button", { name: "Réessayer" }).click();
+  await expect(page.getByText("Aucune course pour l'instant.")).toBeVisible();
+  await expect(page.getByRole("button", { name: "Réessayer" })).toHaveCount(0);
 });
 
 test("a place saved from the order screen is listed in Mes lieux and deleted without a question", async ({
@@ -106,6 +131,10 @@ test("a place saved from the order screen is listed in Mes lieux and deleted wit
   await page.getByRole("button", { name: "Favori" }).click();
   await expect(page.getByText("Lieu enregistré : il apparaîtra sur l'accueil.")).toBeVisible();
   await page.getByRole("button", { name: "Retour" }).click();
+  // As the snack said, without a reload.
+  await expect(
+    page.getByRole("list", { name: "Mes lieux" }).getByRole("button", { name: "Hôpital régional" }),
+  ).toBeVisible();
 
   await ouvrirLeMenu(page);
   await page.getByRole("navigation", { name: "Menu" }).getByRole("button", { name: "Mes lieux" }).click();
@@ -117,6 +146,39 @@ test("a place saved from the order screen is listed in Mes lieux and deleted wit
   await ligne.getByRole("button", { name: /^Supprimer / }).click();
   await expect(page.getByText(/^Aucun lieu enregistré\./)).toBeVisible();
   expect((await appel(service, "GET", "lieux", jeton)).lieux).toEqual([]);
+});
+
+test("Ajouter un lieu in Mes lieux goes through the search and the pin, and the place is on home at once", async ({
+  page,
+  request,
+}) => {
+  const { telephone, jeton } = await creerCompte(request, service, "Fadimatou");
+  await page.route(/tile\.openstreetmap\.org/, (route) => route.abort());
+  await ouvrirAccueil(page, service, telephone);
+  await ouvrirLeMenu(page);
+  await page.getByRole("navigation", { name: "Menu" }).getByRole("button", { name: "Mes lieux" }).click();
+  await expect(page.getByText(/^Aucun lieu enregistré\./)).toBeVisible();
+
+  await page.getByRole("button", { name: "Ajouter un lieu" }).click();
+  await page.getByLabel("Où allez-vous ?").fill("Hôpital rég");
+  await page.getByRole("button", { name: /Hôpital régional/ }).click();
+  await page.getByRole("button", { name: "Confirmer la destination" }).click();
+  const feuille = page.getByRole("dialog").filter({ hasText: "Enregistrer « Hôpital régional » comme…" });
+  await expect(feuille).toBeVisible();
+  await verifierAccessibilite(new AxeBuilder({ page }), "lieux, feuille d'enregistrement");
+  await feuille.getByRole("button", { name: "Maison" }).click();
+  await expect(page.getByText("Lieu enregistré : il apparaîtra sur l'accueil.")).toBeVisible();
+  const ligne = page.getByRole("listitem").filter({ has: page.getByRole("img", { name: "Maison" }) });
+  await expect(ligne).toContainText("Hôpital régional, Joli Soir, Ngaoundéré");
+  await verifierAccessibilite(new AxeBuilder({ page }), "lieux après l'ajout");
+  expect((await appel(service, "GET", "lieux", jeton)).lieux).toMatchObject([
+    { type: "maison", nom: "Maison", adresse: "Hôpital régional, Joli Soir, Ngaoundéré" },
+  ]);
+
+  await page.getByRole("button", { name: "Retour" }).click();
+  await expect(
+    page.getByRole("list", { name: "Mes lieux" }).getByRole("button", { name: "Maison" }),
+  ).toBeVisible();
 });
 
 test("a new name is saved trimmed and greets the passenger on the home screen", async ({ page, request }) => {
@@ -156,7 +218,19 @@ test("signing out with the service stopped still lands on sign-in, with no token
 
     await seul.arreter();
     await ouvrirLeMenu(page);
-    await page.getByRole("button", { name: "Se déconnecter" }).click();
+    const menu = page.getByRole("navigation", { name: "Menu" });
+    // One stray tap under the thumb signs nobody out.
+    await menu.getByRole("button", { name: "Se déconnecter" }).click();
+    const question = page.getByRole("alertdialog", { name: "Se déconnecter ?" });
+    await expect(question).toBeVisible();
+    await verifierAccessibilite(new AxeBuilder({ page }), "confirmation de déconnexion");
+    await question.getByRole("button", { name: "Non" }).click();
+    await expect(question).toHaveCount(0);
+    await expect(menu).toBeVisible();
+    expect(await cles()).toContain("cache_passager_moi");
+
+    await menu.getByRole("button", { name: "Se déconnecter" }).click();
+    await question.getByRole("button", { name: "Oui, me déconnecter" }).click();
     await expect(page.getByRole("radio", { name: "Se connecter" })).toBeChecked();
     await verifierAccessibilite(new AxeBuilder({ page }), "connexion");
 

@@ -24,6 +24,7 @@ describe("réponses enregistrées", () => {
     expect(clesMalFormees(course)).toEqual([]);
     const z = Zedado.fromJson(course);
     expect(z.id).toBe(course.id);
+    expect(z.creeLe?.toISOString()).toBe(course.cree_le);
     if (course.trace) expect(decoderPolyline(course.trace.polyline).length).toBeGreaterThan(0);
   });
 

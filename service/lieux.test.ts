@@ -108,6 +108,24 @@ describe("lieux enregistrés", () => {
   });
 });
 
+describe("lieux récents", () => {
+  it("ne liste qu'une fois un même point, même sous une autre adresse", async () => {
+    b = await banc();
+    const jeton = await b.inscrire();
+    const repetee = "Hôpital régional, Hôpital régional, Joli Soir, Ngaoundéré";
+    for (const arrivee_adresse of [repetee, "Hôpital régional, Joli Soir, Ngaoundéré"]) {
+      const corps = commande(1, { arrivee_adresse });
+      const c = (await b.appel("POST", "courses", jeton, corps)).corps.zedado as { id: number };
+      await b.appel("POST", `courses/${c.id}/annuler`, jeton);
+    }
+    const { recents } = (await b.appel("GET", "lieux", jeton)).corps as { recents: Objet[] };
+    expect(recents.map((l) => l.adresse)).toEqual([
+      "Hôpital régional, Joli Soir, Ngaoundéré",
+      "Grand Marché, Haoussa, Ngaoundéré",
+    ]);
+  });
+});
+
 describe("recherche", () => {
   const chercher = (jeton: string, requete: string) =>
     b.appel("GET", `recherche?${requete}`, jeton).then((r) => r.corps.resultats as Objet[]);

@@ -57,6 +57,7 @@ export function detailDe(l: LieuConnu): string {
   return l.quartier === l.nom ? "Ngaoundéré" : `${l.quartier}, Ngaoundéré`;
 }
 
+/** Each place once: the same address, or the same point to about a metre under another address. */
 function recents(courses: Course[]) {
   const vus = new Set<string>();
   const liste: { type: string; nom: string; adresse: string; lat: number; lng: number }[] = [];
@@ -65,8 +66,10 @@ function recents(courses: Course[]) {
       [c.arrivee_adresse, c.arrivee_lat, c.arrivee_lng],
       [c.depart_adresse, c.depart_lat, c.depart_lng],
     ] as const) {
-      if (vus.has(adresse) || liste.length >= RECENTS_MAX) continue;
+      const position = `${lat.toFixed(5)},${lng.toFixed(5)}`;
+      if (vus.has(adresse) || vus.has(position) || liste.length >= RECENTS_MAX) continue;
       vus.add(adresse);
+      vus.add(position);
       liste.push({ type: "recent", nom: adresse.split(", ")[0] ?? adresse, adresse, lat, lng });
     }
   }

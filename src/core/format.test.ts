@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { dateCourte, fcfa, km, kmArrondi } from "./format.ts";
+import { dateCourte, fcfa, jourMois, km, kmArrondi } from "./format.ts";
 
 describe("fcfa", () => {
   it.each([
@@ -97,5 +97,18 @@ describe("dateCourte", () => {
 
   it("accepts 29 February of a leap year", () => {
     expect(dateCourte("2024-02-29")).toBe("29/02");
+  });
+});
+
+describe("jourMois", () => {
+  it.each([
+    ["2026-12-12T10:00:00Z", "12 déc."],
+    // 23:30 UTC is already the next day in Ngaoundéré.
+    ["2026-02-28T23:30:00Z", "1 mars"],
+    ["2026-07-31T22:59:59Z", "31 juil."],
+    ["2026-01-01T00:00:00+01:00", "1 janv."],
+    ["2026-08-15T12:00:00Z", "15 août"],
+  ])("%s gives %s", (iso, attendu) => {
+    expect(jourMois(new Date(iso))).toBe(attendu);
   });
 });

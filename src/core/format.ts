@@ -51,3 +51,27 @@ export function dateCourte(texte: string): string {
 function _deuxChiffres(n: number): string {
   return String(n).padStart(2, "0");
 }
+
+const MOIS_COURTS = [
+  "janv.",
+  "févr.",
+  "mars",
+  "avr.",
+  "mai",
+  "juin",
+  "juil.",
+  "août",
+  "sept.",
+  "oct.",
+  "nov.",
+  "déc.",
+] as const;
+
+/** Ngaoundéré is on UTC+1 all year: the day shown is the town's, whatever the phone's zone. */
+const DECALAGE_NGAOUNDERE_MS = 60 * 60 * 1000;
+
+/** "12 déc.": the day and short month of the moment in Ngaoundéré. */
+export function jourMois(moment: Date): string {
+  const local = new Date(moment.getTime() + DECALAGE_NGAOUNDERE_MS);
+  return `${local.getUTCDate()} ${MOIS_COURTS[local.getUTCMonth()]}`;
+}

@@ -4,13 +4,29 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { PreferencesMemoire } from "../essais/memoire.ts";
 import { historiqueMuet, plateformeEssai, tic } from "../essais/plateforme.tsx";
 import { PlateformeContexte } from "../plateforme/contexte.ts";
-import { Navigateur } from "../plateforme/navigation.tsx";
+import { type Historique, Navigateur } from "../plateforme/navigation.tsx";
 import { PileEcrans } from "../plateforme/pile.tsx";
 import { CLE_BIENVENUE_VUE, ouvrir, siPremiereFois } from "./bienvenue.tsx";
 
-function application(initiales: Record<string, string> = {}) {
+/** A history whose back button can be pressed: every move is told at once, as a popstate. */
+function historiqueAvecRetour(): Historique & { retour(): void } {
+  const ecouteurs = new Set<() => void>();
+  return {
+    ...historiqueMuet,
+    go: () => {
+      for (const e of ecouteurs) e();
+    },
+    retour() {
+      for (const e of ecouteurs) e();
+    },
+    addEventListener: (_, e) => ecouteurs.add(e),
+    removeEventListener: (_, e) => ecouteurs.delete(e),
+  };
+}
+
+function application(initiales: Record<string, string> = {}, historique: Historique = historiqueMuet) {
   const preferences = new PreferencesMemoire(initiales);
-  const navigateur = new Navigateur(historiqueMuet);
+  const navigateur = new Navigateur(historique);
   navigateur.remplacerTout(<p>Accueil</p>);
   render(
     <PlateformeContexte.Provider value={plateformeEssai({ navigateur, preferences })}>
@@ -113,6 +129,31 @@ describe("EcranBienvenue", () => {
     fireEvent.click(bouton("Commander ma première course"));
     await tic();
     expect(pages.scrollTo).toHaveBeenCalledTimes(2);
+    expect(nbEcrans()).toBe(1);
+    expect(ferme).toBe(true);
+  });
+
+  it("turns back one page on the phone's back, and leaves from the first page", async () => {
+    const historique = historiqueAvecRetour();
+    const { navigateur, nbEcrans } = application({}, historique);
+    let ferme = false;
+    void ouvrir(navigateur).then(() => (ferme = true));
+    await tic();
+    const pages = defileur();
+    pages.glisserVers(2);
+
+    historique.retour();
+    await tic();
+    expect(pages.scrollTo).toHaveBeenLastCalledWith({ left: LARGEUR, behavior: "smooth" });
+    expect(screen.getByRole("img", { name: "Page 2 sur 3" })).toBeTruthy();
+    historique.retour();
+    await tic();
+    expect(pages.scrollTo).toHaveBeenLastCalledWith({ left: 0, behavior: "smooth" });
+    expect(screen.getByRole("img", { name: "Page 1 sur 3" })).toBeTruthy();
+    expect(nbEcrans()).toBe(2);
+
+    historique.retour();
+    await tic();
     expect(nbEcrans()).toBe(1);
     expect(ferme).toBe(true);
   });

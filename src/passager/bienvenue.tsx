@@ -38,11 +38,15 @@ export class _EcranBienvenueState extends EtatEcran {
   page = 0;
   defileur: Defileur | null = null;
 
-  constructor(private readonly _fermer: () => void) {
+  constructor(
+    private readonly _fermer: () => void,
+    retenirRetour: (retenir: () => boolean) => () => void,
+  ) {
     super();
     this._aLaFin(() => {
       this.defileur = null;
     });
+    this._aLaFin(retenirRetour(() => this._precedente()));
   }
 
   /** The page index follows the scroll position, whether a swipe or `_suivant` moved it. */
@@ -62,6 +66,16 @@ export class _EcranBienvenueState extends EtatEcran {
     }
     const d = this.defileur;
     d?.scrollTo({ left: (this.page + 1) * d.clientWidth, behavior: "smooth" });
+  }
+
+  /** The phone's back turns back one page; on the first page it is left to close the guide. */
+  _precedente(): boolean {
+    const d = this.defileur;
+    if (!this.monte || this.page === 0 || !d) return false;
+    this.page--;
+    this._redessiner();
+    d.scrollTo({ left: this.page * d.clientWidth, behavior: "smooth" });
+    return true;
   }
 
   /** A tap that lands after the guide is gone must not close the screen below. */
@@ -89,7 +103,13 @@ export async function siPremiereFois(
 
 export function EcranBienvenue() {
   const { navigateur } = usePlateforme();
-  const etat = useEtat(() => new _EcranBienvenueState(() => navigateur.fermer()));
+  const etat = useEtat(
+    () =>
+      new _EcranBienvenueState(
+        () => navigateur.fermer(),
+        (retenir) => navigateur.retenirRetour(retenir),
+      ),
+  );
   const page = etat.page;
 
   return (

@@ -20,6 +20,7 @@ import {
 import { EcranCommande } from "./ecran_commande.tsx";
 import { EcranRecherche } from "./ecran_recherche.tsx";
 import { EcranSuivi } from "./ecran_suivi.tsx";
+import { noterLieuxModifies } from "./enregistrement_lieu.tsx";
 import { MenuPassager } from "./menu.tsx";
 import { Lieu, Zedado } from "./modeles.ts";
 
@@ -248,6 +249,28 @@ describe("start", () => {
       ["recent", "Gare"],
       ["recent", "Hôpital"],
     ]);
+  });
+
+  it("reads its places again once back on top after a place was saved or deleted, and only then", async () => {
+    const api = apiDeDemarrage();
+    const { etat, navigateur } = await accueilPret(api);
+    void navigateur.pousser("lieux");
+    void navigateur.pousser("recherche");
+    noterLieuxModifies();
+    navigateur.fermer();
+    expect(api.vers("lieux")).toHaveLength(1);
+    api.repondre("GET", "lieux", {
+      lieux: [{ id: 3, type: "maison", nom: "Maison", adresse: "Baladji", lat: 7.31, lng: 13.57 }],
+    });
+    navigateur.fermer();
+    await jusqua(() => etat.lieux.length === 1);
+    expect(api.vers("lieux")).toHaveLength(2);
+
+    void navigateur.pousser("lieux");
+    navigateur.fermer();
+    await attendre();
+    expect(api.vers("lieux")).toHaveLength(2);
+    expect(api.inattendues).toEqual([]);
   });
 
   it.each([

@@ -15,8 +15,9 @@ import { oublierCourseGardee } from "./course_gardee.ts";
 import { EcranCommande } from "./ecran_commande.tsx";
 import { choisirLieu, horsZone, lieuEnregistre, nommerPoint, positionActuelle } from "./ecran_recherche.tsx";
 import { EcranSuivi } from "./ecran_suivi.tsx";
+import { versionLieux } from "./enregistrement_lieu.tsx";
 import { MenuPassager } from "./menu.tsx";
-import { Lieu, Zedado } from "./modeles.ts";
+import { Lieu, recentsUniques, Zedado } from "./modeles.ts";
 
 export const PERIODE_RAFRAICHISSEMENT_MS = 30_000;
 export const ZOOM_DEPART = 16;
@@ -60,6 +61,8 @@ export class _EcranAccueilState extends EtatEcran {
   suitPosition = true;
   enLocalisation = false;
   lieux: ObjetJson[] = [];
+  /** The count of place changes when the places were last asked for. */
+  private _versionLieuxLue = -1;
 
   private readonly _api: ClientApi;
   private readonly _navigateur: Navigateur;
@@ -83,8 +86,16 @@ export class _EcranAccueilState extends EtatEcran {
     this._aLaFin(() => d.page.removeEventListener("visibilitychange", auPremierPlan));
     this._aLaFin(Notifications.evenements.abonner(() => void this._verifierZedado()));
     // Registered with the app's route observer like every page; returns from the screens it opens are
-    // handled where it waits for them.
-    this._aLaFin(d.navigateur.observateur.abonner({}));
+    // handled where it waits for them, but a place saved or deleted further up shows once home is on top.
+    this._aLaFin(
+      d.navigateur.observateur.abonner({
+        routeRetiree: () => {
+          if (d.navigateur.pile.value.length === 1 && this._versionLieuxLue !== versionLieux.value) {
+            void this._chargerLieux();
+          }
+        },
+      }),
+    );
     void this._charger();
     void this._chargerProfil();
     void this._chargerLieux();
@@ -137,13 +148,14 @@ export class _EcranAccueilState extends EtatEcran {
   }
 
   async _chargerLieux(): Promise<void> {
+    this._versionLieuxLue = versionLieux.value;
     try {
       const reponse = await this._api.get("lieux", this.annulation);
       const enregistres = listeLieux(reponse, "lieux");
-      const adresses = new Set(enregistres.map((lieu) => lieu.adresse));
-      const recents = listeLieux(reponse, "recents")
-        .filter((lieu) => !adresses.has(lieu.adresse))
-        .map((lieu) => ({ ...lieu, type: "recent" }));
+      const recents = recentsUniques(enregistres, listeLieux(reponse, "recents")).map((lieu) => ({
+        ...lieu,
+        type: "recent",
+      }));
       if (!this.monte) return;
       this.lieux = [...enregistres, ...recents];
       this._redessiner();

@@ -10,11 +10,9 @@ import {
   CHEMIN_ETOILE,
   CHEMIN_FLOCON,
   CHEMIN_INFO,
-  CHEMIN_MAISON,
   CHEMIN_POSITION_BARREE,
   CHEMIN_RETOUR,
   CHEMIN_SABLIER,
-  CHEMIN_TRAVAIL,
   CHEMIN_VOITURE,
 } from "../core/icones_ecrans.ts";
 import { Marqueurs } from "../core/marqueurs.ts";
@@ -24,8 +22,9 @@ import { type ConfigService, messageAttente } from "../core/zones.ts";
 import type { LigneCarte, MarqueurCarte, OptionsCarte } from "../plateforme/carte.ts";
 import { usePlateforme } from "../plateforme/contexte.ts";
 import { useEtat } from "../plateforme/etat.ts";
-import type { Categorie, TypeLieu } from "./ecran_commande_etat.ts";
+import type { Categorie } from "./ecran_commande_etat.ts";
 import { _EcranCommandeState } from "./ecran_commande_etat.ts";
+import { FeuilleEnregistrerLieu } from "./enregistrement_lieu.tsx";
 import type { Lieu } from "./modeles.ts";
 import "./ecran_commande.css";
 
@@ -60,7 +59,7 @@ export function EcranCommande({ api, lieuDepart, lieuArrivee, config }: Propriet
   const { navigateur, Carte } = usePlateforme();
   const etat = useEtat(() => {
     const e = new _EcranCommandeState(api, lieuDepart, lieuArrivee, navigateur, () => (
-      <_FeuilleEnregistrer nom={lieuArrivee.nom} />
+      <FeuilleEnregistrerLieu nom={lieuArrivee.nom} />
     ));
     void e._estimer();
     return e;
@@ -456,27 +455,6 @@ function _Erreur(props: { message: string; onReessayer: () => void; onModifier: 
       <button type="button" class="bouton-texte" onClick={props.onReessayer}>
         Réessayer
       </button>
-    </div>
-  );
-}
-
-const CHOIX: readonly { type: TypeLieu; libelle: string; icone: string }[] = [
-  { type: "maison", libelle: "Maison", icone: CHEMIN_MAISON },
-  { type: "travail", libelle: "Travail", icone: CHEMIN_TRAVAIL },
-  { type: "favori", libelle: "Favori", icone: CHEMIN_ETOILE },
-];
-
-function _FeuilleEnregistrer({ nom }: { nom: string }) {
-  const { navigateur } = usePlateforme();
-  return (
-    <div class="commande-feuille">
-      <h2 class="commande-feuille-titre">{`Enregistrer « ${nom} » comme…`}</h2>
-      {CHOIX.map((c) => (
-        <button key={c.type} type="button" class="commande-choix" onClick={() => navigateur.fermer(c.type)}>
-          <Icone chemin={c.icone} taille={24} />
-          <span>{c.libelle}</span>
-        </button>
-      ))}
     </div>
   );
 }

@@ -9,6 +9,12 @@ import type { ControleurCarte } from "../plateforme/carte.ts";
 import { EtatEcran } from "../plateforme/etat.ts";
 import { hexAleatoire } from "../plateforme/hasard.ts";
 import type { Navigateur } from "../plateforme/navigation.tsx";
+import {
+  corpsLieu,
+  MESSAGE_LIEU_ENREGISTRE,
+  noterLieuxModifies,
+  type TypeLieu,
+} from "./enregistrement_lieu.tsx";
 import { type Lieu, Zedado } from "./modeles.ts";
 
 /** One vehicle category of the estimate, as the service sends it. */
@@ -56,14 +62,12 @@ export interface Estimation {
   readonly avantages?: Avantages | null;
 }
 
-export type TypeLieu = "maison" | "travail" | "favori";
+export { MESSAGE_LIEU_ENREGISTRE, type TypeLieu } from "./enregistrement_lieu.tsx";
 
-export const MESSAGE_LIEU_ENREGISTRE = "Lieu enregistré : il apparaîtra sur l'accueil.";
 /** The service's refusal of a second ride: the one it speaks of may be the ride this screen just ordered. */
 const MESSAGE_COURSE_EN_COURS = "Vous avez déjà une course en cours : suivez-la depuis l'accueil.";
 /** Names one tap of the order button; the resend of an unanswered order carries the same value. */
 const ENTETE_IDEMPOTENCE = "Idempotency-Key";
-const LONGUEUR_NOM_FAVORI = 60;
 const ATTENTE_CADRAGE_MS = 250;
 const MARGE_CADRAGE_PX = 56;
 
@@ -149,11 +153,6 @@ function courseIncertaine(erreur: unknown): boolean {
 }
 
 /** Cut to `longueur` UTF-16 units, as the service counts, without leaving half a character. */
-function _couper(texte: string, longueur: number): string {
-  const coupe = texte.slice(0, longueur);
-  return /[\uD800-\uDBFF]$/.test(coupe) ? coupe.slice(0, -1) : coupe;
-}
-
 export class _EcranCommandeState extends EtatEcran {
   /** The last successful estimate; never cleared once set. */
   _estimation: Estimation | null = null;
@@ -411,19 +410,11 @@ export class _EcranCommandeState extends EtatEcran {
     if (this._enregistrement || this._envoi) return;
     const type = await this._navigateur.pousser<TypeLieu>(this._feuilleEnregistrer(), "feuille");
     if (type === undefined || !this.monte) return;
-    const lieu = this.lieuArrivee;
-    const nom =
-      type === "maison" ? "Maison" : type === "travail" ? "Travail" : _couper(lieu.nom, LONGUEUR_NOM_FAVORI);
     this._enregistrement = true;
     this._redessiner();
     try {
-      await this._api.post("lieux", {
-        type,
-        nom,
-        adresse: lieu.adresse,
-        lat: lieu.position.latitude,
-        lng: lieu.position.longitude,
-      });
+      await this._api.post("lieux", corpsLieu(this.lieuArrivee, type));
+      noterLieuxModifies();
       if (this.monte) this._navigateur.afficherSnack(MESSAGE_LIEU_ENREGISTRE);
     } catch (e) {
       if (this.monte) afficherErreur(this._navigateur, e);

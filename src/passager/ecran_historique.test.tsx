@@ -62,6 +62,19 @@ describe("EcranHistorique", () => {
     expect(screen.getByText("🎁 1 course(s) offerte(s)")).toBeTruthy();
   });
 
+  it("offline, offers Réessayer, which loads the list again", async () => {
+    await historique(new ApiException("Pas de connexion internet."));
+    expect(screen.getByText("Pas de connexion internet.")).toBeTruthy();
+    const repondre = api.suspendre("GET", "courses");
+    fireEvent.click(screen.getByRole("button", { name: "Réessayer" }));
+    await tic();
+    expect(screen.queryByText("Pas de connexion internet.")).toBeNull();
+    expect(screen.getByRole("progressbar", { name: "Chargement" })).toBeTruthy();
+    act(() => repondre({ courses: [coursePasseeJson({ id: 3 })] }));
+    await tic();
+    expect(cartes()).toEqual(["Grand Marché → Hôpital régionalStandard · Terminée · à noter1 500 F"]);
+  });
+
   it("opens a ride in the tracking screen and reads the list and the benefits again on return", async () => {
     api = new FausseApi().repondre("GET", "moi", { passager: { avantages: { courses_offertes: 1 } } });
     api.repondre("GET", "courses", { courses: [coursePasseeJson({ id: 7, statut: "en_cours" })] });
@@ -102,12 +115,20 @@ describe("EcranHistorique", () => {
     expect(FauxObservateurIntersection.actifs.size).toBe(0);
   });
 
-  it("signs out from its bar without asking", async () => {
+  it.each<[string, boolean]>([
+    ["Non", false],
+    ["Oui, me déconnecter", true],
+  ])("asks before signing out from its bar; %s", async (reponse, deconnecte) => {
     const { sorties } = await historique({ courses: [] });
-    api.repondre("POST", "deconnexion", {});
+    if (deconnecte) api.repondre("POST", "deconnexion", {});
     fireEvent.click(screen.getByRole("button", { name: "Se déconnecter" }));
+    expect(screen.getByRole("alertdialog", { name: "Se déconnecter ?" })).toBeTruthy();
+    fireEvent.click(screen.getByRole("button", { name: reponse }));
     await tic();
-    expect(api.jetons).toEqual([null]);
-    expect(sorties).toEqual(["connexion"]);
+    await tic();
+    expect(api.jetons).toEqual(deconnecte ? [null] : []);
+    expect(sorties).toEqual(deconnecte ? ["connexion"] : []);
+    if (!deconnecte)
+      expect(screen.getByRole("button", { name: "Se déconnecter" })).toHaveProperty("disabled", false);
   });
 });

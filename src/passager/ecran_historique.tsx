@@ -6,10 +6,11 @@ import { Icone } from "../core/widgets.tsx";
 import type { ConfigService } from "../core/zones.ts";
 import { usePlateforme } from "../plateforme/contexte.ts";
 import { useEtat } from "../plateforme/etat.ts";
+import { confirmerDeconnexion } from "./confirmation_deconnexion.tsx";
 import { _EcranHistoriqueState, type LigneCourse } from "./ecran_historique_etat.ts";
 import { EcranSuivi } from "./ecran_suivi.tsx";
 import { CarteFidelite } from "./fidelite.tsx";
-import { BarreEcran, Centre } from "./menu_barre.tsx";
+import { BarreEcran, Centre, EchecChargement } from "./menu_barre.tsx";
 import "./menu.css";
 
 export { deconnecter } from "./ecran_historique_etat.ts";
@@ -29,6 +30,7 @@ export function EcranHistorique({ api, surDeconnexion, config }: ProprietesHisto
         (zedado) => navigateur.pousser(<EcranSuivi api={api} zedado={zedado} config={config} />),
         Notifications,
         surDeconnexion,
+        () => confirmerDeconnexion(navigateur),
       ),
   );
   useEffect(() => {
@@ -56,7 +58,8 @@ export function EcranHistorique({ api, surDeconnexion, config }: ProprietesHisto
 }
 
 function ListeCourses({ etat }: { etat: _EcranHistoriqueState }) {
-  if (etat.erreur !== null) return <Centre>{etat.erreur}</Centre>;
+  if (etat.erreur !== null)
+    return <EchecChargement message={etat.erreur} reessayer={() => void etat.recharger()} />;
   if (etat.courses === null)
     return (
       <Centre>

@@ -120,6 +120,32 @@ describe("ligneCourse", () => {
     expect(ligne.titre).toBe("Grand Marché → Hôpital régional");
   });
 
+  it.each<[string, ObjetJson, string]>([
+    [
+      "the names before the first comma",
+      {
+        depart: { lat: 7.3, lng: 13.5, adresse: "Rond-point de Baladji, Baladji, Ngaoundéré" },
+        arrivee: { lat: 7.3, lng: 13.6, adresse: "Hôpital régional , Joli Soir, Ngaoundéré" },
+      },
+      "Rond-point de Baladji → Hôpital régional",
+    ],
+    [
+      "a whole address without a comma, an empty one as nothing",
+      { depart: { lat: 7.3, lng: 13.5, adresse: "Dang" }, arrivee: { lat: 7.3, lng: 13.6 } },
+      "Dang → ",
+    ],
+  ])("titles a ride with %s", (_cas, changements, titre) => {
+    expect(ligneCourse(Zedado.fromJson(coursePasseeJson(changements))).titre).toBe(titre);
+  });
+
+  it.each<[string, unknown, string]>([
+    ["the order day in Ngaoundéré first", "2026-12-11T23:30:00Z", "12 déc. · Standard · Terminée · à noter"],
+    ["nothing for a date not understood", "12/12/2026", "Standard · Terminée · à noter"],
+  ])("starts the subtitle with %s", (_cas, creeLe, sousTitre) => {
+    const json = coursePasseeJson({ cree_le: creeLe as string });
+    expect(ligneCourse(Zedado.fromJson(json)).sousTitre).toBe(sousTitre);
+  });
+
   it("writes the price in francs", () => {
     expect(ligneCourse(Zedado.fromJson(coursePasseeJson({ prix: 12345 }))).prix).toBe("12 345 F");
   });
@@ -128,10 +154,20 @@ describe("ligneCourse", () => {
 describe("_EcranHistoriqueState", () => {
   afterEach(toutEstServi);
 
-  function ecran(ouvrirSuivi: (z: Zedado) => Promise<unknown> = async () => undefined) {
+  function ecran(ouvrirSuivi: (z: Zedado) => Promise<unknown> = async () => undefined, confirme = true) {
     const sorties: string[] = [];
-    const etat = new _EcranHistoriqueState(api, ouvrirSuivi, new FauxPush(), () => sorties.push("connexion"));
-    return { etat, sorties };
+    const questions: string[] = [];
+    const etat = new _EcranHistoriqueState(
+      api,
+      ouvrirSuivi,
+      new FauxPush(),
+      () => sorties.push("connexion"),
+      async () => {
+        questions.push("Se déconnecter ?");
+        return confirme;
+      },
+    );
+    return { etat, sorties, questions };
   }
 
   it("lists the rides in the order received, passing the screen's signal", async () => {
@@ -209,8 +245,9 @@ describe("_EcranHistoriqueState", () => {
 
   it("signs out once however often the bar's button is pressed, then leaves for sign-in", async () => {
     api = new FausseApi().repondre("POST", "deconnexion", new ApiException("Serveur injoignable."));
-    const { etat, sorties } = ecran();
+    const { etat, sorties, questions } = ecran();
     await Promise.all([etat._deconnecter(), etat._deconnecter()]);
+    expect(questions).toHaveLength(1);
     expect(api.vers("deconnexion")).toHaveLength(1);
     expect(api.jetons).toEqual([null]);
     expect(sorties).toEqual(["connexion"]);

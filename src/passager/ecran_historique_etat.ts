@@ -1,5 +1,5 @@
-import { ApiException, type ClientApi } from "../core/api.ts";
-import { fcfa } from "../core/format.ts";
+import { ApiException, type ClientApi, type ObjetJson } from "../core/api.ts";
+import { fcfa, jourMois } from "../core/format.ts";
 import { lireRequis, texteOuNul } from "../core/json.ts";
 import { Notifications } from "../core/notifications.ts";
 import { MESSAGE_GENERIQUE } from "../core/widgets.tsx";
@@ -48,12 +48,18 @@ export interface LigneCourse {
   readonly annulee: boolean;
 }
 
+/** A place's name: its address up to the first comma, the district and town being the same on most rides. */
+function nomDuLieu(point: ObjetJson): string {
+  return (texteOuNul(point, "adresse") ?? "").split(",")[0]?.trim() ?? "";
+}
+
 export function ligneCourse(z: Zedado): LigneCourse {
   const aNoter = z.terminee && z.note === null;
+  const date = z.creeLe === null ? "" : `${jourMois(z.creeLe)} · `;
   return {
     zedado: z,
-    titre: `${texteOuNul(z.depart, "adresse") ?? ""} → ${texteOuNul(z.arrivee, "adresse") ?? ""}`,
-    sousTitre: `${z.categorie} · ${z.statutLibelle}${aNoter ? " · à noter" : ""}`,
+    titre: `${nomDuLieu(z.depart)} → ${nomDuLieu(z.arrivee)}`,
+    sousTitre: `${date}${z.categorie} · ${z.statutLibelle}${aNoter ? " · à noter" : ""}`,
     prix: fcfa(z.prix),
     enCours: !z.terminee && !z.annulee,
     annulee: z.annulee,
@@ -78,8 +84,17 @@ export class _EcranHistoriqueState extends EtatEcran {
     private readonly _ouvrirSuivi: (zedado: Zedado) => Promise<unknown>,
     private readonly _push: DesinscriptionPush,
     private readonly _surDeconnexion: () => void,
+    /** Asks the passenger first; true when the answer is yes. */
+    private readonly _confirmerDeconnexion: () => Promise<boolean>,
   ) {
     super();
+  }
+
+  /** After a failed load: the message gives way to the progress (or the cards kept) while it loads again. */
+  async recharger(): Promise<void> {
+    this.erreur = null;
+    this._redessiner();
+    await this.charger();
   }
 
   /** The cards already shown stay until the new answer replaces them. */
@@ -124,6 +139,11 @@ export class _EcranHistoriqueState extends EtatEcran {
     if (this.deconnexionEnCours) return;
     this.deconnexionEnCours = true;
     this._redessiner();
+    if (!(await this._confirmerDeconnexion()) || !this.monte) {
+      this.deconnexionEnCours = false;
+      this._redessiner();
+      return;
+    }
     await deconnecter(this.api, this._push);
     this._surDeconnexion();
   }

@@ -2,8 +2,10 @@
 import { cleanup, fireEvent, screen } from "@testing-library/preact";
 import { afterEach, describe, expect, it } from "vitest";
 import { ApiException, type ObjetJson } from "../core/api.ts";
+import { ConfigService } from "../core/zones.ts";
 import { FausseApi } from "../essais/api.ts";
 import { monterEcrans, tic } from "../essais/plateforme.tsx";
+import { configJson } from "../essais/zones.ts";
 import { EcranLieux, TEXTE_AUCUN_LIEU } from "./ecran_lieux.tsx";
 
 let api: FausseApi;
@@ -17,9 +19,9 @@ afterEach(() => {
 const maison = { id: 4, type: "maison", nom: "Maison", adresse: "Baladji II, Ngaoundéré" };
 const bureau = { id: 9, type: "travail", nom: "Bureau", adresse: "Centre commercial" };
 
-async function lieux(reponse: ObjetJson | Error) {
+async function lieux(reponse: ObjetJson | Error, config: ConfigService | null = null) {
   api = new FausseApi().repondre("GET", "lieux", reponse);
-  const { plateforme } = monterEcrans(<EcranLieux api={api} />);
+  const { plateforme } = monterEcrans(<EcranLieux api={api} config={config} />);
   await tic();
   return plateforme.navigateur;
 }
@@ -45,6 +47,16 @@ describe("EcranLieux", () => {
     expect(screen.getByRole("img", { name: icone })).toBeTruthy();
     expect(screen.getByText("Lycée")).toBeTruthy();
     expect(screen.getByText("Joli Soir")).toBeTruthy();
+  });
+
+  it("offers Ajouter un lieu, which opens the place search, once the configuration is known", async () => {
+    await lieux({ lieux: [maison] });
+    expect(screen.queryByRole("button", { name: "Ajouter un lieu" })).toBeNull();
+    cleanup();
+    await lieux({ lieux: [maison] }, ConfigService.fromJson(configJson()));
+    fireEvent.click(screen.getByRole("button", { name: "Ajouter un lieu" }));
+    await tic();
+    expect(screen.getByRole("textbox", { name: "Où allez-vous ?" })).toBeTruthy();
   });
 
   it("deletes without asking, then reads the list again, keeping the rows until it comes", async () => {
@@ -89,8 +101,13 @@ describe("EcranLieux", () => {
     expect(api.vers("lieux/4/supprimer")).toHaveLength(1);
   });
 
-  it("shows the load failure in place of the list", async () => {
+  it("shows the load failure in place of the list, with Réessayer that loads it again", async () => {
     await lieux(new ApiException("Pas de connexion internet. Vérifiez le réseau et réessayez."));
     expect(screen.getByText("Pas de connexion internet. Vérifiez le réseau et réessayez.")).toBeTruthy();
+    api.repondre("GET", "lieux", { lieux: [maison] });
+    fireEvent.click(screen.getByRole("button", { name: "Réessayer" }));
+    await tic();
+    expect(screen.getByText("Maison")).toBeTruthy();
+    expect(screen.queryByText(/Pas de connexion/)).toBeNull();
   });
 });

@@ -2,16 +2,20 @@ import { useEffect } from "preact/hooks";
 import type { ClientApi } from "../core/api.ts";
 import {
   CHEMIN_CORBEILLE,
+  CHEMIN_EPINGLE_CONTOUR,
   CHEMIN_ETOILE,
   CHEMIN_HISTORIQUE,
   CHEMIN_MAISON,
   CHEMIN_TRAVAIL,
 } from "../core/icones_ecrans.ts";
 import { Icone } from "../core/widgets.tsx";
+import type { ConfigService } from "../core/zones.ts";
 import { usePlateforme } from "../plateforme/contexte.ts";
 import { useEtat } from "../plateforme/etat.ts";
 import { _EcranLieuxState, type LieuEnregistre } from "./ecran_lieux_etat.ts";
-import { BarreEcran, Centre } from "./menu_barre.tsx";
+import { choisirLieu } from "./ecran_recherche.tsx";
+import { FeuilleEnregistrerLieu } from "./enregistrement_lieu.tsx";
+import { BarreEcran, Centre, EchecChargement } from "./menu_barre.tsx";
 import "./menu.css";
 
 export const TEXTE_AUCUN_LIEU =
@@ -31,9 +35,21 @@ export function iconeLieu(type: string): { chemin: string; nom: string } {
   }
 }
 
-export function EcranLieux({ api }: { api: ClientApi }) {
+export interface ProprietesLieux {
+  api: ClientApi;
+  /** Where a new place may be: without it, places can still be listed and deleted. */
+  config: ConfigService | null;
+}
+
+export function EcranLieux({ api, config }: ProprietesLieux) {
   const { navigateur } = usePlateforme();
-  const etat = useEtat(() => new _EcranLieuxState(api, navigateur));
+  const etat = useEtat(
+    () =>
+      new _EcranLieuxState(api, navigateur, {
+        choisir: (options) => choisirLieu(navigateur, options),
+        feuille: (lieu) => <FeuilleEnregistrerLieu nom={lieu.nom} />,
+      }),
+  );
   useEffect(() => {
     void etat.charger();
   }, [etat]);
@@ -42,6 +58,17 @@ export function EcranLieux({ api }: { api: ClientApi }) {
     <div class="page-menu">
       <BarreEcran titre="Mes lieux" />
       <div class="page-menu-contenu">
+        {config !== null && (
+          <button
+            type="button"
+            class="bouton ajouter-lieu"
+            disabled={etat.ajoutEnCours}
+            onClick={() => void etat._ajouter(config)}
+          >
+            <Icone chemin={CHEMIN_EPINGLE_CONTOUR} taille={24} />
+            Ajouter un lieu
+          </button>
+        )}
         <ContenuLieux etat={etat} />
       </div>
     </div>
@@ -49,7 +76,8 @@ export function EcranLieux({ api }: { api: ClientApi }) {
 }
 
 function ContenuLieux({ etat }: { etat: _EcranLieuxState }) {
-  if (etat.erreur !== null) return <Centre>{etat.erreur}</Centre>;
+  if (etat.erreur !== null)
+    return <EchecChargement message={etat.erreur} reessayer={() => void etat.recharger()} />;
   if (etat.lieux === null)
     return (
       <Centre>

@@ -1,8 +1,38 @@
 import { afterEach, describe, expect, it } from "vitest";
+import { ApiException, type ObjetJson } from "../core/api.ts";
+import { Coordonnee } from "../core/coordonnee.ts";
+import { ConfigService } from "../core/zones.ts";
 import { FausseApi } from "../essais/api.ts";
-import { historiqueMuet } from "../essais/plateforme.tsx";
+import { historiqueMuet, tic } from "../essais/plateforme.tsx";
+import { configJson } from "../essais/zones.ts";
 import { Navigateur } from "../plateforme/navigation.tsx";
-import { _EcranLieuxState } from "./ecran_lieux_etat.ts";
+import { _EcranLieuxState, type AjoutLieu } from "./ecran_lieux_etat.ts";
+import type { OptionsRecherche } from "./ecran_recherche_partage.ts";
+import { MESSAGE_LIEU_ENREGISTRE, type TypeLieu, versionLieux } from "./enregistrement_lieu.tsx";
+import { Lieu } from "./modeles.ts";
+
+const AJOUT_MUET: AjoutLieu = { choisir: async () => undefined, feuille: () => null };
+const CONFIG = ConfigService.fromJson(configJson());
+const HOPITAL = new Lieu(new Coordonnee(7.3163, 13.5942), "Hôpital régional", "Joli Soir, Ngaoundéré");
+
+/** The search answers `lieu` and the sheet, pushed on the stack, is closed by the test with a type. */
+function ajout(lieu: Lieu | undefined) {
+  const recherches: OptionsRecherche[] = [];
+  const faux: AjoutLieu = {
+    choisir: async (options) => {
+      recherches.push(options);
+      return lieu;
+    },
+    feuille: (l) => `feuille ${l.nom}`,
+  };
+  return { faux, recherches };
+}
+
+async function choisirDansLaFeuille(navigateur: Navigateur, type: TypeLieu | undefined) {
+  await tic();
+  expect(navigateur.pile.value.at(-1)?.vue).toBe("feuille Hôpital régional");
+  navigateur.fermer(type);
+}
 
 let api: FausseApi;
 
@@ -16,7 +46,7 @@ describe("_EcranLieuxState", () => {
     api = new FausseApi().repondre("GET", "lieux", {
       lieux: [{ id: 3, type: "maison", nom: "Maison", adresse: "Baladji" }],
     });
-    const etat = new _EcranLieuxState(api, new Navigateur(historiqueMuet));
+    const etat = new _EcranLieuxState(api, new Navigateur(historiqueMuet), AJOUT_MUET);
     await etat.charger();
     expect(etat.lieux).toEqual([{ id: 3, type: "maison", nom: "Maison", adresse: "Baladji" }]);
     expect(api.vers("lieux")[0]?.annulation).toBe(etat.annulation);
@@ -25,7 +55,7 @@ describe("_EcranLieuxState", () => {
   it("does not reload a closed screen after a deletion, nor report a failure on it", async () => {
     api = new FausseApi();
     const navigateur = new Navigateur(historiqueMuet);
-    const etat = new _EcranLieuxState(api, navigateur);
+    const etat = new _EcranLieuxState(api, navigateur, AJOUT_MUET);
     const repondre = api.suspendre("POST", "lieux/3/supprimer");
     const suppression = etat._supprimer(3);
     etat.dispose();
@@ -37,8 +67,106 @@ describe("_EcranLieuxState", () => {
 
   it("shows a malformed place list as the generic message", async () => {
     api = new FausseApi().repondre("GET", "lieux", { lieux: [{ id: "3", nom: "Maison" }] });
-    const etat = new _EcranLieuxState(api, new Navigateur(historiqueMuet));
+    const etat = new _EcranLieuxState(api, new Navigateur(historiqueMuet), AJOUT_MUET);
     await etat.charger();
     expect(etat.erreur).toBe("Une erreur est survenue. Réessayez.");
+  });
+});
+
+describe("_EcranLieuxState._ajouter", () => {
+  const enregistre: ObjetJson = {
+    id: 3,
+    type: "maison",
+    nom: "Maison",
+    adresse: "Baladji",
+    lat: 7.31,
+    lng: 13.57,
+  };
+  const recents: ObjetJson[] = [
+    { type: "recent", nom: "Baladji", adresse: "Baladji", lat: 7.31, lng: 13.57 },
+    { type: "recent", nom: "Gare", adresse: "Gare, Ngaoundéré", lat: 7.3, lng: 13.57 },
+    { type: "recent", nom: "Gare", adresse: "Gare, Gare, Ngaoundéré", lat: 7.3, lng: 13.57 },
+    { nom: "Illisible" },
+  ];
+
+  function ecran(faux: AjoutLieu) {
+    const navigateur = new Navigateur(historiqueMuet);
+    navigateur.remplacerTout("lieux");
+    return { navigateur, etat: new _EcranLieuxState(api, navigateur, faux) };
+  }
+
+  it("searches with the recent places not saved, asks what the place is, saves it and lists it", async () => {
+    api = new FausseApi().repondre("GET", "lieux", { lieux: [enregistre], recents });
+    const { faux, recherches } = ajout(HOPITAL);
+    const { navigateur, etat } = ecran(faux);
+    await etat.charger();
+    const version = versionLieux.value;
+    api.repondre("POST", "lieux", { lieu: {} });
+    api.repondre("GET", "lieux", {
+      lieux: [enregistre, { id: 4, type: "favori", nom: "Hôpital régional", adresse: "Hôpital" }],
+    });
+
+    const fin = etat._ajouter(CONFIG);
+    expect(etat.ajoutEnCours).toBe(true);
+    await choisirDansLaFeuille(navigateur, "favori");
+    await fin;
+
+    expect(recherches).toHaveLength(1);
+    expect(recherches[0]).toMatchObject({ api, config: CONFIG, depart: false, proximite: null });
+    expect(recherches[0]?.lieux.map((l) => l.adresse)).toEqual(["Gare, Ngaoundéré"]);
+    expect(api.vers("lieux").find((e) => e.methode === "POST")?.corps).toEqual({
+      type: "favori",
+      nom: "Hôpital régional",
+      adresse: "Hôpital régional, Joli Soir, Ngaoundéré",
+      lat: 7.3163,
+      lng: 13.5942,
+    });
+    expect(navigateur.snack.value?.texte).toBe(MESSAGE_LIEU_ENREGISTRE);
+    expect(etat.lieux?.map((l) => l.nom)).toEqual(["Maison", "Hôpital régional"]);
+    expect(versionLieux.value).toBe(version + 1);
+    expect(etat.ajoutEnCours).toBe(false);
+  });
+
+  it.each<[string, Lieu | undefined, boolean]>([
+    ["back from the search", undefined, false],
+    ["the sheet dismissed", HOPITAL, true],
+  ])("sends nothing after %s, and can add again", async (_cas, lieu, feuille) => {
+    api = new FausseApi();
+    const { faux } = ajout(lieu);
+    const { navigateur, etat } = ecran(faux);
+    const fin = etat._ajouter(CONFIG);
+    if (feuille) await choisirDansLaFeuille(navigateur, undefined);
+    await fin;
+    expect(api.envois).toEqual([]);
+    expect(etat.ajoutEnCours).toBe(false);
+  });
+
+  it("opens one search for a double tap", async () => {
+    api = new FausseApi();
+    const { faux, recherches } = ajout(undefined);
+    const { etat } = ecran(faux);
+    await Promise.all([etat._ajouter(CONFIG), etat._ajouter(CONFIG)]);
+    expect(recherches).toHaveLength(1);
+  });
+
+  it("shows the service's refusal and keeps the list as it was", async () => {
+    api = new FausseApi().repondre(
+      "POST",
+      "lieux",
+      new ApiException(
+        "Vous avez déjà 50 lieux enregistrés : supprimez-en un pour en ajouter un autre.",
+        422,
+      ),
+    );
+    const { faux } = ajout(HOPITAL);
+    const { navigateur, etat } = ecran(faux);
+    const fin = etat._ajouter(CONFIG);
+    await choisirDansLaFeuille(navigateur, "maison");
+    await fin;
+    expect(navigateur.snack.value?.texte).toBe(
+      "Vous avez déjà 50 lieux enregistrés : supprimez-en un pour en ajouter un autre.",
+    );
+    expect(api.vers("lieux")).toHaveLength(1);
+    expect(etat.ajoutEnCours).toBe(false);
   });
 });

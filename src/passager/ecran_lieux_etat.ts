@@ -1,8 +1,18 @@
-import { ApiException, type ClientApi } from "../core/api.ts";
+import type { ComponentChild } from "preact";
+import { ApiException, type ClientApi, estObjetJson, type ObjetJson } from "../core/api.ts";
 import { exigerObjet, lireOptionnel, lireRequis } from "../core/json.ts";
 import { afficherErreur, MESSAGE_GENERIQUE } from "../core/widgets.tsx";
+import type { ConfigService } from "../core/zones.ts";
 import { EtatEcran } from "../plateforme/etat.ts";
 import type { Navigateur } from "../plateforme/navigation.tsx";
+import type { OptionsRecherche } from "./ecran_recherche_partage.ts";
+import {
+  corpsLieu,
+  MESSAGE_LIEU_ENREGISTRE,
+  noterLieuxModifies,
+  type TypeLieu,
+} from "./enregistrement_lieu.tsx";
+import { type Lieu, recentsUniques } from "./modeles.ts";
 
 /** A saved place as the service lists it. */
 export interface LieuEnregistre {
@@ -22,18 +32,51 @@ function lieuEnregistre(json: unknown, i: number): LieuEnregistre {
   };
 }
 
+/** How a place to add is found and named: the place search (with its pin picker), then the saving sheet. */
+export interface AjoutLieu {
+  choisir(options: OptionsRecherche): Promise<Lieu | undefined>;
+  feuille(lieu: Lieu): ComponentChild;
+}
+
+function objets(valeur: unknown): ObjetJson[] {
+  return Array.isArray(valeur) ? valeur.filter(estObjetJson) : [];
+}
+
+/**
+ * The recent places the search may offer: readable as places, each point once, none saved already.
+ * The list is a help for the search, so an entry it cannot read is left out rather than failing.
+ */
+function recentsLisibles(reponse: ObjetJson): ObjetJson[] {
+  const lisibles = objets(reponse.recents).filter(
+    (r) => typeof r.nom === "string" && typeof r.lat === "number" && typeof r.lng === "number",
+  );
+  return recentsUniques(objets(reponse.lieux), lisibles).map((r) => ({ ...r, type: "recent" }));
+}
+
 export class _EcranLieuxState extends EtatEcran {
   /** The places of the last answer; null until one has come. */
   lieux: LieuEnregistre[] | null = null;
   erreur: string | null = null;
   /** Places whose deletion is on its way: their button waits, so one tap sends one request. */
   readonly enSuppression = new Set<number>();
+  /** From the search's opening to the save's answer: one tap opens one search. */
+  ajoutEnCours = false;
+  /** The recent places of the last answer, offered by the search. */
+  private _recents: ObjetJson[] = [];
 
   constructor(
     private readonly _api: ClientApi,
     private readonly _navigateur: Navigateur,
+    private readonly _ajout: AjoutLieu,
   ) {
     super();
+  }
+
+  /** After a failed load: the message gives way to the progress (or the cards kept) while it loads again. */
+  async recharger(): Promise<void> {
+    this.erreur = null;
+    this._redessiner();
+    await this.charger();
   }
 
   /** The rows shown stay until the new answer replaces them. */
@@ -41,8 +84,10 @@ export class _EcranLieuxState extends EtatEcran {
     try {
       const reponse = await this._api.get("lieux", this.annulation);
       const lieux = (lireOptionnel(reponse, "lieux", "liste") ?? []).map(lieuEnregistre);
+      const recents = recentsLisibles(reponse);
       if (!this.monte) return;
       this.lieux = lieux;
+      this._recents = recents;
       this.erreur = null;
     } catch (e) {
       if (!this.monte) return;
@@ -51,12 +96,42 @@ export class _EcranLieuxState extends EtatEcran {
     this._redessiner();
   }
 
+  /** Search, pin and sheet, then the save; the list is read again once the place is saved. */
+  async _ajouter(config: ConfigService): Promise<void> {
+    if (this.ajoutEnCours) return;
+    this.ajoutEnCours = true;
+    this._redessiner();
+    try {
+      const lieu = await this._ajout.choisir({
+        api: this._api,
+        config,
+        depart: false,
+        proximite: null,
+        lieux: this._recents,
+      });
+      if (lieu === undefined || !this.monte) return;
+      const type = await this._navigateur.pousser<TypeLieu>(this._ajout.feuille(lieu), "feuille");
+      if (type === undefined || !this.monte) return;
+      await this._api.post("lieux", corpsLieu(lieu, type));
+      noterLieuxModifies();
+      if (!this.monte) return;
+      this._navigateur.afficherSnack(MESSAGE_LIEU_ENREGISTRE);
+      await this.charger();
+    } catch (e) {
+      if (this.monte) afficherErreur(this._navigateur, e);
+    } finally {
+      this.ajoutEnCours = false;
+      this._redessiner();
+    }
+  }
+
   async _supprimer(id: number): Promise<void> {
     if (this.enSuppression.has(id)) return;
     this.enSuppression.add(id);
     this._redessiner();
     try {
       await this._api.post(`lieux/${id}/supprimer`);
+      noterLieuxModifies();
     } catch (e) {
       if (this.monte) afficherErreur(this._navigateur, e);
       return;

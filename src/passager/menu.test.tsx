@@ -204,10 +204,26 @@ describe("MenuPassager entries", () => {
     expect(ouvert()).toBe(true);
   });
 
-  it("signs out at once, without asking, even when the service cannot be reached", async () => {
+  it("asks before signing out: Non keeps the session and the drawer", async () => {
+    api = new FausseApi();
+    const { sorties, ouvert } = menu({ nom: "Awa" });
+    fireEvent.click(bouton("Se déconnecter"));
+    const question = screen.getByRole("alertdialog", { name: "Se déconnecter ?" });
+    expect(question.closest("dialog")).not.toBeNull();
+    fireEvent.click(within(question).getByRole("button", { name: "Non" }));
+    await tic();
+    expect(screen.queryByRole("alertdialog")).toBeNull();
+    expect(ouvert()).toBe(true);
+    expect(api.envois).toEqual([]);
+    expect(sorties).toEqual([]);
+  });
+
+  it("signs out on Oui, me déconnecter, even when the service cannot be reached", async () => {
     api = new FausseApi().repondre("POST", "deconnexion", new ApiException("Serveur injoignable."));
     const { sorties, ouvert } = menu({ nom: "Awa" });
     fireEvent.click(bouton("Se déconnecter"));
+    fireEvent.click(bouton("Oui, me déconnecter"));
+    await tic();
     expect(ouvert()).toBe(false);
     await tic();
     expect(api.jetons).toEqual([null]);

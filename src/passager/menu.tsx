@@ -19,6 +19,7 @@ import { appeler, Icone } from "../core/widgets.tsx";
 import type { ConfigService } from "../core/zones.ts";
 import { usePlateforme } from "../plateforme/contexte.ts";
 import { ouvrir as ouvrirGuide } from "./bienvenue.tsx";
+import { confirmerDeconnexion } from "./confirmation_deconnexion.tsx";
 import { deconnecter, EcranHistorique } from "./ecran_historique.tsx";
 import { EcranLieux } from "./ecran_lieux.tsx";
 import { _EcranProfil } from "./ecran_profil.tsx";
@@ -95,6 +96,7 @@ export function MenuPassager({ api, passager, config, surDeconnexion, surProfilM
     await lanceur.ouvrir(lienPartage(reglages().whatsapp, reglages().lienApp));
   };
   const seDeconnecter = async () => {
+    if (!(await confirmerDeconnexion(navigateur)) || !monte.current) return;
     navigateur.fermer();
     await deconnecter(api);
     surDeconnexion();
@@ -138,7 +140,11 @@ export function MenuPassager({ api, passager, config, surDeconnexion, surProfilM
             titre="Fidélité & coupons"
             action={() => _ouvrir(<_EcranFidelite api={api} />)}
           />
-          <Entree icone={CHEMIN_EPINGLE} titre="Mes lieux" action={() => _ouvrir(<EcranLieux api={api} />)} />
+          <Entree
+            icone={CHEMIN_EPINGLE}
+            titre="Mes lieux"
+            action={() => _ouvrir(<EcranLieux api={api} config={config} />)}
+          />
           <Entree
             icone={PERSONNE.chemin}
             titre="Mon profil"

@@ -22,3 +22,17 @@ export function BarreEcran({ titre, children }: { titre: string; children?: Comp
 export function Centre({ children }: { children: ComponentChildren }) {
   return <div class="menu-centre">{children}</div>;
 }
+
+/** A list that could not be loaded: its message, and the way to try again without leaving the screen. */
+export function EchecChargement({ message, reessayer }: { message: string; reessayer: () => void }) {
+  return (
+    <div class="menu-centre">
+      <div class="echec-chargement">
+        <p>{message}</p>
+        <button type="button" class="bouton-texte" onClick={reessayer}>
+          Réessayer
+        </button>
+      </div>
+    </div>
+  );
+}

@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import type { ObjetJson } from "../core/api.ts";
 import { Coordonnee } from "../core/coordonnee.ts";
 import { messageAttente } from "../core/zones.ts";
-import { Lieu, STATUTS, Zedado } from "./modeles.ts";
+import { Lieu, recentsUniques, STATUTS, Zedado } from "./modeles.ts";
 
 /** The smallest ride the server may send: required keys only. */
 function course(changements: ObjetJson = {}): ObjetJson {
@@ -229,8 +229,98 @@ describe("Lieu.adresse", () => {
     ["Marché central Douala", "Douala", "Marché central Douala"],
     ["Ma position", null, "Ma position"],
     ["Ma position", "", "Ma position"],
+    // A recent place's detail is its whole address, which starts with its name: said once.
+    [
+      "Hôpital protestant",
+      "Hôpital protestant, Norvège, Ngaoundéré",
+      "Hôpital protestant, Norvège, Ngaoundéré",
+    ],
+    ["Hôpital", "Hôpital protestant, Norvège", "Hôpital protestant, Norvège"],
+    ["Gare", "Rond-point de la Gare", "Gare, Rond-point de la Gare"],
   ])("%s + %s", (nom, detail, attendu) => {
     expect(new Lieu(ici, nom, detail).adresse).toBe(attendu);
+  });
+});
+
+describe("Lieu.adresse ordered again", () => {
+  it("does not grow when a place is rebuilt from its own line, again and again", () => {
+    const ici = new Coordonnee(7.32, 13.58);
+    let lieu = new Lieu(ici, "Hôpital protestant", "Norvège, Ngaoundéré");
+    for (let i = 0; i < 3; i++) lieu = new Lieu(ici, lieu.nom, lieu.adresse);
+    expect(lieu.adresse).toBe("Hôpital protestant, Norvège, Ngaoundéré");
+  });
+});
+
+describe("Zedado.creeLe", () => {
+  it.each([
+    ["2026-03-02T09:00:00.000Z", "2026-03-02T09:00:00.000Z"],
+    ["2026-12-12T10:15:00+01:00", "2026-12-12T09:15:00.000Z"],
+    ["2026-12-12T10:15-0230", "2026-12-12T12:45:00.000Z"],
+    ["2026-12-12T10:15:30.5z", "2026-12-12T10:15:30.500Z"],
+  ])("reads %s", (texte, attendu) => {
+    expect(Zedado.fromJson(course({ cree_le: texte })).creeLe?.toISOString()).toBe(attendu);
+  });
+
+  it.each([
+    ["absent", undefined],
+    ["null", null],
+    ["a number", 1767000000],
+    ["a text that is no date", "hier"],
+    ["an impossible day", "2026-04-31T10:00:00Z"],
+    ["an hour out of range", "2026-04-30T24:00:00Z"],
+    ["no zone", "2026-04-30T10:00:00"],
+    ["a date alone", "2026-04-30"],
+  ])("reads %s as absent, without failing the ride", (_, valeur) => {
+    const json = course();
+    if (valeur !== undefined) json.cree_le = valeur;
+    expect(Zedado.fromJson(json).creeLe).toBeNull();
+  });
+});
+
+describe("recentsUniques", () => {
+  const marche = {
+    nom: "Grand Marché",
+    adresse: "Grand Marché, Haoussa, Ngaoundéré",
+    lat: 7.3236,
+    lng: 13.5829,
+  };
+  it.each<[string, ObjetJson[], ObjetJson[], string[]]>([
+    [
+      "the same point under two addresses is listed once, the first kept",
+      [],
+      [marche, { ...marche, adresse: "Grand Marché, Grand Marché, Haoussa, Ngaoundéré" }],
+      ["Grand Marché, Haoussa, Ngaoundéré"],
+    ],
+    [
+      "a point within a metre is the same point",
+      [],
+      [marche, { ...marche, adresse: "Marché", lat: 7.323601 }],
+      ["Grand Marché, Haoussa, Ngaoundéré"],
+    ],
+    [
+      "a recent place saved already is left to the saved one, by point or by address",
+      [
+        { ...marche, nom: "Maison", adresse: "Chez moi" },
+        { nom: "Travail", adresse: "Gare", lat: 1, lng: 1 },
+      ],
+      [
+        marche,
+        { nom: "Gare", adresse: "Gare", lat: 2, lng: 2 },
+        { nom: "Dang", adresse: "Dang", lat: 3, lng: 3 },
+      ],
+      ["Dang"],
+    ],
+    [
+      "places at different points stay, in the order received",
+      [],
+      [
+        { nom: "B", adresse: "B", lat: 7.33, lng: 13.58 },
+        { nom: "A", adresse: "A", lat: 7.32, lng: 13.58 },
+      ],
+      ["B", "A"],
+    ],
+  ])("%s", (_, enregistres, recents, attendus) => {
+    expect(recentsUniques(enregistres, recents).map((l) => l.adresse)).toEqual(attendus);
   });
 });
 

@@ -39,6 +39,8 @@ export class Zedado {
     readonly motifAnnulation: string | null,
     readonly annuleePar: string | null,
     readonly trace: ObjetJson | null,
+    /** When the ride was ordered; null when the service did not say or said it in a form not understood. */
+    readonly creeLe: Date | null,
   ) {}
 
   static fromJson(json: unknown): Zedado {
@@ -67,6 +69,7 @@ export class Zedado {
       lireOptionnel(o, "motif_annulation", "texte"),
       lireOptionnel(o, "annulee_par", "texte"),
       lireOptionnel(o, "trace", "objet"),
+      lireDateIso(o.cree_le),
     );
   }
 
@@ -121,9 +124,62 @@ export class Lieu {
     readonly detail: string | null = null,
   ) {}
 
-  /** One line naming the place, without repeating a detail the name already holds. */
+  /**
+   * One line naming the place, saying nothing twice: a detail the name already holds is left out, and
+   * a detail that already starts with the name (a recent place's whole address) is the line itself.
+   */
   get adresse(): string {
     if (!this.detail || this.nom.includes(this.detail)) return this.nom;
+    if (this.detail.startsWith(this.nom)) return this.detail;
     return `${this.nom}, ${this.detail}`;
   }
+}
+
+/** A point to about a metre: a place ordered again from a list comes back at the very same point. */
+function clePosition(objet: ObjetJson): string {
+  const lat = objet.lat;
+  const lng = objet.lng;
+  return typeof lat === "number" && typeof lng === "number" ? `${lat.toFixed(5)},${lng.toFixed(5)}` : "";
+}
+
+/**
+ * The recent places worth listing beside the saved ones: each point once, the first received kept,
+ * and none already listed as a saved place (same point or same address).
+ */
+export function recentsUniques(
+  enregistres: readonly ObjetJson[],
+  recents: readonly ObjetJson[],
+): ObjetJson[] {
+  const adresses = new Set(enregistres.map((l) => l.adresse));
+  const positions = new Set(enregistres.map(clePosition));
+  const retenus: ObjetJson[] = [];
+  for (const lieu of recents) {
+    const position = clePosition(lieu);
+    if (adresses.has(lieu.adresse) || (position !== "" && positions.has(position))) continue;
+    adresses.add(lieu.adresse);
+    positions.add(position);
+    retenus.push(lieu);
+  }
+  return retenus;
+}
+
+const DATE_ISO =
+  /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2})(?::(\d{2})(?:\.(\d{1,9}))?)?(Z|[+-]\d{2}:?\d{2})$/i;
+
+/** An ISO 8601 date and time with its zone; anything else (wrong type, impossible date, no zone) is null. */
+export function lireDateIso(valeur: unknown): Date | null {
+  if (typeof valeur !== "string") return null;
+  const m = DATE_ISO.exec(valeur);
+  if (m === null) return null;
+  const [annee, mois, jour, heure, minute, seconde] = m.slice(1, 7).map((v) => Number(v ?? 0));
+  const millis = Number(`0.${m[7] ?? "0"}`) * 1000;
+  const date = new Date(0);
+  date.setUTCFullYear(annee, mois - 1, jour);
+  // Date rolls 31/04 over into May: such a text is not a date.
+  if (date.getUTCMonth() !== mois - 1 || heure > 23 || minute > 59 || seconde > 59) return null;
+  const zone = m[8].toUpperCase();
+  const decalage =
+    zone === "Z" ? 0 : (zone[0] === "-" ? -1 : 1) * (Number(zone.slice(1, 3)) * 60 + Number(zone.slice(-2)));
+  date.setUTCHours(heure, minute - decalage, seconde, Math.floor(millis));
+  return date;
 }

@@ -110,6 +110,27 @@ describe("Navigateur", () => {
     expect(nav.pile.value.map((r) => r.vue)).toEqual(["accueil"]);
   });
 
+  it("lets the top route keep the phone's back for itself while it asks to, its entry put back", async () => {
+    const { nav, historique, vues } = navigateur();
+    const guide = nav.pousser("guide");
+    let pages = 2;
+    const arreter = nav.retenirRetour(() => pages-- > 0);
+    historique.retourSysteme();
+    historique.retourSysteme();
+    expect(vues()).toEqual(["accueil", "guide"]);
+    expect(historique.index).toBe(1);
+    historique.retourSysteme();
+    await expect(guide).resolves.toBeUndefined();
+    expect(vues()).toEqual(["accueil"]);
+
+    // Stopped, or for a route that has gone, the test is never asked again.
+    void nav.pousser("guide");
+    nav.retenirRetour(() => true)();
+    historique.retourSysteme();
+    expect(vues()).toEqual(["accueil"]);
+    arreter();
+  });
+
   it("never closes the first screen", () => {
     const { nav, historique, vues } = navigateur();
     nav.fermer();

@@ -91,6 +91,8 @@ export class Navigateur {
    */
   private _entreesDifferees = 0;
   private _minuteurSnack: ReturnType<typeof setTimeout> | undefined;
+  /** Routes that take the system back for themselves while their test says so (a guide turning back a page). */
+  private readonly _retenues = new Map<number, () => boolean>();
   private readonly _surRetour = () => this._retourSysteme();
 
   constructor(
@@ -130,6 +132,19 @@ export class Navigateur {
   fermerRoute(id: number, resultat?: unknown): void {
     const pile = this.pile.value;
     if (pile[pile.length - 1]?.id === id) this.fermer(resultat);
+  }
+
+  /**
+   * From now on, the system back reaches the top route's `retenir` first; when it answers true the
+   * route stays open. Returns the way to stop.
+   */
+  retenirRetour(retenir: () => boolean): () => void {
+    const id = this.pile.value[this.pile.value.length - 1]?.id;
+    if (id === undefined) return () => {};
+    this._retenues.set(id, retenir);
+    return () => {
+      if (this._retenues.get(id) === retenir) this._retenues.delete(id);
+    };
   }
 
   remplacer(vue: ComponentChild): void {
@@ -184,7 +199,14 @@ export class Navigateur {
       }
       return;
     }
-    if (this.pile.value.length > 1) this._retirerSommet(undefined);
+    const pile = this.pile.value;
+    if (pile.length < 2) return;
+    if (this._retenues.get(pile[pile.length - 1]?.id ?? -1)?.()) {
+      // The browser has already left the route's entry: it is put back.
+      this._historique.pushState({ navo: pile.length }, "");
+      return;
+    }
+    this._retirerSommet(undefined);
   }
 
   private _retirerSommet(resultat: unknown): void {
@@ -195,6 +217,7 @@ export class Navigateur {
   }
 
   private _fin(route: Route, resultat: unknown): void {
+    this._retenues.delete(route.id);
     route._resoudre(resultat);
     this.observateur._retiree(route);
   }
