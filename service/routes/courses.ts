@@ -181,13 +181,17 @@ export function routesCourses(app: Application, ctx: Contexte): void {
           if (couponId !== null && !coupon) throw refus("coupon_id", MESSAGE_COUPON);
           const prix = prixCategorie(ctx.catalogue, categorie, trajet, passager.km_prepayes);
           const reglement = regler(passager, prix, coupon);
-          // The app sends the amount on its button; without it, the price the passenger had when the
-          // request arrived is what they counted on.
-          const attendu =
-            corps.a_payer ??
-            regler(auDebut, prixCategorie(ctx.catalogue, categorie, trajet, auDebut.km_prepayes), coupon)
-              .prix;
-          const change = corps.a_payer === undefined ? reglement.prix > attendu : reglement.prix !== attendu;
+          // The app sends the amount on its button; without it, the passenger counted on the price and
+          // the advantage they had when the request arrived.
+          const avant = regler(
+            auDebut,
+            prixCategorie(ctx.catalogue, categorie, trajet, auDebut.km_prepayes),
+            coupon,
+          );
+          const change =
+            corps.a_payer === undefined
+              ? reglement.prix > avant.prix || (avant.motif !== null && reglement.motif !== avant.motif)
+              : Math.round(reglement.prix) !== Math.round(corps.a_payer);
           if (change) throw refus("a_payer", MESSAGE_PRIX_CHANGE);
           const offertePrise = reglement.motif === "offerte" && passager.gratuit === 0;
           if (offertePrise) ctx.magasin.prendreCourseOfferte(passager.id);
