@@ -277,6 +277,8 @@ describe("une course, de la demande à la fin", () => {
     [{ categorie_id: 99 }, "categorie_id", "Cette catégorie de voiture n'existe pas."],
     [{ categorie_id: 1.5 }, "categorie_id", "Catégorie : un nombre entier"],
     [{ depart_adresse: "" }, "depart_adresse", "Adresse de départ : champ obligatoire."],
+    [{ arrivee_adresse: "\u200b" }, "arrivee_adresse", "Adresse de destination : champ obligatoire."],
+    [{ depart_indication: "\u200b\u2060" }, "depart_indication", "Repère : champ obligatoire."],
     [{ coupon_id: 12345 }, "coupon_id", "Ce coupon n'est plus valable."],
     [{ ...trajet(GRAND_MARCHE, HORS_ZONE) }, "arrivee_lat", CATALOGUE_DEMO.messageHorsZone],
   ])("refuse la commande %j sans rien écrire", async (changement, champ, message) => {
