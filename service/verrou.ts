@@ -1,10 +1,10 @@
 import { ErreurService } from "./erreurs.ts";
 
 /** How long a request may wait, in all, for another program to release the database. */
-export const ATTENTE_MAX_MS = 1000;
+const ATTENTE_MAX_MS = 1000;
 const PREMIER_ESSAI_MS = 25;
 
-export const MESSAGE_OCCUPE = "Le service est très occupé pour le moment. Réessayez dans un instant.";
+const MESSAGE_OCCUPE = "Le service est très occupé pour le moment. Réessayez dans un instant.";
 
 export function estVerrouillee(erreur: unknown): boolean {
   const code = (erreur as { code?: unknown } | null)?.code;
@@ -24,14 +24,12 @@ const pause = (ms: number) => new Promise<void>((fin) => setTimeout(fin, ms));
 
 /**
  * Runs `travail` again while the database is locked, waiting between tries on timers so the event
- * loop keeps serving others, up to `attenteMaxMs` in all; then a French 503 with `Retry-After`.
- * Only for work that writes nothing when it fails, a transaction or a single statement.
+ * loop keeps serving others, up to a second in all; then a French 503 with `Retry-After`.
+ * Every API route runs in it; a route that spends something before writing (a rate count, a
+ * password hash) runs only its write in it, so a retry does not spend it twice.
  */
-export async function reessayerSiVerrouillee<T>(
-  travail: () => T | Promise<T>,
-  attenteMaxMs = ATTENTE_MAX_MS,
-): Promise<T> {
-  const fin = Date.now() + attenteMaxMs;
+export async function reessayerSiVerrouillee<T>(travail: () => T | Promise<T>): Promise<T> {
+  const fin = Date.now() + ATTENTE_MAX_MS;
   let attente = PREMIER_ESSAI_MS;
   for (;;) {
     try {

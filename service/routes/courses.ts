@@ -153,6 +153,8 @@ export function routesCourses(app: Application, ctx: Contexte): void {
     // From the look-up of the key to the write there is no await: a repeat cannot slip in between,
     // and two orders cannot both pass the one-ride rule.
     const course = (() => {
+      // The rides as they are when the order arrives, however long its body took.
+      ctx.simulateur.avancerSansPanne();
       const deja = cle === null ? undefined : ctx.magasin.courseParCle(auDebut.id, cle);
       if (deja) return deja;
       verifierTrajet(ctx, depart, arrivee);
