@@ -8,6 +8,7 @@ import type { FastifyInstance } from "fastify";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { construireService } from "./app.ts";
 import { commande } from "./banc_essai.ts";
+import { Magasin } from "./magasin.ts";
 import { empreinte } from "./securite.ts";
 
 const RACINE = fileURLToPath(new URL("..", import.meta.url));
@@ -164,6 +165,55 @@ describe("un dossier de données d'une version précédente", () => {
     });
     expect(r.statusCode).toBe(200);
     expect(r.json().passager.nom).toBe("Ancien");
+  });
+});
+
+describe("des courses d'une version qui ne notait pas ce qu'elles prenaient", () => {
+  it("rend à l'annulation la course offerte prise du solde", () => {
+    const fichier = join(dossier, "navo.sqlite");
+    const avant = new Magasin(fichier);
+    const passager = avant.creerPassager("+237677000002", "Ancien", "x", "2026-01-01");
+    const course = avant.creerCourse({
+      passager_id: passager,
+      statut: "demandee",
+      statut_depuis: 0,
+      categorie_id: 1,
+      depart_lat: 7.3236,
+      depart_lng: 13.5829,
+      depart_adresse: "Grand Marché",
+      depart_indication: null,
+      arrivee_lat: 7.3163,
+      arrivee_lng: 13.5942,
+      arrivee_adresse: "Hôpital régional",
+      itineraire: "[]",
+      approche: "[]",
+      distance_km: 1.6,
+      duree_min: 4,
+      prix: 0,
+      remise: 1000,
+      motif_remise: "offerte",
+      frais_approche: 0,
+      km_prepayes: 0,
+      offerte_prise: 0,
+      coupon_id: null,
+      code: "1234",
+      cree_le: "2026-01-01",
+      cle_idempotence: null,
+    });
+    avant.fermer();
+    const ancienne = new Database(fichier);
+    ancienne.exec(`
+      DROP INDEX courses_par_cle;
+      ALTER TABLE courses DROP COLUMN cle_idempotence;
+      ALTER TABLE courses DROP COLUMN offerte_prise;
+      ALTER TABLE appareils DROP COLUMN session;
+    `);
+    ancienne.close();
+
+    const apres = new Magasin(fichier);
+    expect(apres.annulerCourse(course.id, "passager", null, 1)).toBe(true);
+    expect(apres.passager(passager)?.courses_offertes).toBe(1);
+    apres.fermer();
   });
 });
 
