@@ -1,5 +1,5 @@
 import type { FastifyRequest } from "fastify";
-import { Type } from "typebox";
+import { type Static, Type } from "typebox";
 import {
   type Application,
   type Authentifie,
@@ -8,8 +8,9 @@ import {
   maintenantIso,
 } from "../contexte.ts";
 import { courseJson, estActive } from "../course_json.ts";
+import type { CategorieDemo } from "../donnees_demo.ts";
 import { ErreurService, introuvable, MESSAGE_SESSION, refus } from "../erreurs.ts";
-import { type Course, SoldeInsuffisant } from "../magasin.ts";
+import { type Course, type Passager, SoldeInsuffisant } from "../magasin.ts";
 import { messagePourStatut } from "../messages.ts";
 import { couponsValides } from "../passagers.ts";
 import type { Point } from "../polyline.ts";
@@ -23,6 +24,7 @@ import {
   horairesLisibles,
   prixCategorie,
   regler,
+  type Trajet,
   tracerTrajet,
   trajetTropCourt,
   zoneDe,
@@ -103,6 +105,84 @@ function coursePropre(ctx: Contexte, request: FastifyRequest): { qui: Authentifi
   return { qui, course };
 }
 
+interface Commande {
+  /** The passenger as read when the request arrived, before its body. */
+  auDebut: Passager;
+  cle: string | null;
+  corps: Static<typeof CORPS_COMMANDE>;
+  categorie: CategorieDemo;
+  trajet: Trajet;
+}
+
+/**
+ * Prices the ride from the passenger as they are now, takes what it uses and writes it, in one
+ * transaction. Refused when the price or an advantage is not what the order counted on: the amount
+ * the app sends (`a_payer`), or else the price and advantage the passenger had when it arrived.
+ */
+function ecrireCourse(ctx: Contexte, { auDebut, cle, corps, categorie, trajet }: Commande): Course {
+  const couponId = corps.coupon_id ?? null;
+  try {
+    return ctx.magasin.transaction(() => {
+      const passager = ctx.magasin.passager(auDebut.id);
+      if (!passager) throw new ErreurService(401, MESSAGE_SESSION);
+      const coupon =
+        couponId === null ? null : (couponsValides(ctx, passager).find((c) => c.id === couponId) ?? null);
+      if (couponId !== null && !coupon) throw refus("coupon_id", MESSAGE_COUPON);
+      const prix = prixCategorie(ctx.catalogue, categorie, trajet, passager.km_prepayes);
+      const reglement = regler(passager, prix, coupon);
+      const avant = regler(
+        auDebut,
+        prixCategorie(ctx.catalogue, categorie, trajet, auDebut.km_prepayes),
+        coupon,
+      );
+      const change =
+        corps.a_payer === undefined
+          ? reglement.prix > avant.prix || (avant.motif !== null && reglement.motif !== avant.motif)
+          : Math.round(reglement.prix) !== Math.round(corps.a_payer);
+      if (change) throw refus("a_payer", MESSAGE_PRIX_CHANGE);
+
+      const offertePrise = reglement.motif === "offerte" && passager.gratuit === 0;
+      if (offertePrise) ctx.magasin.prendreCourseOfferte(passager.id);
+      if (reglement.motif === "km_prepayes") ctx.magasin.prendreKmPrepayes(passager.id, reglement.kmPrepayes);
+      if (reglement.coupon) ctx.magasin.prendreCoupon(reglement.coupon.id, passager.id);
+      return ctx.magasin.creerCourse({
+        passager_id: passager.id,
+        statut: "demandee",
+        statut_depuis: ctx.horloge(),
+        categorie_id: categorie.id,
+        depart_lat: corps.depart_lat,
+        depart_lng: corps.depart_lng,
+        depart_adresse: corps.depart_adresse,
+        depart_indication: corps.depart_indication ?? null,
+        arrivee_lat: corps.arrivee_lat,
+        arrivee_lng: corps.arrivee_lng,
+        arrivee_adresse: corps.arrivee_adresse,
+        itineraire: JSON.stringify(trajet.points),
+        approche: JSON.stringify(trajet.approche),
+        distance_km: trajet.distanceKm,
+        duree_min: trajet.dureeMin,
+        prix: reglement.prix,
+        remise: reglement.remise,
+        motif_remise: reglement.motif,
+        frais_approche: prix.fraisApproche,
+        km_prepayes: reglement.kmPrepayes,
+        offerte_prise: offertePrise ? 1 : 0,
+        coupon_id: reglement.coupon?.id ?? null,
+        code: chiffresAleatoires(4),
+        cree_le: maintenantIso(ctx),
+        cle_idempotence: cle,
+      });
+    });
+  } catch (erreur) {
+    if (erreur instanceof SoldeInsuffisant) {
+      throw erreur.avantage === "coupon_id"
+        ? refus("coupon_id", MESSAGE_COUPON)
+        : refus("a_payer", MESSAGE_PRIX_CHANGE);
+    }
+    throw erreur;
+  }
+}
+
 export function routesCourses(app: Application, ctx: Contexte): void {
   const json = (c: Course) => courseJson(c, ctx.catalogue, ctx.simulateur, ctx.adressePublique());
 
@@ -145,98 +225,33 @@ export function routesCourses(app: Application, ctx: Contexte): void {
   );
 
   app.post("/courses", { schema: { body: CORPS_COMMANDE, response: { 200: ZEDADO } } }, async (request) => {
-    const { passager: auDebut } = authentifie(request);
+    const { passager } = authentifie(request);
     const cle = cleIdempotence(request);
     const corps = request.body;
     const { depart, arrivee } = lireTrajet(corps);
-    const couponId = corps.coupon_id ?? null;
     // From the look-up of the key to the write there is no await: a repeat cannot slip in between,
-    // and two orders cannot both pass the one-ride rule.
-    const course = (() => {
-      // The rides as they are when the order arrives, however long its body took.
-      ctx.simulateur.avancerSansPanne();
-      const deja = cle === null ? undefined : ctx.magasin.courseParCle(auDebut.id, cle);
-      if (deja) return deja;
-      verifierTrajet(ctx, depart, arrivee);
-      const categorie = ctx.catalogue.categories.find((c) => c.id === corps.categorie_id);
-      if (!categorie) throw refus("categorie_id", "Cette catégorie de voiture n'existe pas.");
-      if (ctx.magasin.courseActive(auDebut.id)) {
-        throw new ErreurService(422, "Vous avez déjà une course en cours : suivez-la depuis l'accueil.");
-      }
-      if (ctx.simulateur.disponibles(categorie.id) === 0) {
-        const attente = ctx.simulateur.attenteMin(categorie.id);
-        throw new ErreurService(
-          422,
-          attente === null
-            ? `Toutes nos voitures ${categorie.nom} sont occupées pour le moment. Réessayez un peu plus tard.`
-            : `Toutes nos voitures ${categorie.nom} sont en course. Réessayez dans environ ${attente} min.`,
-        );
-      }
-      const trajet = tracerTrajet(ctx.catalogue, depart, arrivee);
-      try {
-        return ctx.magasin.transaction(() => {
-          // Priced from the passenger as they are now: what another ride took meanwhile is gone.
-          const passager = ctx.magasin.passager(auDebut.id);
-          if (!passager) throw new ErreurService(401, MESSAGE_SESSION);
-          const coupon =
-            couponId === null ? null : (couponsValides(ctx, passager).find((c) => c.id === couponId) ?? null);
-          if (couponId !== null && !coupon) throw refus("coupon_id", MESSAGE_COUPON);
-          const prix = prixCategorie(ctx.catalogue, categorie, trajet, passager.km_prepayes);
-          const reglement = regler(passager, prix, coupon);
-          // The app sends the amount on its button; without it, the passenger counted on the price and
-          // the advantage they had when the request arrived.
-          const avant = regler(
-            auDebut,
-            prixCategorie(ctx.catalogue, categorie, trajet, auDebut.km_prepayes),
-            coupon,
-          );
-          const change =
-            corps.a_payer === undefined
-              ? reglement.prix > avant.prix || (avant.motif !== null && reglement.motif !== avant.motif)
-              : Math.round(reglement.prix) !== Math.round(corps.a_payer);
-          if (change) throw refus("a_payer", MESSAGE_PRIX_CHANGE);
-          const offertePrise = reglement.motif === "offerte" && passager.gratuit === 0;
-          if (offertePrise) ctx.magasin.prendreCourseOfferte(passager.id);
-          if (reglement.motif === "km_prepayes")
-            ctx.magasin.prendreKmPrepayes(passager.id, reglement.kmPrepayes);
-          if (reglement.coupon) ctx.magasin.prendreCoupon(reglement.coupon.id, passager.id);
-          return ctx.magasin.creerCourse({
-            passager_id: passager.id,
-            statut: "demandee",
-            statut_depuis: ctx.horloge(),
-            categorie_id: categorie.id,
-            depart_lat: depart[0],
-            depart_lng: depart[1],
-            depart_adresse: corps.depart_adresse,
-            depart_indication: corps.depart_indication ?? null,
-            arrivee_lat: arrivee[0],
-            arrivee_lng: arrivee[1],
-            arrivee_adresse: corps.arrivee_adresse,
-            itineraire: JSON.stringify(trajet.points),
-            approche: JSON.stringify(trajet.approche),
-            distance_km: trajet.distanceKm,
-            duree_min: trajet.dureeMin,
-            prix: reglement.prix,
-            remise: reglement.remise,
-            motif_remise: reglement.motif,
-            frais_approche: prix.fraisApproche,
-            km_prepayes: reglement.kmPrepayes,
-            offerte_prise: offertePrise ? 1 : 0,
-            coupon_id: reglement.coupon?.id ?? null,
-            code: chiffresAleatoires(4),
-            cree_le: maintenantIso(ctx),
-            cle_idempotence: cle,
-          });
-        });
-      } catch (erreur) {
-        if (erreur instanceof SoldeInsuffisant)
-          throw erreur.avantage === "coupon_id"
-            ? refus("coupon_id", MESSAGE_COUPON)
-            : refus("a_payer", MESSAGE_PRIX_CHANGE);
-        throw erreur;
-      }
-    })();
-    return { zedado: json(course) };
+    // and two orders cannot both pass the one-ride rule. The rides are read as they are when the
+    // order arrives, however long its body took.
+    ctx.simulateur.avancerSansPanne();
+    const deja = cle === null ? undefined : ctx.magasin.courseParCle(passager.id, cle);
+    if (deja) return { zedado: json(deja) };
+    verifierTrajet(ctx, depart, arrivee);
+    const categorie = ctx.catalogue.categories.find((c) => c.id === corps.categorie_id);
+    if (!categorie) throw refus("categorie_id", "Cette catégorie de voiture n'existe pas.");
+    if (ctx.magasin.courseActive(passager.id)) {
+      throw new ErreurService(422, "Vous avez déjà une course en cours : suivez-la depuis l'accueil.");
+    }
+    if (ctx.simulateur.disponibles(categorie.id) === 0) {
+      const attente = ctx.simulateur.attenteMin(categorie.id);
+      throw new ErreurService(
+        422,
+        attente === null
+          ? `Toutes nos voitures ${categorie.nom} sont occupées pour le moment. Réessayez un peu plus tard.`
+          : `Toutes nos voitures ${categorie.nom} sont en course. Réessayez dans environ ${attente} min.`,
+      );
+    }
+    const trajet = tracerTrajet(ctx.catalogue, depart, arrivee);
+    return { zedado: json(ecrireCourse(ctx, { auDebut: passager, cle, corps, categorie, trajet })) };
   });
 
   app.get("/courses", { schema: { response: { 200: COURSES } } }, async (request) => {
