@@ -271,10 +271,16 @@ export function routesCompteConnecte(app: Application, ctx: Contexte): void {
       if (!(await verifier(ctx, request, actuel, passager.mot_de_passe))) {
         throw refus("actuel", "Mot de passe actuel incorrect.");
       }
-      ctx.magasin.changerMotDePasse(passager.id, await hacher(ctx, request, nouveau));
+      const hache = await hacher(ctx, request, nouveau);
       // Whoever knew the old password loses access at once, open push streams included; this phone
-      // stays signed in.
-      ctx.diffuseur.fermerSessions(ctx.magasin.fermerAutresSessions(passager.id, session));
+      // stays signed in. Hashed already: a locked database is waited for here, not by hashing again.
+      const fermees = await reessayerSiVerrouillee(() =>
+        ctx.magasin.transaction(() => {
+          ctx.magasin.changerMotDePasse(passager.id, hache);
+          return ctx.magasin.fermerAutresSessions(passager.id, session);
+        }),
+      );
+      ctx.diffuseur.fermerSessions(fermees);
       return {};
     },
   );
