@@ -1,12 +1,14 @@
 import { mkdirSync } from "node:fs";
+import { STATUS_CODES } from "node:http";
 import type { AddressInfo } from "node:net";
 import { dirname, join, resolve } from "node:path";
+import type { Duplex } from "node:stream";
 import { fileURLToPath } from "node:url";
 import { constants } from "node:zlib";
 import fastifyCompress from "@fastify/compress";
 import fastifyHelmet from "@fastify/helmet";
 import fastifyRateLimit from "@fastify/rate-limit";
-import { type TypeBoxTypeProvider, TypeBoxValidatorCompiler } from "@fastify/type-provider-typebox";
+import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from "fastify";
 import type { TSchema } from "typebox";
 import { PREFIXE_API } from "./chemins.ts";
@@ -27,9 +29,10 @@ import { routesCourses } from "./routes/courses.ts";
 import { routesLieux } from "./routes/lieux.ts";
 import { routesStatiques } from "./routes/statique.ts";
 import { routesSuivi } from "./routes/suivi.ts";
-import { nettoyer, refusValidation } from "./schemas.ts";
+import { compilerValidation, nettoyer, refusValidation } from "./schemas.ts";
 import { empreinte } from "./securite.ts";
 import { Simulateur } from "./simulateur.ts";
+import { reessayerSiVerrouillee } from "./verrou.ts";
 
 const RACINE = resolve(dirname(fileURLToPath(import.meta.url)), "..");
 
@@ -53,6 +56,8 @@ export interface OptionsService {
   proxy?: boolean;
   /** Origin of the map tiles the app page may load. */
   origineTuiles?: string;
+  /** Time a client has to send a whole request, headers and body. */
+  delaiRequeteMs?: number;
 }
 
 /** A session unused this long is closed. */
@@ -62,6 +67,11 @@ export const SEUIL_COMPRESSION = 256;
 const INACTIVITE_SESSION_MS = 60 * 86_400_000;
 /** A session's last use is written at most this often. */
 const PAS_VU_MS = 3_600_000;
+
+/** Enough for a small body over a slow 2G link; a request held back longer is cut. */
+const DELAI_REQUETE_MS = 30_000;
+/** A connection silent this long is closed; event streams send a comment every 25 s. */
+const DELAI_SILENCE_MS = 60_000;
 
 /** The data folder cannot be used: the cause in French, for the operator. */
 export class DonneesInaccessibles extends Error {}
@@ -113,6 +123,28 @@ function messageErreurCadre(e: FastifyError): string {
   }
 }
 
+/**
+ * What Node refuses before any route runs (a request too slow to arrive, an address or headers too
+ * long, bytes that are not HTTP) is answered in the service's words too.
+ */
+function erreurClient(erreur: NodeJS.ErrnoException, socket: Duplex): void {
+  if (erreur.code === "ECONNRESET" || socket.destroyed) return;
+  const [statut, message] =
+    erreur.code === "ERR_HTTP_REQUEST_TIMEOUT"
+      ? [408, "La requête a mis trop de temps à arriver. Réessayez."]
+      : erreur.code === "HPE_HEADER_OVERFLOW"
+        ? [431, "Adresse ou en-têtes trop longs."]
+        : [400, "Requête illisible."];
+  const corps = JSON.stringify({ message });
+  if (socket.writable) {
+    socket.write(
+      `HTTP/1.1 ${statut} ${STATUS_CODES[statut]}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+        `Content-Length: ${Buffer.byteLength(corps)}\r\nCache-Control: no-store\r\nConnection: close\r\n\r\n${corps}`,
+    );
+  }
+  socket.destroy();
+}
+
 /** "http://127.0.0.1:8080" for the address the server listens on; a wildcard listen names the loopback. */
 function adresseEcoute(app: FastifyInstance): string {
   const a = app.server.address() as AddressInfo | null;
@@ -157,10 +189,16 @@ export async function construireService(options: OptionsService = {}): Promise<F
     throw new DonneesInaccessibles(`« ${donnees} » : ${causeDonnees(erreur)}`);
   }
 
+  const delaiRequete = options.delaiRequeteMs ?? DELAI_REQUETE_MS;
   const app = Fastify({
     logger: false,
     forceCloseConnections: true,
     bodyLimit: 64 * 1024,
+    requestTimeout: delaiRequete,
+    connectionTimeout: Math.max(DELAI_SILENCE_MS, delaiRequete),
+    // Node looks for late requests this often; by default only every 30 s.
+    http: { headersTimeout: delaiRequete, connectionsCheckingInterval: Math.min(1000, delaiRequete) },
+    clientErrorHandler: erreurClient,
     // Only the hop the proxy itself added is believed: a client cannot pass for another address.
     trustProxy: options.proxy ? (_adresse: string, saut: number) => saut === 0 : false,
     // Errors found before routing (a broken %-escape, an over-long part of the address) get the
@@ -179,7 +217,7 @@ export async function construireService(options: OptionsService = {}): Promise<F
     globalDecompression: false,
   });
 
-  app.setValidatorCompiler(TypeBoxValidatorCompiler);
+  app.setValidatorCompiler(compilerValidation);
   // Answer schemas type the handlers; the bytes stay JSON.stringify's, key for key.
   app.setSerializerCompiler(() => (donnees) => JSON.stringify(donnees));
 
@@ -218,7 +256,14 @@ export async function construireService(options: OptionsService = {}): Promise<F
         scriptSrc: ["'self'"],
         // Leaflet and the screens position things with inline styles.
         styleSrc: ["'self'", "'unsafe-inline'"],
-        imgSrc: ["'self'", "data:", "blob:", options.origineTuiles ?? TUILES_PAR_DEFAUT],
+        // Car photos come from the public address, which may not be the page's own origin.
+        imgSrc: [
+          "'self'",
+          "data:",
+          "blob:",
+          ...(adressePublique ? [adressePublique] : []),
+          options.origineTuiles ?? TUILES_PAR_DEFAUT,
+        ],
         // The service worker fetches and keeps the tiles itself, under this policy.
         connectSrc: [
           "'self'",
@@ -245,6 +290,16 @@ export async function construireService(options: OptionsService = {}): Promise<F
   // Answers are per passenger and per moment: no cache or proxy may keep one.
   app.addHook("onSend", async (request, reply) => {
     if (request.url.startsWith("/api/")) reply.header("cache-control", "no-store");
+  });
+
+  // Another program holding the database makes an API request wait its turn on timers, never in
+  // SQLite's busy loop, which would hold every other request and the static files with it.
+  app.addHook("onRoute", (route) => {
+    if (!route.url.startsWith(PREFIXE_API)) return;
+    const traiter = route.handler;
+    route.handler = async function (this: FastifyInstance, request, reply) {
+      return reessayerSiVerrouillee(() => traiter.call(this, request, reply));
+    };
   });
 
   await app.register(

@@ -277,6 +277,8 @@ describe("une course, de la demande à la fin", () => {
     [{ categorie_id: 99 }, "categorie_id", "Cette catégorie de voiture n'existe pas."],
     [{ categorie_id: 1.5 }, "categorie_id", "Catégorie : un nombre entier"],
     [{ depart_adresse: "" }, "depart_adresse", "Adresse de départ : champ obligatoire."],
+    [{ arrivee_adresse: "\u200b" }, "arrivee_adresse", "Adresse de destination : champ obligatoire."],
+    [{ depart_indication: "\u200b\u2060" }, "depart_indication", "Repère : champ obligatoire."],
     [{ coupon_id: 12345 }, "coupon_id", "Ce coupon n'est plus valable."],
     [{ ...trajet(GRAND_MARCHE, HORS_ZONE) }, "arrivee_lat", CATALOGUE_DEMO.messageHorsZone],
   ])("refuse la commande %j sans rien écrire", async (changement, champ, message) => {
@@ -357,6 +359,33 @@ describe("avantages appliqués à la commande", () => {
       coupon,
     );
     expect(r).toMatchObject({ prix: attendu, remise: prix - attendu, motif: "coupon" });
+  });
+
+  it("applique le coupon à un forfait, qui ne prend aucun km, comme le bouton l'annonce", async () => {
+    b = await banc();
+    const jeton = await demo();
+    // The free ride first, so the airport ride is paid.
+    const offerte = await commander(jeton);
+    await conduire(jeton, offerte.id, "terminee");
+    const baladjiAeroport = trajet({ lat: 7.3192, lng: 13.5736 }, { lat: 7.3571, lng: 13.5592 });
+    const estimation = (await b.appel("POST", "estimation", jeton, baladjiAeroport)).corps;
+    const standard = (estimation.categories as Objet[])[0] as Objet;
+    expect(standard).toMatchObject({ prix: 3000, forfait: "Aéroport" });
+    expect(standard.km_prepayes_utilises).toBeUndefined();
+    const avantages = estimation.avantages as {
+      km_prepayes: number;
+      coupons: { id: number; libelle: string }[];
+    };
+    expect(avantages.km_prepayes).toBe(12.5);
+    const [premier] = avantages.coupons;
+    expect(premier?.libelle).toBe("Fête de la jeunesse −15 %");
+
+    const c = await commander(jeton, { ...baladjiAeroport, coupon_id: premier?.id, a_payer: 2550 });
+    expect(c).toMatchObject({ prix: 2550, remise: 450, motif_remise: "coupon", km_prepayes: 0 });
+    const apres = ((await b.appel("GET", "moi", jeton)).corps.passager as { avantages: typeof avantages })
+      .avantages;
+    expect(apres.km_prepayes).toBe(12.5);
+    expect(apres.coupons.map((k) => k.id)).not.toContain(premier?.id);
   });
 
   it("consomme le coupon choisi et le rend si la course est annulée", async () => {

@@ -48,6 +48,8 @@ describe("en-têtes de sécurité", () => {
       expect(csp["default-src"]).toEqual(["'self'"]);
       expect(csp["script-src"]).toEqual(["'self'"]);
       expect(csp["img-src"]).toContain("https://tuiles.example");
+      // Car photos come from the public address, whatever origin the page was opened on.
+      expect(csp["img-src"]).toContain("https://navo.example");
       // The tiles too: the service worker fetches and keeps them.
       expect(csp["connect-src"]).toEqual(["'self'", "https://navo.example", "https://tuiles.example"]);
       expect(csp["frame-ancestors"]).toEqual(["'none'"]);

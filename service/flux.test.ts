@@ -91,6 +91,36 @@ describe("flux des messages push", () => {
   });
 });
 
+describe("jeton d'un appareil", () => {
+  it("reste au passager connecté qui l'a enregistré ; un autre ne le prend qu'une fois cette session close", async () => {
+    b = await banc();
+    const proprietaire = await b.inscrire();
+    const intrus = await b.inscrire();
+    expect(
+      (await b.appel("POST", "appareil", proprietaire, { token: "tel-1", plateforme: "android" })).statut,
+    ).toBe(200);
+    const refus = await b.appel("POST", "appareil", intrus, { token: "tel-1", plateforme: "android" });
+    expect(refus).toEqual({
+      statut: 422,
+      corps: {
+        message: "Cet appareil est déjà enregistré pour un autre compte connecté.",
+        errors: { token: ["Cet appareil est déjà enregistré pour un autre compte connecté."] },
+      },
+    });
+    expect((await b.appel("GET", "appareil/flux?appareil=tel-1", intrus)).statut).toBe(404);
+    // Registering it again from the owner's account keeps it.
+    expect(
+      (await b.appel("POST", "appareil", proprietaire, { token: "tel-1", plateforme: "android" })).statut,
+    ).toBe(200);
+
+    // Signed out, the phone may go to someone else.
+    await b.appel("POST", "deconnexion", proprietaire);
+    expect(
+      (await b.appel("POST", "appareil", intrus, { token: "tel-1", plateforme: "android" })).statut,
+    ).toBe(200);
+  });
+});
+
 describe("flux et sessions révoquées", () => {
   async function service() {
     b = await banc();

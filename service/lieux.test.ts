@@ -73,6 +73,8 @@ describe("lieux enregistrés", () => {
     [{ nom: "x".repeat(61) }, "nom", "Nom : 60 caractères maximum."],
     [{ lat: "7.3" }, "lat", "Latitude : un nombre est attendu."],
     [{ adresse: undefined }, "adresse", "Adresse : champ obligatoire."],
+    [{ nom: "\u200b" }, "nom", "Nom : champ obligatoire."],
+    [{ adresse: "\u200b \u200d" }, "adresse", "Adresse : champ obligatoire."],
   ])("refuse %j", async (changement, champ, message) => {
     b = await banc();
     const jeton = await b.inscrire();
@@ -216,6 +218,21 @@ describe("adresse", () => {
     b = await banc();
     const jeton = await b.inscrire();
     expect((await b.appel("GET", `adresse?lat=${lat}&lng=${lng}`, jeton)).corps).toEqual(attendu);
+  });
+
+  it.each([
+    ["lat=&lng=", { lat: ["Latitude : champ obligatoire."], lng: ["Longitude : champ obligatoire."] }],
+    ["lat=0x10&lng=13.58", { lat: ["Latitude : un nombre est attendu."] }],
+    ["lat=7.32&lng=1e1", { lng: ["Longitude : un nombre est attendu."] }],
+    ["lat=%207.32&lng=13.58", { lat: ["Latitude : un nombre est attendu."] }],
+    ["lat=7.32&lng=13.58%20", { lng: ["Longitude : un nombre est attendu."] }],
+    ["lat=7.&lng=13.58", { lat: ["Latitude : un nombre est attendu."] }],
+  ])("refuse %s : des nombres décimaux simples seulement", async (requete, errors) => {
+    b = await banc();
+    const jeton = await b.inscrire();
+    const r = await b.appel("GET", `adresse?${requete}`, jeton);
+    expect(r.statut).toBe(422);
+    expect(r.corps.errors).toEqual(errors);
   });
 
   it("refuse des coordonnées manquantes", async () => {

@@ -1,4 +1,5 @@
 import Database from "better-sqlite3";
+import { sansAttendreVerrou } from "./verrou.ts";
 
 /** All SQL lives here; statements are parameterised, never built from input. */
 
@@ -32,6 +33,8 @@ export interface LieuEnregistre {
 }
 
 export const STATUTS_ACTIFS = ["demandee", "attribuee", "en_route", "arrivee", "en_cours"] as const;
+/** Once the passenger is on board the ride can no longer be cancelled. */
+const STATUTS_ANNULABLES = ["demandee", "attribuee", "en_route", "arrivee"];
 export type Statut = (typeof STATUTS_ACTIFS)[number] | "terminee" | "annulee";
 
 export interface Course {
@@ -57,9 +60,14 @@ export interface Course {
   remise: number;
   motif_remise: string | null;
   frais_approche: number;
+  /** Prepaid kilometres taken from the balance for this ride, given back if it is cancelled. */
   km_prepayes: number;
+  /** 1 when a free ride of the balance was taken (an always-free account takes none). */
+  offerte_prise: number;
   /** The coupon this ride used, given back if it is cancelled. */
   coupon_id: number | null;
+  /** The client's key for this order: a repeated order with it gets this ride, not a second one. */
+  cle_idempotence: string | null;
   points_gagnes: number;
   code: string;
   note: number | null;
@@ -156,14 +164,17 @@ CREATE TABLE IF NOT EXISTS courses (
   approche TEXT,
   motif_annulation TEXT,
   annulee_par TEXT,
-  cree_le TEXT NOT NULL
+  cree_le TEXT NOT NULL,
+  offerte_prise INTEGER NOT NULL DEFAULT 0,
+  cle_idempotence TEXT
 );
 CREATE INDEX IF NOT EXISTS courses_par_passager ON courses(passager_id, id);
 CREATE INDEX IF NOT EXISTS courses_par_statut ON courses(statut);
 CREATE TABLE IF NOT EXISTS appareils (
   jeton TEXT PRIMARY KEY,
   passager_id INTEGER NOT NULL REFERENCES passagers(id),
-  plateforme TEXT NOT NULL
+  plateforme TEXT NOT NULL,
+  session TEXT
 );
 CREATE TABLE IF NOT EXISTS partages (
   empreinte TEXT PRIMARY KEY,
@@ -179,15 +190,42 @@ CREATE INDEX IF NOT EXISTS evenements_par_telephone ON evenements_inscription(te
 `;
 
 /** Columns added after the first release: a data folder kept from then gets them at start-up. */
-const COLONNES_AJOUTEES: [table: string, colonne: string, definition: string][] = [
+const COLONNES_AJOUTEES: [table: string, colonne: string, definition: string, reprise?: string][] = [
   ["sessions", "vu_le", "INTEGER NOT NULL DEFAULT 0"],
   ["partages", "jeton", "TEXT"],
+  ["appareils", "session", "TEXT"],
+  ["courses", "cle_idempotence", "TEXT"],
+  [
+    "courses",
+    "offerte_prise",
+    "INTEGER NOT NULL DEFAULT 0",
+    // Rides of that time did not say what they took; a free ride of an account that is not always
+    // free came from its balance.
+    "UPDATE courses SET offerte_prise = 1 WHERE motif_remise = 'offerte' AND passager_id IN (SELECT id FROM passagers WHERE gratuit = 0)",
+  ],
 ];
 
-/** A locked database makes a statement wait this long before failing, so a short lock goes unnoticed. */
-const ATTENTE_VERROU_MS = 1000;
+/** After the columns exist: one order key per passenger. */
+const INDEX_APRES_COLONNES = `
+CREATE UNIQUE INDEX IF NOT EXISTS courses_par_cle ON courses(passager_id, cle_idempotence)
+  WHERE cle_idempotence IS NOT NULL;
+`;
+
+/**
+ * A locked database fails a statement after this short wait. The wait is a busy loop that holds
+ * the event loop, so the longer waits happen between tries, off the loop (`verrou.ts`).
+ */
+const ATTENTE_VERROU_MS = 20;
 
 export type GenreEvenement = "envoi" | "echec";
+
+/** A balance or a coupon the ride counted on is no longer there. */
+export class SoldeInsuffisant extends Error {
+  constructor(readonly avantage: "courses_offertes" | "km_prepayes" | "coupon_id") {
+    super(`avantage épuisé : ${avantage}`);
+    this.name = "SoldeInsuffisant";
+  }
+}
 
 const LISTE_ACTIFS = STATUTS_ACTIFS.map((s) => `'${s}'`).join(",");
 
@@ -200,11 +238,13 @@ export class Magasin {
       this.db.pragma("journal_mode = WAL");
       this.db.pragma("foreign_keys = ON");
       this.db.exec(SCHEMA);
-      for (const [table, colonne, definition] of COLONNES_AJOUTEES) {
+      for (const [table, colonne, definition, reprise] of COLONNES_AJOUTEES) {
         const colonnes = this.db.pragma(`table_info(${table})`) as { name: string }[];
-        if (!colonnes.some((c) => c.name === colonne))
-          this.db.exec(`ALTER TABLE ${table} ADD COLUMN ${colonne} ${definition}`);
+        if (colonnes.some((c) => c.name === colonne)) continue;
+        this.db.exec(`ALTER TABLE ${table} ADD COLUMN ${colonne} ${definition}`);
+        if (reprise) this.db.exec(reprise);
       }
+      this.db.exec(INDEX_APRES_COLONNES);
     } catch (erreur) {
       this.db.close();
       throw erreur;
@@ -259,22 +299,41 @@ export class Magasin {
   }
 
   // Each write below touches one column and reads it in the same statement, so no copy of the
-  // passenger read earlier can overwrite what the simulator credited meanwhile.
+  // passenger read earlier can overwrite what the simulator credited meanwhile. A balance that
+  // cannot pay is refused, never clamped: the caller's transaction then writes nothing.
 
   changerPoints(id: number, points: number): void {
     this.db.prepare("UPDATE passagers SET points = ? WHERE id = ?").run(points, id);
   }
 
-  ajouterCoursesOffertes(id: number, nombre: number): void {
-    this.db
-      .prepare("UPDATE passagers SET courses_offertes = MAX(0, courses_offertes + ?) WHERE id = ?")
-      .run(nombre, id);
+  prendreCourseOfferte(id: number): void {
+    const r = this.db
+      .prepare(
+        "UPDATE passagers SET courses_offertes = courses_offertes - 1 WHERE id = ? AND courses_offertes >= 1",
+      )
+      .run(id);
+    if (r.changes !== 1) throw new SoldeInsuffisant("courses_offertes");
   }
 
-  ajouterKmPrepayes(id: number, km: number): void {
-    this.db
-      .prepare("UPDATE passagers SET km_prepayes = MAX(0, ROUND(km_prepayes + ?, 1)) WHERE id = ?")
-      .run(km, id);
+  prendreKmPrepayes(id: number, km: number): void {
+    const r = this.db
+      .prepare(
+        "UPDATE passagers SET km_prepayes = ROUND(km_prepayes - @km, 1) WHERE id = @id AND ROUND(km_prepayes - @km, 1) >= 0",
+      )
+      .run({ id, km });
+    if (r.changes !== 1) throw new SoldeInsuffisant("km_prepayes");
+  }
+
+  private rendre(c: Course): void {
+    if (c.offerte_prise === 1)
+      this.db
+        .prepare("UPDATE passagers SET courses_offertes = courses_offertes + 1 WHERE id = ?")
+        .run(c.passager_id);
+    if (c.km_prepayes > 0)
+      this.db
+        .prepare("UPDATE passagers SET km_prepayes = ROUND(km_prepayes + ?, 1) WHERE id = ?")
+        .run(c.km_prepayes, c.passager_id);
+    if (c.coupon_id !== null) this.db.prepare("UPDATE coupons SET utilise = 0 WHERE id = ?").run(c.coupon_id);
   }
 
   /** Opens a session and closes the least recently used beyond `maxParPassager`; gives the closed ones. */
@@ -311,11 +370,14 @@ export class Magasin {
     if (!r) return undefined;
     // 0: opened before last uses were kept; its first use now starts the count.
     if (r.vu_le !== 0 && r.vu_le < actifDepuis) {
-      this.fermerSession(empreinte);
+      sansAttendreVerrou(() => this.fermerSession(empreinte));
       return undefined;
     }
+    // Noting the use can wait for a later request: a locked database must not refuse a read.
     if (maintenant - r.vu_le >= pasVuMs)
-      this.db.prepare("UPDATE sessions SET vu_le = ? WHERE empreinte = ?").run(maintenant, empreinte);
+      sansAttendreVerrou(() =>
+        this.db.prepare("UPDATE sessions SET vu_le = ? WHERE empreinte = ?").run(maintenant, empreinte),
+      );
     return r.passager_id;
   }
 
@@ -400,8 +462,12 @@ export class Magasin {
       .all(passagerId, aujourdhui) as Coupon[];
   }
 
-  utiliserCoupon(id: number): void {
-    this.db.prepare("UPDATE coupons SET utilise = 1 WHERE id = ?").run(id);
+  /** Spends an unused coupon of the passenger; a used or foreign one is refused. */
+  prendreCoupon(id: number, passagerId: number): void {
+    const r = this.db
+      .prepare("UPDATE coupons SET utilise = 1 WHERE id = ? AND passager_id = ? AND utilise = 0")
+      .run(id, passagerId);
+    if (r.changes !== 1) throw new SoldeInsuffisant("coupon_id");
   }
 
   // Saved places
@@ -444,10 +510,11 @@ export class Magasin {
       .prepare(
         `INSERT INTO courses (passager_id, statut, statut_depuis, categorie_id, depart_lat, depart_lng, depart_adresse,
            depart_indication, arrivee_lat, arrivee_lng, arrivee_adresse, itineraire, distance_km, duree_min, prix, remise,
-           motif_remise, frais_approche, km_prepayes, coupon_id, code, approche, cree_le)
+           motif_remise, frais_approche, km_prepayes, offerte_prise, coupon_id, code, approche, cree_le, cle_idempotence)
          VALUES (@passager_id, @statut, @statut_depuis, @categorie_id, @depart_lat, @depart_lng, @depart_adresse,
            @depart_indication, @arrivee_lat, @arrivee_lng, @arrivee_adresse, @itineraire, @distance_km, @duree_min, @prix,
-           @remise, @motif_remise, @frais_approche, @km_prepayes, @coupon_id, @code, @approche, @cree_le)`,
+           @remise, @motif_remise, @frais_approche, @km_prepayes, @offerte_prise, @coupon_id, @code, @approche, @cree_le,
+           @cle_idempotence)`,
       )
       .run(c);
     const id = Number(r.lastInsertRowid);
@@ -459,6 +526,12 @@ export class Magasin {
 
   course(id: number): Course | undefined {
     return this.db.prepare("SELECT * FROM courses WHERE id = ?").get(id) as Course | undefined;
+  }
+
+  courseParCle(passagerId: number, cle: string): Course | undefined {
+    return this.db
+      .prepare("SELECT * FROM courses WHERE passager_id = ? AND cle_idempotence = ?")
+      .get(passagerId, cle) as Course | undefined;
   }
 
   courseDuPassager(passagerId: number, id: number): Course | undefined {
@@ -496,24 +569,20 @@ export class Magasin {
   }
 
   /**
-   * Cancels a ride still under way and gives back the free ride, kilometres or coupon it used, in one
-   * transaction; false when the ride had already ended.
+   * Cancels a ride whose passenger is not yet on board and gives back exactly what it took (free
+   * ride, kilometres, coupon), in one transaction; false when the ride has started or ended.
    */
   annulerCourse(id: number, par: string, motif: string | null, depuis: number): boolean {
     return this.transaction(() => {
       const c = this.course(id);
-      if (!c || !(STATUTS_ACTIFS as readonly string[]).includes(c.statut)) return false;
+      if (!c || !STATUTS_ANNULABLES.includes(c.statut)) return false;
       this.changerCourse(id, {
         statut: "annulee",
         statut_depuis: depuis,
         annulee_par: par,
         motif_annulation: motif,
       });
-      const p = this.passager(c.passager_id);
-      if (p && c.motif_remise === "offerte" && p.gratuit === 0) this.ajouterCoursesOffertes(p.id, 1);
-      else if (p && c.motif_remise === "km_prepayes") this.ajouterKmPrepayes(p.id, c.km_prepayes);
-      if (c.coupon_id !== null)
-        this.db.prepare("UPDATE coupons SET utilise = 0 WHERE id = ?").run(c.coupon_id);
+      this.rendre(c);
       return true;
     });
   }
@@ -531,13 +600,32 @@ export class Magasin {
 
   // Devices and share links
 
-  enregistrerAppareil(jeton: string, passagerId: number, plateforme: string): void {
-    this.db
-      .prepare(
-        `INSERT INTO appareils (jeton, passager_id, plateforme) VALUES (?, ?, ?)
-         ON CONFLICT(jeton) DO UPDATE SET passager_id = excluded.passager_id, plateforme = excluded.plateforme`,
+  /**
+   * A device token belongs to the one install that got it, signed in with the session that
+   * registered it. Another passenger takes it over only once that session is closed (the phone
+   * signed out or changed hands); false while it is open.
+   */
+  enregistrerAppareil(jeton: string, passagerId: number, session: string, plateforme: string): boolean {
+    return this.transaction(() => {
+      const actuel = this.db
+        .prepare("SELECT passager_id, session FROM appareils WHERE jeton = ?")
+        .get(jeton) as { passager_id: number; session: string | null } | undefined;
+      if (
+        actuel &&
+        actuel.passager_id !== passagerId &&
+        actuel.session &&
+        this.sessionOuverte(actuel.session)
       )
-      .run(jeton, passagerId, plateforme);
+        return false;
+      this.db
+        .prepare(
+          `INSERT INTO appareils (jeton, passager_id, plateforme, session) VALUES (?, ?, ?, ?)
+           ON CONFLICT(jeton) DO UPDATE SET passager_id = excluded.passager_id, plateforme = excluded.plateforme,
+             session = excluded.session`,
+        )
+        .run(jeton, passagerId, plateforme, session);
+      return true;
+    });
   }
 
   supprimerAppareil(jeton: string, passagerId: number): void {

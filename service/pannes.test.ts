@@ -8,6 +8,7 @@ import type { FastifyInstance } from "fastify";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { construireService } from "./app.ts";
 import { commande } from "./banc_essai.ts";
+import { Magasin } from "./magasin.ts";
 import { empreinte } from "./securite.ts";
 
 const RACINE = fileURLToPath(new URL("..", import.meta.url));
@@ -71,6 +72,72 @@ describe("le simulateur et une base verrouillée", () => {
   }, 15_000);
 });
 
+describe("une base verrouillée par un autre programme", () => {
+  it("sert la page et les lectures sans attendre ; une écriture attend la fin du verrou, ou répond 503 en français", async () => {
+    const dossierApp = join(dossier, "app");
+    mkdirSync(dossierApp);
+    writeFileSync(join(dossierApp, "index.html"), "<!doctype html><title>NAVO</title>");
+    // The real clock and the simulator's own ticks: rides due to move try to write all along.
+    app = await construireService({
+      donnees: dossier,
+      vitesse: 10,
+      dossierApp,
+      journal: { info: () => {}, erreur: () => {} },
+    });
+    const adresse = await app.listen({ host: "127.0.0.1", port: 0 });
+    const appel = async (methode: "GET" | "POST", chemin: string, jeton?: string, corps?: unknown) => {
+      const debut = performance.now();
+      const r = await fetch(`${adresse}${chemin}`, {
+        method: methode,
+        headers: {
+          "content-type": "application/json",
+          ...(jeton ? { authorization: `Bearer ${jeton}` } : {}),
+        },
+        ...(corps ? { body: JSON.stringify(corps) } : {}),
+      });
+      const texte = await r.text();
+      return { statut: r.status, entetes: r.headers, texte, ms: performance.now() - debut };
+    };
+    const api = "/api/v1/passager/";
+    const connexion = await appel("POST", `${api}connexion`, undefined, {
+      telephone: "690000001",
+      password: "navo2026",
+    });
+    const jeton = JSON.parse(connexion.texte).token as string;
+    expect((await appel("POST", `${api}courses`, jeton, commande())).statut).toBe(200);
+
+    const autre = new Database(join(dossier, "navo.sqlite"));
+    autre.exec("BEGIN EXCLUSIVE");
+    const ecriture = appel("POST", `${api}moi`, jeton, { nom: "Aminatou B." });
+    await attendre(100);
+    const [page, active] = await Promise.all([
+      appel("GET", "/"),
+      appel("GET", `${api}courses/active`, jeton),
+    ]);
+    expect(page.statut).toBe(200);
+    expect(active.statut).toBe(200);
+    // A busy wait inside SQLite would hold both for a second or more.
+    expect(page.ms).toBeLessThan(300);
+    expect(active.ms).toBeLessThan(300);
+
+    const refusee = await ecriture;
+    expect(refusee.statut).toBe(503);
+    expect(JSON.parse(refusee.texte)).toEqual({
+      message: "Le service est très occupé pour le moment. Réessayez dans un instant.",
+    });
+    expect(refusee.entetes.get("retry-after")).toBe("1");
+    autre.exec("COMMIT");
+
+    // A short lock only delays the write.
+    autre.exec("BEGIN EXCLUSIVE");
+    const retardee = appel("POST", `${api}moi`, jeton, { nom: "Aminatou B." });
+    await attendre(300);
+    autre.exec("COMMIT");
+    autre.close();
+    expect((await retardee).statut).toBe(200);
+  }, 15_000);
+});
+
 describe("un dossier de données d'une version précédente", () => {
   it("garde les sessions ouvertes avant que leur dernier usage soit noté", async () => {
     const ancienne = new Database(join(dossier, "navo.sqlite"));
@@ -98,6 +165,55 @@ describe("un dossier de données d'une version précédente", () => {
     });
     expect(r.statusCode).toBe(200);
     expect(r.json().passager.nom).toBe("Ancien");
+  });
+});
+
+describe("des courses d'une version qui ne notait pas ce qu'elles prenaient", () => {
+  it("rend à l'annulation la course offerte prise du solde", () => {
+    const fichier = join(dossier, "navo.sqlite");
+    const avant = new Magasin(fichier);
+    const passager = avant.creerPassager("+237677000002", "Ancien", "x", "2026-01-01");
+    const course = avant.creerCourse({
+      passager_id: passager,
+      statut: "demandee",
+      statut_depuis: 0,
+      categorie_id: 1,
+      depart_lat: 7.3236,
+      depart_lng: 13.5829,
+      depart_adresse: "Grand Marché",
+      depart_indication: null,
+      arrivee_lat: 7.3163,
+      arrivee_lng: 13.5942,
+      arrivee_adresse: "Hôpital régional",
+      itineraire: "[]",
+      approche: "[]",
+      distance_km: 1.6,
+      duree_min: 4,
+      prix: 0,
+      remise: 1000,
+      motif_remise: "offerte",
+      frais_approche: 0,
+      km_prepayes: 0,
+      offerte_prise: 0,
+      coupon_id: null,
+      code: "1234",
+      cree_le: "2026-01-01",
+      cle_idempotence: null,
+    });
+    avant.fermer();
+    const ancienne = new Database(fichier);
+    ancienne.exec(`
+      DROP INDEX courses_par_cle;
+      ALTER TABLE courses DROP COLUMN cle_idempotence;
+      ALTER TABLE courses DROP COLUMN offerte_prise;
+      ALTER TABLE appareils DROP COLUMN session;
+    `);
+    ancienne.close();
+
+    const apres = new Magasin(fichier);
+    expect(apres.annulerCourse(course.id, "passager", null, 1)).toBe(true);
+    expect(apres.passager(passager)?.courses_offertes).toBe(1);
+    apres.fermer();
   });
 });
 

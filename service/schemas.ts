@@ -1,5 +1,6 @@
-import type { FastifySchemaValidationError } from "fastify";
+import type { FastifySchemaCompiler, FastifySchemaValidationError } from "fastify";
 import { type TSchema, Type } from "typebox";
+import { Compile } from "typebox/compile";
 import Format from "typebox/format";
 import { ErreurService } from "./erreurs.ts";
 import { normaliserTelephone } from "./telephone.ts";
@@ -14,7 +15,8 @@ export const MESSAGE_TELEPHONE =
   "Numéro invalide : saisissez un numéro camerounais de 9 chiffres (6XX XX XX XX).";
 const NOM_MIN = 2;
 
-Format.Set("texte", (v) => !contientInterdits(v));
+// A text of invisible characters only (a zero-width space) says nothing to the driver or the passenger.
+Format.Set("texte", (v) => !contientInterdits(v) && visibles(v) >= 1);
 Format.Set("nom", (v) => !contientInterdits(v) && visibles(v) >= NOM_MIN);
 Format.Set("telephone", (v) => normaliserTelephone(v) !== null);
 
@@ -74,7 +76,9 @@ export function nettoyer(valeur: unknown, schema: unknown): void {
   const requis = new Set((schema as { required?: string[] } | undefined)?.required ?? []);
   for (const [nom, champ] of Object.entries(proprietes(schema))) {
     let v = objet[nom];
-    if (typeof v === "string" && champ.brut !== true) {
+    // A number of the query stays as typed: " 7.3" is refused, not read as 7.3.
+    const nombre = champ.type === "number" || champ.type === "integer";
+    if (typeof v === "string" && champ.brut !== true && !nombre) {
       v = propre(v);
       objet[nom] = v;
     }
@@ -108,6 +112,7 @@ function message(champ: SchemaChamp, erreur: FastifySchemaValidationError, valeu
       if (typeof champ.messageFormat === "string") return champ.messageFormat;
       if (typeof valeur === "string" && contientInterdits(valeur))
         return `${libelle} : caractères invisibles ou de contrôle non autorisés.`;
+      if (champ.format === "texte") return `${libelle} : champ obligatoire.`;
       return `${libelle} : ${NOM_MIN} caractères minimum.`;
     default:
       return typeof champ.messageFormat === "string"
@@ -115,6 +120,30 @@ function message(champ: SchemaChamp, erreur: FastifySchemaValidationError, valeu
         : `${libelle} : valeur non valide.`;
   }
 }
+
+/** Plain decimal writing only: "7.3", "-13", never "", "0x10", "1e1" or " 7". */
+const DECIMAL = /^-?\d+(\.\d+)?$/;
+
+/** Query texts meant as numbers become numbers when written as plain decimals; others stay texts, and are refused. */
+function lireNombres(valeur: unknown, schema: unknown): unknown {
+  if (typeof valeur !== "object" || valeur === null || Array.isArray(valeur)) return valeur;
+  const lue: Objet = { ...(valeur as Objet) };
+  for (const [nom, champ] of Object.entries(proprietes(schema))) {
+    const v = lue[nom];
+    if ((champ.type === "number" || champ.type === "integer") && typeof v === "string" && DECIMAL.test(v))
+      lue[nom] = Number(v);
+  }
+  return lue;
+}
+
+/** TypeBox checks, with the strict reading of numbers above for query and route parameters. */
+export const compilerValidation: FastifySchemaCompiler<TSchema> = ({ schema, httpPart }) => {
+  const verification = Compile(schema);
+  return (valeur) => {
+    const lue = httpPart === "body" ? valeur : lireNombres(valeur, schema);
+    return verification.Check(lue) ? { value: lue } : { error: verification.Errors(lue) };
+  };
+};
 
 /**
  * The one place the 422 of a refused body or query is built: a list of French messages per field,

@@ -1,4 +1,5 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { connect } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { brotliDecompressSync, gunzipSync } from "node:zlib";
@@ -245,5 +246,63 @@ describe("erreurs", () => {
     expect(r.statusCode).toBe(500);
     expect(r.json()).toEqual({ message: "Le service a rencontré un problème. Réessayez dans un instant." });
     expect(b.journal.some((l) => l.includes("SQLITE_CORRUPT"))).toBe(true);
+  });
+});
+
+/** Sends raw bytes and gives all the service answers before it closes the connection. */
+function brut(adresse: string, octets: string): Promise<string> {
+  const { hostname, port } = new URL(adresse);
+  return new Promise((fin, echec) => {
+    const socket = connect(Number(port), hostname, () => socket.write(octets));
+    let lu = "";
+    socket.setEncoding("utf8");
+    socket.on("data", (morceau) => {
+      lu += morceau;
+    });
+    socket.on("error", echec);
+    socket.on("close", () => fin(lu));
+  });
+}
+
+function statutEtCorps(reponse: string): { statut: number; corps: unknown } {
+  const [tete = "", corps = ""] = reponse.split("\r\n\r\n");
+  return { statut: Number(tete.split(" ")[1]), corps: JSON.parse(corps) };
+}
+
+describe("refus avant toute route", () => {
+  it("coupe en français une requête dont le corps n'arrive pas à temps", async () => {
+    b = await banc({ delaiRequeteMs: 500 });
+    const adresse = await b.app.listen({ host: "127.0.0.1", port: 0 });
+    const reponse = await brut(
+      adresse,
+      "POST /api/v1/passager/connexion HTTP/1.1\r\nHost: navo\r\nContent-Type: application/json\r\n" +
+        'Content-Length: 60\r\n\r\n{"telephone":',
+    );
+    expect(statutEtCorps(reponse)).toEqual({
+      statut: 408,
+      corps: { message: "La requête a mis trop de temps à arriver. Réessayez." },
+    });
+  });
+
+  it.each([
+    [
+      "une adresse trop longue",
+      `GET /api/v1/passager/moi?q=${"a".repeat(20_000)} HTTP/1.1\r\nHost: navo\r\n\r\n`,
+      431,
+      "Adresse ou en-têtes trop longs.",
+    ],
+    [
+      "un en-tête trop long",
+      `GET / HTTP/1.1\r\nHost: navo\r\nX-Long: ${"a".repeat(20_000)}\r\n\r\n`,
+      431,
+      "Adresse ou en-têtes trop longs.",
+    ],
+    ["des octets qui ne sont pas du HTTP", "BONJOUR\r\n\r\n", 400, "Requête illisible."],
+  ])("répond en français à %s", async (_cas, octets, statut, message) => {
+    b = await banc();
+    const adresse = await b.app.listen({ host: "127.0.0.1", port: 0 });
+    const reponse = await brut(adresse, octets);
+    expect(statutEtCorps(reponse)).toEqual({ statut, corps: { message } });
+    expect(reponse).toContain("Content-Type: application/json; charset=utf-8");
   });
 });

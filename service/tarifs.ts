@@ -94,7 +94,8 @@ export function prixCategorie(
   const prix = course + fraisApproche;
   if (soldeKm <= 0) return { prix, fraisApproche, forfait: null, kmPrepayesUtilises: 0, aPayerKm: null };
   const utilises = unDecimal(Math.min(soldeKm, t.distanceKm));
-  // Prepaid kilometres cover the distance, not the pick-up charge or the approach.
+  // A ride on prepaid kilometres owes no pick-up charge: only the kilometres the balance does not
+  // cover, at the category's rate, and the car's approach, which is no part of the trip.
   const reste = t.distanceKm - utilises > 0.05 ? arrondi50(c.parKm * (t.distanceKm - utilises)) : 0;
   return {
     prix,

@@ -4,6 +4,7 @@ import { contient, distanceKm, itineraire, surLeChemin } from "./geo.ts";
 import { encoderPolyline } from "./polyline.ts";
 import { Diffuseur } from "./push.ts";
 import { lireReglages } from "./reglages.ts";
+import { prixCategorie, type Trajet } from "./tarifs.ts";
 import { normaliserTelephone } from "./telephone.ts";
 
 describe("encoderPolyline", () => {
@@ -142,5 +143,37 @@ describe("entretien des flux", () => {
     diffuseur.entretenir((s) => s === "vivante");
     expect(fermes).toEqual(["expiree"]);
     expect(ecrits).toEqual({ vivante: [": ok\n\n"], expiree: [] });
+  });
+});
+
+describe("prixCategorie et les km prépayés", () => {
+  const [standard, , familiale] = CATALOGUE_DEMO.categories;
+  const aeroport = CATALOGUE_DEMO.zones.find((z) => z.forfait)?.forfait;
+  const trajet = (distanceKm: number, approcheKm: number, forfait?: Trajet["forfait"]): Trajet => ({
+    points: [],
+    distanceKm,
+    dureeMin: 10,
+    approche: [],
+    approcheKm,
+    forfait,
+  });
+
+  // Familiale: 1 000 F of pick-up charge and 400 F a km; Standard: 500 F and 250 F; the approach
+  // costs 100 F a km beyond 3 km.
+  it.each([
+    ["le solde couvre une partie du trajet", familiale, trajet(4.9, 2), 4.2, 3000, 0, 4.2, 300],
+    ["le solde couvre tout le trajet", familiale, trajet(4.9, 2), 10, 3000, 0, 4.9, 0],
+    ["l'approche reste à payer", standard, trajet(4, 5), 10, 1700, 200, 4, 200],
+    ["l'approche et le reste du trajet", standard, trajet(4, 5), 1, 1700, 200, 1, 950],
+    ["pas de solde", standard, trajet(4, 5), 0, 1700, 200, 0, null],
+    ["forfait : aucun km pris", standard, trajet(8, 6, aeroport), 12.5, 3000, 0, 0, null],
+  ])("%s", (_cas, categorie, t, solde, prix, frais, utilises, aPayerKm) => {
+    const p = prixCategorie(
+      CATALOGUE_DEMO,
+      categorie as (typeof CATALOGUE_DEMO.categories)[number],
+      t,
+      solde,
+    );
+    expect(p).toMatchObject({ prix, fraisApproche: frais, kmPrepayesUtilises: utilises, aPayerKm });
   });
 });

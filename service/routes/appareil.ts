@@ -1,6 +1,6 @@
 import { Type } from "typebox";
 import { type Application, authentifie, type Contexte } from "../contexte.ts";
-import { introuvable } from "../erreurs.ts";
+import { introuvable, refus } from "../erreurs.ts";
 import { VIDE } from "../reponses.ts";
 import { texte } from "../schemas.ts";
 
@@ -12,8 +12,10 @@ const QUERY_FLUX = Type.Object({ appareil: texte("Appareil", 512) });
 /** Device tokens, and the event stream that stands in for the push platform. */
 export function routesAppareil(app: Application, ctx: Contexte): void {
   app.post("/appareil", { schema: { body: CORPS_APPAREIL, response: { 200: VIDE } } }, async (request) => {
-    const { passager } = authentifie(request);
-    ctx.magasin.enregistrerAppareil(request.body.token, passager.id, request.body.plateforme);
+    const { passager, session } = authentifie(request);
+    if (!ctx.magasin.enregistrerAppareil(request.body.token, passager.id, session, request.body.plateforme)) {
+      throw refus("token", "Cet appareil est déjà enregistré pour un autre compte connecté.");
+    }
     return {};
   });
 

@@ -16,6 +16,7 @@ import {
   verifierMotDePasse,
 } from "../securite.ts";
 import { normaliserTelephone } from "../telephone.ts";
+import { reessayerSiVerrouillee } from "../verrou.ts";
 
 const MINUTE = 60_000;
 const HEURE = 60 * MINUTE;
@@ -167,14 +168,17 @@ export function routesComptes(app: Application, ctx: Contexte): void {
         await compter(codesParAdresse, request, "Trop de codes demandés depuis cette connexion");
         await compter(codesPourTous, request, "Trop de demandes de code en ce moment");
         const code = chiffresAleatoires(6);
-        ctx.magasin.transaction(() => {
-          ctx.magasin.enregistrerCode(
-            telephone,
-            empreinte(`${telephone}:${code}`),
-            ctx.horloge() + CODE_VALIDE_MS,
-          );
-          ctx.magasin.noterEvenement(telephone, "envoi", ctx.horloge(), ctx.horloge() - HEURE);
-        });
+        // The counts above are spent: a locked database is waited for here, not by a new run of the route.
+        await reessayerSiVerrouillee(() =>
+          ctx.magasin.transaction(() => {
+            ctx.magasin.enregistrerCode(
+              telephone,
+              empreinte(`${telephone}:${code}`),
+              ctx.horloge() + CODE_VALIDE_MS,
+            );
+            ctx.magasin.noterEvenement(telephone, "envoi", ctx.horloge(), ctx.horloge() - HEURE);
+          }),
+        );
         // No SMS can leave this machine: the operator reads the code here and passes it on.
         ctx.journal.info(`Code d'inscription pour ${telephone} : ${code}`);
         return { requise: true, canal: "sms" };
@@ -195,23 +199,26 @@ export function routesComptes(app: Application, ctx: Contexte): void {
       if (ctx.codeInscription) verifierCode(ctx, telephone, (corps as { code: string }).code);
       const hache = await hacher(ctx, request, corps.password);
       const { bienvenue } = ctx.catalogue;
-      const id = ctx.magasin.transaction(() => {
-        // The hash was computed outside, so a second sign-up for the same number may have won meanwhile.
-        if (ctx.magasin.passagerParTelephone(telephone)) throw refus("telephone", MESSAGE_COMPTE_EXISTANT);
-        const nouveau = ctx.magasin.creerPassager(telephone, corps.nom, hache, maintenantIso(ctx));
-        ctx.magasin.ajouterCoupon(
-          nouveau,
-          bienvenue.libelle,
-          "pourcentage",
-          bienvenue.pourcentage,
-          dansJours(ctx, bienvenue.jours),
-        );
-        ctx.magasin.effacerCode(telephone);
-        return nouveau;
-      });
+      // The hash is done: a locked database is waited for here, not by hashing again.
+      const { id, jeton } = await reessayerSiVerrouillee(() =>
+        ctx.magasin.transaction(() => {
+          // The hash was computed outside, so a second sign-up for the same number may have won meanwhile.
+          if (ctx.magasin.passagerParTelephone(telephone)) throw refus("telephone", MESSAGE_COMPTE_EXISTANT);
+          const nouveau = ctx.magasin.creerPassager(telephone, corps.nom, hache, maintenantIso(ctx));
+          ctx.magasin.ajouterCoupon(
+            nouveau,
+            bienvenue.libelle,
+            "pourcentage",
+            bienvenue.pourcentage,
+            dansJours(ctx, bienvenue.jours),
+          );
+          ctx.magasin.effacerCode(telephone);
+          return { id: nouveau, jeton: ouvrirSession(ctx, nouveau) };
+        }),
+      );
       const passager = ctx.magasin.passager(id);
       if (!passager) throw new Error("compte créé introuvable");
-      return { token: ouvrirSession(ctx, id), passager: passagerJson(ctx, passager) };
+      return { token: jeton, passager: passagerJson(ctx, passager) };
     },
   );
 
@@ -229,7 +236,9 @@ export function routesComptes(app: Application, ctx: Contexte): void {
       if (!passager || !bon) throw refus("password", MESSAGE_IDENTIFIANTS);
       await connexionsParAdresse(request, { refund: true });
       await connexionsParTelephone(request, { refund: true });
-      return { token: ouvrirSession(ctx, passager.id), passager: passagerJson(ctx, passager) };
+      // Counted and checked already: a locked database is waited for here, not by a new run of the route.
+      const jeton = await reessayerSiVerrouillee(() => ouvrirSession(ctx, passager.id));
+      return { token: jeton, passager: passagerJson(ctx, passager) };
     },
   );
 }
@@ -262,10 +271,16 @@ export function routesCompteConnecte(app: Application, ctx: Contexte): void {
       if (!(await verifier(ctx, request, actuel, passager.mot_de_passe))) {
         throw refus("actuel", "Mot de passe actuel incorrect.");
       }
-      ctx.magasin.changerMotDePasse(passager.id, await hacher(ctx, request, nouveau));
+      const hache = await hacher(ctx, request, nouveau);
       // Whoever knew the old password loses access at once, open push streams included; this phone
-      // stays signed in.
-      ctx.diffuseur.fermerSessions(ctx.magasin.fermerAutresSessions(passager.id, session));
+      // stays signed in. Hashed already: a locked database is waited for here, not by hashing again.
+      const fermees = await reessayerSiVerrouillee(() =>
+        ctx.magasin.transaction(() => {
+          ctx.magasin.changerMotDePasse(passager.id, hache);
+          return ctx.magasin.fermerAutresSessions(passager.id, session);
+        }),
+      );
+      ctx.diffuseur.fermerSessions(fermees);
       return {};
     },
   );

@@ -1,5 +1,5 @@
 import type { FastifyRequest } from "fastify";
-import { Type } from "typebox";
+import { type Static, Type } from "typebox";
 import {
   type Application,
   type Authentifie,
@@ -7,9 +7,10 @@ import {
   type Contexte,
   maintenantIso,
 } from "../contexte.ts";
-import { annulable, courseJson, estActive } from "../course_json.ts";
-import { ErreurService, introuvable, refus } from "../erreurs.ts";
-import type { Course } from "../magasin.ts";
+import { courseJson, estActive } from "../course_json.ts";
+import type { CategorieDemo } from "../donnees_demo.ts";
+import { ErreurService, introuvable, MESSAGE_SESSION, refus } from "../erreurs.ts";
+import { type Course, type Passager, SoldeInsuffisant } from "../magasin.ts";
 import { messagePourStatut } from "../messages.ts";
 import { couponsValides } from "../passagers.ts";
 import type { Point } from "../polyline.ts";
@@ -23,12 +24,17 @@ import {
   horairesLisibles,
   prixCategorie,
   regler,
+  type Trajet,
   tracerTrajet,
   trajetTropCourt,
   zoneDe,
 } from "../tarifs.ts";
 
 const MESSAGE_DEPART_HORS_ZONE = "Ce point de départ est hors de la zone desservie par NAVO Zedado.";
+const MESSAGE_PRIX_CHANGE = "Le prix de cette course a changé : vérifiez le nouveau prix avant de commander.";
+const MESSAGE_COUPON = "Ce coupon n'est plus valable.";
+/** The app's key for one tap of its order button, kept across that order's retries. */
+const CLE_IDEMPOTENCE = /^[A-Za-z0-9_-]{8,100}$/;
 
 const TRAJET = {
   depart_lat: nombre("Départ", -90, 90),
@@ -44,6 +50,7 @@ const CORPS_COMMANDE = Type.Object({
   depart_indication: Type.Optional(texte("Repère", 255)),
   arrivee_adresse: texte("Adresse de destination", 255),
   coupon_id: Type.Optional(entier("Coupon")),
+  a_payer: Type.Optional(nombre("Montant à payer", 0, 10_000_000)),
 });
 const CORPS_NOTE = Type.Object({
   note: entier("Note", 1, 5),
@@ -76,6 +83,18 @@ function verifierTrajet(ctx: Contexte, depart: Point, arrivee: Point): void {
   }
 }
 
+function cleIdempotence(request: FastifyRequest): string | null {
+  const cle = request.headers["idempotency-key"];
+  if (cle === undefined) return null;
+  if (typeof cle !== "string" || !CLE_IDEMPOTENCE.test(cle)) {
+    throw refus(
+      "Idempotency-Key",
+      "Clé de commande non valable : de 8 à 100 lettres sans accent, chiffres, « - » ou « _ ».",
+    );
+  }
+  return cle;
+}
+
 function coursePropre(ctx: Contexte, request: FastifyRequest): { qui: Authentifie; course: Course } {
   const { id: texteId } = request.params as { id: string };
   const qui = authentifie(request);
@@ -84,6 +103,84 @@ function coursePropre(ctx: Contexte, request: FastifyRequest): { qui: Authentifi
   const course = ctx.magasin.courseDuPassager(qui.passager.id, id);
   if (!course) throw introuvable("Course introuvable.");
   return { qui, course };
+}
+
+interface Commande {
+  /** The passenger as read when the request arrived, before its body. */
+  auDebut: Passager;
+  cle: string | null;
+  corps: Static<typeof CORPS_COMMANDE>;
+  categorie: CategorieDemo;
+  trajet: Trajet;
+}
+
+/**
+ * Prices the ride from the passenger as they are now, takes what it uses and writes it, in one
+ * transaction. Refused when the price or an advantage is not what the order counted on: the amount
+ * the app sends (`a_payer`), or else the price and advantage the passenger had when it arrived.
+ */
+function ecrireCourse(ctx: Contexte, { auDebut, cle, corps, categorie, trajet }: Commande): Course {
+  const couponId = corps.coupon_id ?? null;
+  try {
+    return ctx.magasin.transaction(() => {
+      const passager = ctx.magasin.passager(auDebut.id);
+      if (!passager) throw new ErreurService(401, MESSAGE_SESSION);
+      const coupon =
+        couponId === null ? null : (couponsValides(ctx, passager).find((c) => c.id === couponId) ?? null);
+      if (couponId !== null && !coupon) throw refus("coupon_id", MESSAGE_COUPON);
+      const prix = prixCategorie(ctx.catalogue, categorie, trajet, passager.km_prepayes);
+      const reglement = regler(passager, prix, coupon);
+      const avant = regler(
+        auDebut,
+        prixCategorie(ctx.catalogue, categorie, trajet, auDebut.km_prepayes),
+        coupon,
+      );
+      const change =
+        corps.a_payer === undefined
+          ? reglement.prix > avant.prix || (avant.motif !== null && reglement.motif !== avant.motif)
+          : Math.round(reglement.prix) !== Math.round(corps.a_payer);
+      if (change) throw refus("a_payer", MESSAGE_PRIX_CHANGE);
+
+      const offertePrise = reglement.motif === "offerte" && passager.gratuit === 0;
+      if (offertePrise) ctx.magasin.prendreCourseOfferte(passager.id);
+      if (reglement.motif === "km_prepayes") ctx.magasin.prendreKmPrepayes(passager.id, reglement.kmPrepayes);
+      if (reglement.coupon) ctx.magasin.prendreCoupon(reglement.coupon.id, passager.id);
+      return ctx.magasin.creerCourse({
+        passager_id: passager.id,
+        statut: "demandee",
+        statut_depuis: ctx.horloge(),
+        categorie_id: categorie.id,
+        depart_lat: corps.depart_lat,
+        depart_lng: corps.depart_lng,
+        depart_adresse: corps.depart_adresse,
+        depart_indication: corps.depart_indication ?? null,
+        arrivee_lat: corps.arrivee_lat,
+        arrivee_lng: corps.arrivee_lng,
+        arrivee_adresse: corps.arrivee_adresse,
+        itineraire: JSON.stringify(trajet.points),
+        approche: JSON.stringify(trajet.approche),
+        distance_km: trajet.distanceKm,
+        duree_min: trajet.dureeMin,
+        prix: reglement.prix,
+        remise: reglement.remise,
+        motif_remise: reglement.motif,
+        frais_approche: prix.fraisApproche,
+        km_prepayes: reglement.kmPrepayes,
+        offerte_prise: offertePrise ? 1 : 0,
+        coupon_id: reglement.coupon?.id ?? null,
+        code: chiffresAleatoires(4),
+        cree_le: maintenantIso(ctx),
+        cle_idempotence: cle,
+      });
+    });
+  } catch (erreur) {
+    if (erreur instanceof SoldeInsuffisant) {
+      throw erreur.avantage === "coupon_id"
+        ? refus("coupon_id", MESSAGE_COUPON)
+        : refus("a_payer", MESSAGE_PRIX_CHANGE);
+    }
+    throw erreur;
+  }
 }
 
 export function routesCourses(app: Application, ctx: Contexte): void {
@@ -129,15 +226,17 @@ export function routesCourses(app: Application, ctx: Contexte): void {
 
   app.post("/courses", { schema: { body: CORPS_COMMANDE, response: { 200: ZEDADO } } }, async (request) => {
     const { passager } = authentifie(request);
+    const cle = cleIdempotence(request);
     const corps = request.body;
     const { depart, arrivee } = lireTrajet(corps);
-    const categorieId = corps.categorie_id;
-    const departAdresse = corps.depart_adresse;
-    const indication = corps.depart_indication ?? null;
-    const arriveeAdresse = corps.arrivee_adresse;
-    const couponId = corps.coupon_id ?? null;
+    // From the look-up of the key to the write there is no await: a repeat cannot slip in between,
+    // and two orders cannot both pass the one-ride rule. The rides are read as they are when the
+    // order arrives, however long its body took.
+    ctx.simulateur.avancerSansPanne();
+    const deja = cle === null ? undefined : ctx.magasin.courseParCle(passager.id, cle);
+    if (deja) return { zedado: json(deja) };
     verifierTrajet(ctx, depart, arrivee);
-    const categorie = ctx.catalogue.categories.find((c) => c.id === categorieId);
+    const categorie = ctx.catalogue.categories.find((c) => c.id === corps.categorie_id);
     if (!categorie) throw refus("categorie_id", "Cette catégorie de voiture n'existe pas.");
     if (ctx.magasin.courseActive(passager.id)) {
       throw new ErreurService(422, "Vous avez déjà une course en cours : suivez-la depuis l'accueil.");
@@ -151,49 +250,8 @@ export function routesCourses(app: Application, ctx: Contexte): void {
           : `Toutes nos voitures ${categorie.nom} sont en course. Réessayez dans environ ${attente} min.`,
       );
     }
-    const coupon =
-      couponId === null ? null : (couponsValides(ctx, passager).find((c) => c.id === couponId) ?? null);
-    if (couponId !== null && !coupon) throw refus("coupon_id", "Ce coupon n'est plus valable.");
-
     const trajet = tracerTrajet(ctx.catalogue, depart, arrivee);
-    const prix = prixCategorie(ctx.catalogue, categorie, trajet, passager.km_prepayes);
-    const reglement = regler(passager, prix, coupon);
-    // No await from the checks above to here: two orders cannot both pass the one-ride rule.
-    const course = ctx.magasin.transaction(() => {
-      const cree = ctx.magasin.creerCourse({
-        passager_id: passager.id,
-        statut: "demandee",
-        statut_depuis: ctx.horloge(),
-        categorie_id: categorie.id,
-        depart_lat: depart[0],
-        depart_lng: depart[1],
-        depart_adresse: departAdresse,
-        depart_indication: indication,
-        arrivee_lat: arrivee[0],
-        arrivee_lng: arrivee[1],
-        arrivee_adresse: arriveeAdresse,
-        itineraire: JSON.stringify(trajet.points),
-        approche: JSON.stringify(trajet.approche),
-        distance_km: trajet.distanceKm,
-        duree_min: trajet.dureeMin,
-        prix: reglement.prix,
-        remise: reglement.remise,
-        motif_remise: reglement.motif,
-        frais_approche: prix.fraisApproche,
-        km_prepayes: reglement.kmPrepayes,
-        coupon_id: reglement.coupon?.id ?? null,
-        code: chiffresAleatoires(4),
-        cree_le: maintenantIso(ctx),
-      });
-      if (reglement.motif === "offerte" && passager.gratuit === 0) {
-        ctx.magasin.ajouterCoursesOffertes(passager.id, -1);
-      } else if (reglement.motif === "km_prepayes") {
-        ctx.magasin.ajouterKmPrepayes(passager.id, -reglement.kmPrepayes);
-      }
-      if (reglement.coupon) ctx.magasin.utiliserCoupon(reglement.coupon.id);
-      return cree;
-    });
-    return { zedado: json(course) };
+    return { zedado: json(ecrireCourse(ctx, { auDebut: passager, cle, corps, categorie, trajet })) };
   });
 
   app.get("/courses", { schema: { response: { 200: COURSES } } }, async (request) => {
@@ -220,15 +278,17 @@ export function routesCourses(app: Application, ctx: Contexte): void {
     "/courses/:id/annuler",
     { schema: { params: PARAMETRE_ID, response: { 200: ZEDADO } } },
     async (request) => {
+      // The ride as it is at this moment, not when the request began: a held request cannot cancel a
+      // ride that started meanwhile.
+      ctx.simulateur.avancerSansPanne();
       const { course } = coursePropre(ctx, request);
-      if (course.statut === "en_cours") {
-        throw new ErreurService(422, "Vous êtes déjà à bord : la course ne peut plus être annulée.");
-      }
-      if (
-        !annulable(course.statut) ||
-        !ctx.magasin.annulerCourse(course.id, "passager", null, ctx.horloge())
-      ) {
-        throw new ErreurService(422, "Cette course est déjà terminée ou annulée.");
+      if (!ctx.magasin.annulerCourse(course.id, "passager", null, ctx.horloge())) {
+        throw new ErreurService(
+          422,
+          course.statut === "en_cours"
+            ? "Vous êtes déjà à bord : la course ne peut plus être annulée."
+            : "Cette course est déjà terminée ou annulée.",
+        );
       }
       const annulee = ctx.magasin.course(course.id) as Course;
       ctx.diffuseur.envoyer(annulee.passager_id, messagePourStatut(annulee, ctx.simulateur));

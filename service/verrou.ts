@@ -1,0 +1,45 @@
+import { ErreurService } from "./erreurs.ts";
+
+/** How long a request may wait, in all, for another program to release the database. */
+const ATTENTE_MAX_MS = 1000;
+const PREMIER_ESSAI_MS = 25;
+
+const MESSAGE_OCCUPE = "Le service est très occupé pour le moment. Réessayez dans un instant.";
+
+export function estVerrouillee(erreur: unknown): boolean {
+  const code = (erreur as { code?: unknown } | null)?.code;
+  return typeof code === "string" && (code.startsWith("SQLITE_BUSY") || code.startsWith("SQLITE_LOCKED"));
+}
+
+/** A write that can wait for a later request (a session's last use): skipped while the database is locked. */
+export function sansAttendreVerrou(ecriture: () => void): void {
+  try {
+    ecriture();
+  } catch (erreur) {
+    if (!estVerrouillee(erreur)) throw erreur;
+  }
+}
+
+const pause = (ms: number) => new Promise<void>((fin) => setTimeout(fin, ms));
+
+/**
+ * Runs `travail` again while the database is locked, waiting between tries on timers so the event
+ * loop keeps serving others, up to a second in all; then a French 503 with `Retry-After`.
+ * Every API route runs in it; a route that spends something before writing (a rate count, a
+ * password hash) runs only its write in it, so a retry does not spend it twice.
+ */
+export async function reessayerSiVerrouillee<T>(travail: () => T | Promise<T>): Promise<T> {
+  const fin = Date.now() + ATTENTE_MAX_MS;
+  let attente = PREMIER_ESSAI_MS;
+  for (;;) {
+    try {
+      return await travail();
+    } catch (erreur) {
+      const reste = fin - Date.now();
+      if (!estVerrouillee(erreur)) throw erreur;
+      if (reste <= 0) throw new ErreurService(503, MESSAGE_OCCUPE, undefined, 1000);
+      await pause(Math.min(attente, reste));
+      attente *= 2;
+    }
+  }
+}
