@@ -22,9 +22,9 @@ import { type ConfigService, messageAttente } from "../core/zones.ts";
 import type { LigneCarte, MarqueurCarte, OptionsCarte } from "../plateforme/carte.ts";
 import { usePlateforme } from "../plateforme/contexte.ts";
 import { useEtat } from "../plateforme/etat.ts";
-import type { Categorie } from "./ecran_commande_etat.ts";
 import { _EcranCommandeState } from "./ecran_commande_etat.ts";
 import { FeuilleEnregistrerLieu } from "./enregistrement_lieu.tsx";
+import type { Categorie } from "./fiche_estimation.ts";
 import type { Lieu } from "./modeles.ts";
 import "./ecran_commande.css";
 
@@ -151,9 +151,9 @@ function _Estimation({ etat }: { etat: _EcranCommandeState }) {
   return (
     <>
       <p class="commande-resume">
-        {`${km(estimation.distance_km)} · environ ${brut(estimation.duree_min)} min de trajet · le prix ne changera plus`}
+        {`${km(estimation.distanceKm)} · environ ${brut(estimation.dureeMin)} min de trajet · le prix ne changera plus`}
       </p>
-      {categories.every((c) => c.vehicules_disponibles === 0) && (
+      {categories.every((c) => c.vehiculesDisponibles === 0) && (
         <div class="commande-attente">
           <Icone chemin={CHEMIN_SABLIER} taille={22} />
           <span>{messageAttente(etat._attenteMin)}</span>
@@ -167,14 +167,14 @@ function _Estimation({ etat }: { etat: _EcranCommandeState }) {
             categorie={c}
             aPayer={etat._aPayer(c)}
             choisie={c.id === etat._categorieId}
-            onTap={c.vehicules_disponibles >= 1 ? () => etat.choisirCategorie(c.id) : undefined}
+            onTap={c.vehiculesDisponibles >= 1 ? () => etat.choisirCategorie(c.id) : undefined}
           />
         ))}
       </div>
       <_Avantages etat={etat} />
-      {!etat._offerte && avantages.fidelite_active === true && (
+      {!etat._offerte && avantages.fideliteActive && (
         <p class="commande-fidelite">
-          {`Vous avez ${brut(avantages.points)} point(s) de fidélité · coupon de ${fcfa(avantages.valeur_coupon ?? 0)} à ${brut(avantages.seuil)} points`}
+          {`Vous avez ${brut(avantages.points)} point(s) de fidélité · coupon de ${fcfa(avantages.valeurCoupon)} à ${brut(avantages.seuil)} points`}
         </p>
       )}
       <div class="champ">
@@ -219,9 +219,9 @@ function _Avantages({ etat }: { etat: _EcranCommandeState }) {
         <div>
           <p class="commande-avantage-titre">Zedado offerte par NAVO</p>
           <p class="commande-avantage-texte">
-            {avantages.gratuit === true
+            {avantages.gratuit
               ? "Vous ne payez rien."
-              : `Il vous reste ${avantages.courses_offertes ?? 0} course(s) offerte(s).`}
+              : `Il vous reste ${avantages.coursesOffertes} course(s) offerte(s).`}
           </p>
         </div>
       </div>
@@ -247,7 +247,7 @@ function _Kilometres({ etat }: { etat: _EcranCommandeState }) {
             ? // A flat fare: the service takes no kilometres for it.
               "Ce trajet n'utilise pas vos km : ils restent pour plus tard."
             : `Ce trajet utilise ${kmArrondi(utilises)} · il vous restera ${kmArrondi(reste)}.${
-                (etat.categorieChoisie?.a_payer_km ?? 0) > 0 ? " Le reste se paie en espèces." : ""
+                (etat.categorieChoisie?.aPayerKm ?? 0) > 0 ? " Le reste se paie en espèces." : ""
               }`}
         </p>
       </div>
@@ -274,7 +274,7 @@ function _Coupons({ etat }: { etat: _EcranCommandeState }) {
             <Icone chemin={CHEMIN_ETIQUETTE} taille={18} />
             <span>
               {c.libelle}
-              {typeof c.expire_le === "string" ? ` · jusqu'au ${dateCourte(c.expire_le)}` : ""}
+              {c.expireLe !== null ? ` · jusqu'au ${dateCourte(c.expireLe)}` : ""}
               {c.id === applique?.id && <strong> · appliqué</strong>}
             </span>
           </button>
@@ -379,8 +379,7 @@ function _OptionCategorie({
   choisie: boolean;
   onTap?: () => void;
 }) {
-  const { prix, vehicules_disponibles: disponibles } = categorie;
-  const frais = categorie.frais_approche ?? 0;
+  const { prix, vehiculesDisponibles: disponibles, fraisApproche: frais } = categorie;
   const reduit = aPayer < prix;
   const carte = useRef<HTMLButtonElement>(null);
   useEffect(() => {
@@ -389,7 +388,7 @@ function _OptionCategorie({
   }, [choisie]);
   let disponibilite: ComponentChild = null;
   if (disponibles !== 0 && frais > 0) {
-    const approche = categorie.approche_km == null ? "?" : brut(categorie.approche_km);
+    const approche = categorie.approcheKm === null ? "?" : brut(categorie.approcheKm);
     disponibilite = (
       <span class="commande-option-approche">
         {`dont ${fcfa(frais)} de déplacement : voiture à ~${approche} km`}
@@ -398,8 +397,8 @@ function _OptionCategorie({
   } else if (disponibles === 0) {
     disponibilite = (
       <span class="commande-option-complet">
-        {typeof categorie.attente_min === "number"
-          ? `Toutes en course · libre dans ~${categorie.attente_min} min`
+        {categorie.attenteMin !== null
+          ? `Toutes en course · libre dans ~${categorie.attenteMin} min`
           : "Toutes en course"}
       </span>
     );
@@ -415,7 +414,7 @@ function _OptionCategorie({
     >
       <span class="commande-option-icone" aria-hidden="true">
         <Icone chemin={CHEMIN_VOITURE} taille={30} />
-        {categorie.climatisation === true && (
+        {categorie.climatisation && (
           <span class="commande-flocon">
             <Icone chemin={CHEMIN_FLOCON} taille={14} />
           </span>
@@ -423,7 +422,7 @@ function _OptionCategorie({
       </span>
       <span class="commande-option-milieu">
         <span class="commande-option-nom">{categorie.nom}</span>
-        {categorie.climatisation === true && <span class="masque">Climatisée</span>}
+        {categorie.climatisation && <span class="masque">Climatisée</span>}
         {categorie.description ? (
           <span class="commande-option-description">{categorie.description}</span>
         ) : null}
@@ -434,9 +433,7 @@ function _OptionCategorie({
         <span class={reduit ? "commande-option-montant commande-option-reduit" : "commande-option-montant"}>
           {fcfa(aPayer)}
         </span>
-        {categorie.forfait !== null && categorie.forfait !== undefined && (
-          <span class="commande-option-forfait">Forfait</span>
-        )}
+        {categorie.forfait && <span class="commande-option-forfait">Forfait</span>}
       </span>
     </button>
   );

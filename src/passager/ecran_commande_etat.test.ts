@@ -15,12 +15,8 @@ import {
 import { courseActiveJson } from "../essais/courses.ts";
 import { FauxControleurCarte, historiqueMuet } from "../essais/plateforme.tsx";
 import { Navigateur } from "../plateforme/navigation.tsx";
-import {
-  _EcranCommandeState,
-  type Categorie,
-  lireEstimation,
-  MESSAGE_LIEU_ENREGISTRE,
-} from "./ecran_commande_etat.ts";
+import { _EcranCommandeState, MESSAGE_LIEU_ENREGISTRE } from "./ecran_commande_etat.ts";
+import { type Categorie, Estimation } from "./fiche_estimation.ts";
 import { Lieu, Zedado } from "./modeles.ts";
 
 let api: FausseApi;
@@ -92,7 +88,7 @@ describe("_aPayer", () => {
     ["a price of 0", { prix: 0 }, {}, fixe(500), 7, 0],
   ])("%s", (_cas, categorie, avantages, coupons, couponId, attendu) => {
     const { etat } = ecran();
-    etat._estimation = lireEstimation(
+    etat._estimation = Estimation.fromJson(
       estimationEssai({ categories: [categorieEssai(1, categorie)] }, { ...avantages, coupons }),
     );
     etat._couponId = couponId;
@@ -195,7 +191,7 @@ describe("_estimer", () => {
     expect(etat._estimation).toBe(premiere);
     repondre(estimationEssai({ distance_km: 2.5 }));
     await enCours;
-    expect(etat._estimation?.distance_km).toBe(2.5);
+    expect(etat._estimation?.distanceKm).toBe(2.5);
   });
 
   it("keeps the previous route when a new one is damaged or absent, and has none when the first is damaged", async () => {

@@ -1,8 +1,7 @@
 import type { ComponentChild } from "preact";
-import { ApiException, type ClientApi, type ObjetJson, type ValeurJson } from "../core/api.ts";
+import { ApiException, type ClientApi, type ObjetJson } from "../core/api.ts";
 import type { Coordonnee } from "../core/coordonnee.ts";
 import { kmArrondi } from "../core/format.ts";
-import { exigerObjet, type GenreJson, lireOptionnel, lireRequis } from "../core/json.ts";
 import { cadrePour, decoderPolyline } from "../core/polyline.ts";
 import { afficherErreur, MESSAGE_GENERIQUE } from "../core/widgets.tsx";
 import type { ControleurCarte } from "../plateforme/carte.ts";
@@ -15,52 +14,8 @@ import {
   noterLieuxModifies,
   type TypeLieu,
 } from "./enregistrement_lieu.tsx";
+import { Avantages, type Categorie, type Coupon, Estimation } from "./fiche_estimation.ts";
 import { type Lieu, Zedado } from "./modeles.ts";
-
-/** One vehicle category of the estimate, as the service sends it. */
-export interface Categorie {
-  readonly id: number;
-  readonly nom: string;
-  readonly description?: string | null;
-  readonly prix: number;
-  readonly vehicules_disponibles: number;
-  readonly attente_min?: number | null;
-  readonly frais_approche?: number | null;
-  readonly approche_km?: ValeurJson;
-  readonly forfait?: ValeurJson;
-  readonly climatisation?: boolean | null;
-  readonly km_prepayes_utilises?: number | null;
-  readonly a_payer_km?: number | null;
-}
-
-export interface Coupon {
-  readonly id: number;
-  readonly libelle: string;
-  readonly expire_le?: string | null;
-  readonly valeur: number;
-  /** "pourcentage", or any other value for an amount in FCFA. */
-  readonly type: string;
-}
-
-export interface Avantages {
-  readonly gratuit?: boolean | null;
-  readonly courses_offertes?: number | null;
-  readonly coupons?: readonly Coupon[] | null;
-  readonly km_prepayes?: number | null;
-  readonly fidelite_active?: boolean | null;
-  readonly points?: ValeurJson;
-  readonly valeur_coupon?: number | null;
-  readonly seuil?: ValeurJson;
-}
-
-/** The estimate answer, checked by `lireEstimation`; keys the screen does not read may be there too. */
-export interface Estimation {
-  readonly categories?: readonly Categorie[] | null;
-  readonly polyline?: string | null;
-  readonly distance_km: number;
-  readonly duree_min: number;
-  readonly avantages?: Avantages | null;
-}
 
 export { MESSAGE_LIEU_ENREGISTRE, type TypeLieu } from "./enregistrement_lieu.tsx";
 
@@ -71,73 +26,9 @@ const ENTETE_IDEMPOTENCE = "Idempotency-Key";
 const ATTENTE_CADRAGE_MS = 250;
 const MARGE_CADRAGE_PX = 56;
 
-type Schema = Record<string, [GenreJson, "requis" | "facultatif"]>;
-
-const SCHEMA_CATEGORIE: Schema = {
-  id: ["entier", "requis"],
-  nom: ["texte", "requis"],
-  description: ["texte", "facultatif"],
-  prix: ["nombre", "requis"],
-  vehicules_disponibles: ["entier", "requis"],
-  attente_min: ["entier", "facultatif"],
-  frais_approche: ["nombre", "facultatif"],
-  climatisation: ["booleen", "facultatif"],
-  km_prepayes_utilises: ["nombre", "facultatif"],
-  a_payer_km: ["nombre", "facultatif"],
-};
-
-const SCHEMA_COUPON: Schema = {
-  id: ["entier", "requis"],
-  libelle: ["texte", "requis"],
-  expire_le: ["texte", "facultatif"],
-  valeur: ["nombre", "requis"],
-  type: ["texte", "requis"],
-};
-
-const SCHEMA_AVANTAGES: Schema = {
-  gratuit: ["booleen", "facultatif"],
-  courses_offertes: ["nombre", "facultatif"],
-  coupons: ["liste", "facultatif"],
-  km_prepayes: ["nombre", "facultatif"],
-  fidelite_active: ["booleen", "facultatif"],
-  valeur_coupon: ["nombre", "facultatif"],
-};
-
-const SCHEMA_ESTIMATION: Schema = {
-  categories: ["liste", "facultatif"],
-  polyline: ["texte", "facultatif"],
-  distance_km: ["nombre", "requis"],
-  duree_min: ["nombre", "requis"],
-  avantages: ["objet", "facultatif"],
-};
-
-function _verifier(valeur: unknown, schema: Schema, nom: string): ObjetJson {
-  const objet = exigerObjet(valeur, nom);
-  for (const [cle, [genre, presence]] of Object.entries(schema)) {
-    if (presence === "requis") lireRequis(objet, cle, genre, `${nom}.${cle}`);
-    else lireOptionnel(objet, cle, genre, `${nom}.${cle}`);
-  }
-  return objet;
-}
-
-/** A type error naming the key when the answer does not have the shape the screen reads. */
-export function lireEstimation(reponse: ObjetJson): Estimation {
-  _verifier(reponse, SCHEMA_ESTIMATION, "estimation");
-  const categories = lireOptionnel(reponse, "categories", "liste") ?? [];
-  for (const [i, c] of categories.entries()) _verifier(c, SCHEMA_CATEGORIE, `categories[${i}]`);
-  const avantages = lireOptionnel(reponse, "avantages", "objet");
-  if (avantages !== null) {
-    _verifier(avantages, SCHEMA_AVANTAGES, "avantages");
-    const coupons = lireOptionnel(avantages, "coupons", "liste") ?? [];
-    for (const [i, c] of coupons.entries()) _verifier(c, SCHEMA_COUPON, `avantages.coupons[${i}]`);
-  }
-  // Every key read through these types has just been checked.
-  return reponse as unknown as Estimation;
-}
-
 /** The kilometres `categorie` would take from the balance; 0 when it takes none (a flat fare). */
 function kmUtilises(categorie: Categorie | null): number {
-  return categorie?.km_prepayes_utilises ?? 0;
+  return categorie?.kmPrepayesUtilises ?? 0;
 }
 
 /** No answer came (network down, cut answer, time limit): the order may or may not exist. */
@@ -188,7 +79,7 @@ export class _EcranCommandeState extends EtatEcran {
   }
 
   get _avantages(): Avantages {
-    return this._estimation?.avantages ?? {};
+    return this._estimation?.avantages ?? Avantages.AUCUN;
   }
 
   get _categories(): readonly Categorie[] {
@@ -196,21 +87,19 @@ export class _EcranCommandeState extends EtatEcran {
   }
 
   get _coupons(): readonly Coupon[] {
-    return this._avantages.coupons ?? [];
+    return this._avantages.coupons;
   }
 
   get _offerte(): boolean {
-    return this._avantages.gratuit === true || (this._avantages.courses_offertes ?? 0) > 0;
+    return this._avantages.offerte;
   }
 
   get _kmPrepayes(): number {
-    return this._avantages.km_prepayes ?? 0;
+    return this._avantages.kmPrepayes;
   }
 
   get _attenteMin(): number | null {
-    const attentes = this._categories.flatMap((c) =>
-      typeof c.attente_min === "number" ? [c.attente_min] : [],
-    );
+    const attentes = this._categories.flatMap((c) => (c.attenteMin === null ? [] : [c.attenteMin]));
     return attentes.length === 0 ? null : Math.min(...attentes);
   }
 
@@ -223,7 +112,7 @@ export class _EcranCommandeState extends EtatEcran {
     const prix = categorie.prix;
     if (this._offerte) return 0;
     // Prepaid kilometres and a coupon never add up.
-    if (kmUtilises(categorie) > 0) return categorie.a_payer_km ?? prix;
+    if (kmUtilises(categorie) > 0) return categorie.aPayerKm ?? prix;
     const coupon = this._coupons.find((c) => c.id === this._couponId);
     if (coupon === undefined) return prix;
     let remise = coupon.valeur;
@@ -259,8 +148,8 @@ export class _EcranCommandeState extends EtatEcran {
     if (this.categorieChoisie === null) return null;
     const avantages = this._avantages;
     if (this._offerte) {
-      if (avantages.gratuit === true) return "Course offerte utilisée · vos courses restent offertes";
-      const reste = Math.max(0, (avantages.courses_offertes ?? 0) - 1);
+      if (avantages.gratuit) return "Course offerte utilisée · vos courses restent offertes";
+      const reste = Math.max(0, avantages.coursesOffertes - 1);
       return `Course offerte utilisée · il vous en restera ${reste}`;
     }
     const { utilises, reste } = this.kmDeLaCourse;
@@ -280,7 +169,7 @@ export class _EcranCommandeState extends EtatEcran {
     this._redessiner();
     let estimation: Estimation;
     try {
-      estimation = lireEstimation(await this._api.post("estimation", this._trajet));
+      estimation = Estimation.fromJson(await this._api.post("estimation", this._trajet));
     } catch (e) {
       // A malformed answer gets the error view too: without it the screen would wait for ever.
       if (this.monte) {
@@ -292,14 +181,14 @@ export class _EcranCommandeState extends EtatEcran {
     if (!this.monte) return;
     this._estimation = estimation;
     const polyline = estimation.polyline;
-    if (typeof polyline === "string" && polyline !== "") {
+    if (polyline !== null && polyline !== "") {
       try {
         this._points = decoderPolyline(polyline);
       } catch {
         // A damaged route leaves the previous one on the map.
       }
     }
-    this._categorieId = this._categories.find((c) => c.vehicules_disponibles >= 1)?.id ?? null;
+    this._categorieId = this._categories.find((c) => c.vehiculesDisponibles >= 1)?.id ?? null;
     if (!this._coupons.some((c) => c.id === this._couponId)) {
       this._couponId = !this._offerte ? (this._coupons[0]?.id ?? null) : null;
     }

@@ -4,6 +4,7 @@ import { FausseApi } from "../essais/api.ts";
 import { historiqueMuet } from "../essais/plateforme.tsx";
 import { Navigateur } from "../plateforme/navigation.tsx";
 import { _EcranProfilState } from "./ecran_profil_etat.ts";
+import { Profil } from "./fiche_compte.ts";
 
 let api: FausseApi;
 
@@ -15,7 +16,7 @@ afterEach(() => {
 function ecran() {
   api = new FausseApi();
   const navigateur = new Navigateur(historiqueMuet);
-  const etat = new _EcranProfilState(api, navigateur, { nom: "Awa" }, async () => {});
+  const etat = new _EcranProfilState(api, navigateur, Profil.fromJson({ nom: "Awa" }), async () => {});
   return { etat, snack: () => navigateur.snack.value?.texte };
 }
 

@@ -1,8 +1,8 @@
-import type { ClientApi, ObjetJson } from "../core/api.ts";
-import { texteOuNul } from "../core/json.ts";
+import type { ClientApi } from "../core/api.ts";
 import { afficherErreur } from "../core/widgets.tsx";
 import { EtatEcran } from "../plateforme/etat.ts";
 import type { Navigateur } from "../plateforme/navigation.tsx";
+import type { Profil } from "./fiche_compte.ts";
 
 export const MESSAGE_NOM_ENREGISTRE = "Nom enregistré.";
 export const MESSAGE_MOT_DE_PASSE_CHANGE = "Mot de passe changé.";
@@ -18,12 +18,12 @@ export class _EcranProfilState extends EtatEcran {
   constructor(
     private readonly _api: ClientApi,
     private readonly _navigateur: Navigateur,
-    profil: ObjetJson | null,
+    profil: Profil | null,
     private readonly _surProfilModifie: () => Promise<void>,
   ) {
     super();
-    this.telephone = texteOuNul(profil, "telephone") ?? "";
-    this._nom = texteOuNul(profil, "nom") ?? "";
+    this.telephone = profil?.telephone ?? "";
+    this._nom = profil?.nom ?? "";
   }
 
   saisir(champ: "_nom" | "actuel" | "nouveau", valeur: string): void {

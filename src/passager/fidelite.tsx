@@ -1,10 +1,10 @@
 import { useEffect } from "preact/hooks";
-import { type ClientApi, estObjetJson, type ObjetJson, type ValeurJson } from "../core/api.ts";
+import type { ClientApi } from "../core/api.ts";
 import { dateCourte, fcfa, kmArrondi } from "../core/format.ts";
 import { CHEMIN_COMPTEUR, CHEMIN_ETIQUETTE, CHEMIN_ETOILE_PLEINE } from "../core/icones_ecrans.ts";
-import { texteOuNul } from "../core/json.ts";
 import { Icone } from "../core/widgets.tsx";
 import { EtatEcran, useEtat } from "../plateforme/etat.ts";
+import { type CouponFidelite, type Fidelite, Profil } from "./fiche_compte.ts";
 import { BarreEcran } from "./menu_barre.tsx";
 import "./menu.css";
 
@@ -12,8 +12,8 @@ export const TEXTE_PROGRAMME =
   "Chaque course payée vous rapporte des points. Au seuil, un coupon de réduction est créé automatiquement et proposé à votre prochaine commande.";
 
 export class _CarteFideliteState extends EtatEcran {
-  /** The `avantages` of the last answer; null before it, on failure, or when the answer has none. */
-  avantages: ObjetJson | null = null;
+  /** The benefits of the last answer; null before it, on failure, or when the answer has none. */
+  fidelite: Fidelite | null = null;
 
   constructor(private readonly _api: ClientApi) {
     super();
@@ -24,19 +24,13 @@ export class _CarteFideliteState extends EtatEcran {
     try {
       const reponse = await this._api.get("moi", this.annulation);
       if (!this.monte) return;
-      const passager = reponse.passager;
-      const avantages = estObjetJson(passager) ? passager.avantages : undefined;
-      this.avantages = estObjetJson(avantages) ? avantages : null;
+      this.fidelite = Profil.deReponse(reponse)?.fidelite ?? null;
     } catch {
       if (!this.monte) return;
-      this.avantages = null;
+      this.fidelite = null;
     }
     this._redessiner();
   }
-}
-
-function nombre(valeur: ValeurJson | undefined): number {
-  return typeof valeur === "number" ? valeur : 0;
 }
 
 /**
@@ -48,24 +42,18 @@ export function CarteFidelite({ api, rechargement = 0 }: { api: ClientApi; recha
   useEffect(() => {
     void etat.charger();
   }, [etat, rechargement]);
-  return etat.avantages === null ? null : <ContenuFidelite avantages={etat.avantages} />;
+  return etat.fidelite === null ? null : <ContenuFidelite fidelite={etat.fidelite} />;
 }
 
 /** Each line only under its condition; no line at all means no card. */
-function ContenuFidelite({ avantages: a }: { avantages: ObjetJson }) {
-  const offertes = nombre(a.courses_offertes);
-  const km = nombre(a.km_prepayes);
-  const fidelite = a.fidelite_active === true;
-  const points = nombre(a.points);
-  const seuil = nombre(a.seuil);
-  const coupons = Array.isArray(a.coupons) ? a.coupons.filter(estObjetJson) : [];
-  const gratuit = a.gratuit === true;
-  if (!fidelite && coupons.length === 0 && !gratuit && offertes <= 0 && km <= 0) return null;
+function ContenuFidelite({ fidelite: f }: { fidelite: Fidelite }) {
+  if (f.vide) return null;
+  const { coursesOffertes: offertes, kmPrepayes: km, fideliteActive: fidelite, points, seuil } = f;
 
   const progression = Math.min(1, Math.max(0, points / seuil));
   return (
     <section class="carte carte-fidelite" aria-label="Vos avantages">
-      {gratuit ? (
+      {f.gratuit ? (
         <p class="fidelite-ligne menu-gras">🎁 Vos courses sont offertes par NAVO</p>
       ) : (
         offertes > 0 && <p class="fidelite-ligne menu-gras">🎁 {offertes} course(s) offerte(s)</p>
@@ -98,12 +86,12 @@ function ContenuFidelite({ avantages: a }: { avantages: ObjetJson }) {
           >
             <div style={{ width: `${progression * 100}%` }} />
           </div>
-          {typeof a.valeur_coupon === "number" && (
-            <p class="fidelite-petit">{`Coupon de ${fcfa(a.valeur_coupon)} à ${seuil} points`}</p>
+          {f.valeurCoupon !== null && (
+            <p class="fidelite-petit">{`Coupon de ${fcfa(f.valeurCoupon)} à ${seuil} points`}</p>
           )}
         </div>
       )}
-      {coupons.map((c, i) => (
+      {f.coupons.map((c, i) => (
         // Coupons carry no identifier the card can rely on; their order is the service's.
         <p key={i} class="fidelite-ligne">
           <span class="icone-verte">
@@ -116,12 +104,8 @@ function ContenuFidelite({ avantages: a }: { avantages: ObjetJson }) {
   );
 }
 
-function libelleCoupon(coupon: ObjetJson): string {
-  const libelle = texteOuNul(coupon, "libelle") ?? "";
-  const expire = coupon.expire_le;
-  return typeof expire === "string"
-    ? `Coupon ${libelle} · jusqu'au ${dateCourte(expire)}`
-    : `Coupon ${libelle}`;
+function libelleCoupon({ libelle, expireLe }: CouponFidelite): string {
+  return expireLe !== null ? `Coupon ${libelle} · jusqu'au ${dateCourte(expireLe)}` : `Coupon ${libelle}`;
 }
 
 export function _EcranFidelite({ api }: { api: ClientApi }) {
