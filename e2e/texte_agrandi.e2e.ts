@@ -36,8 +36,14 @@ function textesCoupes(page: Page, agrandi: boolean): Promise<string[]> {
   return page.evaluate(
     ({ largeur, agrandi }) => {
       const problemes: string[] = [];
-      const nom = (el: Element) =>
-        `${el.tagName.toLowerCase()} « ${(el.getAttribute("aria-label") ?? el.textContent ?? (el as HTMLInputElement).value ?? "").trim().slice(0, 50)} »`;
+      const nom = (el: Element) => {
+        const etiquette =
+          el.getAttribute("aria-label") ??
+          (el as HTMLInputElement).labels?.[0]?.textContent ??
+          el.textContent ??
+          "";
+        return `${el.tagName.toLowerCase()} « ${etiquette.trim().slice(0, 50)} »`;
+      };
       const visible = (el: Element) => {
         if (el.closest("[hidden], [inert], [aria-hidden='true']")) return false;
         const r = el.getBoundingClientRect();
@@ -111,6 +117,18 @@ function textesCoupes(page: Page, agrandi: boolean): Promise<string[]> {
           if (el.scrollWidth > el.clientWidth + 1) problemes.push(`${nom(el)} déborde en largeur`);
           if (el.scrollHeight > el.clientHeight + 1 && getComputedStyle(el).overflowY !== "auto")
             problemes.push(`${nom(el)} déborde en hauteur`);
+        }
+        // A one-line field draws its hint on one line, cut where the box ends.
+        const indice = el instanceof HTMLInputElement && el.value === "" ? el.placeholder : "";
+        if (indice) {
+          const style = getComputedStyle(el);
+          const mesure = document.createElement("canvas").getContext("2d");
+          if (mesure) {
+            mesure.font = style.font;
+            const place = el.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight);
+            if (mesure.measureText(indice).width > place + 1)
+              problemes.push(`${nom(el)} : l'indication « ${indice} » est coupée`);
+          }
         }
         const texte = champ ? null : boiteDuTexte(el);
         if (texte && (texte.left < r.left - 1 || texte.right > r.right + 1 || texte.bottom > r.bottom + 1))
