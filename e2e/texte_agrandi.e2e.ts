@@ -215,6 +215,28 @@ async function allerACommande(page: Page): Promise<void> {
   await page.getByRole("button", { name: "Confirmer la destination" }).click();
 }
 
+// Fails today: the map keeps the pickup in the middle of the part above the panel, blind to the top
+// bar and the cards; it needs a top inset on the map, like the panel's bottom one.
+test.fixme("offline, the announcements' dots stay clear of the pickup marker", async ({ page, context }) => {
+  await inscrire(page, false);
+  const points = page.locator(".annonces-points");
+  const depart = page.locator('.leaflet-marker-icon[title="Départ"]');
+  await expect(points).toBeVisible();
+  await expect(depart).toBeVisible();
+  await context.setOffline(true);
+  await page.getByRole("button", { name: "Ma position" }).click();
+  await expect(
+    page.getByText("Connexion perdue, nouvel essai… Les informations affichées peuvent dater."),
+  ).toBeVisible();
+  await page.waitForTimeout(400);
+  if (process.env.NAVO_CAPTURES) await page.screenshot({ path: "test-results/captures/hors-ligne.png" });
+  const p = await points.boundingBox();
+  const d = await depart.boundingBox();
+  expect(p && d).toBeTruthy();
+  if (p && d) expect(p.y + p.height <= d.y || d.y + d.height <= p.y, "les points sur le départ").toBe(true);
+  await verifierAccessibilite(new AxeBuilder({ page }), "accueil hors ligne");
+});
+
 /** WCAG contrast of the element's text on the first opaque background behind it, faded parents included. */
 function contraste(page: Page, texte: string): Promise<number> {
   return page.getByText(texte, { exact: true }).evaluate((el) => {
