@@ -136,7 +136,7 @@ function textesCoupes(page: Page, agrandi: boolean): Promise<string[]> {
         const parent = enLargeur ? null : coupeParUnParent(el, r);
         if (parent)
           problemes.push(
-            `${nom(el)} est coupé par ${parent.tagName.toLowerCase()}.${parent.classList[0] ?? ""} (${Math.round(r.left)}–${Math.round(r.right)} × ${Math.round(r.top)}–${Math.round(r.bottom)} hors de ${JSON.stringify(parent.getBoundingClientRect())})`,
+            `${nom(el)} est coupé par ${parent.tagName.toLowerCase()}.${parent.classList[0] ?? ""}`,
           );
       }
       // Any other text: its own lines stay on the screen and inside the parents that clip.
@@ -164,8 +164,6 @@ async function verifierEcran(page: Page, ecran: string): Promise<void> {
   await page.evaluate(() => document.fonts.ready);
   await page.waitForTimeout(400);
   expect.soft(await textesCoupes(page, agrandi), `textes coupés sur « ${ecran} »`).toEqual([]);
-  if (process.env.NAVO_CAPTURES)
-    await page.screenshot({ path: `test-results/captures/${ecran}-${test.info().title.slice(3, 9)}.png` });
   await verifierAccessibilite(new AxeBuilder({ page }), ecran);
 }
 
@@ -229,7 +227,6 @@ test.fixme("offline, the announcements' dots stay clear of the pickup marker", a
     page.getByText("Connexion perdue, nouvel essai… Les informations affichées peuvent dater."),
   ).toBeVisible();
   await page.waitForTimeout(400);
-  if (process.env.NAVO_CAPTURES) await page.screenshot({ path: "test-results/captures/hors-ligne.png" });
   const p = await points.boundingBox();
   const d = await depart.boundingBox();
   expect(p && d).toBeTruthy();
