@@ -92,7 +92,10 @@ test("a new passenger signs up with the code sent to the phone, and is still sig
   await expect(page.getByRole("button", { name: "Passer" })).toHaveCount(0);
 });
 
-test("a wrong password shows the service's message and keeps what was typed", async ({ page, request }) => {
+test("a wrong password is told under the password field, and the number typed is offered at the next visit", async ({
+  page,
+  request,
+}) => {
   const telephone = nouveauTelephone();
   const api = `${service.adresse}/api/v1/passager`;
   const demande = await request.post(`${api}/inscription/code`, { data: { telephone } });
@@ -116,10 +119,59 @@ test("a wrong password shows the service's message and keeps what was typed", as
   expect(refus.ok()).toBe(false);
   const { message } = await refus.json();
   expect(typeof message).toBe("string");
-  await expect(page.getByRole("status")).toHaveText(message);
-  await expect(page.getByLabel("Mot de passe")).toHaveValue("pas-le-bon");
+  const motDePasse = page.getByLabel("Mot de passe");
+  await expect(page.getByRole("alert")).toHaveText(message);
+  await expect(motDePasse).toHaveAttribute("aria-invalid", "true");
+  await expect(motDePasse).toHaveAccessibleDescription(message);
+  await expect(motDePasse).toHaveValue("pas-le-bon");
   await expect(page.getByRole("button", { name: "Se connecter" })).toBeEnabled();
   await verifierAccessibilite(new AxeBuilder({ page }), "connexion refusée");
+
+  await motDePasse.fill("secret12");
+  await expect(motDePasse).not.toHaveAttribute("aria-invalid", "true");
+  await page.getByRole("button", { name: "Se connecter" }).click();
+  await expect(page.getByRole("heading", { name: "1. Dites où vous allez" })).toBeVisible();
+  // Signed out by losing the session: the next sign-in screen offers the number, still editable.
+  await page.evaluate(() => indexedDB.deleteDatabase("navo_protege"));
+  await page.reload();
+  await expect(page.getByLabel("Téléphone")).toHaveValue(telephone);
+  await expect(page.getByLabel("Téléphone")).toBeEditable();
+});
+
+test("at 360 px the resend button shows its wait and the snack bar stays clear of « Valider le code »", async ({
+  page,
+}) => {
+  await page.setViewportSize({ width: 360, height: 740 });
+  const telephone = nouveauTelephone();
+  await page.goto(service.adresse);
+  await page.getByRole("radio", { name: "Créer un compte" }).check();
+  await page.getByLabel("Nom complet").fill("Awa Bello");
+  await page.getByLabel("Téléphone").fill(telephone);
+  await page.getByLabel("Mot de passe").fill("secret12");
+  await page.getByRole("button", { name: "Créer mon compte" }).click();
+  const renvoi = page.getByRole("button", { name: /^Renvoyer le code \((\d+) s\)$/ });
+  await expect(renvoi).toBeDisabled();
+  const boite = await renvoi.boundingBox();
+  expect(boite && boite.x >= 0 && boite.x + boite.width <= 360).toBe(true);
+  const avant = Number((await renvoi.textContent())?.match(/\d+/)?.[0]);
+  await expect(renvoi).not.toHaveText(`Renvoyer le code (${avant} s)`);
+
+  await page.getByLabel("Code reçu").fill("000000");
+  await page.getByRole("button", { name: "Valider le code" }).click();
+  const code = page.getByLabel("Code reçu");
+  await expect(code).toHaveAttribute("aria-invalid", "true");
+  await expect(code).toHaveAccessibleDescription(/^Code incorrect\./);
+  await verifierAccessibilite(new AxeBuilder({ page }), "code refusé");
+
+  // A failure that names no field goes to the snack bar, which must not cover the main button.
+  await page.route("**/api/v1/passager/inscription", (route) => route.abort("internetdisconnected"));
+  await page.getByRole("button", { name: "Valider le code" }).click();
+  const snack = page.getByRole("status").locator(".snack");
+  await expect(snack).toBeVisible();
+  const s = await snack.boundingBox();
+  const b = await page.getByRole("button", { name: "Valider le code" }).boundingBox();
+  expect(s && b).toBeTruthy();
+  if (s && b) expect(s.y + s.height <= b.y || b.y + b.height <= s.y).toBe(true);
 });
 
 test("with the service stopped, Se connecter shows the offline banner and the network message, until the next answer", async ({

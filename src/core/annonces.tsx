@@ -109,7 +109,7 @@ export function BandeauAnnonces({ annonces }: { annonces: readonly ObjetJson[] }
               <Icone chemin={CHEMIN_MEGAPHONE} taille={24} />
             </span>
             <div class="annonce-textes">
-              <p class="annonce-titre">{a.titre}</p>
+              <p class="annonce-titre deux-lignes">{a.titre}</p>
               {a.texte !== null && <p class="annonce-texte deux-lignes">{a.texte}</p>}
             </div>
             <button

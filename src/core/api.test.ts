@@ -176,6 +176,50 @@ describe("statuts hors 2xx", () => {
     expect(erreur).toMatchObject({ message, statut });
   });
 
+  it.each([
+    ["champ en faute", '{"errors":{"code":["Code incorrect."]}}', {}, "Code incorrect.", { champ: "code" }],
+    [
+      "essais restants, même placés avant le champ",
+      '{"errors":{"essais_restants":[2],"code":["Code incorrect."]}}',
+      {},
+      "Code incorrect.",
+      { champ: "code", essaisRestants: 2 },
+    ],
+    [
+      "un compte d'essais illisible est ignoré",
+      '{"errors":{"code":["Code incorrect."],"essais_restants":"deux"}}',
+      {},
+      "Code incorrect.",
+      { champ: "code" },
+    ],
+    [
+      "attente d'un 429",
+      '{"message":"Trop tôt : réessayez dans 35 s."}',
+      { "Retry-After": "35" },
+      "Trop tôt : réessayez dans 35 s.",
+      { attenteS: 35 },
+    ],
+    [
+      "une attente donnée en date est ignorée",
+      '{"message":"Plus tard."}',
+      { "Retry-After": "Wed, 21 Oct 2026 07:28:00 GMT" },
+      "Plus tard.",
+      {},
+    ],
+  ])("détails du refus : %s", async (_cas, corps, entetes, message, details) => {
+    serveur.gestionnaire = (_requete, reponse) => {
+      reponse.writeHead("Retry-After" in entetes ? 429 : 422, {
+        "Content-Type": "application/json; charset=utf-8",
+        ...entetes,
+      });
+      reponse.end(corps);
+    };
+    const erreur = await echec(creerApi().post("inscription"));
+    expect(erreur).toBeInstanceOf(ApiException);
+    expect(erreur).toMatchObject({ message });
+    expect((erreur as ApiException).details).toEqual(details);
+  });
+
   it("« message » qui n'est pas un texte : erreur de type, pas ApiException", async () => {
     serveur.gestionnaire = repondre(400, '{"message":42}');
     const erreur = await echec(creerApi().post("courses"));

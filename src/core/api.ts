@@ -12,10 +12,21 @@ export type ValeurJson = string | number | boolean | null | ValeurJson[] | Objet
 export type ObjetJson = { [cle: string]: ValeurJson };
 
 /** A failed server call, with a French message meant for the user; `statut` is null for network failures. */
+/** What a refusal tells beyond its message, each part only when the service gave it. */
+export interface DetailsRefus {
+  /** The service's name of the field the message is about: the first key of `errors`. */
+  champ?: string;
+  /** Tries left before the service stops accepting them: `essais_restants` in `errors`. */
+  essaisRestants?: number;
+  /** Seconds before a new try can succeed: the `Retry-After` header. */
+  attenteS?: number;
+}
+
 export class ApiException extends Error {
   constructor(
     message: string,
     readonly statut: number | null = null,
+    readonly details: DetailsRefus = {},
   ) {
     super(message);
     this.name = "ApiException";
@@ -92,11 +103,14 @@ function texteDe(valeur: ValeurJson): string {
   return typeof valeur === "string" ? valeur : JSON.stringify(valeur);
 }
 
+/** In `errors`, beside the fields: how many tries are left. */
+const CLE_ESSAIS = "essais_restants";
+
 function messageErreur(objet: ObjetJson, statut: number): string {
   const erreurs = objet.errors;
   if (estObjetJson(erreurs)) {
     // JSON.parse keeps the text's key order for field names (not for integer-like ones).
-    const premier = Object.values(erreurs)[0];
+    const premier = Object.entries(erreurs).find(([cle]) => cle !== CLE_ESSAIS)?.[1];
     const texte = Array.isArray(premier) ? premier[0] : premier;
     // An empty list, an empty text or null carries no message: fall through to the next rules.
     if (texte !== undefined && texte !== null && texte !== "") return texteDe(texte);
@@ -107,6 +121,26 @@ function messageErreur(objet: ObjetJson, statut: number): string {
   }
   if (message) return message;
   return `Une erreur est survenue (${statut}).`;
+}
+
+function entierNaturel(valeur: unknown): number | undefined {
+  const v = Array.isArray(valeur) ? valeur[0] : valeur;
+  return typeof v === "number" && Number.isInteger(v) && v >= 0 ? v : undefined;
+}
+
+function detailsRefus(objet: ObjetJson, entetes: Record<string, string>): DetailsRefus {
+  const details: DetailsRefus = {};
+  const erreurs = objet.errors;
+  if (estObjetJson(erreurs)) {
+    const champ = Object.keys(erreurs).find((cle) => cle !== CLE_ESSAIS);
+    if (champ !== undefined) details.champ = champ;
+    const essais = entierNaturel(erreurs[CLE_ESSAIS]);
+    if (essais !== undefined) details.essaisRestants = essais;
+  }
+  // Only the delay form: the service never sends a date.
+  const attente = /^\d+$/.test(entetes["retry-after"] ?? "") ? Number(entetes["retry-after"]) : undefined;
+  if (attente !== undefined) details.attenteS = attente;
+  return details;
 }
 
 export interface OptionsApi {
@@ -279,7 +313,9 @@ export class Api {
       if (memeSession) await this.enregistrerJeton(null).catch(() => {});
       throw new ApiException("Votre session a expiré. Reconnectez-vous.", 401);
     }
-    if (statut < 200 || statut > 299) throw new ApiException(messageErreur(objet, statut), statut);
+    if (statut < 200 || statut > 299) {
+      throw new ApiException(messageErreur(objet, statut), statut, detailsRefus(objet, reponse.entetes));
+    }
     if (memeSession && methode === "GET" && CHEMINS_CACHES.has(chemin)) {
       this._preferences.ecrireTexte(this._cleCache(chemin), texte).catch(() => {});
     }

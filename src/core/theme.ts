@@ -39,12 +39,12 @@ function _theme(s: SchemaCouleurs): Record<string, string> {
     "--fond": CREME,
     "--barre-fond": CREME,
     "--barre-texte": s.surSurface,
-    "--bouton-hauteur": "52px",
-    "--bouton-rayon": "14px",
-    "--bouton-texte": "16px",
-    "--bouton-contour-hauteur": "48px",
-    "--champ-rayon": "12px",
+    "--bouton-hauteur": "3.25rem",
+    "--bouton-rayon": "0.875rem",
+    "--bouton-texte": "1rem",
+    "--bouton-contour-hauteur": "3rem",
+    "--champ-rayon": "0.75rem",
     "--champ-fond": "#EEEAE1",
-    "--carte-rayon": "16px",
+    "--carte-rayon": "1rem",
   };
 }

@@ -117,20 +117,18 @@ export function EcranAccueil({ api }: { api: ClientApi }) {
           surPrete={(controleur) => etat.surCartePrete(controleur)}
         />
       </div>
-      <div class="accueil-haut">
-        <_BoutonRond icone={CHEMIN_MENU} libelle="Menu" surAction={() => etat.ouvrirMenu()} />
-        <_Bandeau config={config} zone={zone} departConnu={depart !== null} />
-        <_BoutonRond
-          icone={CHEMIN_MA_POSITION}
-          libelle="Ma position"
-          surAction={() => void etat._localiser()}
-        />
-      </div>
-      {config.annonces.length > 0 && (
-        <div class="accueil-annonces">
-          <BandeauAnnonces annonces={config.annonces} />
+      <div class="accueil-dessus">
+        <div class="accueil-haut">
+          <_BoutonRond icone={CHEMIN_MENU} libelle="Menu" surAction={() => etat.ouvrirMenu()} />
+          <_Bandeau config={config} zone={zone} departConnu={depart !== null} />
+          <_BoutonRond
+            icone={CHEMIN_MA_POSITION}
+            libelle="Ma position"
+            surAction={() => void etat._localiser()}
+          />
         </div>
-      )}
+        {config.annonces.length > 0 && <BandeauAnnonces annonces={config.annonces} />}
+      </div>
       <_Panneau
         salutation={etat.salutation}
         zedado={etat.zedado}

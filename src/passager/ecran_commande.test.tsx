@@ -192,7 +192,7 @@ describe("EcranCommande", () => {
 
   it("sends the typed landmark and one POST for a double tap", async () => {
     await ouvrir();
-    const champ = screen.getByLabelText("Un repère pour le chauffeur ? (facultatif)") as HTMLInputElement;
+    const champ = screen.getByLabelText("Un repère pour le chauffeur ? (facultatif)") as HTMLTextAreaElement;
     expect(champ.maxLength).toBe(255);
     expect(champ.placeholder).toBe("Ex. portail bleu, devant la pharmacie");
     fireEvent.input(champ, { target: { value: " Portail bleu " } });

@@ -183,14 +183,19 @@ function _Estimation({ etat }: { etat: _EcranCommandeState }) {
           <span class="commande-champ-icone">
             <Icone chemin={CHEMIN_INFO} taille={20} />
           </span>
-          <input
+          {/* A text area so that the hint wraps instead of being cut; it still takes one line of text. */}
+          <textarea
             id="commande-indication"
-            type="text"
+            class="saisie-une-ligne"
+            rows={1}
             autocapitalize="sentences"
             maxLength={255}
             placeholder="Ex. portail bleu, devant la pharmacie"
             value={etat._indication}
-            onInput={(e) => etat.saisirIndication(e.currentTarget.value)}
+            onKeyDown={(e) => {
+              if (e.key === "Enter") e.preventDefault();
+            }}
+            onInput={(e) => etat.saisirIndication(e.currentTarget.value.replace(/\s*\n\s*/g, " "))}
           />
         </div>
       </div>

@@ -40,10 +40,9 @@ class FauxService implements EchangeHttp {
 
 let service: FauxService;
 
-function afficher() {
+function afficher(preferences = new PreferencesMemoire()) {
   service = new FauxService();
   const stockage = new StockageProtegeMemoire();
-  const preferences = new PreferencesMemoire();
   const api = new Api({
     role: "passager",
     cleJeton: "jeton_passager",
@@ -106,6 +105,52 @@ describe("EcranConnexion", () => {
     expect((bouton("Se connecter") as HTMLButtonElement).disabled).toBe(false);
   });
 
+  it("marks the code field, links it to its message and keeps the snack bar empty", async () => {
+    afficher();
+    fireEvent.click(screen.getByRole("radio", { name: "Créer un compte" }));
+    saisir("Nom complet", "Awa Bello");
+    saisir("Téléphone", "690123456");
+    saisir("Mot de passe", "secret1");
+    service.repondre("inscription/code", 200, { requise: true, canal: "sms" });
+    fireEvent.click(bouton("Créer mon compte"));
+    await screen.findByLabelText("Code reçu");
+    saisir("Code reçu", "000000");
+    service.repondre("inscription", 422, {
+      message: "Code incorrect.",
+      errors: { code: ["Code incorrect."], essais_restants: [4] },
+    });
+    fireEvent.click(bouton("Valider le code"));
+    const alerte = await screen.findByRole("alert");
+    expect(alerte.textContent).toBe("Code incorrect. Il vous reste 4 essais.");
+    const code = screen.getByLabelText("Code reçu");
+    expect(code.getAttribute("aria-invalid")).toBe("true");
+    expect(code.getAttribute("aria-describedby")).toBe(alerte.id);
+    expect(screen.getByRole("status").textContent).toBe("");
+    expect(screen.getByLabelText("Mot de passe").getAttribute("aria-invalid")).toBeNull();
+    saisir("Code reçu", "12");
+    expect(code.getAttribute("aria-invalid")).toBeNull();
+    expect(screen.queryByRole("alert")).toBeNull();
+  });
+
+  it("links both fields of a refused sign-up to the one message, beside the password's help", async () => {
+    afficher();
+    fireEvent.click(screen.getByRole("radio", { name: "Créer un compte" }));
+    saisir("Mot de passe", "12");
+    fireEvent.click(bouton("Créer mon compte"));
+    const alerte = await screen.findByRole("alert");
+    expect(alerte.textContent).toBe("Renseignez votre nom et un mot de passe de 6 caractères minimum.");
+    expect(screen.getByLabelText("Nom complet").getAttribute("aria-describedby")).toBe(alerte.id);
+    const motDePasse = screen.getByLabelText("Mot de passe");
+    expect(motDePasse.getAttribute("aria-invalid")).toBe("true");
+    expect(motDePasse.getAttribute("aria-describedby")).toBe(`connexion-aide-mot-de-passe ${alerte.id}`);
+  });
+
+  it("offers the last number used on this device", async () => {
+    afficher(new PreferencesMemoire({ dernier_telephone_passager: "690 12 34 56" }));
+    await tic();
+    expect((screen.getByLabelText("Téléphone") as HTMLInputElement).value).toBe("690 12 34 56");
+  });
+
   it("switches between the two modes with the segments, keeping the fields", () => {
     afficher();
     saisir("Téléphone", "690123456");
@@ -139,9 +184,8 @@ describe("EcranConnexion", () => {
     expect((screen.getByLabelText("Téléphone") as HTMLInputElement).disabled).toBe(true);
     expect(bouton("Valider le code")).toBeTruthy();
 
-    service.repondre("inscription/code", 200, { requise: true, canal: "whatsapp" });
-    fireEvent.click(bouton("Renvoyer le code"));
-    expect(await screen.findByText("Nouveau code envoyé.")).toBeTruthy();
+    const renvoi = bouton("Renvoyer le code (60 s)") as HTMLButtonElement;
+    expect(renvoi.disabled).toBe(true);
 
     fireEvent.click(bouton("Changer de numéro"));
     expect((screen.getByLabelText("Téléphone") as HTMLInputElement).disabled).toBe(false);

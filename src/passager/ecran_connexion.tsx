@@ -5,13 +5,37 @@ import { CHEMIN_TAXI } from "../core/icones.ts";
 import { Icone } from "../core/widgets.tsx";
 import { usePlateforme } from "../plateforme/contexte.ts";
 import { useEtat } from "../plateforme/etat.ts";
-import { _EcranConnexionState } from "./ecran_connexion_etat.ts";
+import { _EcranConnexionState, type ChampConnexion } from "./ecran_connexion_etat.ts";
 import "./ecran_connexion.css";
+
+const idErreur = (champ: ChampConnexion) => `connexion-erreur-${champ}`;
+
+/** Marks a field at fault and points it at the message about it (and at its help, when it has one). */
+function marquage(etat: _EcranConnexionState, champ: ChampConnexion, aide?: string) {
+  const enErreur = etat.enErreur(champ);
+  const decrit = [aide, enErreur ? idErreur(etat.erreur?.champs[0] ?? champ) : undefined].filter(Boolean);
+  return {
+    "aria-invalid": enErreur ? ("true" as const) : undefined,
+    "aria-describedby": decrit.length > 0 ? decrit.join(" ") : undefined,
+  };
+}
+
+/** Drawn under the first field at fault; `role="alert"` has screen readers read it as it appears. */
+function MessageChamp({ etat, champ }: { etat: _EcranConnexionState; champ: ChampConnexion }) {
+  const message = etat.messagePour(champ);
+  if (message === null) return null;
+  return (
+    <span class="erreur-champ" id={idErreur(champ)} role="alert">
+      {message}
+    </span>
+  );
+}
 
 /** `accueil` builds the home screen this one is replaced by once signed in. */
 export function EcranConnexion({ api, accueil }: { api: ClientApi; accueil: () => ComponentChild }) {
-  const { navigateur } = usePlateforme();
-  const etat = useEtat(() => new _EcranConnexionState(api, navigateur, accueil));
+  const { navigateur, preferences } = usePlateforme();
+  const etat = useEtat(() => new _EcranConnexionState(api, navigateur, accueil, preferences));
+  const attente = etat.secondesAvantRenvoi;
 
   const champCode = useRef<HTMLInputElement>(null);
   const enEtapeCode = etat.enEtapeCode;
@@ -64,10 +88,12 @@ export function EcranConnexion({ api, accueil }: { api: ClientApi; accueil: () =
                 type="text"
                 autocomplete="name"
                 autocapitalize="words"
+                {...marquage(etat, "nom")}
                 value={etat.nom}
                 onInput={(e) => etat.saisir("nom", e.currentTarget.value)}
               />
             </div>
+            <MessageChamp etat={etat} champ="nom" />
           </div>
         )}
 
@@ -82,10 +108,12 @@ export function EcranConnexion({ api, accueil }: { api: ClientApi; accueil: () =
               autocomplete="tel-national"
               placeholder="6XX XX XX XX"
               disabled={enEtapeCode}
+              {...marquage(etat, "telephone")}
               value={etat.telephone}
               onInput={(e) => etat.saisir("telephone", e.currentTarget.value)}
             />
           </div>
+          <MessageChamp etat={etat} champ="telephone" />
         </div>
 
         <div class="champ">
@@ -98,7 +126,7 @@ export function EcranConnexion({ api, accueil }: { api: ClientApi; accueil: () =
               autocapitalize="off"
               autocorrect="off"
               spellcheck={false}
-              aria-describedby={inscription ? "connexion-aide-mot-de-passe" : undefined}
+              {...marquage(etat, "motDePasse", inscription ? "connexion-aide-mot-de-passe" : undefined)}
               value={etat.motDePasse}
               onInput={(e) => etat.saisir("motDePasse", e.currentTarget.value)}
             />
@@ -108,6 +136,7 @@ export function EcranConnexion({ api, accueil }: { api: ClientApi; accueil: () =
               6 caractères minimum
             </span>
           )}
+          <MessageChamp etat={etat} champ="motDePasse" />
         </div>
 
         {enEtapeCode && (
@@ -126,10 +155,12 @@ export function EcranConnexion({ api, accueil }: { api: ClientApi; accueil: () =
                   inputmode="numeric"
                   autocomplete="one-time-code"
                   maxLength={6}
+                  {...marquage(etat, "code")}
                   value={etat.code}
                   onInput={(e) => etat.saisir("code", e.currentTarget.value)}
                 />
               </div>
+              <MessageChamp etat={etat} champ="code" />
             </div>
             <div class="etape-code-actions">
               <button type="button" class="bouton-texte" onClick={() => etat.changerDeNumero()}>
@@ -138,10 +169,10 @@ export function EcranConnexion({ api, accueil }: { api: ClientApi; accueil: () =
               <button
                 type="button"
                 class="bouton-texte"
-                disabled={etat.occupe}
+                disabled={etat.occupe || attente > 0}
                 onClick={() => void etat._renvoyerCode()}
               >
-                Renvoyer le code
+                {attente > 0 ? `Renvoyer le code (${attente} s)` : "Renvoyer le code"}
               </button>
             </div>
           </div>

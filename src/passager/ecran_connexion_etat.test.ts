@@ -1,9 +1,15 @@
-import { afterEach, describe, expect, it } from "vitest";
-import { ApiException, type ObjetJson } from "../core/api.ts";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { ApiException, type DetailsRefus, type ObjetJson } from "../core/api.ts";
 import { MESSAGE_GENERIQUE } from "../core/widgets.tsx";
-import { historiqueMuet } from "../essais/plateforme.tsx";
+import { PreferencesMemoire } from "../essais/memoire.ts";
+import { historiqueMuet, tic } from "../essais/plateforme.tsx";
 import { Navigateur } from "../plateforme/navigation.tsx";
-import { _EcranConnexionState, type ClientConnexion, MESSAGE_SAISIE } from "./ecran_connexion_etat.ts";
+import {
+  _EcranConnexionState,
+  CLE_DERNIER_TELEPHONE,
+  type ClientConnexion,
+  MESSAGE_SAISIE,
+} from "./ecran_connexion_etat.ts";
 
 type Reponse = ObjetJson | Error;
 
@@ -42,39 +48,67 @@ class FausseApi implements ClientConnexion {
 
 let api: FausseApi;
 
-function ecran(remplir: Partial<Pick<_EcranConnexionState, "nom" | "telephone" | "motDePasse">> = {}) {
+function ecran(
+  remplir: Partial<Pick<_EcranConnexionState, "nom" | "telephone" | "motDePasse">> = {},
+  preferences = new PreferencesMemoire(),
+) {
   api = new FausseApi();
   const navigateur = new Navigateur(historiqueMuet);
   navigateur.remplacerTout("connexion");
-  const etat = new _EcranConnexionState(api, navigateur, () => "accueil");
+  const etat = new _EcranConnexionState(api, navigateur, () => "accueil", preferences);
   Object.assign(etat, remplir);
   return {
     etat,
+    preferences,
     snack: () => navigateur.snack.value?.texte,
     vues: () => navigateur.pile.value.map((r) => r.vue),
   };
 }
 
+function refus(message: string, statut: number, details: DetailsRefus): ApiException {
+  return new ApiException(message, statut, details);
+}
+
+/** Up to the code stage, the service having just sent a code. */
+async function enEtapeCode(etat: _EcranConnexionState): Promise<void> {
+  api.repondre("inscription/code", { requise: true });
+  etat.choisirMode(true);
+  await etat._valider();
+}
+
 const inscrit = { nom: "  Awa Bello ", telephone: " 690 12 34 56  ", motDePasse: " secret" };
 
 afterEach(() => {
+  vi.useRealTimers();
   expect(api.inattendues).toEqual([]);
   expect(api.restantes).toBe(0);
 });
 
 describe("sign-up, entry stage", () => {
   it.each([
-    ["a 5-character password", { ...inscrit, motDePasse: "12345" }],
-    ["a name of spaces", { ...inscrit, nom: "   " }],
-    ["an empty name", { ...inscrit, nom: "" }],
-  ])("refuses %s locally and sends nothing", async (_cas, champs) => {
+    ["a 5-character password", { ...inscrit, motDePasse: "12345" }, ["motDePasse"]],
+    ["a name of spaces", { ...inscrit, nom: "   " }, ["nom"]],
+    ["an empty name and a short password", { ...inscrit, nom: "", motDePasse: "1" }, ["nom", "motDePasse"]],
+  ])("refuses %s locally, marks the fields at fault and sends nothing", async (_cas, champs, fautifs) => {
     const { etat, snack, vues } = ecran(champs);
     etat.choisirMode(true);
     await etat._valider();
     expect(api.envois).toEqual([]);
-    expect(snack()).toBe(MESSAGE_SAISIE);
+    expect(etat.erreur).toEqual({ champs: fautifs, message: MESSAGE_SAISIE });
+    expect(snack()).toBeUndefined();
     expect(etat.occupe).toBe(false);
     expect(vues()).toEqual(["connexion"]);
+  });
+
+  it("typing in one field at fault unmarks it and keeps the message under the other", async () => {
+    const { etat } = ecran({ ...inscrit, nom: "", motDePasse: "1" });
+    etat.choisirMode(true);
+    await etat._valider();
+    etat.saisir("nom", "Awa");
+    expect([etat.enErreur("nom"), etat.enErreur("motDePasse")]).toEqual([false, true]);
+    expect(etat.messagePour("motDePasse")).toBe(MESSAGE_SAISIE);
+    etat.saisir("motDePasse", "123456");
+    expect(etat.erreur).toBeNull();
   });
 
   it.each([
@@ -162,19 +196,26 @@ describe("sign-up, code stage", () => {
     expect(vues()).toEqual(["accueil"]);
   });
 
-  it("keeps the code stage and the fields when the code is refused", async () => {
-    const { etat, snack } = ecran(inscrit);
-    api.repondre("inscription/code", { requise: true });
-    etat.choisirMode(true);
-    await etat._valider();
-    etat.saisir("code", "000000");
-    api.repondre("inscription", new ApiException("Code incorrect.", 422));
-    await etat._valider();
-    expect(snack()).toBe("Code incorrect.");
-    expect(etat.enEtapeCode).toBe(true);
-    expect(etat.code).toBe("000000");
-    expect(etat.occupe).toBe(false);
-  });
+  it.each([
+    ["gives no count", {}, "Code incorrect."],
+    ["counts 3 tries left", { essaisRestants: 3 }, "Code incorrect. Il vous reste 3 essais."],
+    ["counts 1 try left", { essaisRestants: 1 }, "Code incorrect. Il vous reste 1 essai."],
+    ["counts none left", { essaisRestants: 0 }, "Code incorrect. Demandez un nouveau code."],
+  ])(
+    "a refused code whose service %s is told under the code field, the stage and fields kept",
+    async (_cas, details, message) => {
+      const { etat, snack } = ecran(inscrit);
+      await enEtapeCode(etat);
+      etat.saisir("code", "000000");
+      api.repondre("inscription", refus("Code incorrect.", 422, { champ: "code", ...details }));
+      await etat._valider();
+      expect(etat.erreur).toEqual({ champs: ["code"], message });
+      expect(snack()).toBeUndefined();
+      expect(etat.enEtapeCode).toBe(true);
+      expect(etat.code).toBe("000000");
+      expect(etat.occupe).toBe(false);
+    },
+  );
 
   it.each([
     [
@@ -206,16 +247,19 @@ describe("sign-up, code stage", () => {
       new ApiException("Pas de connexion internet. Vérifiez le réseau et réessayez."),
       "Pas de connexion internet. Vérifiez le réseau et réessayez.",
     ],
-  ])("Renvoyer le code tells the passenger when %s", async (_cas, reponse, message) => {
-    const { etat, snack } = ecran(inscrit);
-    api.repondre("inscription/code", { requise: true });
-    etat.choisirMode(true);
-    await etat._valider();
-    api.repondre("inscription/code", reponse);
-    await etat._renvoyerCode();
-    expect(snack()).toBe(message);
-    expect(etat.enEtapeCode).toBe(true);
-  });
+  ])(
+    "Renvoyer le code, once the minute is over, tells the passenger when %s",
+    async (_cas, reponse, message) => {
+      vi.useFakeTimers();
+      const { etat, snack } = ecran(inscrit);
+      await enEtapeCode(etat);
+      await vi.advanceTimersByTimeAsync(60_000);
+      api.repondre("inscription/code", reponse);
+      await etat._renvoyerCode();
+      expect(snack()).toBe(message);
+      expect(etat.enEtapeCode).toBe(true);
+    },
+  );
 });
 
 describe("sign-in", () => {
@@ -282,6 +326,100 @@ describe("sign-in", () => {
     expect(vues()).toEqual(["connexion"]);
     expect(snack()).toBeUndefined();
     expect(etat.version.value).toBe(version);
+  });
+});
+
+describe("where a refusal is told", () => {
+  it.each([
+    ["password", "under the password", false, { champs: ["motDePasse"], message: "Refusé." }, undefined],
+    ["telephone", "under the phone", false, { champs: ["telephone"], message: "Refusé." }, undefined],
+    ["nom", "in the snack bar in sign-in, where it is not shown", false, null, "Refusé."],
+    ["appareil", "in the snack bar: this screen has no such field", false, null, "Refusé."],
+    ["nom", "under the name in sign-up", true, { champs: ["nom"], message: "Refusé." }, undefined],
+  ])("a refusal naming « %s » is told %s", async (champ, _cas, inscription, erreur, message) => {
+    const { etat, snack } = ecran({ ...inscrit, motDePasse: "123456" });
+    if (inscription) {
+      etat.choisirMode(true);
+      api.repondre("inscription/code", { requise: false });
+    }
+    api.repondre(inscription ? "inscription" : "connexion", refus("Refusé.", 422, { champ }));
+    await etat._valider();
+    expect(etat.erreur).toEqual(erreur);
+    expect(snack()).toBe(message);
+  });
+
+  it("a new submission takes the previous marks away", async () => {
+    const { etat } = ecran(inscrit);
+    api.repondre("connexion", refus("Numéro ou mot de passe incorrect.", 422, { champ: "password" }));
+    await etat._valider();
+    api.repondre(
+      "connexion",
+      new ApiException("Pas de connexion internet. Vérifiez le réseau et réessayez."),
+    );
+    await etat._valider();
+    expect(etat.erreur).toBeNull();
+  });
+});
+
+describe("waiting before « Renvoyer le code »", () => {
+  it("counts down the minute after a code was sent, and refuses to resend meanwhile", async () => {
+    vi.useFakeTimers();
+    const { etat } = ecran(inscrit);
+    await enEtapeCode(etat);
+    expect(etat.secondesAvantRenvoi).toBe(60);
+    const version = etat.version.value;
+    await vi.advanceTimersByTimeAsync(25_000);
+    expect(etat.secondesAvantRenvoi).toBe(35);
+    expect(etat.version.value).toBeGreaterThan(version);
+    await etat._renvoyerCode();
+    expect(api.envois).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(35_000);
+    expect(etat.secondesAvantRenvoi).toBe(0);
+    api.repondre("inscription/code", { requise: true });
+    await etat._renvoyerCode();
+    expect(api.envois).toHaveLength(2);
+    expect(etat.secondesAvantRenvoi).toBe(60);
+  });
+
+  it("takes the wait a refusal gives", async () => {
+    vi.useFakeTimers();
+    const { etat, snack } = ecran(inscrit);
+    await enEtapeCode(etat);
+    await vi.advanceTimersByTimeAsync(60_000);
+    const message = "Trop de codes demandés pour ce numéro : réessayez dans 12 min.";
+    api.repondre("inscription/code", refus(message, 429, { attenteS: 720 }));
+    await etat._renvoyerCode();
+    expect(snack()).toBe(message);
+    expect(etat.secondesAvantRenvoi).toBe(720);
+  });
+});
+
+describe("the last number used on this device", () => {
+  it("is offered, and kept at the next successful sign-in", async () => {
+    const preferences = new PreferencesMemoire({ [CLE_DERNIER_TELEPHONE]: "690 00 00 01" });
+    const { etat } = ecran({}, preferences);
+    await tic();
+    expect(etat.telephone).toBe("690 00 00 01");
+    etat.saisir("telephone", " 677 11 22 33 ");
+    etat.saisir("motDePasse", "secret");
+    api.repondre("connexion", { token: "jeton-5" });
+    await etat._valider();
+    expect(preferences.valeurs.get(CLE_DERNIER_TELEPHONE)).toBe("677 11 22 33");
+  });
+
+  it("does not replace what the passenger typed before it was read", async () => {
+    const preferences = new PreferencesMemoire({ [CLE_DERNIER_TELEPHONE]: "690 00 00 01" });
+    const { etat } = ecran({}, preferences);
+    etat.saisir("telephone", "6");
+    await tic();
+    expect(etat.telephone).toBe("6");
+  });
+
+  it("is not kept when the sign-in fails", async () => {
+    const { etat, preferences } = ecran(inscrit);
+    api.repondre("connexion", refus("Numéro ou mot de passe incorrect.", 422, { champ: "password" }));
+    await etat._valider();
+    expect(preferences.valeurs.has(CLE_DERNIER_TELEPHONE)).toBe(false);
   });
 });
 
