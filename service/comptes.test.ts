@@ -32,14 +32,43 @@ describe("inscription avec code", () => {
   });
 
   it.each([
-    ["un code faux", (code: string) => (code === "000000" ? "111111" : "000000"), 0, "Code incorrect."],
-    ["un code expiré", (code: string) => code, 11 * 60_000, "Ce code a expiré : demandez-en un nouveau."],
-  ])("refuse %s", async (_cas, saisie, attente, message) => {
+    [
+      "un code faux",
+      (code: string) => (code === "000000" ? "111111" : "000000"),
+      0,
+      "Code incorrect.",
+      { essais_restants: [4] },
+    ],
+    ["un code expiré", (code: string) => code, 11 * 60_000, "Ce code a expiré : demandez-en un nouveau.", {}],
+  ])("refuse %s", async (_cas, saisie, attente, message, enPlus) => {
     b = await banc();
     await b.appel("POST", "inscription/code", null, { telephone: INSCRIPTION.telephone });
     b.avancer(attente);
     const r = await b.appel("POST", "inscription", null, { ...INSCRIPTION, code: saisie(b.dernierCode()) });
-    expect(r).toEqual({ statut: 422, corps: { message, errors: { code: [message] } } });
+    expect(r).toEqual({ statut: 422, corps: { message, errors: { code: [message], ...enPlus } } });
+  });
+
+  it("dit combien d'essais restent au code, et à l'heure quand elle en laisse moins", async () => {
+    b = await banc();
+    const restants = async () => {
+      const bon = b.dernierCode();
+      const r = await b.appel("POST", "inscription", null, {
+        ...INSCRIPTION,
+        code: bon === "000000" ? "111111" : "000000",
+      });
+      return (r.corps.errors as Record<string, unknown>).essais_restants;
+    };
+    await b.appel("POST", "inscription/code", null, { telephone: INSCRIPTION.telephone });
+    const premierCode = [];
+    for (let i = 0; i < 5; i++) premierCode.push(await restants());
+    expect(premierCode).toEqual([[4], [3], [2], [1], [0]]);
+    // A new code has five tries of its own, but the hour has only five wrong ones left in all.
+    b.avancer(60_000);
+    await b.appel("POST", "inscription/code", null, { telephone: INSCRIPTION.telephone });
+    expect(await restants()).toEqual([4]);
+    b.avancer(60_000);
+    await b.appel("POST", "inscription/code", null, { telephone: INSCRIPTION.telephone });
+    expect(await restants()).toEqual([3]);
   });
 
   it("bloque le code après cinq essais faux, même si le bon vient ensuite", async () => {

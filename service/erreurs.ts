@@ -3,7 +3,8 @@ export class ErreurService extends Error {
   constructor(
     readonly statut: number,
     message: string,
-    readonly champs?: Record<string, string[]>,
+    /** Messages by field; `essais_restants` beside them counts the tries a code has left. */
+    readonly champs?: Record<string, string[] | number[]>,
     /** For a 429: how long before a new try can succeed. */
     readonly reessayerDansMs?: number,
   ) {

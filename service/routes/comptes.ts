@@ -2,7 +2,7 @@ import type { FastifyRequest } from "fastify";
 import { Type } from "typebox";
 import { type Application, authentifie, type Contexte, maintenantIso } from "../contexte.ts";
 import { dansJours } from "../demo.ts";
-import { refus } from "../erreurs.ts";
+import { ErreurService, refus } from "../erreurs.ts";
 import { tropDeDemandes } from "../limites.ts";
 import { passagerJson } from "../passagers.ts";
 import { CODE_ENVOYE, PROFIL, SESSION, VIDE } from "../reponses.ts";
@@ -105,7 +105,14 @@ function verifierCode(ctx: Contexte, telephone: string, saisi: string): void {
       ctx.magasin.compterEssai(telephone);
       ctx.magasin.noterEvenement(telephone, "echec", ctx.horloge(), ctx.horloge() - HEURE);
     });
-    throw refus("code", "Code incorrect.");
+    const pourCeCode = ESSAIS_PAR_CODE - (enCours.essais + 1);
+    const pourLHeure =
+      ECHECS_PAR_HEURE - ctx.magasin.evenements(telephone, "echec", ctx.horloge() - HEURE).length;
+    const message = "Code incorrect.";
+    throw new ErreurService(422, message, {
+      code: [message],
+      essais_restants: [Math.max(0, Math.min(pourCeCode, pourLHeure))],
+    });
   }
 }
 
