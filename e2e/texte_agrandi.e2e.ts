@@ -77,11 +77,26 @@ function textesCoupes(page: Page, agrandi: boolean): Promise<string[]> {
         }
         return null;
       };
+      // Text kept for screen readers only (`.masque`) is laid out unclipped but never seen: it does not count.
       const boiteDuTexte = (el: Element): DOMRect | null => {
-        const plage = document.createRange();
-        plage.selectNodeContents(el);
-        const r = plage.getBoundingClientRect();
-        return r.width > 0 ? r : null;
+        let boite: DOMRect | null = null;
+        const parcours = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
+        for (let n = parcours.nextNode(); n; n = parcours.nextNode()) {
+          if (!n.textContent?.trim() || n.parentElement?.closest(".masque")) continue;
+          const plage = document.createRange();
+          plage.selectNodeContents(n);
+          const r = plage.getBoundingClientRect();
+          if (r.width === 0) continue;
+          boite = boite
+            ? DOMRect.fromRect({
+                x: Math.min(boite.left, r.left),
+                y: Math.min(boite.top, r.top),
+                width: Math.max(boite.right, r.right) - Math.min(boite.left, r.left),
+                height: Math.max(boite.bottom, r.bottom) - Math.min(boite.top, r.top),
+              })
+            : r;
+        }
+        return boite;
       };
 
       const texteDirect = (el: Element) =>
