@@ -172,8 +172,8 @@ describe("des courses d'une version qui ne notait pas ce qu'elles prenaient", ()
   it("rend à l'annulation la course offerte prise du solde", () => {
     const fichier = join(dossier, "navo.sqlite");
     const avant = new Magasin(fichier);
-    const passager = avant.creerPassager("+237677000002", "Ancien", "x", "2026-01-01");
-    const course = avant.creerCourse({
+    const passager = avant.passagers.creer("+237677000002", "Ancien", "x", "2026-01-01");
+    const course = avant.courses.creer({
       passager_id: passager,
       statut: "demandee",
       statut_depuis: 0,
@@ -207,12 +207,13 @@ describe("des courses d'une version qui ne notait pas ce qu'elles prenaient", ()
       ALTER TABLE courses DROP COLUMN cle_idempotence;
       ALTER TABLE courses DROP COLUMN offerte_prise;
       ALTER TABLE appareils DROP COLUMN session;
+      PRAGMA user_version = 0;
     `);
     ancienne.close();
 
     const apres = new Magasin(fichier);
-    expect(apres.annulerCourse(course.id, "passager", null, 1)).toBe(true);
-    expect(apres.passager(passager)?.courses_offertes).toBe(1);
+    expect(apres.courses.annuler(course.id, "passager", null, 1)).toBe(true);
+    expect(apres.passagers.parId(passager)?.courses_offertes).toBe(1);
     apres.fermer();
   });
 });
