@@ -132,7 +132,7 @@ export const MIGRATIONS: readonly ((db: Database.Database) => void)[] = [
 export class BaseTropRecente extends Error {
   constructor(version: number, connue: number) {
     super(
-      `la base vient d'une version plus récente du service (schéma ${version}, celui-ci s'arrête au ${connue}) : mettez le service à jour`,
+      `la base a été écrite par une version plus récente du service (schéma ${version} ; celui-ci s'arrête au ${connue}) : mettez le service à jour`,
     );
     this.name = "BaseTropRecente";
   }

@@ -9,6 +9,7 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { construireService } from "./app.ts";
 import { commande } from "./banc_essai.ts";
 import { Magasin } from "./magasin.ts";
+import { MIGRATIONS } from "./migrations.ts";
 import { empreinte } from "./securite.ts";
 
 const RACINE = fileURLToPath(new URL("..", import.meta.url));
@@ -253,6 +254,16 @@ describe("un dossier de données inutilisable", () => {
         return d;
       },
       "navo.sqlite ne peut pas être ouvert (dossier interdit d'écriture ?)",
+    ],
+    [
+      "une base d'une version plus récente",
+      (d: string) => {
+        const recente = new Database(join(d, "navo.sqlite"));
+        recente.pragma("user_version = 99");
+        recente.close();
+        return d;
+      },
+      `la base a été écrite par une version plus récente du service (schéma 99 ; celui-ci s'arrête au ${MIGRATIONS.length}) : mettez le service à jour`,
     ],
   ])(
     "avec %s : une ligne en français qui nomme NAVO_DONNEES, et un code d'erreur",
