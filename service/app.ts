@@ -323,13 +323,13 @@ export async function construireService(options: OptionsService = {}): Promise<F
           const session = jeton ? empreinte(jeton) : null;
           const maintenant = horloge();
           const passagerId = session
-            ? magasin.passagerDeSession(session, maintenant, maintenant - INACTIVITE_SESSION_MS, PAS_VU_MS)
+            ? magasin.sessions.passagerDe(session, maintenant, maintenant - INACTIVITE_SESSION_MS, PAS_VU_MS)
             : undefined;
           if (!session || passagerId === undefined) throw new ErreurService(401, MESSAGE_SESSION);
           // Answers always show the rides as they are now, between two ticks too; the passenger is
           // read after, so it holds what the rides just credited.
           simulateur.avancerSansPanne();
-          const passager = magasin.passager(passagerId);
+          const passager = magasin.passagers.parId(passagerId);
           if (!passager) throw new ErreurService(401, MESSAGE_SESSION);
           request.authentifie = { passager, session };
         });
@@ -346,7 +346,7 @@ export async function construireService(options: OptionsService = {}): Promise<F
   routesSuivi(app, ctx);
   await routesStatiques(app, options.dossierApp ?? join(RACINE, "dist"));
 
-  const entretien = setInterval(() => diffuseur.entretenir((s) => magasin.sessionOuverte(s)), 25_000);
+  const entretien = setInterval(() => diffuseur.entretenir((s) => magasin.sessions.ouverte(s)), 25_000);
   entretien.unref();
   if (options.simulateurAutonome ?? true) simulateur.demarrer();
 

@@ -5,7 +5,8 @@ import { join } from "node:path";
 import Database from "better-sqlite3";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { type Banc, banc, commande } from "./banc_essai.ts";
-import { Magasin, SoldeInsuffisant } from "./magasin.ts";
+import { SoldeInsuffisant } from "./depots/passagers.ts";
+import { Magasin } from "./magasin.ts";
 
 type Objet = Record<string, unknown>;
 type Reponse = { statut: number; corps: Objet & { message?: string; errors?: Record<string, string[]> } };
@@ -234,17 +235,17 @@ describe("Idempotency-Key", () => {
 
 describe("soldes", () => {
   it.each([
-    ["une course offerte", (m: Magasin, id: number) => m.prendreCourseOfferte(id)],
-    ["plus de km que le solde", (m: Magasin, id: number) => m.prendreKmPrepayes(id, 0.6)],
-    ["un coupon déjà pris", (m: Magasin, id: number) => m.prendreCoupon(1, id)],
+    ["une course offerte", (m: Magasin, id: number) => m.passagers.prendreCourseOfferte(id)],
+    ["plus de km que le solde", (m: Magasin, id: number) => m.passagers.prendreKmPrepayes(id, 0.6)],
+    ["un coupon déjà pris", (m: Magasin, id: number) => m.coupons.prendre(1, id)],
   ])("refuse de prendre %s qui n'est plus là, sans rien changer", (_cas, prendre) => {
     const m = new Magasin(":memory:");
-    const id = m.creerPassager(DEMO, "Essai", "x", "2026-01-01");
-    m.changerAvantages(id, { points: 0, courses_offertes: 0, km_prepayes: 0.5 });
-    m.ajouterCoupon(id, "Essai", "montant", 500, null);
-    m.prendreCoupon(1, id);
+    const id = m.passagers.creer(DEMO, "Essai", "x", "2026-01-01");
+    m.passagers.changerAvantages(id, { points: 0, courses_offertes: 0, km_prepayes: 0.5 });
+    m.coupons.ajouter(id, "Essai", "montant", 500, null);
+    m.coupons.prendre(1, id);
     expect(() => prendre(m, id)).toThrow(SoldeInsuffisant);
-    expect(m.passager(id)).toMatchObject({ courses_offertes: 0, km_prepayes: 0.5 });
+    expect(m.passagers.parId(id)).toMatchObject({ courses_offertes: 0, km_prepayes: 0.5 });
     m.fermer();
   });
 });

@@ -1,9 +1,10 @@
 import type { IncomingMessage, ServerResponse } from "node:http";
 import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
 import type { FastifyBaseLogger, FastifyInstance, FastifyRequest, RawServerDefault } from "fastify";
+import type { Passager } from "./depots/passagers.ts";
 import type { Catalogue } from "./donnees_demo.ts";
 import type { FileEquitable } from "./limites.ts";
-import type { Magasin, Passager } from "./magasin.ts";
+import type { Magasin } from "./magasin.ts";
 import type { Diffuseur } from "./push.ts";
 import type { Simulateur } from "./simulateur.ts";
 

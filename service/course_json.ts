@@ -1,5 +1,5 @@
+import type { Course, Statut } from "./depots/courses.ts";
 import type { Catalogue } from "./donnees_demo.ts";
-import type { Course, Statut } from "./magasin.ts";
 import type { Simulateur } from "./simulateur.ts";
 
 export const LIBELLES_STATUT: Record<Statut, string> = {

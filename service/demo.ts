@@ -8,19 +8,19 @@ export function dansJours(ctx: Contexte, jours: number): string {
 
 /** A fresh database gets the demo account, so the service can be tried without signing up. */
 export async function amorcerDemo(ctx: Contexte): Promise<void> {
-  if (ctx.magasin.nombrePassagers() > 0) return;
+  if (ctx.magasin.passagers.nombre() > 0) return;
   const motDePasse = await hacherMotDePasse(COMPTE_DEMO.motDePasse);
-  const id = ctx.magasin.creerPassager(
+  const id = ctx.magasin.passagers.creer(
     COMPTE_DEMO.telephone,
     COMPTE_DEMO.nom,
     motDePasse,
     new Date(ctx.horloge()).toISOString(),
   );
-  ctx.magasin.changerAvantages(id, {
+  ctx.magasin.passagers.changerAvantages(id, {
     points: COMPTE_DEMO.points,
     courses_offertes: COMPTE_DEMO.coursesOffertes,
     km_prepayes: COMPTE_DEMO.kmPrepayes,
   });
   for (const c of COMPTE_DEMO.coupons)
-    ctx.magasin.ajouterCoupon(id, c.libelle, c.type, c.valeur, dansJours(ctx, c.jours));
+    ctx.magasin.coupons.ajouter(id, c.libelle, c.type, c.valeur, dansJours(ctx, c.jours));
 }

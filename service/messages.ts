@@ -1,4 +1,4 @@
-import type { Course } from "./magasin.ts";
+import type { Course } from "./depots/courses.ts";
 import type { MessagePush } from "./push.ts";
 import type { Simulateur } from "./simulateur.ts";
 

@@ -9,6 +9,7 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { construireService } from "./app.ts";
 import { commande } from "./banc_essai.ts";
 import { Magasin } from "./magasin.ts";
+import { MIGRATIONS } from "./migrations.ts";
 import { empreinte } from "./securite.ts";
 
 const RACINE = fileURLToPath(new URL("..", import.meta.url));
@@ -172,8 +173,8 @@ describe("des courses d'une version qui ne notait pas ce qu'elles prenaient", ()
   it("rend à l'annulation la course offerte prise du solde", () => {
     const fichier = join(dossier, "navo.sqlite");
     const avant = new Magasin(fichier);
-    const passager = avant.creerPassager("+237677000002", "Ancien", "x", "2026-01-01");
-    const course = avant.creerCourse({
+    const passager = avant.passagers.creer("+237677000002", "Ancien", "x", "2026-01-01");
+    const course = avant.courses.creer({
       passager_id: passager,
       statut: "demandee",
       statut_depuis: 0,
@@ -207,12 +208,13 @@ describe("des courses d'une version qui ne notait pas ce qu'elles prenaient", ()
       ALTER TABLE courses DROP COLUMN cle_idempotence;
       ALTER TABLE courses DROP COLUMN offerte_prise;
       ALTER TABLE appareils DROP COLUMN session;
+      PRAGMA user_version = 0;
     `);
     ancienne.close();
 
     const apres = new Magasin(fichier);
-    expect(apres.annulerCourse(course.id, "passager", null, 1)).toBe(true);
-    expect(apres.passager(passager)?.courses_offertes).toBe(1);
+    expect(apres.courses.annuler(course.id, "passager", null, 1)).toBe(true);
+    expect(apres.passagers.parId(passager)?.courses_offertes).toBe(1);
     apres.fermer();
   });
 });
@@ -252,6 +254,16 @@ describe("un dossier de données inutilisable", () => {
         return d;
       },
       "navo.sqlite ne peut pas être ouvert (dossier interdit d'écriture ?)",
+    ],
+    [
+      "une base d'une version plus récente",
+      (d: string) => {
+        const recente = new Database(join(d, "navo.sqlite"));
+        recente.pragma("user_version = 99");
+        recente.close();
+        return d;
+      },
+      `la base a été écrite par une version plus récente du service (schéma 99 ; celui-ci s'arrête au ${MIGRATIONS.length}) : mettez le service à jour`,
     ],
   ])(
     "avec %s : une ligne en français qui nomme NAVO_DONNEES, et un code d'erreur",

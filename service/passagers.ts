@@ -1,5 +1,5 @@
 import type { Contexte } from "./contexte.ts";
-import type { Passager } from "./magasin.ts";
+import type { Passager } from "./depots/passagers.ts";
 import { avantagesJson } from "./tarifs.ts";
 import { telephoneLisible } from "./telephone.ts";
 
@@ -8,7 +8,7 @@ export function aujourdhui(ctx: Contexte): string {
 }
 
 export function couponsValides(ctx: Contexte, p: Passager) {
-  return ctx.magasin.coupons(p.id, aujourdhui(ctx));
+  return ctx.magasin.coupons.valides(p.id, aujourdhui(ctx));
 }
 
 export function avantagesDe(ctx: Contexte, p: Passager) {

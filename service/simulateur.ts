@@ -1,7 +1,8 @@
 import type { Journal } from "./contexte.ts";
+import { type Course, STATUTS_ACTIFS, type Statut } from "./depots/courses.ts";
 import type { Catalogue, VoitureDemo } from "./donnees_demo.ts";
 import { longueurKm, surLeChemin } from "./geo.ts";
-import { type Course, type Magasin, STATUTS_ACTIFS, type Statut } from "./magasin.ts";
+import type { Magasin } from "./magasin.ts";
 import { encoderPolyline, type Point } from "./polyline.ts";
 import { VITESSE_VILLE_KMH } from "./tarifs.ts";
 
@@ -105,7 +106,7 @@ export class Simulateur {
 
   /** Cars of a category not on a ride, less the rides already waiting for one. */
   disponibles(categorieId: number): number {
-    const actives = this.magasin.coursesActives();
+    const actives = this.magasin.courses.actives();
     const prises = new Set(actives.map((c) => c.vehicule_id));
     const libres = this.catalogue.flotte.filter(
       (v) => v.categorieId === categorieId && !prises.has(v.id),
@@ -117,7 +118,7 @@ export class Simulateur {
   /** Story minutes until the first car of the category is free; null when it has no busy car. */
   attenteMin(categorieId: number): number | null {
     let mini: number | null = null;
-    for (const c of this.magasin.coursesActives()) {
+    for (const c of this.magasin.courses.actives()) {
       if (c.categorie_id !== categorieId || c.vehicule_id === null) continue;
       const reste = this.resteSecondes(c);
       mini = mini === null ? reste : Math.min(mini, reste);
@@ -134,7 +135,7 @@ export class Simulateur {
   }
 
   avancer(): void {
-    for (const c of this.magasin.coursesActives()) this.avancerCourse(c);
+    for (const c of this.magasin.courses.actives()) this.avancerCourse(c);
   }
 
   private avancerCourse(depart: Course): void {
@@ -148,11 +149,11 @@ export class Simulateur {
       // The new status and what it credits (loyalty points, a coupon) land together.
       const suite = this.magasin.transaction(() => {
         const changements = this.etapeSuivante(courante, fin);
-        if (changements) this.magasin.changerCourse(courante.id, changements);
+        if (changements) this.magasin.courses.changer(courante.id, changements);
         return changements;
       });
       if (!suite) return;
-      c = this.magasin.course(c.id) as Course;
+      c = this.magasin.courses.parId(c.id) as Course;
       this.surChangement(c);
     }
   }
@@ -178,7 +179,7 @@ export class Simulateur {
   }
 
   private voitureLibre(categorieId: number): VoitureDemo | undefined {
-    const prises = new Set(this.magasin.coursesActives().map((c) => c.vehicule_id));
+    const prises = new Set(this.magasin.courses.actives().map((c) => c.vehicule_id));
     return this.catalogue.flotte.find((v) => v.categorieId === categorieId && !prises.has(v.id));
   }
 
@@ -186,15 +187,15 @@ export class Simulateur {
   private crediterPoints(c: Course): number {
     const { seuil, valeurCoupon, francsParPoint } = this.catalogue.fidelite;
     const gagnes = c.prix > 0 ? Math.floor(c.prix / francsParPoint) : 0;
-    const p = this.magasin.passager(c.passager_id);
+    const p = this.magasin.passagers.parId(c.passager_id);
     if (!p || gagnes === 0) return gagnes;
     let points = p.points + gagnes;
     while (seuil > 0 && points >= seuil) {
       points -= seuil;
       const expire = new Date(this.horloge() + 60 * 86_400_000).toISOString().slice(0, 10);
-      this.magasin.ajouterCoupon(p.id, `Fidélité ${valeurCoupon} F`, "montant", valeurCoupon, expire);
+      this.magasin.coupons.ajouter(p.id, `Fidélité ${valeurCoupon} F`, "montant", valeurCoupon, expire);
     }
-    this.magasin.changerPoints(p.id, points);
+    this.magasin.passagers.changerPoints(p.id, points);
     return gagnes;
   }
 

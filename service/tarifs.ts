@@ -1,6 +1,7 @@
+import type { Coupon } from "./depots/coupons.ts";
+import type { Passager } from "./depots/passagers.ts";
 import type { Catalogue, CategorieDemo, Horaires, ZoneDemo } from "./donnees_demo.ts";
 import { contient, distanceKm, itineraire, longueurKm } from "./geo.ts";
-import type { Coupon, Passager } from "./magasin.ts";
 import type { Point } from "./polyline.ts";
 
 /** City driving speed: gives the announced duration and the simulated car's pace. */

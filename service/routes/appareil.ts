@@ -13,7 +13,9 @@ const QUERY_FLUX = Type.Object({ appareil: texte("Appareil", 512) });
 export function routesAppareil(app: Application, ctx: Contexte): void {
   app.post("/appareil", { schema: { body: CORPS_APPAREIL, response: { 200: VIDE } } }, async (request) => {
     const { passager, session } = authentifie(request);
-    if (!ctx.magasin.enregistrerAppareil(request.body.token, passager.id, session, request.body.plateforme)) {
+    if (
+      !ctx.magasin.appareils.enregistrer(request.body.token, passager.id, session, request.body.plateforme)
+    ) {
       throw refus("token", "Cet appareil est déjà enregistré pour un autre compte connecté.");
     }
     return {};
@@ -24,7 +26,7 @@ export function routesAppareil(app: Application, ctx: Contexte): void {
     { schema: { body: CORPS_SUPPRIMER, response: { 200: VIDE } } },
     async (request) => {
       const { passager } = authentifie(request);
-      ctx.magasin.supprimerAppareil(request.body.token, passager.id);
+      ctx.magasin.appareils.supprimer(request.body.token, passager.id);
       ctx.diffuseur.fermerAppareil(passager.id, request.body.token);
       return {};
     },
@@ -33,7 +35,7 @@ export function routesAppareil(app: Application, ctx: Contexte): void {
   app.get("/appareil/flux", { schema: { querystring: QUERY_FLUX } }, async (request, reply) => {
     const { passager, session } = authentifie(request);
     const { appareil } = request.query;
-    if (!ctx.magasin.appareilDe(appareil, passager.id)) {
+    if (!ctx.magasin.appareils.estA(appareil, passager.id)) {
       throw introuvable("Appareil inconnu : enregistrez-le d'abord avec « appareil ».");
     }
     reply.hijack();

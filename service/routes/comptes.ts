@@ -74,7 +74,7 @@ function telephoneDuCorps(request: FastifyRequest): string {
 
 function ouvrirSession(ctx: Contexte, passagerId: number): string {
   const jeton = jetonAleatoire();
-  const closes = ctx.magasin.ouvrirSession(
+  const closes = ctx.magasin.sessions.ouvrir(
     empreinte(jeton),
     passagerId,
     maintenantIso(ctx),
@@ -87,7 +87,7 @@ function ouvrirSession(ctx: Contexte, passagerId: number): string {
 
 /** Refuses a number that guessed wrong too often in the last hour, before its code is even looked at. */
 function verifierVerrou(ctx: Contexte, telephone: string): void {
-  const echecs = ctx.magasin.evenements(telephone, "echec", ctx.horloge() - HEURE);
+  const echecs = ctx.magasin.evenements.depuis(telephone, "echec", ctx.horloge() - HEURE);
   if (echecs.length >= ECHECS_PAR_HEURE) {
     const libere = (echecs[echecs.length - ECHECS_PAR_HEURE] as number) + HEURE;
     throw tropDeDemandes("Trop de codes incorrects pour ce numéro", libere - ctx.horloge());
@@ -96,14 +96,14 @@ function verifierVerrou(ctx: Contexte, telephone: string): void {
 
 function verifierCode(ctx: Contexte, telephone: string, saisi: string): void {
   verifierVerrou(ctx, telephone);
-  const enCours = ctx.magasin.code(telephone);
+  const enCours = ctx.magasin.codes.de(telephone);
   if (!enCours) throw refus("code", "Demandez d'abord un code d'inscription.");
   if (enCours.essais >= ESSAIS_PAR_CODE) throw refus("code", "Trop d'essais : demandez un nouveau code.");
   if (ctx.horloge() > enCours.expire_a) throw refus("code", "Ce code a expiré : demandez-en un nouveau.");
   if (!memesEmpreintes(empreinte(`${telephone}:${saisi}`), enCours.empreinte)) {
     ctx.magasin.transaction(() => {
-      ctx.magasin.compterEssai(telephone);
-      ctx.magasin.noterEvenement(telephone, "echec", ctx.horloge(), ctx.horloge() - HEURE);
+      ctx.magasin.codes.compterEssai(telephone);
+      ctx.magasin.evenements.noter(telephone, "echec", ctx.horloge(), ctx.horloge() - HEURE);
     });
     const pourCeCode = ESSAIS_PAR_CODE - (enCours.essais + 1);
     const pourLHeure =
@@ -119,7 +119,7 @@ function verifierCode(ctx: Contexte, telephone: string, saisi: string): void {
 /** One code a minute and three an hour per number, counted in the database so a restart keeps them. */
 function verifierEnvois(ctx: Contexte, telephone: string): void {
   const maintenant = ctx.horloge();
-  const envois = ctx.magasin.evenements(telephone, "envoi", maintenant - HEURE);
+  const envois = ctx.magasin.evenements.depuis(telephone, "envoi", maintenant - HEURE);
   const dernier = envois[envois.length - 1];
   if (dernier !== undefined && maintenant - dernier < MINUTE) {
     throw tropDeDemandes("Un code vient d'être envoyé à ce numéro", dernier + MINUTE - maintenant);
@@ -169,7 +169,7 @@ export function routesComptes(app: Application, ctx: Contexte): void {
       { schema: { body: CORPS_CODE, response: { 200: CODE_ENVOYE } } },
       async (request) => {
         const telephone = telephoneDe(request.body.telephone);
-        if (ctx.magasin.passagerParTelephone(telephone)) throw refus("telephone", MESSAGE_COMPTE_EXISTANT);
+        if (ctx.magasin.passagers.parTelephone(telephone)) throw refus("telephone", MESSAGE_COMPTE_EXISTANT);
         verifierVerrou(ctx, telephone);
         verifierEnvois(ctx, telephone);
         await compter(codesParAdresse, request, "Trop de codes demandés depuis cette connexion");
@@ -178,12 +178,12 @@ export function routesComptes(app: Application, ctx: Contexte): void {
         // The counts above are spent: a locked database is waited for here, not by a new run of the route.
         await reessayerSiVerrouillee(() =>
           ctx.magasin.transaction(() => {
-            ctx.magasin.enregistrerCode(
+            ctx.magasin.codes.enregistrer(
               telephone,
               empreinte(`${telephone}:${code}`),
               ctx.horloge() + CODE_VALIDE_MS,
             );
-            ctx.magasin.noterEvenement(telephone, "envoi", ctx.horloge(), ctx.horloge() - HEURE);
+            ctx.magasin.evenements.noter(telephone, "envoi", ctx.horloge(), ctx.horloge() - HEURE);
           }),
         );
         // No SMS can leave this machine: the operator reads the code here and passes it on.
@@ -202,7 +202,7 @@ export function routesComptes(app: Application, ctx: Contexte): void {
       if (corps.password_confirmation !== corps.password) {
         throw refus("password_confirmation", "Les deux mots de passe ne sont pas identiques.");
       }
-      if (ctx.magasin.passagerParTelephone(telephone)) throw refus("telephone", MESSAGE_COMPTE_EXISTANT);
+      if (ctx.magasin.passagers.parTelephone(telephone)) throw refus("telephone", MESSAGE_COMPTE_EXISTANT);
       if (ctx.codeInscription) verifierCode(ctx, telephone, (corps as { code: string }).code);
       const hache = await hacher(ctx, request, corps.password);
       const { bienvenue } = ctx.catalogue;
@@ -210,20 +210,21 @@ export function routesComptes(app: Application, ctx: Contexte): void {
       const { id, jeton } = await reessayerSiVerrouillee(() =>
         ctx.magasin.transaction(() => {
           // The hash was computed outside, so a second sign-up for the same number may have won meanwhile.
-          if (ctx.magasin.passagerParTelephone(telephone)) throw refus("telephone", MESSAGE_COMPTE_EXISTANT);
-          const nouveau = ctx.magasin.creerPassager(telephone, corps.nom, hache, maintenantIso(ctx));
-          ctx.magasin.ajouterCoupon(
+          if (ctx.magasin.passagers.parTelephone(telephone))
+            throw refus("telephone", MESSAGE_COMPTE_EXISTANT);
+          const nouveau = ctx.magasin.passagers.creer(telephone, corps.nom, hache, maintenantIso(ctx));
+          ctx.magasin.coupons.ajouter(
             nouveau,
             bienvenue.libelle,
             "pourcentage",
             bienvenue.pourcentage,
             dansJours(ctx, bienvenue.jours),
           );
-          ctx.magasin.effacerCode(telephone);
+          ctx.magasin.codes.effacer(telephone);
           return { id: nouveau, jeton: ouvrirSession(ctx, nouveau) };
         }),
       );
-      const passager = ctx.magasin.passager(id);
+      const passager = ctx.magasin.passagers.parId(id);
       if (!passager) throw new Error("compte créé introuvable");
       return { token: jeton, passager: passagerJson(ctx, passager) };
     },
@@ -238,7 +239,7 @@ export function routesComptes(app: Application, ctx: Contexte): void {
       // failures add up.
       await compter(connexionsParAdresse, request, "Trop de tentatives de connexion depuis cette connexion");
       await compter(connexionsParTelephone, request, "Trop de tentatives de connexion pour ce numéro");
-      const passager = ctx.magasin.passagerParTelephone(telephone);
+      const passager = ctx.magasin.passagers.parTelephone(telephone);
       const bon = await verifier(ctx, request, request.body.password, passager?.mot_de_passe ?? HACHE_LEURRE);
       if (!passager || !bon) throw refus("password", MESSAGE_IDENTIFIANTS);
       await connexionsParAdresse(request, { refund: true });
@@ -254,7 +255,7 @@ export function routesComptes(app: Application, ctx: Contexte): void {
 export function routesCompteConnecte(app: Application, ctx: Contexte): void {
   app.post("/deconnexion", { schema: { response: { 200: VIDE } } }, async (request) => {
     const { session } = authentifie(request);
-    ctx.magasin.fermerSession(session);
+    ctx.magasin.sessions.fermer(session);
     ctx.diffuseur.fermerSessions([session]);
     return {};
   });
@@ -265,7 +266,7 @@ export function routesCompteConnecte(app: Application, ctx: Contexte): void {
 
   app.post("/moi", { schema: { body: CORPS_MOI, response: { 200: PROFIL } } }, async (request) => {
     const { passager } = authentifie(request);
-    ctx.magasin.changerNom(passager.id, request.body.nom);
+    ctx.magasin.passagers.changerNom(passager.id, request.body.nom);
     return { passager: passagerJson(ctx, { ...passager, nom: request.body.nom }) };
   });
 
@@ -283,8 +284,8 @@ export function routesCompteConnecte(app: Application, ctx: Contexte): void {
       // stays signed in. Hashed already: a locked database is waited for here, not by hashing again.
       const fermees = await reessayerSiVerrouillee(() =>
         ctx.magasin.transaction(() => {
-          ctx.magasin.changerMotDePasse(passager.id, hache);
-          return ctx.magasin.fermerAutresSessions(passager.id, session);
+          ctx.magasin.passagers.changerMotDePasse(passager.id, hache);
+          return ctx.magasin.sessions.fermerAutres(passager.id, session);
         }),
       );
       ctx.diffuseur.fermerSessions(fermees);

@@ -8,9 +8,10 @@ import {
   maintenantIso,
 } from "../contexte.ts";
 import { courseJson, estActive } from "../course_json.ts";
+import type { Course } from "../depots/courses.ts";
+import { type Passager, SoldeInsuffisant } from "../depots/passagers.ts";
 import type { CategorieDemo } from "../donnees_demo.ts";
 import { ErreurService, introuvable, MESSAGE_SESSION, refus } from "../erreurs.ts";
-import { type Course, type Passager, SoldeInsuffisant } from "../magasin.ts";
 import { messagePourStatut } from "../messages.ts";
 import { couponsValides } from "../passagers.ts";
 import type { Point } from "../polyline.ts";
@@ -100,7 +101,7 @@ function coursePropre(ctx: Contexte, request: FastifyRequest): { qui: Authentifi
   const qui = authentifie(request);
   const id = /^\d{1,15}$/.test(texteId) ? Number(texteId) : -1;
   // Another passenger's ride answers exactly like a ride that does not exist.
-  const course = ctx.magasin.courseDuPassager(qui.passager.id, id);
+  const course = ctx.magasin.courses.duPassager(qui.passager.id, id);
   if (!course) throw introuvable("Course introuvable.");
   return { qui, course };
 }
@@ -123,7 +124,7 @@ function ecrireCourse(ctx: Contexte, { auDebut, cle, corps, categorie, trajet }:
   const couponId = corps.coupon_id ?? null;
   try {
     return ctx.magasin.transaction(() => {
-      const passager = ctx.magasin.passager(auDebut.id);
+      const passager = ctx.magasin.passagers.parId(auDebut.id);
       if (!passager) throw new ErreurService(401, MESSAGE_SESSION);
       const coupon =
         couponId === null ? null : (couponsValides(ctx, passager).find((c) => c.id === couponId) ?? null);
@@ -142,10 +143,11 @@ function ecrireCourse(ctx: Contexte, { auDebut, cle, corps, categorie, trajet }:
       if (change) throw refus("a_payer", MESSAGE_PRIX_CHANGE);
 
       const offertePrise = reglement.motif === "offerte" && passager.gratuit === 0;
-      if (offertePrise) ctx.magasin.prendreCourseOfferte(passager.id);
-      if (reglement.motif === "km_prepayes") ctx.magasin.prendreKmPrepayes(passager.id, reglement.kmPrepayes);
-      if (reglement.coupon) ctx.magasin.prendreCoupon(reglement.coupon.id, passager.id);
-      return ctx.magasin.creerCourse({
+      if (offertePrise) ctx.magasin.passagers.prendreCourseOfferte(passager.id);
+      if (reglement.motif === "km_prepayes")
+        ctx.magasin.passagers.prendreKmPrepayes(passager.id, reglement.kmPrepayes);
+      if (reglement.coupon) ctx.magasin.coupons.prendre(reglement.coupon.id, passager.id);
+      return ctx.magasin.courses.creer({
         passager_id: passager.id,
         statut: "demandee",
         statut_depuis: ctx.horloge(),
@@ -233,12 +235,12 @@ export function routesCourses(app: Application, ctx: Contexte): void {
     // and two orders cannot both pass the one-ride rule. The rides are read as they are when the
     // order arrives, however long its body took.
     ctx.simulateur.avancerSansPanne();
-    const deja = cle === null ? undefined : ctx.magasin.courseParCle(passager.id, cle);
+    const deja = cle === null ? undefined : ctx.magasin.courses.parCle(passager.id, cle);
     if (deja) return { zedado: json(deja) };
     verifierTrajet(ctx, depart, arrivee);
     const categorie = ctx.catalogue.categories.find((c) => c.id === corps.categorie_id);
     if (!categorie) throw refus("categorie_id", "Cette catégorie de voiture n'existe pas.");
-    if (ctx.magasin.courseActive(passager.id)) {
+    if (ctx.magasin.courses.active(passager.id)) {
       throw new ErreurService(422, "Vous avez déjà une course en cours : suivez-la depuis l'accueil.");
     }
     if (ctx.simulateur.disponibles(categorie.id) === 0) {
@@ -256,12 +258,12 @@ export function routesCourses(app: Application, ctx: Contexte): void {
 
   app.get("/courses", { schema: { response: { 200: COURSES } } }, async (request) => {
     const { passager } = authentifie(request);
-    return { courses: ctx.magasin.courses(passager.id, 50).map((c) => json(c)) };
+    return { courses: ctx.magasin.courses.dernieres(passager.id, 50).map((c) => json(c)) };
   });
 
   app.get("/courses/active", { schema: { response: { 200: ZEDADO_ACTIVE } } }, async (request) => {
     const { passager } = authentifie(request);
-    const active = ctx.magasin.courseActive(passager.id);
+    const active = ctx.magasin.courses.active(passager.id);
     return { zedado: active ? json(active) : null };
   });
 
@@ -282,7 +284,7 @@ export function routesCourses(app: Application, ctx: Contexte): void {
       // ride that started meanwhile.
       ctx.simulateur.avancerSansPanne();
       const { course } = coursePropre(ctx, request);
-      if (!ctx.magasin.annulerCourse(course.id, "passager", null, ctx.horloge())) {
+      if (!ctx.magasin.courses.annuler(course.id, "passager", null, ctx.horloge())) {
         throw new ErreurService(
           422,
           course.statut === "en_cours"
@@ -290,7 +292,7 @@ export function routesCourses(app: Application, ctx: Contexte): void {
             : "Cette course est déjà terminée ou annulée.",
         );
       }
-      const annulee = ctx.magasin.course(course.id) as Course;
+      const annulee = ctx.magasin.courses.parId(course.id) as Course;
       ctx.diffuseur.envoyer(annulee.passager_id, messagePourStatut(annulee, ctx.simulateur));
       return { zedado: json(annulee) };
     },
@@ -306,10 +308,10 @@ export function routesCourses(app: Application, ctx: Contexte): void {
       if (course.statut !== "terminee") {
         throw new ErreurService(422, "Vous pourrez noter le chauffeur à la fin de la course.");
       }
-      if (!ctx.magasin.noter(course.id, note, commentaire)) {
+      if (!ctx.magasin.courses.noter(course.id, note, commentaire)) {
         throw new ErreurService(422, "Vous avez déjà noté cette course.");
       }
-      return { zedado: json(ctx.magasin.course(course.id) as Course) };
+      return { zedado: json(ctx.magasin.courses.parId(course.id) as Course) };
     },
   );
 
@@ -322,10 +324,10 @@ export function routesCourses(app: Application, ctx: Contexte): void {
         throw new ErreurService(422, "Cette course est finie : il n'y a plus rien à suivre.");
       }
       // One link per ride: sharing again (to another relative, or after a lost message) gives the same.
-      let jeton = ctx.magasin.jetonPartage(course.id);
+      let jeton = ctx.magasin.partages.jetonDe(course.id);
       if (!jeton) {
         jeton = jetonAleatoire();
-        ctx.magasin.creerPartage(empreinte(jeton), jeton, course.id);
+        ctx.magasin.partages.creer(empreinte(jeton), jeton, course.id);
       }
       const lien = `${ctx.adressePublique()}/suivi/${jeton}`;
       const voiture = ctx.simulateur.voiture(course.vehicule_id);

@@ -1,9 +1,9 @@
 import { Type } from "typebox";
 import { type Application, authentifie, type Contexte } from "../contexte.ts";
+import type { Course } from "../depots/courses.ts";
 import type { LieuConnu } from "../donnees_demo.ts";
 import { ErreurService, introuvable, refus } from "../erreurs.ts";
 import { distanceKm } from "../geo.ts";
-import type { Course } from "../magasin.ts";
 import type { Point } from "../polyline.ts";
 import { ADRESSE, LIEU_CREE, LIEU_RESOLU, LIEUX, RECHERCHE, VIDE } from "../reponses.ts";
 import { choix, nombre, PARAMETRE_ID, texte } from "../schemas.ts";
@@ -114,19 +114,22 @@ export function routesLieux(app: Application, ctx: Contexte): void {
 
   app.get("/lieux", { schema: { response: { 200: LIEUX } } }, async (request) => {
     const { passager } = authentifie(request);
-    return { lieux: ctx.magasin.lieux(passager.id), recents: recents(ctx.magasin.courses(passager.id, 30)) };
+    return {
+      lieux: ctx.magasin.lieux.duPassager(passager.id),
+      recents: recents(ctx.magasin.courses.dernieres(passager.id, 30)),
+    };
   });
 
   app.post("/lieux", { schema: { body: CORPS_LIEU, response: { 200: LIEU_CREE } } }, async (request) => {
     const { passager } = authentifie(request);
     // Home and work replace the previous one; only a new favourite adds a place.
-    if (request.body.type === "favori" && ctx.magasin.nombreLieux(passager.id) >= LIEUX_MAX) {
+    if (request.body.type === "favori" && ctx.magasin.lieux.nombre(passager.id) >= LIEUX_MAX) {
       throw new ErreurService(
         422,
         `Vous avez déjà ${LIEUX_MAX} lieux enregistrés : supprimez-en un pour en ajouter un autre.`,
       );
     }
-    return { lieu: ctx.magasin.enregistrerLieu(passager.id, request.body) };
+    return { lieu: ctx.magasin.lieux.enregistrer(passager.id, request.body) };
   });
 
   app.post(
@@ -135,7 +138,7 @@ export function routesLieux(app: Application, ctx: Contexte): void {
     async (request) => {
       const { passager } = authentifie(request);
       const id = /^\d{1,15}$/.test(request.params.id) ? Number(request.params.id) : -1;
-      if (!ctx.magasin.supprimerLieu(passager.id, id)) throw introuvable("Lieu introuvable.");
+      if (!ctx.magasin.lieux.supprimer(passager.id, id)) throw introuvable("Lieu introuvable.");
       return {};
     },
   );
@@ -154,8 +157,8 @@ export function routesLieux(app: Application, ctx: Contexte): void {
       const requete = mots(q);
       if (requete.length === 0) throw refus("q", "Recherche : tapez au moins 2 lettres.");
 
-      const enregistres = ctx.magasin
-        .lieux(passager.id)
+      const enregistres = ctx.magasin.lieux
+        .duPassager(passager.id)
         .filter((l) => correspond(requete, [l.nom, l.adresse]))
         .map((l) => ({ source: l.type, nom: l.nom, detail: l.adresse, lat: l.lat, lng: l.lng }));
       const connus = ctx.catalogue.lieux.filter((l) =>

@@ -2,7 +2,7 @@ import { randomBytes } from "node:crypto";
 import type { FastifyInstance, FastifyReply } from "fastify";
 import type { Contexte } from "../contexte.ts";
 import { estActive, LIBELLES_STATUT } from "../course_json.ts";
-import type { Course } from "../magasin.ts";
+import type { Course } from "../depots/courses.ts";
 import { empreinte } from "../securite.ts";
 
 const FIN_SUIVI = "Cette course est terminée : le suivi en direct n'est plus disponible.";
@@ -88,7 +88,7 @@ function photoVoiture(couleur: string): string {
 export function routesSuivi(app: FastifyInstance, ctx: Contexte): void {
   const courseDuLien = (jeton: string): Course | undefined => {
     ctx.simulateur.avancer();
-    return ctx.magasin.coursePartagee(empreinte(jeton));
+    return ctx.magasin.partages.course(empreinte(jeton));
   };
 
   app.get<{ Params: { jeton: string } }>("/suivi/:jeton", async (request, reply) => {
