@@ -107,7 +107,7 @@ function verifierCode(ctx: Contexte, telephone: string, saisi: string): void {
     });
     const pourCeCode = ESSAIS_PAR_CODE - (enCours.essais + 1);
     const pourLHeure =
-      ECHECS_PAR_HEURE - ctx.magasin.evenements(telephone, "echec", ctx.horloge() - HEURE).length;
+      ECHECS_PAR_HEURE - ctx.magasin.evenements.depuis(telephone, "echec", ctx.horloge() - HEURE).length;
     const message = "Code incorrect.";
     throw new ErreurService(422, message, {
       code: [message],
