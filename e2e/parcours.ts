@@ -1,0 +1,36 @@
+import AxeBuilder from "@axe-core/playwright";
+import { expect, type Page } from "@playwright/test";
+import { verifierAccessibilite } from "./accessibilite.ts";
+import { type Compte, seConnecter } from "./compte.ts";
+
+/** The phone's position for these journeys: the Grand Marché, inside the served zone. */
+export const GRAND_MARCHE = { latitude: 7.3236, longitude: 13.5829 };
+
+/** Signs in on the sign-in screen already shown, past the first-run guide, up to the home screen. */
+export async function entrer(page: Page, compte: Compte): Promise<void> {
+  await expect(page.getByLabel("Téléphone")).toBeVisible({ timeout: 30_000 });
+  await verifierAccessibilite(new AxeBuilder({ page }), "connexion");
+  await seConnecter(page, compte);
+  await page.getByRole("button", { name: "Passer" }).click({ timeout: 30_000 });
+  await expect(page.getByRole("button", { name: "Où allez-vous ?" })).toBeVisible({ timeout: 30_000 });
+  await verifierAccessibilite(new AxeBuilder({ page }), "accueil");
+}
+
+/** From the home screen to the order screen, for the regional hospital. */
+export async function versLaCommande(page: Page): Promise<void> {
+  await page.getByRole("button", { name: "Où allez-vous ?" }).click();
+  await page.getByRole("textbox", { name: "Où allez-vous ?" }).fill("Hôpital régional");
+  const resultat = page.getByRole("button", { name: /Hôpital régional/ }).first();
+  await expect(resultat).toBeVisible({ timeout: 30_000 });
+  await verifierAccessibilite(new AxeBuilder({ page }), "recherche");
+  await resultat.click();
+  const confirmer = page.getByRole("button", { name: "Confirmer la destination" });
+  await expect(confirmer).toBeEnabled({ timeout: 30_000 });
+  await verifierAccessibilite(new AxeBuilder({ page }), "choix sur la carte");
+  await confirmer.click();
+  await expect(page.getByRole("button", { name: /^Commander/ })).toBeEnabled({ timeout: 30_000 });
+  await verifierAccessibilite(new AxeBuilder({ page }), "commande");
+}
+
+/** The start code box of the tracking screen or of the kept ride's card. */
+export const boiteCode = (page: Page) => page.getByRole("region", { name: "Code à donner au chauffeur" });
