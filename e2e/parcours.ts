@@ -34,3 +34,12 @@ export async function versLaCommande(page: Page): Promise<void> {
 
 /** The start code box of the tracking screen or of the kept ride's card. */
 export const boiteCode = (page: Page) => page.getByRole("region", { name: "Code à donner au chauffeur" });
+
+/** The four-digit start code shown in that box. */
+export async function codeAffiche(page: Page): Promise<string> {
+  return (
+    (await boiteCode(page)
+      .getByText(/^\d{4}$/)
+      .textContent()) ?? ""
+  );
+}

@@ -3,7 +3,7 @@ import AxeBuilder from "@axe-core/playwright";
 import { type APIRequestContext, expect, type Page, test } from "@playwright/test";
 import { verifierAccessibilite } from "./accessibilite.ts";
 import { COMMANDE_ESSAI, creerCompte } from "./compte.ts";
-import { boiteCode, entrer, GRAND_MARCHE, versLaCommande } from "./parcours.ts";
+import { boiteCode, codeAffiche, entrer, GRAND_MARCHE, versLaCommande } from "./parcours.ts";
 import { demarrerService, type Service } from "./service.ts";
 
 let service: Service;
@@ -150,7 +150,7 @@ test.describe("a first visit", () => {
       await page.getByRole("button", { name: /^Commander/ }).click();
       await expect(boiteCode(page)).toBeVisible({ timeout: 60_000 });
       await expect(page.locator(".plaque")).toBeVisible({ timeout: 30_000 });
-      const code = (await boiteCode(page).getByText(/^\d{4}$/).textContent()) ?? "";
+      const code = await codeAffiche(page);
       const plaque = (await page.locator(".plaque").textContent()) ?? "";
       await verifierAccessibilite(new AxeBuilder({ page }), "suivi avec le code");
       // Minutes pass on the phone between an order and the code: its worker is long installed.
