@@ -74,10 +74,14 @@ describe("une vue dont le code vient à part", () => {
     const { charger, appels } = morceau();
     const { Vue } = differer(charger);
     render(<Vue nom="Awa" />);
-    await act(async () => vi.advanceTimersByTime(DELAI_CODE_MS - 1));
+    await act(async () => {
+      vi.advanceTimersByTime(DELAI_CODE_MS - 1);
+    });
     expect(echec()).toBeNull();
     expect(attente()).toBeTruthy();
-    await act(async () => vi.advanceTimersByTime(1));
+    await act(async () => {
+      vi.advanceTimersByTime(1);
+    });
     expect(echec()?.textContent).toContain(TEXTE_CODE_ABSENT);
     fireEvent.click(screen.getByRole("button", { name: "Réessayer" }));
     expect(appels).toHaveLength(2);
@@ -93,7 +97,9 @@ describe("une vue dont le code vient à part", () => {
     const { charger, appels } = morceau();
     const { Vue } = differer(charger);
     render(<Vue nom="Awa" />);
-    await act(async () => vi.advanceTimersByTime(DELAI_CODE_MS));
+    await act(async () => {
+      vi.advanceTimersByTime(DELAI_CODE_MS);
+    });
     expect(echec()).toBeTruthy();
     await puis(() => appels[0]?.ok());
     expect(screen.getByText("Bonjour Awa")).toBeTruthy();
