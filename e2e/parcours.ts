@@ -43,3 +43,16 @@ export async function codeAffiche(page: Page): Promise<string> {
       .textContent()) ?? ""
   );
 }
+
+/** Waits for the sheets and drawers to end their opening slide, so axe reads their final colours. */
+export async function finDesAnimations(page: Page): Promise<void> {
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => a.effect?.getTiming().iterations !== Number.POSITIVE_INFINITY)
+        // One cancelled by a redraw has nothing left to wait for.
+        .map((a) => a.finished.catch(() => undefined)),
+    ).then(() => undefined),
+  );
+}
