@@ -18,7 +18,7 @@ let proxy: ProxyPannes;
 test.beforeAll(async () => {
   // At pace 1 the code phase outlasts the outage, as the ride journeys have it.
   service = await demarrerService({ vitesse: 1, codeInscription: false });
-  proxy = await demarrerProxy(service.adresse, { graine: GRAINE, taux: 0.15, delaiMaxMs: 600 });
+  proxy = await demarrerProxy(service.adresse, { graine: GRAINE, taux: 0.25, delaiMaxMs: 600 });
 });
 test.afterAll(async () => {
   await proxy?.arreter();
