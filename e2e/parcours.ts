@@ -11,9 +11,18 @@ export async function entrer(page: Page, compte: Compte): Promise<void> {
   await expect(page.getByLabel("Téléphone")).toBeVisible({ timeout: 30_000 });
   await verifierAccessibilite(new AxeBuilder({ page }), "connexion");
   await seConnecter(page, compte);
-  await page.getByRole("button", { name: "Passer" }).click({ timeout: 30_000 });
+  await passerLeGuide(page);
   await expect(page.getByRole("button", { name: "Où allez-vous ?" })).toBeVisible({ timeout: 30_000 });
   await verifierAccessibilite(new AxeBuilder({ page }), "accueil");
+}
+
+/** The first-run guide, checked, then skipped. */
+export async function passerLeGuide(page: Page): Promise<void> {
+  const passer = page.getByRole("button", { name: "Passer" });
+  await expect(passer).toBeVisible({ timeout: 30_000 });
+  await finDesAnimations(page);
+  await verifierAccessibilite(new AxeBuilder({ page }), "guide");
+  await passer.click();
 }
 
 /** From the home screen to the order screen, for the regional hospital. */

@@ -2,7 +2,7 @@ import AxeBuilder from "@axe-core/playwright";
 import { expect, test } from "@playwright/test";
 import { verifierAccessibilite } from "./accessibilite.ts";
 import { COMMANDE_ESSAI, creerCompte, seConnecter } from "./compte.ts";
-import { finDesAnimations, GRAND_MARCHE } from "./parcours.ts";
+import { finDesAnimations, GRAND_MARCHE, passerLeGuide } from "./parcours.ts";
 import { demarrerService, type Service } from "./service.ts";
 
 test.use({ geolocation: GRAND_MARCHE, permissions: ["geolocation"] });
@@ -50,7 +50,7 @@ test("after sharing by WhatsApp and coming back, closing the ride and opening Me
   await page.bringToFront();
 
   await page.getByRole("button", { name: "Fermer" }).click();
-  await page.getByRole("button", { name: "Passer" }).click();
+  await passerLeGuide(page);
   await expect(page.getByRole("button", { name: "Menu" })).toBeVisible();
   await page.getByRole("button", { name: "Menu" }).click();
   const menu = page.getByRole("navigation", { name: "Menu" });
