@@ -3,6 +3,7 @@ import AxeBuilder from "@axe-core/playwright";
 import { type APIRequestContext, expect, type Page, test } from "@playwright/test";
 import { verifierAccessibilite } from "./accessibilite.ts";
 import { COMMANDE_ESSAI, creerCompte } from "./compte.ts";
+import { boiteCode, codeAffiche, entrer, GRAND_MARCHE, versLaCommande } from "./parcours.ts";
 import { demarrerService, type Service } from "./service.ts";
 
 let service: Service;
@@ -128,4 +129,45 @@ test("a tile is fetched once, then served from the phone, and the kept tiles sta
     tuile(130),
   );
   expect(horsLigne).toBe(octets);
+});
+
+test.describe("a first visit", () => {
+  test.use({ geolocation: GRAND_MARCHE, permissions: ["geolocation"] });
+
+  test("signed in, a ride ordered, then offline: a reload opens the kept ride with its code and plate", async ({
+    page,
+    context,
+    request,
+  }) => {
+    test.setTimeout(180_000);
+    // At pace 1 the driver waits long enough for the code to be seen before the ride starts.
+    const lent = await demarrerService({ vitesse: 1, codeInscription: false });
+    try {
+      const compte = await creerCompte(request, lent);
+      await page.goto(lent.adresse);
+      await entrer(page, compte);
+      await versLaCommande(page);
+      await page.getByRole("button", { name: /^Commander/ }).click();
+      await expect(boiteCode(page)).toBeVisible({ timeout: 60_000 });
+      await expect(page.locator(".plaque")).toBeVisible({ timeout: 30_000 });
+      const code = await codeAffiche(page);
+      const plaque = (await page.locator(".plaque").textContent()) ?? "";
+      await verifierAccessibilite(new AxeBuilder({ page }), "suivi avec le code");
+      // Minutes pass on the phone between an order and the code: its worker is long installed.
+      await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+      // A cheap phone's browser cache does not keep files for long: only what the worker kept counts.
+      await (await context.newCDPSession(page)).send("Network.clearBrowserCache");
+
+      await context.setOffline(true);
+      await page.reload();
+      const carte = page.getByRole("region", { name: "Votre course en cours" });
+      await expect(carte).toBeVisible({ timeout: 30_000 });
+      await expect(boiteCode(page).getByText(code, { exact: true })).toBeVisible();
+      await expect(carte.getByText(plaque, { exact: true })).toBeVisible();
+      await verifierAccessibilite(new AxeBuilder({ page }), "accueil hors ligne avec la course gardée");
+    } finally {
+      await context.setOffline(false);
+      await lent.arreter();
+    }
+  });
 });

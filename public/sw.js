@@ -1,10 +1,8 @@
 // Keeps the app on the phone so it opens at once and without network, and keeps the map tiles it
 // fetched so the same streets are paid for once. The API is never cached here.
-// The build fills in these four lines (scripts/livraison.ts): the version of the kept page, the files
-// it loads before its first screen, every hashed file of the build, and the tile address pattern
-// (null: no tiles kept).
+// The build fills in these three lines (scripts/livraison.ts): the version of the kept page, every
+// hashed file of the build, and the tile address pattern (null: no tiles kept).
 const VERSION = "source";
-const PREMIER_ECRAN = [];
 const FICHIERS = [];
 const TUILES = null;
 
@@ -27,13 +25,16 @@ const TUILE = TUILES === null ? null : motifTuiles(TUILES);
 // A new version waits until the app is closed: a running app keeps the files it started with, and
 // the lazy ones it has yet to load, which a new build no longer has.
 self.addEventListener("install", (e) => {
-  // The first visit's files were fetched before this worker existed: fetch them once more into the cache.
+  // The first visit's files were fetched before this worker existed, and the ones a signed-in
+  // passenger needs (home, map, kept ride) may never be fetched while it controls the page: keep them
+  // all now, so the first offline start opens the kept ride. The page has just fetched most of them,
+  // so the browser's own cache answers these.
   e.waitUntil(
     Promise.all([
       caches.open(CACHE_PAGE).then((c) => c.add("/")),
       caches.open(CACHE_FICHIERS).then(async (c) => {
         const gardes = new Set((await c.keys()).map((r) => new URL(r.url).pathname));
-        await c.addAll(PREMIER_ECRAN.filter((f) => !gardes.has(f)));
+        await c.addAll(FICHIERS.filter((f) => !gardes.has(f)));
       }),
     ]),
   );

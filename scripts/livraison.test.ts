@@ -33,7 +33,6 @@ describe("le service worker construit", () => {
 
   const construit = {
     version: "abc123",
-    premierEcran: ["/assets/index-a1.js"],
     fichiers: ["/assets/index-a1.js", "/assets/carte-d4.js"],
     tuiles: "https://t.example/{z}/{x}/{y}.png",
   };
@@ -41,7 +40,6 @@ describe("le service worker construit", () => {
   it("reçoit sa version, ses fichiers et le modèle des tuiles", () => {
     const sw = remplirServiceWorker(source, construit);
     expect(sw).toContain('const VERSION = "abc123";');
-    expect(sw).toContain('const PREMIER_ECRAN = ["/assets/index-a1.js"];');
     expect(sw).toContain('const FICHIERS = ["/assets/index-a1.js","/assets/carte-d4.js"];');
     expect(sw).toContain('const TUILES = "https://t.example/{z}/{x}/{y}.png";');
     expect(remplirServiceWorker(source, { ...construit, tuiles: null })).toContain("const TUILES = null;");

@@ -23,7 +23,6 @@ export function fichiersDuPage(html: string): string[] {
 export interface ConstruitPourServiceWorker {
   /** Changes with the page and the files it loads first. */
   version: string;
-  premierEcran: string[];
   /** Every hashed file of the build. */
   fichiers: string[];
   tuiles: string | null;
@@ -33,7 +32,6 @@ export interface ConstruitPourServiceWorker {
 export function remplirServiceWorker(source: string, construit: ConstruitPourServiceWorker): string {
   const valeurs: [string, unknown][] = [
     ["VERSION", construit.version],
-    ["PREMIER_ECRAN", construit.premierEcran],
     ["FICHIERS", construit.fichiers],
     ["TUILES", construit.tuiles],
   ];
@@ -114,7 +112,6 @@ export function livraison(tuiles: () => string | null): Plugin {
         sw,
         remplirServiceWorker(readFileSync(sw, "utf8"), {
           version: empreinte.digest("hex").slice(0, 12),
-          premierEcran,
           fichiers,
           tuiles: tuiles(),
         }),

@@ -1,15 +1,18 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/preact";
-import { afterEach, describe, expect, it } from "vitest";
-import { differer } from "./differe.tsx";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { DELAI_CODE_MS, differer, TEXTE_CODE_ABSENT } from "./differe.tsx";
 
-afterEach(cleanup);
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+});
 
 function Salut({ nom }: { nom: string }) {
   return <p>Bonjour {nom}</p>;
 }
 
-/** A chunk that arrives (or fails) when the test says so. */
+/** A chunk that arrives (or fails) when the test says so; each fetch is one entry. */
 function morceau() {
   const appels: { ok: () => void; ko: () => void }[] = [];
   const charger = () =>
@@ -19,15 +22,26 @@ function morceau() {
   return { charger, appels };
 }
 
+/** Runs `f`, then lets the promises it settles reach the view (a chunk's answer goes through a few). */
+const puis = (f: () => void) =>
+  act(async () => {
+    f();
+    for (let i = 0; i < 5; i++) await Promise.resolve();
+  });
+
+const attente = () => screen.queryByRole("progressbar", { name: "Chargement…" });
+const echec = () => screen.queryByRole("alert");
+
 describe("une vue dont le code vient à part", () => {
-  it("ne dessine rien avant son code, puis la vue avec ses propriétés", async () => {
+  it("montre un indicateur de chargement en attendant son code, puis la vue avec ses propriétés", async () => {
     const { charger, appels } = morceau();
     const { Vue } = differer(charger);
-    const { container } = render(<Vue nom="Awa" />);
-    expect(container.textContent).toBe("");
+    render(<Vue nom="Awa" />);
+    expect(attente()).toBeTruthy();
     expect(appels).toHaveLength(1);
     appels[0]?.ok();
     expect(await screen.findByText("Bonjour Awa")).toBeTruthy();
+    expect(attente()).toBeNull();
   });
 
   it("va chercher son code une seule fois, préchargé ou dessiné deux fois", async () => {
@@ -41,16 +55,55 @@ describe("une vue dont le code vient à part", () => {
     expect(appels).toHaveLength(1);
   });
 
-  it("dit l'échec et réessaie quand on le demande", async () => {
+  it("dit l'échec aussitôt et réessaie quand on le demande", async () => {
     const { charger, appels } = morceau();
     const { Vue } = differer(charger);
     render(<Vue nom="Awa" />);
     appels[0]?.ko();
-    expect((await screen.findByRole("alert")).textContent).toContain("Une erreur est survenue. Réessayez.");
+    expect((await screen.findByRole("alert")).textContent).toContain(TEXTE_CODE_ABSENT);
     fireEvent.click(screen.getByRole("button", { name: "Réessayer" }));
     expect(appels).toHaveLength(2);
+    expect(attente()).toBeTruthy();
     appels[1]?.ok();
     expect(await screen.findByText("Bonjour Awa")).toBeTruthy();
-    expect(screen.queryByRole("alert")).toBeNull();
+    expect(echec()).toBeNull();
+  });
+
+  it("passé le délai, dit le réseau absent ; Réessayer va chercher le code de nouveau", async () => {
+    vi.useFakeTimers();
+    const { charger, appels } = morceau();
+    const { Vue } = differer(charger);
+    render(<Vue nom="Awa" />);
+    await act(async () => {
+      vi.advanceTimersByTime(DELAI_CODE_MS - 1);
+    });
+    expect(echec()).toBeNull();
+    expect(attente()).toBeTruthy();
+    await act(async () => {
+      vi.advanceTimersByTime(1);
+    });
+    expect(echec()?.textContent).toContain(TEXTE_CODE_ABSENT);
+    fireEvent.click(screen.getByRole("button", { name: "Réessayer" }));
+    expect(appels).toHaveLength(2);
+    // The stalled fetch failing at last says nothing over the new one.
+    await puis(() => appels[0]?.ko());
+    expect(echec()).toBeNull();
+    await puis(() => appels[1]?.ok());
+    expect(screen.getByText("Bonjour Awa")).toBeTruthy();
+  });
+
+  it("un code venu après le délai dessine la vue, sans qu'il faille réessayer", async () => {
+    vi.useFakeTimers();
+    const { charger, appels } = morceau();
+    const { Vue } = differer(charger);
+    render(<Vue nom="Awa" />);
+    await act(async () => {
+      vi.advanceTimersByTime(DELAI_CODE_MS);
+    });
+    expect(echec()).toBeTruthy();
+    await puis(() => appels[0]?.ok());
+    expect(screen.getByText("Bonjour Awa")).toBeTruthy();
+    expect(echec()).toBeNull();
+    expect(appels).toHaveLength(1);
   });
 });

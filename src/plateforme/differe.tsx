@@ -1,8 +1,16 @@
 import type { ComponentType } from "preact";
-import { useEffect, useState } from "preact/hooks";
+import { useEffect, useRef, useState } from "preact/hooks";
+
+/** Past this a chunk is taken for lost: on 2G a whole screen's code comes well within it. */
+export const DELAI_CODE_MS = 15_000;
+
+export const TEXTE_CODE_ABSENT = "Pas de connexion internet. Vérifiez le réseau et réessayez.";
 
 export interface VueDifferee<P extends object> {
-  /** Draws the view once its code has come; a failure shows a message and a way to try again. */
+  /**
+   * Draws the view once its code has come, a progress indicator until then; a failure, or a fetch
+   * past `DELAI_CODE_MS`, shows the offline message and a way to try again.
+   */
   Vue: ComponentType<P>;
   /** Starts fetching the code without drawing anything. */
   precharger(): void;
@@ -16,18 +24,25 @@ export function differer<P extends object>(charger: () => Promise<ComponentType<
   let enCours: Promise<ComponentType<P>> | null = null;
   let venue: ComponentType<P> | null = null;
   const obtenir = () => {
-    enCours ??= charger().then(
-      (vue) => {
-        venue = vue;
-        return vue;
-      },
-      (erreur: unknown) => {
-        // Offline before it was ever kept: the next try fetches again.
-        enCours = null;
-        throw erreur;
-      },
-    );
+    if (enCours === null) {
+      const essai = charger().then(
+        (vue) => {
+          venue = vue;
+          return vue;
+        },
+        (erreur: unknown) => {
+          // Offline before it was ever kept: the next try fetches again.
+          if (enCours === essai) enCours = null;
+          throw erreur;
+        },
+      );
+      enCours = essai;
+    }
     return enCours;
+  };
+  /** A fetch that takes too long: the next try starts another; the slow one still counts if it comes. */
+  const delaisser = (essai: Promise<ComponentType<P>>) => {
+    if (enCours === essai && venue === null) enCours = null;
   };
 
   function Vue(props: P) {
@@ -36,27 +51,57 @@ export function differer<P extends object>(charger: () => Promise<ComponentType<
       echec: false,
     });
     const [essai, setEssai] = useState(0);
+    const monte = useRef(true);
+    /** The try under way: an older one that fails says nothing over it. */
+    const courant = useRef(0);
+    useEffect(
+      () => () => {
+        monte.current = false;
+      },
+      [],
+    );
     useEffect(() => {
       if (etat.vue !== null) return;
-      let actif = true;
-      obtenir().then(
-        (vue) => actif && setEtat({ vue, echec: false }),
-        () => actif && setEtat({ vue: null, echec: true }),
-      );
-      return () => {
-        actif = false;
+      courant.current = essai;
+      const echouer = () => {
+        if (monte.current && courant.current === essai)
+          setEtat((e) => (e.vue === null ? { vue: null, echec: true } : e));
       };
+      const promesse = obtenir();
+      const minuteur = setTimeout(() => {
+        delaisser(promesse);
+        echouer();
+      }, DELAI_CODE_MS);
+      // Every try keeps listening until the view is drawn: a late chunk is as good as a new one.
+      promesse.then(
+        (vue) => {
+          clearTimeout(minuteur);
+          if (monte.current) setEtat({ vue, echec: false });
+        },
+        () => {
+          clearTimeout(minuteur);
+          echouer();
+        },
+      );
+      return () => clearTimeout(minuteur);
     }, [essai]);
     if (etat.vue !== null) {
       const Venue = etat.vue;
       return <Venue {...props} />;
     }
-    if (!etat.echec) return null;
+    if (!etat.echec) {
+      return (
+        <div class="attente-ecran" aria-busy="true">
+          <div class="petite-roue" role="progressbar" aria-label="Chargement…" />
+        </div>
+      );
+    }
     return (
-      <div class="differe-echec" role="alert">
-        <p>Une erreur est survenue. Réessayez.</p>
+      <div class="attente-ecran" role="alert">
+        <p>{TEXTE_CODE_ABSENT}</p>
         <button
           type="button"
+          class="bouton-contour"
           onClick={() => {
             setEtat({ vue: null, echec: false });
             setEssai((n) => n + 1);

@@ -41,6 +41,29 @@ class HistoriqueAsynchrone extends FauxHistorique {
   }
 }
 
+/**
+ * What launchers do to a move asked for just before they open: the next `go` moves without its
+ * popstate (Chromium, when a window opens right after) or is dropped; `reprendre` is the page shown again.
+ */
+class HistoriqueCapricieux extends FauxHistorique {
+  prochain: "sans popstate" | "perdu" | null = null;
+  private reprises = new Set<() => void>();
+  override go(delta: number) {
+    const caprice = this.prochain;
+    this.prochain = null;
+    if (caprice === "perdu") return;
+    if (caprice === "sans popstate") this.index = Math.max(0, this.index + delta);
+    else super.go(delta);
+  }
+  surReprise(f: () => void) {
+    this.reprises.add(f);
+    return () => this.reprises.delete(f);
+  }
+  reprendre() {
+    for (const f of this.reprises) f();
+  }
+}
+
 function navigateur() {
   const historique = new FauxHistorique();
   const nav = new Navigateur(historique);
@@ -129,6 +152,47 @@ describe("Navigateur", () => {
     historique.retourSysteme();
     expect(vues()).toEqual(["accueil"]);
     arreter();
+  });
+
+  it.each([
+    ["moves without its popstate", "sans popstate", false],
+    ["drops the move, and the page is shown again", "perdu", true],
+  ] as const)("keeps stack and history in step when the browser %s", async (_cas, caprice, reprise) => {
+    const historique = new HistoriqueCapricieux();
+    const nav = new Navigateur(historique);
+    nav.remplacerTout("accueil");
+    void nav.pousser("suivi");
+    void nav.pousser("partage", "feuille");
+    historique.prochain = caprice;
+    nav.fermer("whatsapp");
+    if (reprise) historique.reprendre();
+    expect(historique.index).toBe(1);
+
+    nav.fermer();
+    const menu = nav.pousser("menu", "tiroir");
+    const courses = nav.pousser("mes courses");
+    expect(nav.pile.value.map((r) => r.vue)).toEqual(["accueil", "menu", "mes courses"]);
+    expect(historique.index).toBe(2);
+    historique.retourSysteme();
+    await expect(courses).resolves.toBeUndefined();
+    historique.retourSysteme();
+    await expect(menu).resolves.toBeUndefined();
+    expect(nav.pile.value.map((r) => r.vue)).toEqual(["accueil"]);
+    expect(historique.index).toBe(0);
+  });
+
+  it("a late popstate of a move already seen closes nothing", () => {
+    const historique = new HistoriqueCapricieux();
+    const nav = new Navigateur(historique);
+    nav.remplacerTout("accueil");
+    void nav.pousser("suivi");
+    void nav.pousser("partage", "feuille");
+    historique.prochain = "sans popstate";
+    nav.fermer();
+    void nav.pousser("appel", "dialogue");
+    historique.go(0);
+    expect(nav.pile.value.map((r) => r.vue)).toEqual(["accueil", "suivi", "appel"]);
+    expect(historique.index).toBe(2);
   });
 
   it("never closes the first screen", () => {

@@ -50,6 +50,11 @@ export interface Historique {
   go(delta: number): void;
   addEventListener(type: "popstate", ecouteur: () => void): void;
   removeEventListener(type: "popstate", ecouteur: () => void): void;
+  /**
+   * Calls `ecouteur` each time the page is shown again (back from another app); gives the way to
+   * stop. A history that cannot tell leaves it out.
+   */
+  surReprise?(ecouteur: () => void): () => void;
 }
 
 export function historiqueWeb(): Historique {
@@ -61,6 +66,17 @@ export function historiqueWeb(): Historique {
     go: (delta) => window.history.go(delta),
     addEventListener: (type, f) => window.addEventListener(type, f),
     removeEventListener: (type, f) => window.removeEventListener(type, f),
+    surReprise(ecouteur) {
+      // Not the first pageshow: a move asked for at start may still be on its way then.
+      const surPage = (e: PageTransitionEvent) => e.persisted && ecouteur();
+      const surVisibilite = () => document.visibilityState === "visible" && ecouteur();
+      window.addEventListener("pageshow", surPage);
+      document.addEventListener("visibilitychange", surVisibilite);
+      return () => {
+        window.removeEventListener("pageshow", surPage);
+        document.removeEventListener("visibilitychange", surVisibilite);
+      };
+    },
   };
 }
 
@@ -77,45 +93,49 @@ function profondeur(etat: unknown): number {
   return typeof n === "number" && Number.isInteger(n) && n > 1 ? n : 1;
 }
 
-/** The screen stack, its overlays and the one snack bar. */
+/**
+ * The screen stack, its overlays and the one snack bar. The history holds one entry per route, each
+ * entry's state telling its depth; the stack never counts on a popstate to come, since a browser may
+ * move without firing it (Chromium drops it when a window opens right after a move) or drop the move:
+ * it compares the depth the history shows with its own length and mends the difference.
+ */
 export class Navigateur {
   readonly pile: Signal<readonly Route[]> = signal<readonly Route[]>([]);
   readonly snack: Signal<Snack | null> = signal<Snack | null>(null);
   private _prochainId = 1;
-  /** Back moves we started ourselves, whose popstate must not close another route. */
-  private _retoursAttendus = 0;
   /**
-   * History entries of routes pushed while one of our back moves was still on its way. The browser
-   * moves back asynchronously from where it was when asked, so an entry added meanwhile would be
-   * stepped over; they are added once it has landed.
+   * The depth our last move is heading for; null when none is on its way. The browser moves
+   * asynchronously from where it was when asked, so no other move or entry is made meanwhile.
    */
-  private _entreesDifferees = 0;
+  private _cible: number | null = null;
   private _minuteurSnack: ReturnType<typeof setTimeout> | undefined;
   /** Routes that take the system back for themselves while their test says so (a guide turning back a page). */
   private readonly _retenues = new Map<number, () => boolean>();
   private readonly _surRetour = () => this._retourSysteme();
+  private readonly _finReprise: () => void;
 
   constructor(
     private readonly _historique: Historique,
     readonly observateur: ObservateurRoutes = new ObservateurRoutes(),
   ) {
     _historique.addEventListener("popstate", this._surRetour);
+    // Back from a launcher's app: a move that never landed is given up and made again.
+    this._finReprise =
+      _historique.surReprise?.(() => {
+        this._cible = null;
+        this._accorder();
+      }) ?? (() => {});
     // After a reload the entries of screens pushed before it are still there; without this, back
     // would walk through them with nothing to close.
-    const laissees = profondeur(_historique.state) - 1;
-    if (laissees > 0) {
-      this._retoursAttendus++;
-      _historique.go(-laissees);
-    }
+    this._accorder();
   }
 
   /** Opens `vue` above the others; resolves with what it is closed with (undefined when dismissed). */
   pousser<T = undefined>(vue: ComponentChild, genre: GenreRoute = "page"): Promise<T | undefined> {
     return new Promise<T | undefined>((resoudre) => {
       const route = this._route(vue, genre, resoudre as (r: unknown) => void);
-      const avant = this.pile.value;
-      this.pile.value = [...avant, route];
-      if (avant.length > 0) this._ajouterEntree();
+      this.pile.value = [...this.pile.value, route];
+      this._accorder();
       this.observateur._ajoutee(route);
     });
   }
@@ -124,8 +144,7 @@ export class Navigateur {
   fermer(resultat?: unknown): void {
     if (this.pile.value.length < 2) return;
     this._retirerSommet(resultat);
-    this._retoursAttendus++;
-    this._historique.go(-1);
+    this._accorder();
   }
 
   /** Closes the route that holds `id` if it is on top (a route closing itself). */
@@ -161,10 +180,7 @@ export class Navigateur {
     const route = this._route(vue, "page", () => {});
     this.pile.value = [route];
     for (const r of [...anciennes].reverse()) this._fin(r, undefined);
-    if (anciennes.length > 1) {
-      this._retoursAttendus++;
-      this._historique.go(-(anciennes.length - 1));
-    }
+    this._accorder();
     this.observateur._ajoutee(route);
   }
 
@@ -182,31 +198,42 @@ export class Navigateur {
 
   dispose(): void {
     this._historique.removeEventListener("popstate", this._surRetour);
+    this._finReprise();
     clearTimeout(this._minuteurSnack);
   }
 
-  private _ajouterEntree(): void {
-    if (this._retoursAttendus > 0) this._entreesDifferees++;
-    else this._historique.pushState({ navo: this.pile.value.length }, "");
+  /** Brings the history to one entry per route, once our last move has landed. */
+  private _accorder(): void {
+    const actuelle = profondeur(this._historique.state);
+    if (this._cible !== null) {
+      if (actuelle !== this._cible) return;
+      this._cible = null;
+    }
+    const voulue = Math.max(1, this.pile.value.length);
+    if (actuelle > voulue) {
+      this._cible = voulue;
+      this._historique.go(voulue - actuelle);
+      return;
+    }
+    for (let n = actuelle + 1; n <= voulue; n++) this._historique.pushState({ navo: n }, "");
   }
 
   private _retourSysteme(): void {
-    if (this._retoursAttendus > 0) {
-      this._retoursAttendus--;
-      if (this._retoursAttendus > 0) return;
-      for (; this._entreesDifferees > 0; this._entreesDifferees--) {
-        this._historique.pushState({ navo: this.pile.value.length }, "");
-      }
-      return;
+    const cible = this._cible;
+    this._cible = null;
+    const actuelle = profondeur(this._historique.state);
+    // Not our own move landing: the passenger went back (or forward); close what the entry shown is above,
+    // unless the top route keeps that back for itself: then `_accorder` puts its entry back.
+    if (actuelle !== cible && !this._retenuParLeSommet(actuelle)) {
+      while (this.pile.value.length > Math.max(1, actuelle)) this._retirerSommet(undefined);
     }
+    this._accorder();
+  }
+
+  private _retenuParLeSommet(actuelle: number): boolean {
     const pile = this.pile.value;
-    if (pile.length < 2) return;
-    if (this._retenues.get(pile[pile.length - 1]?.id ?? -1)?.()) {
-      // The browser has already left the route's entry: it is put back.
-      this._historique.pushState({ navo: pile.length }, "");
-      return;
-    }
-    this._retirerSommet(undefined);
+    if (pile.length < 2 || actuelle !== pile.length - 1) return false;
+    return this._retenues.get(pile[pile.length - 1]?.id ?? -1)?.() === true;
   }
 
   private _retirerSommet(resultat: unknown): void {

@@ -1,3 +1,4 @@
+import { getEventListeners } from "node:events";
 import type { ServerResponse } from "node:http";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { PreferencesMemoire } from "../essais/memoire.ts";
@@ -113,6 +114,27 @@ describe("the stream", () => {
     expect(ecarts[2]).toBeGreaterThanOrEqual(115);
     expect(ecarts[3]).toBeGreaterThanOrEqual(115);
     expect(ecarts[3]).toBeLessThan(240);
+  });
+
+  it("leaves no listener behind on the session's signal, however often it reconnects", async () => {
+    // The session's controller is made inside appareilEnregistre: catch it as it is made.
+    const faits: AbortController[] = [];
+    const Vrai = AbortController;
+    vi.stubGlobal(
+      "AbortController",
+      class extends Vrai {
+        constructor() {
+          super();
+          faits.push(this);
+        }
+      },
+    );
+    messagerie.appareilEnregistre("a");
+    vi.unstubAllGlobals();
+    const session = faits[0]?.signal as AbortSignal;
+    serveur.gestionnaire = (_requete, reponse) => reponse.destroy();
+    await jusqua(() => serveur.requetes.length === 10, 5_000);
+    expect(getEventListeners(session, "abort").length).toBeLessThanOrEqual(1);
   });
 
   it("a service that stays silent past the limit is left and reconnected", async () => {

@@ -62,17 +62,16 @@ function refuse(statut: number): boolean {
   return statut >= 400 && statut < 500 && statut !== 408 && statut !== 429;
 }
 
+/** Waits `ms`, or less when `fin` aborts; leaves no listener on `fin`, which lives for the whole session. */
 function attendre(ms: number, fin: AbortSignal): Promise<void> {
   return new Promise((suite) => {
-    const id = setTimeout(suite, ms);
-    fin.addEventListener(
-      "abort",
-      () => {
-        clearTimeout(id);
-        suite();
-      },
-      { once: true },
-    );
+    const finir = () => {
+      clearTimeout(id);
+      fin.removeEventListener("abort", finir);
+      suite();
+    };
+    const id = setTimeout(finir, ms);
+    fin.addEventListener("abort", finir);
   });
 }
 

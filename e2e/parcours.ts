@@ -1,0 +1,67 @@
+import AxeBuilder from "@axe-core/playwright";
+import { expect, type Page } from "@playwright/test";
+import { verifierAccessibilite } from "./accessibilite.ts";
+import { type Compte, seConnecter } from "./compte.ts";
+
+/** The phone's position for these journeys: the Grand Marché, inside the served zone. */
+export const GRAND_MARCHE = { latitude: 7.3236, longitude: 13.5829 };
+
+/** Signs in on the sign-in screen already shown, past the first-run guide, up to the home screen. */
+export async function entrer(page: Page, compte: Compte): Promise<void> {
+  await expect(page.getByLabel("Téléphone")).toBeVisible({ timeout: 30_000 });
+  await verifierAccessibilite(new AxeBuilder({ page }), "connexion");
+  await seConnecter(page, compte);
+  await passerLeGuide(page);
+  await expect(page.getByRole("button", { name: "Où allez-vous ?" })).toBeVisible({ timeout: 30_000 });
+  await verifierAccessibilite(new AxeBuilder({ page }), "accueil");
+}
+
+/** The first-run guide, checked, then skipped. */
+export async function passerLeGuide(page: Page): Promise<void> {
+  const passer = page.getByRole("button", { name: "Passer" });
+  await expect(passer).toBeVisible({ timeout: 30_000 });
+  await finDesAnimations(page);
+  await verifierAccessibilite(new AxeBuilder({ page }), "guide");
+  await passer.click();
+}
+
+/** From the home screen to the order screen, for the regional hospital. */
+export async function versLaCommande(page: Page): Promise<void> {
+  await page.getByRole("button", { name: "Où allez-vous ?" }).click();
+  await page.getByRole("textbox", { name: "Où allez-vous ?" }).fill("Hôpital régional");
+  const resultat = page.getByRole("button", { name: /Hôpital régional/ }).first();
+  await expect(resultat).toBeVisible({ timeout: 30_000 });
+  await verifierAccessibilite(new AxeBuilder({ page }), "recherche");
+  await resultat.click();
+  const confirmer = page.getByRole("button", { name: "Confirmer la destination" });
+  await expect(confirmer).toBeEnabled({ timeout: 30_000 });
+  await verifierAccessibilite(new AxeBuilder({ page }), "choix sur la carte");
+  await confirmer.click();
+  await expect(page.getByRole("button", { name: /^Commander/ })).toBeEnabled({ timeout: 30_000 });
+  await verifierAccessibilite(new AxeBuilder({ page }), "commande");
+}
+
+/** The start code box of the tracking screen or of the kept ride's card. */
+export const boiteCode = (page: Page) => page.getByRole("region", { name: "Code à donner au chauffeur" });
+
+/** The four-digit start code shown in that box. */
+export async function codeAffiche(page: Page): Promise<string> {
+  return (
+    (await boiteCode(page)
+      .getByText(/^\d{4}$/)
+      .textContent()) ?? ""
+  );
+}
+
+/** Waits for the sheets and drawers to end their opening slide, so axe reads their final colours. */
+export async function finDesAnimations(page: Page): Promise<void> {
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => a.effect?.getTiming().iterations !== Number.POSITIVE_INFINITY)
+        // One cancelled by a redraw has nothing left to wait for.
+        .map((a) => a.finished.catch(() => undefined)),
+    ).then(() => undefined),
+  );
+}
