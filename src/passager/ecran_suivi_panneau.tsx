@@ -1,8 +1,10 @@
+import type { ComponentChildren } from "preact";
 import { useRef, useState } from "preact/hooks";
 import type { ObjetJson } from "../core/api.ts";
 import { PERSONNE, VOITURE } from "../core/icones.ts";
 import { texteOuNul } from "../core/json.ts";
 import { Icone } from "../core/widgets.tsx";
+import type { Zedado } from "./modeles.ts";
 
 // Glyphs of the tracking screen (Material Icons, 24 × 24).
 export const CHEMIN_FERMER =
@@ -150,6 +152,58 @@ export function LigneInfo(props: { libelle: string; valeur: string; fort?: boole
     <div class={props.fort ? "ligne-info ligne-info-forte" : "ligne-info"}>
       <dt>{props.libelle}</dt>
       <dd>{props.valeur}</dd>
+    </div>
+  );
+}
+
+let _formatDate: Intl.DateTimeFormat | null = null;
+
+/** "12 décembre 2026 à 14:05", in the phone's time; a text that is no date stays as written. */
+export function dateEtHeure(texte: string): string {
+  const date = new Date(texte);
+  if (Number.isNaN(date.getTime())) return texte;
+  _formatDate ??= new Intl.DateTimeFormat("fr-FR", {
+    day: "numeric",
+    month: "long",
+    year: "numeric",
+    hour: "2-digit",
+    minute: "2-digit",
+  });
+  return _formatDate.format(date);
+}
+
+/** What a past ride's passenger needs to ask about a lost item or a fare: when, where, with whom. */
+export function DetailsCourse({ zedado }: { zedado: Zedado }) {
+  const depart = texteOuNul(zedado.depart, "adresse");
+  const arrivee = texteOuNul(zedado.arrivee, "adresse");
+  const chauffeur = texteOuNul(zedado.chauffeur, "nom")?.trim();
+  const vehicule = zedado.vehicule;
+  const libelle = texteOuNul(vehicule, "libelle")?.trim();
+  const immatriculation = texteOuNul(vehicule, "immatriculation")?.trim();
+  return (
+    <section class="details-course" aria-labelledby="titre-details-course">
+      <h2 id="titre-details-course">Détails de la course</h2>
+      <dl>
+        {zedado.creeLe !== null && <Detail libelle="Date">{dateEtHeure(zedado.creeLe)}</Detail>}
+        {depart && <Detail libelle="Départ">{depart}</Detail>}
+        {arrivee && <Detail libelle="Arrivée">{arrivee}</Detail>}
+        {chauffeur && <Detail libelle="Chauffeur">{chauffeur}</Detail>}
+        {(libelle || immatriculation) && (
+          <Detail libelle="Véhicule">
+            {libelle || "Véhicule NAVO"}
+            {immatriculation && <_Plaque immatriculation={immatriculation} />}
+          </Detail>
+        )}
+      </dl>
+    </section>
+  );
+}
+
+function Detail(props: { libelle: string; children: ComponentChildren }) {
+  return (
+    <div class="detail">
+      <dt>{props.libelle}</dt>
+      <dd>{props.children}</dd>
     </div>
   );
 }

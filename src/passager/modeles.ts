@@ -39,6 +39,8 @@ export class Zedado {
     readonly motifAnnulation: string | null,
     readonly annuleePar: string | null,
     readonly trace: ObjetJson | null,
+    /** When the ride was ordered, ISO 8601 as the service sends it. */
+    readonly creeLe: string | null,
   ) {}
 
   static fromJson(json: unknown): Zedado {
@@ -67,6 +69,7 @@ export class Zedado {
       lireOptionnel(o, "motif_annulation", "texte"),
       lireOptionnel(o, "annulee_par", "texte"),
       lireOptionnel(o, "trace", "objet"),
+      lireOptionnel(o, "cree_le", "texte"),
     );
   }
 
