@@ -109,6 +109,43 @@ test("the bottom inset holds for moves, animations and bounds, with zones, marke
   expect(requetes.filter((r) => /\.png/.test(r))).toEqual([]);
 });
 
+test("a new bottom inset keeps the camera's target, or the bounds last framed, in the part left visible, announcing no move", async ({
+  page,
+}) => {
+  await page.goto(adresse);
+  await expect.poll(() => page.evaluate(() => window.controleur !== undefined)).toBe(true);
+  const { width, height } = page.viewportSize() ?? { width: 0, height: 0 };
+
+  await page.evaluate((p) => window.controleur?.deplacer(p, 16), P);
+  const repos = await page.evaluate(() => window.repos);
+  await page.evaluate(() => window.changerMarge(420));
+  const pointe = await pointeDe(page, "Point P");
+  expect(Math.abs(pointe.x - width / 2)).toBeLessThan(1.5);
+  expect(Math.abs(pointe.y - (height - 420) / 2)).toBeLessThan(1.5);
+  expect(await page.evaluate(() => window.repos)).toBe(repos);
+
+  const marge = 40;
+  await page.evaluate(() => window.changerMarge(150));
+  await page.evaluate(
+    ([sudOuest, nordEst, m]) => window.controleur?.animerVersCadre({ sudOuest, nordEst }, m),
+    [
+      { latitude: P.latitude, longitude: Q.longitude },
+      { latitude: Q.latitude, longitude: P.longitude },
+      marge,
+    ] as const,
+  );
+  await attendreRepos(page, repos);
+  // The panel grows: the bounds are framed again above it.
+  await page.evaluate(() => window.changerMarge(480));
+  for (const titre of ["Point P", "Point Q"]) {
+    const coin = await pointeDe(page, titre);
+    expect(coin.x).toBeGreaterThanOrEqual(marge - 1);
+    expect(coin.x).toBeLessThanOrEqual(width - marge + 1);
+    expect(coin.y).toBeGreaterThanOrEqual(marge - 1);
+    expect(coin.y).toBeLessThanOrEqual(height - 480 - marge + 1);
+  }
+});
+
 test("the pin picker's pin stands on the camera target, and a drag of the map names the new point", async ({
   page,
 }) => {
