@@ -1,7 +1,7 @@
 import AxeBuilder from "@axe-core/playwright";
 import { expect, type Locator, type Page, test } from "@playwright/test";
 import { verifierAccessibilite } from "./accessibilite.ts";
-import { nouveauTelephone } from "./compte.ts";
+import { creerCompte, nouveauTelephone, seConnecter } from "./compte.ts";
 import { demarrerService, type Service } from "./service.ts";
 
 // At pace 1 every status lasts longer than one 4-second poll, so each one is seen on screen.
@@ -160,6 +160,43 @@ test.describe("following a ride", () => {
     await expect(destination).toHaveCount(1);
     await expect.poll(() => dansLaPartieVisible(page, [voiture, destination]), { timeout: 6_000 }).toBe(true);
     await verifierAccessibilite(new AxeBuilder({ page }), "suivi à 360 px : en course");
+  });
+
+  test("a session closed elsewhere: said on screen, the code kept, polling stopped, sign-in on leaving", async ({
+    page,
+    request,
+  }) => {
+    test.setTimeout(180_000);
+    const compte = await creerCompte(request, service);
+    await page.goto(service.adresse);
+    await seConnecter(page, compte);
+    await page.getByRole("button", { name: "Passer" }).click();
+    await commander(page, false);
+    const boite = page.getByRole("region", { name: "Code à donner au chauffeur" });
+    await expect(boite).toBeVisible({ timeout: 60_000 });
+    const code = (await boite.getByText(/^\d{4}$/).textContent()) ?? "";
+
+    // A new password set from another phone closes this one's session.
+    const changement = await request.post(`${service.adresse}/api/v1/passager/mot-de-passe`, {
+      headers: { authorization: `Bearer ${compte.jeton}` },
+      data: { actuel: compte.motDePasse, nouveau: "nouveau34" },
+    });
+    expect(changement.ok()).toBe(true);
+    await expect(page.getByRole("alert").filter({ hasText: "Votre session a expiré" })).toBeVisible({
+      timeout: 15_000,
+    });
+    await expect(boite.getByText(code, { exact: true })).toBeVisible();
+    await verifierAccessibilite(new AxeBuilder({ page }), "suivi : session expirée");
+    const lectures: string[] = [];
+    page.on("request", (r) => {
+      if (/\/courses\/\d+$/.test(r.url())) lectures.push(r.url());
+    });
+    await page.waitForTimeout(9_000);
+    expect(lectures).toEqual([]);
+    await expect(boite.getByText(code, { exact: true })).toBeVisible();
+
+    await page.getByRole("button", { name: "Fermer" }).click();
+    await expect(page.getByRole("button", { name: "Se connecter" })).toBeVisible();
   });
 
   test("a ride cancelled while the driver is searched for", async ({ page }) => {
