@@ -241,6 +241,15 @@ describe("a session the service no longer accepts", () => {
     expect(api.envois).toHaveLength(1);
   });
 
+  it("is told by a refused action as well, whose message is shown", async () => {
+    const etat = ouvrir();
+    api.repondre("POST", "courses/12/partager", refus());
+    await etat._partager();
+    expect(navigateur.snack.value?.texte).toBe("Votre session a expiré. Reconnectez-vous.");
+    expect(etat.sessionExpiree).toBe(true);
+    expect(etat.poursuit).toBe(false);
+  });
+
   it.each<[string, ApiException]>([
     ["a network failure", new ApiException("Pas de connexion internet.")],
     ["a refusal of another kind", new ApiException("Service indisponible.", 503)],

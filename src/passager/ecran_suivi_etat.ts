@@ -319,6 +319,7 @@ export class _EcranSuiviState extends EtatEcran {
       this._noteEnvoyee = true;
     } catch (erreur) {
       if (this.monte) afficherErreur(this._plateforme.navigateur, erreur);
+      this._siSessionExpiree(erreur);
     } finally {
       this._occuper("occupeNote", false);
     }
@@ -339,6 +340,7 @@ export class _EcranSuiviState extends EtatEcran {
       void garderCourse(zedado);
     } catch (erreur) {
       if (this.monte) afficherErreur(navigateur, erreur);
+      this._siSessionExpiree(erreur);
     } finally {
       this._occuper("occupeAnnulation", false);
     }
@@ -356,6 +358,7 @@ export class _EcranSuiviState extends EtatEcran {
         message = texteRecu;
       } catch (erreur) {
         if (this.monte) afficherErreur(navigateur, erreur);
+        this._siSessionExpiree(erreur);
         return;
       }
       if (!this.monte) return;
