@@ -118,10 +118,14 @@ test("a new bottom inset keeps the camera's target, or the bounds last framed, i
 
   await page.evaluate((p) => window.controleur?.deplacer(p, 16), P);
   const repos = await page.evaluate(() => window.repos);
+  // The map redraws in an effect, after the page's call has returned.
   await page.evaluate(() => window.changerMarge(420));
-  const pointe = await pointeDe(page, "Point P");
-  expect(Math.abs(pointe.x - width / 2)).toBeLessThan(1.5);
-  expect(Math.abs(pointe.y - (height - 420) / 2)).toBeLessThan(1.5);
+  await expect
+    .poll(async () => {
+      const pointe = await pointeDe(page, "Point P");
+      return Math.abs(pointe.x - width / 2) < 1.5 && Math.abs(pointe.y - (height - 420) / 2) < 1.5;
+    })
+    .toBe(true);
   expect(await page.evaluate(() => window.repos)).toBe(repos);
 
   const marge = 40;
@@ -135,15 +139,17 @@ test("a new bottom inset keeps the camera's target, or the bounds last framed, i
     ] as const,
   );
   await attendreRepos(page, repos);
-  // The panel grows: the bounds are framed again above it.
-  await page.evaluate(() => window.changerMarge(480));
-  for (const titre of ["Point P", "Point Q"]) {
-    const coin = await pointeDe(page, titre);
-    expect(coin.x).toBeGreaterThanOrEqual(marge - 1);
-    expect(coin.x).toBeLessThanOrEqual(width - marge + 1);
-    expect(coin.y).toBeGreaterThanOrEqual(marge - 1);
-    expect(coin.y).toBeLessThanOrEqual(height - 480 - marge + 1);
-  }
+  // The panel grows to leave less height than the bounds took: they are framed again above it.
+  await page.evaluate(() => window.changerMarge(560));
+  const dansLaPartieVisible = async () => {
+    for (const titre of ["Point P", "Point Q"]) {
+      const { x, y } = await pointeDe(page, titre);
+      if (x < marge - 1 || x > width - marge + 1 || y < marge - 1 || y > height - 560 - marge + 1)
+        return false;
+    }
+    return true;
+  };
+  await expect.poll(dansLaPartieVisible).toBe(true);
 });
 
 test("the pin picker's pin stands on the camera target, and a drag of the map names the new point", async ({

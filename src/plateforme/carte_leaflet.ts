@@ -82,20 +82,20 @@ export function monterCarte(
   const lignes = new Map<string, Trace<LigneCarte, Polyline>>();
   const point_ = new PointDuTelephone(carte);
 
-  // The inset the camera was last placed for: a new one moves the camera so that its target, or the
-  // bounds last framed, stay in the part of the map left visible.
+  // The inset the camera is placed for, and the one the props ask for: a new one moves the camera so
+  // that its target, or the bounds last framed, stay in the part of the map left visible.
   let marge = props().margeBas ?? 0;
+  let margeVoulue = marge;
   let dernierCadre: { cadre: CadreGeo; margePx: number } | null = null;
   // Moves of our own that are no move of the camera's target: neither announced nor a gesture.
   let silencieux = false;
-  let parControleur = false;
+  // A move asked by the screen, until it comes to rest: a new inset waits for it, since Leaflet starts
+  // a zoom animation a frame later and a move made meanwhile would be undone by it.
+  let mouvementEnCours = false;
   const commeControleur = (mouvement: () => void) => {
-    parControleur = true;
-    try {
-      mouvement();
-    } finally {
-      parControleur = false;
-    }
+    marge = margeVoulue;
+    mouvementEnCours = true;
+    mouvement();
   };
 
   // The camera target sits half the inset above the container's middle.
@@ -153,10 +153,10 @@ export function monterCarte(
     zoom: () => carte.getZoom(),
   };
 
-  function suivreMarge(nouvelle: number): void {
-    if (nouvelle === marge) return;
+  function appliquerMarge(): void {
+    if (margeVoulue === marge || mouvementEnCours) return;
     const cible = cibleActuelle();
-    marge = nouvelle;
+    marge = margeVoulue;
     silencieux = true;
     try {
       if (dernierCadre !== null) cadrer(dernierCadre.cadre, dernierCadre.margePx, false);
@@ -170,12 +170,15 @@ export function monterCarte(
   const { cible, zoom } = props().cameraInitiale;
   carte.setView(centrePour(cible, zoom), zoom, { animate: false });
   // A gesture of the passenger's: the bounds last framed no longer hold the camera.
-  carte.on("dragstart", () => {
+  const oublierCadre = () => {
     dernierCadre = null;
-  });
-  carte.on("zoomstart", () => {
-    if (!parControleur && !silencieux) dernierCadre = null;
-  });
+  };
+  const pinceOuAutre = (e: TouchEvent) => {
+    if (e.touches.length > 1) oublierCadre();
+  };
+  carte.on("dragstart", oublierCadre);
+  for (const type of ["wheel", "dblclick", "keydown"]) element.addEventListener(type, oublierCadre);
+  element.addEventListener("touchstart", pinceOuAutre, { passive: true });
   // Leaflet may end a move it never announced (a resize): only announced moves come to rest.
   let enMouvement = false;
   carte.on("movestart", () => {
@@ -186,11 +189,15 @@ export function monterCarte(
   carte.on("move", () => {
     if (!silencieux) props().surMouvement?.(cibleActuelle());
   });
-  // A move of ours that cuts an announced one short still brings that one to rest.
+  // A move of ours that cuts an announced one short (a drag's glide) still brings that one to rest.
   carte.on("moveend", () => {
-    if (!enMouvement) return;
-    enMouvement = false;
-    props().surRepos?.(cibleActuelle());
+    if (enMouvement) {
+      enMouvement = false;
+      props().surRepos?.(cibleActuelle());
+    }
+    if (silencieux) return;
+    mouvementEnCours = false;
+    appliquerMarge();
   });
 
   const taille = new ResizeObserver(() => carte.invalidateSize({ animate: false }));
@@ -199,7 +206,8 @@ export function monterCarte(
   function mettreAJour(): void {
     const p = props();
     appliquerOptions(carte, p.options ?? {}, boutonsZoom);
-    suivreMarge(p.margeBas ?? 0);
+    margeVoulue = p.margeBas ?? 0;
+    appliquerMarge();
     for (const coin of element.querySelectorAll<HTMLElement>(".leaflet-bottom")) {
       coin.style.bottom = `${p.margeBas ?? 0}px`;
     }
@@ -221,6 +229,8 @@ export function monterCarte(
     mettreAJour,
     detruire() {
       taille.disconnect();
+      for (const type of ["wheel", "dblclick", "keydown"]) element.removeEventListener(type, oublierCadre);
+      element.removeEventListener("touchstart", pinceOuAutre);
       point_.montrer(false);
       carte.remove();
     },
