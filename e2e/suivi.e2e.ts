@@ -146,10 +146,10 @@ test.describe("following a ride", () => {
     await expect.poll(() => dansLaPartieVisible(page, [voiture, vous]), { timeout: 6_000 }).toBe(true);
     await verifierAccessibilite(new AxeBuilder({ page }), "suivi à 360 px : en route");
 
-    // Reopened mid-ride: tracking is the first screen, framed on the car before its first poll.
+    // Reopened mid-ride: tracking is the first screen, and reads the configuration for the emergency call.
     await page.reload();
     await expect(voiture).toBeAttached({ timeout: 20_000 });
-    await expect.poll(() => dansLaPartieVisible(page, [voiture, vous]), { timeout: 3_000 }).toBe(true);
+    await expect.poll(() => dansLaPartieVisible(page, [voiture, vous]), { timeout: 6_000 }).toBe(true);
     await expect(page.getByRole("button", { name: "Urgence : appeler NAVO" })).toBeVisible();
 
     await expect(page.getByRole("heading", { name: /^Arrivée dans ~\d+ min$|^En route vers / })).toBeVisible({
@@ -160,6 +160,14 @@ test.describe("following a ride", () => {
     await expect(destination).toHaveCount(1);
     await expect.poll(() => dansLaPartieVisible(page, [voiture, destination]), { timeout: 6_000 }).toBe(true);
     await verifierAccessibilite(new AxeBuilder({ page }), "suivi à 360 px : en course");
+
+    // Reopened away from the pickup, with no poll answered: the map's first move is to the car.
+    await page.route(/\/courses\/\d+$/, (route) => route.abort());
+    await page.reload();
+    await expect(destination).toHaveCount(1, { timeout: 20_000 });
+    await expect(voiture).toBeAttached();
+    await expect.poll(() => dansLaPartieVisible(page, [voiture, destination]), { timeout: 6_000 }).toBe(true);
+    await page.unroute(/\/courses\/\d+$/);
   });
 
   test("a session closed elsewhere: said on screen, the code kept, polling stopped, sign-in on leaving", async ({
