@@ -109,6 +109,49 @@ test("the bottom inset holds for moves, animations and bounds, with zones, marke
   expect(requetes.filter((r) => /\.png/.test(r))).toEqual([]);
 });
 
+test("a new bottom inset keeps the camera's target, or the bounds last framed, in the part left visible, announcing no move", async ({
+  page,
+}) => {
+  await page.goto(adresse);
+  await expect.poll(() => page.evaluate(() => window.controleur !== undefined)).toBe(true);
+  const { width, height } = page.viewportSize() ?? { width: 0, height: 0 };
+
+  await page.evaluate((p) => window.controleur?.deplacer(p, 16), P);
+  const repos = await page.evaluate(() => window.repos);
+  // The map redraws in an effect, after the page's call has returned.
+  await page.evaluate(() => window.changerMarge(420));
+  await expect
+    .poll(async () => {
+      const pointe = await pointeDe(page, "Point P");
+      return Math.abs(pointe.x - width / 2) < 1.5 && Math.abs(pointe.y - (height - 420) / 2) < 1.5;
+    })
+    .toBe(true);
+  expect(await page.evaluate(() => window.repos)).toBe(repos);
+
+  const marge = 40;
+  await page.evaluate(() => window.changerMarge(150));
+  await page.evaluate(
+    ([sudOuest, nordEst, m]) => window.controleur?.animerVersCadre({ sudOuest, nordEst }, m),
+    [
+      { latitude: P.latitude, longitude: Q.longitude },
+      { latitude: Q.latitude, longitude: P.longitude },
+      marge,
+    ] as const,
+  );
+  await attendreRepos(page, repos);
+  // The panel grows to leave less height than the bounds took: they are framed again above it.
+  await page.evaluate(() => window.changerMarge(560));
+  const dansLaPartieVisible = async () => {
+    for (const titre of ["Point P", "Point Q"]) {
+      const { x, y } = await pointeDe(page, titre);
+      if (x < marge - 1 || x > width - marge + 1 || y < marge - 1 || y > height - 560 - marge + 1)
+        return false;
+    }
+    return true;
+  };
+  await expect.poll(dansLaPartieVisible).toBe(true);
+});
+
 test("the pin picker's pin stands on the camera target, and a drag of the map names the new point", async ({
   page,
 }) => {

@@ -59,9 +59,7 @@ test("after sharing by WhatsApp and coming back, closing the ride and opening Me
   await verifierAccessibilite(new AxeBuilder({ page }), "menu");
   await menu.getByRole("button", { name: "Mes courses" }).click();
   await expect(page.getByRole("heading", { name: "Mes courses" })).toBeVisible();
-  await expect(
-    page.getByRole("button", { name: /Grand Marché → Hôpital régional/ }),
-  ).toBeVisible();
+  await expect(page.getByRole("button", { name: /Grand Marché → Hôpital régional/ })).toBeVisible();
   expect(page.url()).toBe(`${service.adresse}/`);
   await verifierAccessibilite(new AxeBuilder({ page }), "historique");
 

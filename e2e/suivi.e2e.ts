@@ -1,7 +1,7 @@
 import AxeBuilder from "@axe-core/playwright";
-import { expect, type Page, test } from "@playwright/test";
+import { expect, type Locator, type Page, test } from "@playwright/test";
 import { verifierAccessibilite } from "./accessibilite.ts";
-import { nouveauTelephone } from "./compte.ts";
+import { creerCompte, nouveauTelephone, seConnecter } from "./compte.ts";
 import { demarrerService, type Service } from "./service.ts";
 
 // At pace 1 every status lasts longer than one 4-second poll, so each one is seen on screen.
@@ -41,6 +41,34 @@ async function commander(page: Page, controler: boolean): Promise<void> {
   if (controler) await verifierAccessibilite(new AxeBuilder({ page }), "commande");
   await commande.click();
   await expect(page.getByRole("heading", { name: "Nous cherchons votre chauffeur" })).toBeVisible();
+}
+
+interface Boite {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+/** The whole of each marker lies in the part of the map the panel leaves visible. */
+async function dansLaPartieVisible(page: Page, marqueurs: Locator[]): Promise<boolean> {
+  const largeur = page.viewportSize()?.width ?? 0;
+  const panneau = await page.getByRole("region", { name: "Votre course" }).boundingBox();
+  if (panneau === null) return false;
+  for (const marqueur of marqueurs) {
+    const b: Boite | null = await marqueur.boundingBox();
+    if (b === null || b.x < 0 || b.y < 0 || b.x + b.width > largeur || b.y + b.height > panneau.y)
+      return false;
+  }
+  return true;
+}
+
+/** The driver's name, from the panel's title once a driver is assigned. */
+async function nomDuChauffeur(page: Page): Promise<string> {
+  const titre =
+    (await page.getByRole("region", { name: "Votre course" }).getByRole("heading").first().textContent()) ??
+    "";
+  return titre.replace(/ (prend la voiture|arrive.*|est arrivé)$/, "");
 }
 
 test.describe("following a ride", () => {
@@ -101,6 +129,82 @@ test.describe("following a ride", () => {
     await expect(page.getByText("Merci pour votre note !")).toBeVisible();
     await page.getByRole("button", { name: "Terminer" }).click();
     await expect(page.getByRole("button", { name: "Où allez-vous ?" })).toBeVisible();
+  });
+
+  test("on a 360×740 phone the car and the point it heads for stay above the panel, also when reopened mid-ride", async ({
+    page,
+  }) => {
+    test.setTimeout(300_000);
+    await page.setViewportSize({ width: 360, height: 740 });
+    await inscrire(page, service);
+    await commander(page, false);
+    const approche = page.getByRole("heading", { name: / arrive dans ~\d+ min$| arrive$/ });
+    await expect(approche).toBeVisible({ timeout: 90_000 });
+    const nom = await nomDuChauffeur(page);
+    const voiture = page.getByRole("button", { name: nom, exact: true });
+    const vous = page.getByRole("button", { name: "Vous", exact: true });
+    await expect.poll(() => dansLaPartieVisible(page, [voiture, vous]), { timeout: 6_000 }).toBe(true);
+    await verifierAccessibilite(new AxeBuilder({ page }), "suivi à 360 px : en route");
+
+    // Reopened mid-ride: tracking is the first screen, and reads the configuration for the emergency call.
+    await page.reload();
+    await expect(voiture).toBeAttached({ timeout: 20_000 });
+    await expect.poll(() => dansLaPartieVisible(page, [voiture, vous]), { timeout: 6_000 }).toBe(true);
+    await expect(page.getByRole("button", { name: "Urgence : appeler NAVO" })).toBeVisible();
+
+    await expect(page.getByRole("heading", { name: /^Arrivée dans ~\d+ min$|^En route vers / })).toBeVisible({
+      timeout: 180_000,
+    });
+    // The destination's flag is the one marker without a name.
+    const destination = page.locator(".leaflet-marker-pane > :not([aria-label])");
+    await expect(destination).toHaveCount(1);
+    await expect.poll(() => dansLaPartieVisible(page, [voiture, destination]), { timeout: 6_000 }).toBe(true);
+    await verifierAccessibilite(new AxeBuilder({ page }), "suivi à 360 px : en course");
+
+    // Reopened away from the pickup, with no poll answered: the map's first move is to the car.
+    await page.route(/\/courses\/\d+$/, (route) => route.abort());
+    await page.reload();
+    await expect(destination).toHaveCount(1, { timeout: 20_000 });
+    await expect(voiture).toBeAttached();
+    await expect.poll(() => dansLaPartieVisible(page, [voiture, destination]), { timeout: 6_000 }).toBe(true);
+    await page.unroute(/\/courses\/\d+$/);
+  });
+
+  test("a session closed elsewhere: said on screen, the code kept, polling stopped, sign-in on leaving", async ({
+    page,
+    request,
+  }) => {
+    test.setTimeout(180_000);
+    const compte = await creerCompte(request, service);
+    await page.goto(service.adresse);
+    await seConnecter(page, compte);
+    await page.getByRole("button", { name: "Passer" }).click();
+    await commander(page, false);
+    const boite = page.getByRole("region", { name: "Code à donner au chauffeur" });
+    await expect(boite).toBeVisible({ timeout: 60_000 });
+    const code = (await boite.getByText(/^\d{4}$/).textContent()) ?? "";
+
+    // A new password set from another phone closes this one's session.
+    const changement = await request.post(`${service.adresse}/api/v1/passager/mot-de-passe`, {
+      headers: { authorization: `Bearer ${compte.jeton}` },
+      data: { actuel: compte.motDePasse, nouveau: "nouveau34" },
+    });
+    expect(changement.ok()).toBe(true);
+    await expect(page.getByRole("alert").filter({ hasText: "Votre session a expiré" })).toBeVisible({
+      timeout: 15_000,
+    });
+    await expect(boite.getByText(code, { exact: true })).toBeVisible();
+    await verifierAccessibilite(new AxeBuilder({ page }), "suivi : session expirée");
+    const lectures: string[] = [];
+    page.on("request", (r) => {
+      if (/\/courses\/\d+$/.test(r.url())) lectures.push(r.url());
+    });
+    await page.waitForTimeout(9_000);
+    expect(lectures).toEqual([]);
+    await expect(boite.getByText(code, { exact: true })).toBeVisible();
+
+    await page.getByRole("button", { name: "Fermer" }).click();
+    await expect(page.getByRole("button", { name: "Se connecter" })).toBeVisible();
   });
 
   test("a ride cancelled while the driver is searched for", async ({ page }) => {

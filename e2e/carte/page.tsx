@@ -23,6 +23,7 @@ declare global {
     chemins: string[];
     resultat?: unknown;
     deplacerP: (p: PointGeo) => void;
+    changerMarge: (margeBas: number) => void;
   }
 }
 
@@ -35,12 +36,17 @@ window.chemins = [];
 
 const config = configCarree();
 
-function carteSeule(Carte = creerCarteWeb({ tuiles: null, attribution: "" }), p: PointGeo = P) {
-  window.deplacerP = (nouveau) => carteSeule(Carte, nouveau);
+function carteSeule(
+  Carte = creerCarteWeb({ tuiles: null, attribution: "" }),
+  p: PointGeo = P,
+  margeBas = 250,
+) {
+  window.deplacerP = (nouveau) => carteSeule(Carte, nouveau, margeBas);
+  window.changerMarge = (nouvelle) => carteSeule(Carte, p, nouvelle);
   render(
     <Carte
       cameraInitiale={{ cible: { latitude: 7.3, longitude: 13.6 }, zoom: 13 }}
-      margeBas={250}
+      margeBas={margeBas}
       etiquette="Carte d'essai"
       options={{ boutonsZoom: false }}
       marqueurs={[

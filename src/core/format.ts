@@ -75,3 +75,18 @@ export function jourMois(moment: Date): string {
   const local = new Date(moment.getTime() + DECALAGE_NGAOUNDERE_MS);
   return `${local.getUTCDate()} ${MOIS_COURTS[local.getUTCMonth()]}`;
 }
+
+let _formatDate: Intl.DateTimeFormat | null = null;
+
+/** "12 décembre 2026 à 14:05": the moment in Ngaoundéré, as every date the app shows. */
+export function dateEtHeure(moment: Date): string {
+  _formatDate ??= new Intl.DateTimeFormat("fr-FR", {
+    day: "numeric",
+    month: "long",
+    year: "numeric",
+    hour: "2-digit",
+    minute: "2-digit",
+    timeZone: "UTC",
+  });
+  return _formatDate.format(new Date(moment.getTime() + DECALAGE_NGAOUNDERE_MS));
+}

@@ -186,6 +186,32 @@ describe("start", () => {
     expect(api.inattendues).toEqual([]);
   });
 
+  it.each([
+    ["reopened after a reload", true],
+    ["opened from the home screen", false],
+  ])(
+    "tracking left after its session was refused (%s): the sign-in screen, nothing more asked",
+    async (_cas, auChargement) => {
+      const api = auChargement
+        ? new FausseApi()
+            .repondre("GET", "courses/active", { zedado: courseActiveJson() })
+            .repondre("GET", "moi", { passager: null })
+            .repondre("GET", "lieux", {})
+        : apiDeDemarrage();
+      const { etat, navigateur } = auChargement ? creer({ api }) : await accueilPret(api);
+      if (!auChargement) void etat._ouvrirSuivi(Zedado.fromJson(courseActiveJson()));
+      await jusqua(() => sommet(navigateur).type === EcranSuivi);
+      const envois = api.envois.length;
+      // What the client does on a 401.
+      await api.enregistrerJeton(null);
+      navigateur.fermer();
+      await jusqua(() => navigateur.pile.value[0]?.vue === "connexion");
+      expect(navigateur.pile.value).toHaveLength(1);
+      await attendre();
+      expect(api.envois).toHaveLength(envois);
+    },
+  );
+
   it("a 401 at the first load returns to the sign-in screen", async () => {
     const api = new FausseApi()
       .repondre("GET", "courses/active", new ApiException("Votre session a expiré. Reconnectez-vous.", 401))

@@ -123,6 +123,7 @@ export class _EcranAccueilState extends EtatEcran {
         this.zedado = zedado;
         this._redessiner();
         await this._ouvrirSuivi(zedado);
+        if (!this.monte || this._api.jeton === null) return;
       }
       const config = ConfigService.fromJson(await this._api.get("config", this.annulation));
       if (!this.monte) return;
@@ -230,6 +231,11 @@ export class _EcranAccueilState extends EtatEcran {
   async _ouvrirSuivi(zedado: Zedado): Promise<void> {
     await this._navigateur.pousser(<EcranSuivi api={this._api} zedado={zedado} config={this.config} />);
     if (!this.monte) return;
+    // The session was refused while the ride was followed: the client has dropped the token.
+    if (this._api.jeton === null) {
+      this._deconnecte();
+      return;
+    }
     void this._verifierZedado();
     this.suitPosition = true;
     this._redessiner();

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, screen, within } from "@testing-library/preact";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import type { ObjetJson } from "../core/api.ts";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { ApiException, type ObjetJson } from "../core/api.ts";
 import { ConfigService } from "../core/zones.ts";
 import { FausseApi } from "../essais/api.ts";
 import { courseJson } from "../essais/courses.ts";
@@ -166,6 +166,29 @@ describe("a driver is assigned", () => {
     expect(lanceur.ouvertes).toEqual(["tel:+237699400000"]);
   });
 
+  it("opened first after a reload, offers the emergency call once it has read the configuration", async () => {
+    api.repondre("GET", "config", { zones: [], telephone_standard: "+237 699 40 00 00" });
+    ouvrir();
+    expect(screen.queryByRole("button", { name: /Urgence/ })).toBeNull();
+    await attendre();
+    expect(bouton(/Urgence : appeler NAVO/)).toBeTruthy();
+    expect(api.vers("config")).toHaveLength(1);
+  });
+
+  it("a refused session: says so above the ride, keeps the start code, and leaves on « Se reconnecter »", async () => {
+    api.repondre("GET", "config", new ApiException("Votre session a expiré. Reconnectez-vous.", 401));
+    ouvrir({ statut: "arrivee" });
+    await attendre();
+    expect(screen.getByRole("alert").textContent).toContain(
+      "Votre session a expiré : reconnectez-vous pour suivre votre course.",
+    );
+    expect(
+      within(screen.getByRole("region", { name: "Code à donner au chauffeur" })).getByText("0464"),
+    ).toBeTruthy();
+    fireEvent.click(bouton("Se reconnecter"));
+    expect(screen.getByText("Accueil")).toBeTruthy();
+  });
+
   it("cancels after the dialog's « Oui, annuler »", async () => {
     ouvrir({ statut: "arrivee" });
     fireEvent.click(bouton("Annuler"));
@@ -192,10 +215,43 @@ describe("a driver is assigned", () => {
     expect(lanceur.ouvertes).toEqual(["sms:?body=Suivez-moi%20%3A%20https%3A%2F%2Fnavo.test%2Fsuivi%2Fab"]);
   });
 
-  it("draws the map with the panel's inset and the driver's path", () => {
+  it("insets the map by the panel's height, followed as the panel grows and shrinks", () => {
+    const observateurs: (() => void)[] = [];
+    vi.stubGlobal(
+      "ResizeObserver",
+      class {
+        constructor(private readonly _rappel: () => void) {}
+        observe() {
+          observateurs.push(this._rappel);
+        }
+        disconnect() {
+          observateurs.splice(observateurs.indexOf(this._rappel), 1);
+        }
+      },
+    );
+    let hauteur = 412.4;
+    vi.spyOn(HTMLElement.prototype, "getBoundingClientRect").mockImplementation(function (this: HTMLElement) {
+      return new DOMRect(0, 0, 360, this.getAttribute("aria-label") === "Votre course" ? hauteur : 0);
+    });
+    try {
+      ouvrir();
+      expect(carte.derniersProps?.margeBas).toBe(412);
+      hauteur = 530;
+      act(() => {
+        for (const rappel of observateurs) rappel();
+      });
+      expect(carte.derniersProps?.margeBas).toBe(530);
+      cleanup();
+      expect(observateurs).toEqual([]);
+    } finally {
+      vi.unstubAllGlobals();
+      vi.restoreAllMocks();
+    }
+  });
+
+  it("draws the map with the driver's path", () => {
     ouvrir();
     expect(carte.derniersProps).toMatchObject({
-      margeBas: 300,
       maPosition: true,
       options: { boutonsZoom: false },
       cameraInitiale: { zoom: 15 },
@@ -246,9 +302,15 @@ describe("cancelled", () => {
 });
 
 describe("finished", () => {
-  const lignes = () => {
-    const valeurs = screen.getAllByRole("definition");
-    return screen.getAllByRole("term").map((t, i) => [t.textContent, valeurs[i]?.textContent]);
+  /** The terms and values of the price breakdown, or of the ride's details. */
+  const lignes = (dansDetails = false) => {
+    const details = screen.queryByRole("region", { name: "Détails de la course" });
+    const choisis = (e: HTMLElement) => (details?.contains(e) ?? false) === dansDetails;
+    const valeurs = screen.getAllByRole("definition").filter(choisis);
+    return screen
+      .getAllByRole("term")
+      .filter(choisis)
+      .map((t, i) => [t.textContent, valeurs[i]?.textContent]);
   };
 
   it.each<[string, ObjetJson, (string | null)[][]]>([
@@ -285,6 +347,35 @@ describe("finished", () => {
     expect(screen.getByRole("heading", { name: "Vous êtes arrivé" })).toBeTruthy();
     expect(lignes()).toEqual(attendues);
     expect(screen.queryByText(/points de fidélité/)).toBeNull();
+  });
+
+  it("opened from the history, tells when, where and with whom, under the price", () => {
+    ouvrir({
+      statut: "terminee",
+      cree_le: "2026-12-12T13:05:00Z",
+      chauffeur: { nom: " Aïssatou Yaya ", position: null },
+    });
+    expect(lignes(true)).toEqual([
+      ["Date", "12 décembre 2026 à 14:05"],
+      ["Départ", "Grand Marché, Ngaoundéré"],
+      ["Arrivée", "Hôpital régional, Ngaoundéré"],
+      ["Chauffeur", "Aïssatou Yaya"],
+      ["Véhicule", "Berline noireAD 501 JL"],
+    ]);
+    const details = screen.getByRole("region", { name: "Détails de la course" });
+    // Under the price lines.
+    expect(
+      screen.getByText("Total payé en espèces").compareDocumentPosition(details) &
+        Node.DOCUMENT_POSITION_FOLLOWING,
+    ).toBeTruthy();
+  });
+
+  it("opened from the history without date nor car, says what it has", () => {
+    ouvrir({ statut: "terminee", vehicule: null, chauffeur: null });
+    expect(lignes(true)).toEqual([
+      ["Départ", "Grand Marché, Ngaoundéré"],
+      ["Arrivée", "Hôpital régional, Ngaoundéré"],
+    ]);
   });
 
   it("shows the points earned, in words", () => {

@@ -8,7 +8,8 @@ import { useHauteurClavier } from "../plateforme/clavier.ts";
 import { usePlateforme } from "../plateforme/contexte.ts";
 import { useEtat } from "../plateforme/etat.ts";
 import type { Navigateur } from "../plateforme/navigation.tsx";
-import { _EcranSuiviState, LONGUEUR_COMMENTAIRE, sur } from "./ecran_suivi_etat.ts";
+import { useHauteur } from "../plateforme/taille.ts";
+import { _EcranSuiviState, LONGUEUR_COMMENTAIRE, MESSAGE_SESSION_EXPIREE, sur } from "./ecran_suivi_etat.ts";
 import {
   _Etapes,
   _Plaque,
@@ -23,14 +24,12 @@ import {
   CHEMIN_PARTAGE,
   CHEMIN_SMS,
   CHEMIN_TELEPHONE,
+  DetailsCourse,
   LigneInfo,
   PhotoZoomable,
 } from "./ecran_suivi_panneau.tsx";
 import type { Zedado } from "./modeles.ts";
 import "./ecran_suivi.css";
-
-/** Height of the map's bottom strip that the panel covers. */
-const MARGE_PANNEAU = 300;
 
 export interface ProprietesSuivi {
   api: ClientApi;
@@ -58,6 +57,7 @@ export function EcranSuivi(props: ProprietesSuivi) {
       ),
   );
   const clavier = useHauteurClavier();
+  const [panneau, hauteurPanneau] = useHauteur<HTMLElement>();
   const camera = etat.cameraInitiale;
   return (
     <div class="suivi">
@@ -68,7 +68,7 @@ export function EcranSuivi(props: ProprietesSuivi) {
           polygones={etat.polygones}
           lignes={etat._chemin}
           maPosition
-          margeBas={MARGE_PANNEAU}
+          margeBas={hauteurPanneau + clavier}
           options={{ boutonsZoom: false }}
           etiquette="Carte de la course"
           surPrete={(controleur) => etat.cartePrete(controleur)}
@@ -78,12 +78,26 @@ export function EcranSuivi(props: ProprietesSuivi) {
         <Icone chemin={CHEMIN_FERMER} taille={24} />
       </button>
       <section
+        ref={panneau}
         class="suivi-panneau"
         aria-label="Votre course"
         style={{ bottom: `${clavier}px`, maxHeight: `calc(75dvh - ${clavier}px)` }}
       >
+        {etat.sessionExpiree && <SessionExpiree etat={etat} />}
         <_contenu etat={etat} />
       </section>
+    </div>
+  );
+}
+
+/** Shown above the ride, which stays on screen with its start code until the passenger leaves. */
+function SessionExpiree({ etat }: { etat: _EcranSuiviState }) {
+  return (
+    <div class="suivi-session" role="alert">
+      <p>{MESSAGE_SESSION_EXPIREE}</p>
+      <button type="button" class="bouton-texte" onClick={() => etat.fermer()}>
+        Se reconnecter
+      </button>
     </div>
   );
 }
@@ -236,6 +250,7 @@ function Fin({ etat }: { etat: _EcranSuiviState }) {
           valeur={fcfa(z.prix)}
         />
       </dl>
+      {etat.ouverteFinie && <DetailsCourse zedado={z} />}
       {z.pointsGagnes > 0 && <p class="suivi-points">+{z.pointsGagnes} points de fidélité</p>}
       {etat._noteEnvoyee ? <p class="suivi-merci">Merci pour votre note !</p> : <Notation etat={etat} />}
       <button type="button" class="bouton-texte suivi-terminer" onClick={() => etat.fermer()}>

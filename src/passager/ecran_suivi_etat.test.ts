@@ -44,7 +44,10 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-function ouvrir(zedado: Zedado = ride(), config: ConfigService | null = null): _EcranSuiviState {
+/** What the home screen hands over; `null` in a test is the screen opened first, after a reload. */
+const CONFIG = ConfigService.fromJson({ zones: [], telephone_standard: "+237 699 40 00 00" });
+
+function ouvrir(zedado: Zedado = ride(), config: ConfigService | null = CONFIG): _EcranSuiviState {
   const etat = new _EcranSuiviState(
     api,
     zedado,
@@ -122,6 +125,7 @@ describe("polling", () => {
     const etat = ouvrir();
     const controleur = new FauxControleurCarte(new Coordonnee(7, 13), 15);
     etat.cartePrete(controleur);
+    const auDepart = controleur.mouvements.length;
     const repondre = api.suspendre("GET", "courses/12");
     await tic();
     expect(Notifications._flux.nombreEcouteurs).toBe(1);
@@ -130,7 +134,7 @@ describe("polling", () => {
     repondre(reponseCourse({ statut: "arrivee", code: "9999" }));
     await reponses();
     expect(etat._zedado.statut).toBe("en_route");
-    expect(controleur.mouvements).toEqual([]);
+    expect(controleur.mouvements).toHaveLength(auDepart);
     expect(Pip.infos.value).toBeNull();
     expect(Notifications._flux.nombreEcouteurs).toBe(0);
     Notifications._flux.emettre({});
@@ -162,6 +166,102 @@ describe("polling", () => {
   });
 });
 
+describe("opened first, after a reload", () => {
+  const zone = {
+    id: 3,
+    nom: "Centre",
+    polygone: [
+      [7, 13],
+      [7.5, 13],
+      [7.5, 14],
+    ],
+    centre: [7.2, 13.4],
+  };
+  const configJson = { zones: [zone], telephone_standard: "+237 699 40 00 00" };
+
+  it("reads the configuration once, for the emergency call and the zones", async () => {
+    api.repondre("GET", "config", configJson);
+    const etat = ouvrir(ride(), null);
+    await reponses();
+    expect(etat.config?.telephoneStandard).toBe("+237 699 40 00 00");
+    expect(etat.polygones.map((p) => p.identifiant)).toEqual(["zone-3"]);
+    api.repondre("GET", "courses/12", reponseCourse());
+    await tic();
+    expect(api.vers("config")).toHaveLength(1);
+    expect(api.inattendues).toEqual([]);
+  });
+
+  it("asks again at the next tick when the configuration could not be had, one request at a time", async () => {
+    const repondre = api.suspendre("GET", "config");
+    const etat = ouvrir(ride(), null);
+    api.repondre("GET", "courses/12", reponseCourse());
+    await tic();
+    expect(api.vers("config")).toHaveLength(1);
+    repondre(new ApiException("Pas de connexion internet."));
+    await reponses();
+    expect(etat.config).toBeNull();
+    api.repondre("GET", "courses/12", reponseCourse());
+    api.repondre("GET", "config", configJson);
+    await tic();
+    expect(api.vers("config")).toHaveLength(2);
+    expect(etat.config?.telephoneStandard).toBe("+237 699 40 00 00");
+  });
+
+  it("asks nothing when the opener handed it over", async () => {
+    ouvrir();
+    api.repondre("GET", "courses/12", reponseCourse());
+    await tic();
+    expect(api.vers("config")).toEqual([]);
+  });
+});
+
+describe("a session the service no longer accepts", () => {
+  const refus = () => new ApiException("Votre session a expiré. Reconnectez-vous.", 401);
+
+  it("says so, keeps the ride and its code, and asks nothing more, not even on push events", async () => {
+    const etat = ouvrir(ride({ statut: "arrivee" }));
+    api.repondre("GET", "courses/12", refus());
+    await tic();
+    expect(etat.sessionExpiree).toBe(true);
+    expect(etat.poursuit).toBe(false);
+    expect(etat._zedado.code).toBe("0464");
+    expect(etat._zedado.statut).toBe("arrivee");
+    Notifications._flux.emettre({});
+    await vi.advanceTimersByTimeAsync(40_000);
+    expect(api.envois).toHaveLength(1);
+    expect(api.inattendues).toEqual([]);
+  });
+
+  it("is told by the configuration's refusal as well", async () => {
+    api.repondre("GET", "config", refus());
+    const etat = ouvrir(ride(), null);
+    await reponses();
+    expect(etat.sessionExpiree).toBe(true);
+    await vi.advanceTimersByTimeAsync(40_000);
+    expect(api.envois).toHaveLength(1);
+  });
+
+  it("is told by a refused action as well, whose message is shown", async () => {
+    const etat = ouvrir();
+    api.repondre("POST", "courses/12/partager", refus());
+    await etat._partager();
+    expect(navigateur.snack.value?.texte).toBe("Votre session a expiré. Reconnectez-vous.");
+    expect(etat.sessionExpiree).toBe(true);
+    expect(etat.poursuit).toBe(false);
+  });
+
+  it.each<[string, ApiException]>([
+    ["a network failure", new ApiException("Pas de connexion internet.")],
+    ["a refusal of another kind", new ApiException("Service indisponible.", 503)],
+  ])("is not claimed after %s", async (_cas, erreur) => {
+    const etat = ouvrir();
+    api.repondre("GET", "courses/12", erreur);
+    await tic();
+    expect(etat.sessionExpiree).toBe(false);
+    expect(etat.poursuit).toBe(true);
+  });
+});
+
 describe("camera", () => {
   const depart = new Coordonnee(7.3236, 13.5829);
   const arrivee = new Coordonnee(7.3163, 13.5942);
@@ -186,18 +286,25 @@ describe("camera", () => {
         },
       },
     ],
-  ])("%s", async (_cas, changements, mouvement) => {
-    const etat = ouvrir();
+  ])("%s, as soon as the map is ready and at each refresh", async (_cas, changements, mouvement) => {
+    const etat = ouvrir(ride(changements));
     const controleur = new FauxControleurCarte(depart, 15);
     etat.cartePrete(controleur);
-    expect(controleur.mouvements).toEqual([]);
+    expect(controleur.mouvements).toEqual([mouvement]);
     api.repondre("GET", "courses/12", reponseCourse(changements));
     await tic();
-    expect(controleur.mouvements).toEqual([mouvement]);
+    expect(controleur.mouvements).toEqual([mouvement, mouvement]);
+  });
+
+  it.each<[string, ObjetJson, Coordonnee]>([
+    ["reopened mid-ride, the map opens on the car", { statut: "en_cours" }, chauffeur],
+    ["with no car yet, on the departure", { statut: "demandee", chauffeur: null }, depart],
+  ])("%s", (_cas, changements, cible) => {
+    expect(ouvrir(ride(changements)).cameraInitiale).toEqual({ cible, zoom: 15 });
   });
 
   it("does not move without a driver position", async () => {
-    const etat = ouvrir();
+    const etat = ouvrir(ride({ chauffeur: { nom: "Ali" } }));
     const controleur = new FauxControleurCarte(depart, 15);
     etat.cartePrete(controleur);
     api.repondre("GET", "courses/12", reponseCourse({ chauffeur: { nom: "Ali" } }));
@@ -298,7 +405,6 @@ describe("map", () => {
       ["chauffeur", "Aïssatou Yaya"],
     ]);
     expect(etat.polygones.map((p) => p.identifiant)).toEqual(["zone-3"]);
-    expect(etat.cameraInitiale).toEqual({ cible: new Coordonnee(7.3236, 13.5829), zoom: 15 });
     expect(ouvrir(ride({ chauffeur: null })).marqueurs.map((m) => m.identifiant)).toEqual([
       "depart",
       "arrivee",

@@ -10,7 +10,7 @@ import { type InfosPip, Pip } from "../core/pip.tsx";
 import { cadrePour, decoderPolyline } from "../core/polyline.ts";
 import { NOIR } from "../core/theme.ts";
 import { afficherErreur, appeler } from "../core/widgets.tsx";
-import type { ConfigService } from "../core/zones.ts";
+import { ConfigService } from "../core/zones.ts";
 import type {
   CameraCarte,
   ControleurCarte,
@@ -27,6 +27,7 @@ import { Zedado } from "./modeles.ts";
 export const PERIODE_MS = 4000;
 export const MARGE_CADRE = 70;
 export const LONGUEUR_COMMENTAIRE = 255;
+export const MESSAGE_SESSION_EXPIREE = "Votre session a expiré : reconnectez-vous pour suivre votre course.";
 const BLEU_APPROCHE = "#2F6FD6";
 const FOND_SOMBRE = 0xff14171c;
 const FOND_VERT = 0xff2f8556;
@@ -114,16 +115,23 @@ export class _EcranSuiviState extends EtatEcran {
   occupeNote = false;
   occupeAnnulation = false;
   occupePartage = false;
-  /** The served areas never change while the screen is open: one array, so each redraw compares nothing. */
-  readonly polygones: readonly PolygoneCarte[];
+  /** Given by the opener, or read by the screen itself when it was opened first (after a reload). */
+  config: ConfigService | null;
+  /** The served areas, one array per configuration, so each redraw compares nothing. */
+  polygones: readonly PolygoneCarte[];
+  /** The ride was already over when the screen opened: opened from the history. */
+  readonly ouverteFinie: boolean;
+  /** The service refused the session: nothing more is asked until the passenger signs in again. */
+  sessionExpiree = false;
   private _minuteur: (() => void) | null;
+  private _configEnCours = false;
   /** The route last decoded and its text: a poll or a keystroke that leaves the text alone decodes nothing. */
   private _polylineDecodee: { texte: string; points: Coordonnee[] | null } | null = null;
 
   constructor(
     private readonly _api: ClientApi,
     zedado: Zedado,
-    readonly config: ConfigService | null,
+    config: ConfigService | null,
     private readonly _plateforme: PlateformeSuivi,
     private readonly _vues: VuesSuivi,
     /** Click-to-chat host, without a trailing slash. */
@@ -131,9 +139,14 @@ export class _EcranSuiviState extends EtatEcran {
   ) {
     super();
     this._zedado = zedado;
+    this.config = config;
     this.polygones = config?.zones.map((zone) => zone.polygone()) ?? [];
+    this.ouverteFinie = zedado.terminee || zedado.annulee;
     this._noteEnvoyee = zedado.note !== null;
-    this._minuteur = this._repeter(() => void this._rafraichir(), PERIODE_MS);
+    this._minuteur = this._repeter(() => {
+      void this._rafraichir();
+      if (this.config === null) void this._chargerConfig();
+    }, PERIODE_MS);
     this._aLaFin(Notifications.evenements.abonner(() => void this._rafraichir()));
     this._aLaFin(() => {
       this._commentaire = "";
@@ -141,9 +154,29 @@ export class _EcranSuiviState extends EtatEcran {
     });
     this._majPip();
     void garderCourse(zedado);
+    if (config === null) void this._chargerConfig();
+  }
+
+  /** Opened first after a reload, the screen has no configuration: without it, no emergency call. */
+  async _chargerConfig(): Promise<void> {
+    if (this._configEnCours || this.sessionExpiree) return;
+    this._configEnCours = true;
+    try {
+      const config = ConfigService.fromJson(await this._api.get("config", this.annulation));
+      if (!this.monte) return;
+      this.config = config;
+      this.polygones = config.zones.map((zone) => zone.polygone());
+      this._redessiner();
+    } catch (erreur) {
+      // Otherwise the next tick asks again.
+      this._siSessionExpiree(erreur);
+    } finally {
+      this._configEnCours = false;
+    }
   }
 
   async _rafraichir(): Promise<void> {
+    if (this.sessionExpiree) return;
     try {
       const reponse = await this._api.get(`courses/${this._zedado.id}`, this.annulation);
       const zedado = Zedado.fromJson(reponse.zedado);
@@ -157,9 +190,19 @@ export class _EcranSuiviState extends EtatEcran {
         this._minuteur = null;
       }
       this._cadrer(zedado);
-    } catch {
-      // The next tick or push event tries again; the display keeps the last ride received.
+    } catch (erreur) {
+      // Otherwise the next tick or push event tries again; the display keeps the last ride received.
+      this._siSessionExpiree(erreur);
     }
+  }
+
+  /** A refused session stops the polling; the ride stays on screen, its start code with it. */
+  private _siSessionExpiree(erreur: unknown): void {
+    if (!this.monte || !(erreur instanceof ApiException) || erreur.statut !== 401) return;
+    this.sessionExpiree = true;
+    this._minuteur?.();
+    this._minuteur = null;
+    this._redessiner();
   }
 
   get poursuit(): boolean {
@@ -181,13 +224,20 @@ export class _EcranSuiviState extends EtatEcran {
     void Pip.afficher(infosPip(this._zedado));
   }
 
+  /** Reopened mid-ride, the map shows where the car is now rather than waiting for the first poll. */
   cartePrete(controleur: ControleurCarte): void {
     this._carte = controleur;
+    sur(() => this._cadrer(this._zedado));
   }
 
-  /** The departure at zoom 15; a ride without a readable departure opens on the served area. */
+  /**
+   * The car at zoom 15 when it is known, else the departure; a ride without either opens on the served
+   * area.
+   */
   get cameraInitiale(): CameraCarte | null {
-    const cible = sur(() => this._zedado.positionDepart) ?? this.config?.zones[0]?.centre ?? null;
+    const z = this._zedado;
+    const cible =
+      sur(() => z.positionChauffeur) ?? sur(() => z.positionDepart) ?? this.config?.zones[0]?.centre ?? null;
     return cible === null ? null : { cible, zoom: 15 };
   }
 
@@ -269,6 +319,7 @@ export class _EcranSuiviState extends EtatEcran {
       this._noteEnvoyee = true;
     } catch (erreur) {
       if (this.monte) afficherErreur(this._plateforme.navigateur, erreur);
+      this._siSessionExpiree(erreur);
     } finally {
       this._occuper("occupeNote", false);
     }
@@ -289,6 +340,7 @@ export class _EcranSuiviState extends EtatEcran {
       void garderCourse(zedado);
     } catch (erreur) {
       if (this.monte) afficherErreur(navigateur, erreur);
+      this._siSessionExpiree(erreur);
     } finally {
       this._occuper("occupeAnnulation", false);
     }
@@ -306,6 +358,7 @@ export class _EcranSuiviState extends EtatEcran {
         message = texteRecu;
       } catch (erreur) {
         if (this.monte) afficherErreur(navigateur, erreur);
+        this._siSessionExpiree(erreur);
         return;
       }
       if (!this.monte) return;

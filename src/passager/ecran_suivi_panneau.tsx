@@ -1,8 +1,11 @@
+import type { ComponentChildren } from "preact";
 import { useRef, useState } from "preact/hooks";
 import type { ObjetJson } from "../core/api.ts";
+import { dateEtHeure } from "../core/format.ts";
 import { PERSONNE, VOITURE } from "../core/icones.ts";
 import { texteOuNul } from "../core/json.ts";
 import { Icone } from "../core/widgets.tsx";
+import type { Zedado } from "./modeles.ts";
 
 // Glyphs of the tracking screen (Material Icons, 24 × 24).
 export const CHEMIN_FERMER =
@@ -150,6 +153,42 @@ export function LigneInfo(props: { libelle: string; valeur: string; fort?: boole
     <div class={props.fort ? "ligne-info ligne-info-forte" : "ligne-info"}>
       <dt>{props.libelle}</dt>
       <dd>{props.valeur}</dd>
+    </div>
+  );
+}
+
+/** What a past ride's passenger needs to ask about a lost item or a fare: when, where, with whom. */
+export function DetailsCourse({ zedado }: { zedado: Zedado }) {
+  const depart = texteOuNul(zedado.depart, "adresse");
+  const arrivee = texteOuNul(zedado.arrivee, "adresse");
+  const chauffeur = texteOuNul(zedado.chauffeur, "nom")?.trim();
+  const vehicule = zedado.vehicule;
+  const libelle = texteOuNul(vehicule, "libelle")?.trim();
+  const immatriculation = texteOuNul(vehicule, "immatriculation")?.trim();
+  return (
+    <section class="details-course" aria-labelledby="titre-details-course">
+      <h2 id="titre-details-course">Détails de la course</h2>
+      <dl>
+        {zedado.creeLe !== null && <Detail libelle="Date">{dateEtHeure(zedado.creeLe)}</Detail>}
+        {depart && <Detail libelle="Départ">{depart}</Detail>}
+        {arrivee && <Detail libelle="Arrivée">{arrivee}</Detail>}
+        {chauffeur && <Detail libelle="Chauffeur">{chauffeur}</Detail>}
+        {(libelle || immatriculation) && (
+          <Detail libelle="Véhicule">
+            {libelle || "Véhicule NAVO"}
+            {immatriculation && <_Plaque immatriculation={immatriculation} />}
+          </Detail>
+        )}
+      </dl>
+    </section>
+  );
+}
+
+function Detail(props: { libelle: string; children: ComponentChildren }) {
+  return (
+    <div class="detail">
+      <dt>{props.libelle}</dt>
+      <dd>{props.children}</dd>
     </div>
   );
 }

@@ -96,7 +96,10 @@ export interface ProprietesCarte {
   lignes?: readonly LigneCarte[];
   /** The phone's location dot. */
   maPosition?: boolean;
-  /** Height in CSS pixels of the panel that covers the bottom of the map. */
+  /**
+   * Height in CSS pixels of the panel that covers the bottom of the map. When it changes, the camera
+   * moves at once so that its target, or the bounds it last framed, stay in the part left visible.
+   */
   margeBas?: number;
   options?: OptionsCarte;
   /** The map's accessible name. */

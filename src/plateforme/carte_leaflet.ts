@@ -82,65 +82,122 @@ export function monterCarte(
   const lignes = new Map<string, Trace<LigneCarte, Polyline>>();
   const point_ = new PointDuTelephone(carte);
 
+  // The inset the camera is placed for, and the one the props ask for: a new one moves the camera so
+  // that its target, or the bounds last framed, stay in the part of the map left visible.
+  let marge = props().margeBas ?? 0;
+  let margeVoulue = marge;
+  let dernierCadre: { cadre: CadreGeo; margePx: number } | null = null;
+  // Moves of our own that are no move of the camera's target: neither announced nor a gesture.
+  let silencieux = false;
+  // A move asked by the screen, until it comes to rest: a new inset waits for it, since Leaflet starts
+  // a zoom animation a frame later and a move made meanwhile would be undone by it.
+  let mouvementEnCours = false;
+  const commeControleur = (mouvement: () => void) => {
+    marge = margeVoulue;
+    mouvementEnCours = true;
+    mouvement();
+  };
+
   // The camera target sits half the inset above the container's middle.
-  const demiMarge = () => (props().margeBas ?? 0) / 2;
   const centrePour = (cible: PointGeo, zoom: number) =>
-    carte.unproject(carte.project(versLeaflet(cible), zoom).add(point(0, demiMarge())), zoom);
+    carte.unproject(carte.project(versLeaflet(cible), zoom).add(point(0, marge / 2)), zoom);
   const cibleActuelle = (): PointGeo => {
     const zoom = carte.getZoom();
-    const p = carte.unproject(carte.project(carte.getCenter(), zoom).subtract(point(0, demiMarge())), zoom);
+    const p = carte.unproject(carte.project(carte.getCenter(), zoom).subtract(point(0, marge / 2)), zoom);
     return { latitude: p.lat, longitude: p.lng };
   };
 
+  function cadrer(cadre: CadreGeo, margePx: number, anime: boolean): void {
+    const taille = carte.getSize();
+    const bas = margePx + marge;
+    const limites = latLngBounds(versLeaflet(cadre.sudOuest), versLeaflet(cadre.nordEst));
+    if (taille.x <= 2 * margePx || taille.y <= margePx + bas) {
+      // No room for the margins: centre on the bounds rather than fail.
+      const c = limites.getCenter();
+      carte.setView(centrePour({ latitude: c.lat, longitude: c.lng }, carte.getZoom()), carte.getZoom(), {
+        animate: false,
+      });
+      return;
+    }
+    carte.fitBounds(limites, {
+      paddingTopLeft: [margePx, margePx],
+      paddingBottomRight: [margePx, bas],
+      maxZoom: ZOOM_MAX_CADRE,
+      animate: anime,
+      duration: DUREE_ANIMATION_S,
+    });
+  }
+
   const controleur: ControleurCarte = {
     deplacer(cible, zoom = carte.getZoom()) {
-      carte.setView(centrePour(cible, zoom), zoom, { animate: false });
+      dernierCadre = null;
+      commeControleur(() => carte.setView(centrePour(cible, zoom), zoom, { animate: false }));
     },
     animer(cible, zoom = carte.getZoom()) {
+      dernierCadre = null;
       const taille = carte.getSize();
       // Leaflet's flight divides by the map's size.
       if (taille.x === 0 || taille.y === 0) controleur.deplacer(cible, zoom);
       // A zoom animation, not a flight: a flight fetches the tiles of every level on its way, which
       // costs a passenger on 2G several hundred kilobytes for one move.
-      else carte.setView(centrePour(cible, zoom), zoom, { animate: true, duration: DUREE_ANIMATION_S });
+      else
+        commeControleur(() =>
+          carte.setView(centrePour(cible, zoom), zoom, { animate: true, duration: DUREE_ANIMATION_S }),
+        );
     },
     animerVersCadre(cadre: CadreGeo, margePx: number) {
-      const taille = carte.getSize();
-      const bas = margePx + (props().margeBas ?? 0);
-      const limites = latLngBounds(versLeaflet(cadre.sudOuest), versLeaflet(cadre.nordEst));
-      if (taille.x <= 2 * margePx || taille.y <= margePx + bas) {
-        // No room for the margins: centre on the bounds rather than fail.
-        const c = limites.getCenter();
-        controleur.deplacer({ latitude: c.lat, longitude: c.lng });
-        return;
-      }
-      carte.fitBounds(limites, {
-        paddingTopLeft: [margePx, margePx],
-        paddingBottomRight: [margePx, bas],
-        maxZoom: ZOOM_MAX_CADRE,
-        animate: true,
-        duration: DUREE_ANIMATION_S,
-      });
+      dernierCadre = { cadre, margePx };
+      commeControleur(() => cadrer(cadre, margePx, true));
     },
     cible: cibleActuelle,
     zoom: () => carte.getZoom(),
   };
 
+  function appliquerMarge(): void {
+    if (margeVoulue === marge || mouvementEnCours) return;
+    const cible = cibleActuelle();
+    marge = margeVoulue;
+    silencieux = true;
+    try {
+      if (dernierCadre !== null) cadrer(dernierCadre.cadre, dernierCadre.margePx, false);
+      else carte.setView(centrePour(cible, carte.getZoom()), carte.getZoom(), { animate: false });
+    } finally {
+      silencieux = false;
+    }
+  }
+
   // Before the events are listened to: the initial camera is no move of the passenger's.
   const { cible, zoom } = props().cameraInitiale;
   carte.setView(centrePour(cible, zoom), zoom, { animate: false });
+  // A gesture of the passenger's: the bounds last framed no longer hold the camera.
+  const oublierCadre = () => {
+    dernierCadre = null;
+  };
+  const pinceOuAutre = (e: TouchEvent) => {
+    if (e.touches.length > 1) oublierCadre();
+  };
+  carte.on("dragstart", oublierCadre);
+  for (const type of ["wheel", "dblclick", "keydown"]) element.addEventListener(type, oublierCadre);
+  element.addEventListener("touchstart", pinceOuAutre, { passive: true });
   // Leaflet may end a move it never announced (a resize): only announced moves come to rest.
   let enMouvement = false;
   carte.on("movestart", () => {
-    if (enMouvement) return;
+    if (enMouvement || silencieux) return;
     enMouvement = true;
     props().surDepart?.();
   });
-  carte.on("move", () => props().surMouvement?.(cibleActuelle()));
+  carte.on("move", () => {
+    if (!silencieux) props().surMouvement?.(cibleActuelle());
+  });
+  // A move of ours that cuts an announced one short (a drag's glide) still brings that one to rest.
   carte.on("moveend", () => {
-    if (!enMouvement) return;
-    enMouvement = false;
-    props().surRepos?.(cibleActuelle());
+    if (enMouvement) {
+      enMouvement = false;
+      props().surRepos?.(cibleActuelle());
+    }
+    if (silencieux) return;
+    mouvementEnCours = false;
+    appliquerMarge();
   });
 
   const taille = new ResizeObserver(() => carte.invalidateSize({ animate: false }));
@@ -149,6 +206,8 @@ export function monterCarte(
   function mettreAJour(): void {
     const p = props();
     appliquerOptions(carte, p.options ?? {}, boutonsZoom);
+    margeVoulue = p.margeBas ?? 0;
+    appliquerMarge();
     for (const coin of element.querySelectorAll<HTMLElement>(".leaflet-bottom")) {
       coin.style.bottom = `${p.margeBas ?? 0}px`;
     }
@@ -170,6 +229,8 @@ export function monterCarte(
     mettreAJour,
     detruire() {
       taille.disconnect();
+      for (const type of ["wheel", "dblclick", "keydown"]) element.removeEventListener(type, oublierCadre);
+      element.removeEventListener("touchstart", pinceOuAutre);
       point_.montrer(false);
       carte.remove();
     },
