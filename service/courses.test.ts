@@ -11,7 +11,7 @@ import {
   HORS_ZONE,
   trajet,
   UNIVERSITE,
-} from "./banc_essai.ts";
+} from "./essais/banc.ts";
 import { CATALOGUE_DEMO } from "./donnees_demo.ts";
 import { distanceKm } from "./geo.ts";
 import { regler } from "./tarifs.ts";

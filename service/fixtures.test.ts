@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import { decoderPolyline } from "../src/core/polyline.ts";
 import { ConfigService } from "../src/core/zones.ts";
 import { Zedado } from "../src/passager/modeles.ts";
-import { type Banc, banc, clesMalFormees, commande } from "./banc_essai.ts";
+import { type Banc, banc, clesMalFormees, commande } from "./essais/banc.ts";
 import { CONFIG, COURSE, COURSES, ESTIMATION } from "./reponses.ts";
 
 const DOSSIER = new URL("fixtures/", import.meta.url);

@@ -7,7 +7,7 @@ import Database from "better-sqlite3";
 import type { FastifyInstance } from "fastify";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { construireService } from "./app.ts";
-import { commande } from "./banc_essai.ts";
+import { commande } from "./essais/banc.ts";
 import { Magasin } from "./magasin.ts";
 import { MIGRATIONS } from "./migrations.ts";
 import { empreinte } from "./securite.ts";

@@ -1,7 +1,7 @@
 import { expect } from "vitest";
-import { construireService, type OptionsService } from "./app.ts";
-import type { Catalogue } from "./donnees_demo.ts";
-import { CATALOGUE_DEMO } from "./donnees_demo.ts";
+import { construireService, type OptionsService } from "../app.ts";
+import type { Catalogue } from "../donnees_demo.ts";
+import { CATALOGUE_DEMO } from "../donnees_demo.ts";
 
 /** A service on an in-memory database and a clock the test moves; the background ticks are off. */
 export async function banc(options: OptionsService = {}) {
