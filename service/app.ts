@@ -58,6 +58,8 @@ export interface OptionsService {
   origineTuiles?: string;
   /** Time a client has to send a whole request, headers and body. */
   delaiRequeteMs?: number;
+  /** Runs before any route is declared, so the hooks it adds see every route: the test bench checks answers there. */
+  avantLesRoutes?: (app: FastifyInstance) => void;
 }
 
 /** A session unused this long is closed. */
@@ -220,6 +222,7 @@ export async function construireService(options: OptionsService = {}): Promise<F
   app.setValidatorCompiler(compilerValidation);
   // Answer schemas type the handlers; the bytes stay JSON.stringify's, key for key.
   app.setSerializerCompiler(() => (donnees) => JSON.stringify(donnees));
+  options.avantLesRoutes?.(app);
 
   app.setErrorHandler((erreur, request, reply) => {
     const e = erreur as FastifyError;

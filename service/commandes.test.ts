@@ -4,8 +4,8 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import Database from "better-sqlite3";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { type Banc, banc, commande } from "./banc_essai.ts";
 import { SoldeInsuffisant } from "./depots/passagers.ts";
+import { type Banc, banc, commande } from "./essais/banc.ts";
 import { Magasin } from "./magasin.ts";
 
 type Objet = Record<string, unknown>;

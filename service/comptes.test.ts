@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { type Banc, banc } from "./banc_essai.ts";
+import { type Banc, banc } from "./essais/banc.ts";
 
 let b: Banc;
 afterEach(async () => {

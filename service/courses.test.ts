@@ -1,18 +1,17 @@
 import { createRequire } from "node:module";
 import { afterEach, describe, expect, it } from "vitest";
+import { CATALOGUE_DEMO } from "./donnees_demo.ts";
 import {
   type Banc,
   banc,
   catalogue,
-  clesMalFormees,
   commande,
   GRAND_MARCHE,
   HOPITAL,
   HORS_ZONE,
   trajet,
   UNIVERSITE,
-} from "./banc_essai.ts";
-import { CATALOGUE_DEMO } from "./donnees_demo.ts";
+} from "./essais/banc.ts";
 import { distanceKm } from "./geo.ts";
 import { regler } from "./tarifs.ts";
 
@@ -217,7 +216,6 @@ describe("une course, de la demande à la fin", () => {
       code: expect.stringMatching(/^\d{4}$/),
     });
     const vues = await conduire(jeton, cree.id, "terminee");
-    expect(vues.flatMap((c) => clesMalFormees(c))).toEqual([]);
     const statuts = vues.map((c) => c.statut).filter((s, i, t) => s !== t[i - 1]);
     expect(statuts).toEqual(["demandee", "attribuee", "en_route", "arrivee", "en_cours", "terminee"]);
 
@@ -459,7 +457,6 @@ describe("annuler, noter", () => {
     expect(r.statut).toBe(200);
     const annulee = r.corps.zedado as Course;
     expect(annulee).toMatchObject({ statut: "annulee", statut_libelle: "Annulée", annulee_par: "passager" });
-    expect(clesMalFormees(annulee)).toEqual([]);
     expect((await b.appel("POST", `courses/${c.id}/annuler`, jeton)).corps.message).toBe(
       "Cette course est déjà terminée ou annulée.",
     );

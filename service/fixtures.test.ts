@@ -1,10 +1,9 @@
 import { readdirSync, readFileSync } from "node:fs";
-import { Compile } from "typebox/compile";
 import { afterEach, describe, expect, it } from "vitest";
 import { decoderPolyline } from "../src/core/polyline.ts";
 import { ConfigService } from "../src/core/zones.ts";
 import { Zedado } from "../src/passager/modeles.ts";
-import { type Banc, banc, clesMalFormees, commande } from "./banc_essai.ts";
+import { type Banc, banc, commande, ecartsAuSchema } from "./essais/banc.ts";
 import { CONFIG, COURSE, COURSES, ESTIMATION } from "./reponses.ts";
 
 const DOSSIER = new URL("fixtures/", import.meta.url);
@@ -21,7 +20,6 @@ afterEach(async () => {
 
 describe("réponses enregistrées", () => {
   it.each(courses)("%s se lit avec le lecteur de courses de l'app", (_nom, course) => {
-    expect(clesMalFormees(course)).toEqual([]);
     const z = Zedado.fromJson(course);
     expect(z.id).toBe(course.id);
     expect(z.creeLe?.toISOString()).toBe(course.cree_le);
@@ -34,7 +32,7 @@ describe("réponses enregistrées", () => {
     ["config.json", CONFIG, lire("config.json")] as const,
     ["estimation.json", ESTIMATION, lire("estimation.json")] as const,
   ])("%s suit le schéma de réponse de sa route", (_nom, schema, valeur) => {
-    expect([...Compile(schema).Errors(valeur)]).toEqual([]);
+    expect(ecartsAuSchema(schema, valeur)).toEqual([]);
   });
 
   it("chaque course de la liste et la configuration se lisent aussi", () => {

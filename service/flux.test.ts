@@ -1,6 +1,6 @@
 import type { AddressInfo } from "node:net";
 import { afterEach, describe, expect, it } from "vitest";
-import { type Banc, banc, commande } from "./banc_essai.ts";
+import { type Banc, banc, commande } from "./essais/banc.ts";
 
 let b: Banc;
 afterEach(async () => {

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { type Banc, banc, commande } from "./banc_essai.ts";
+import { type Banc, banc, commande } from "./essais/banc.ts";
 
 type Objet = Record<string, unknown>;
 

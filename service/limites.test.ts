@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { type Banc, banc } from "./banc_essai.ts";
+import { type Banc, banc } from "./essais/banc.ts";
 
 // Dozens of real password hashes in a row: slow when the whole suite shares the processor.
 vi.setConfig({ testTimeout: 30_000 });

@@ -3,7 +3,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import Database from "better-sqlite3";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { banc } from "./banc_essai.ts";
+import { banc } from "./essais/banc.ts";
 import { Magasin } from "./magasin.ts";
 import { BaseTropRecente, MIGRATIONS, migrer } from "./migrations.ts";
 

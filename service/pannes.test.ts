@@ -6,8 +6,7 @@ import { fileURLToPath } from "node:url";
 import Database from "better-sqlite3";
 import type { FastifyInstance } from "fastify";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { construireService } from "./app.ts";
-import { commande } from "./banc_essai.ts";
+import { commande, serviceVerifie } from "./essais/banc.ts";
 import { Magasin } from "./magasin.ts";
 import { MIGRATIONS } from "./migrations.ts";
 import { empreinte } from "./securite.ts";
@@ -32,7 +31,7 @@ describe("le simulateur et une base verrouillée", () => {
   it("survit à une base verrouillée par une autre connexion, le dit une fois, puis reprend", async () => {
     const journal: string[] = [];
     // The real clock and the simulator's own timer: a search phase lasts half a second at pace 10.
-    app = await construireService({
+    app = await serviceVerifie({
       donnees: dossier,
       vitesse: 10,
       dossierApp: join(dossier, "pas-d-app"),
@@ -79,7 +78,7 @@ describe("une base verrouillée par un autre programme", () => {
     mkdirSync(dossierApp);
     writeFileSync(join(dossierApp, "index.html"), "<!doctype html><title>NAVO</title>");
     // The real clock and the simulator's own ticks: rides due to move try to write all along.
-    app = await construireService({
+    app = await serviceVerifie({
       donnees: dossier,
       vitesse: 10,
       dossierApp,
@@ -153,7 +152,7 @@ describe("un dossier de données d'une version précédente", () => {
     `);
     ancienne.prepare("INSERT INTO sessions VALUES (?, 1, '2026-01-01')").run(empreinte("jeton-ancien"));
     ancienne.close();
-    app = await construireService({
+    app = await serviceVerifie({
       donnees: dossier,
       simulateurAutonome: false,
       dossierApp: join(dossier, "pas-d-app"),

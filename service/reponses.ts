@@ -2,8 +2,9 @@ import { type TSchema, Type } from "typebox";
 
 /**
  * The answers' shapes, as the app reads them: each route declares its 200, so its handler's return
- * type is checked against it. Answers are still written with JSON.stringify (see app.ts), so a
- * schema never drops or reshapes a key.
+ * type is checked against it, and the service tests check every answer they get against it
+ * (essais/banc.ts). Answers are still written with JSON.stringify (see app.ts), so a schema never
+ * drops or reshapes a key.
  */
 
 const nullable = <T extends TSchema>(schema: T) => Type.Union([schema, Type.Null()]);

@@ -6,7 +6,7 @@ import { brotliDecompressSync, gunzipSync } from "node:zlib";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { compresserDossier } from "../scripts/livraison.ts";
 import { SEUIL_COMPRESSION } from "./app.ts";
-import { type Banc, banc } from "./banc_essai.ts";
+import { type Banc, banc } from "./essais/banc.ts";
 
 let b: Banc;
 let dossier: string;

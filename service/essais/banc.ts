@@ -1,13 +1,59 @@
+import type { FastifyInstance, FastifyRequest } from "fastify";
+import type { TSchema } from "typebox";
+import Value, { Pointer } from "typebox/value";
 import { expect } from "vitest";
-import { construireService, type OptionsService } from "./app.ts";
-import type { Catalogue } from "./donnees_demo.ts";
-import { CATALOGUE_DEMO } from "./donnees_demo.ts";
+import { construireService, type OptionsService } from "../app.ts";
+import type { Catalogue } from "../donnees_demo.ts";
+import { CATALOGUE_DEMO } from "../donnees_demo.ts";
+
+/** Told of every answer that leaves the schema its route declares: by default, the running test fails. */
+export type SignalerEcart = (titre: string, ecarts: string[]) => void;
+
+// Soft: the answer still goes out as it is, and the test goes on to its own assertions.
+const echouerLeTest: SignalerEcart = (titre, ecarts) => expect.soft(ecarts, titre).toEqual([]);
+
+/** The schema a route declares for a status, looked up as Fastify does: the code, then "2xx", then "default". */
+function schemaDeReponse(request: FastifyRequest, statut: number): TSchema | undefined {
+  const reponses = request.routeOptions.schema?.response as Record<string, TSchema> | undefined;
+  return reponses?.[statut] ?? reponses?.[`${Math.floor(statut / 100)}xx`] ?? reponses?.default;
+}
+
+/** Each place where the answer leaves the schema, with what it holds there. */
+export function ecartsAuSchema(schema: TSchema, corps: unknown): string[] {
+  const lignes = Value.Errors(schema, corps).map((e) => {
+    const trouve = JSON.stringify(Pointer.Get(corps, e.instancePath)) ?? "rien";
+    return `${e.instancePath || "/"} : ${e.message} (reçu ${trouve.slice(0, 80)})`;
+  });
+  return [...new Set(lignes)];
+}
+
+/**
+ * The service as the tests use it: each answer of a route that declares its schema is checked, as
+ * the app will read it (its JSON), against that schema.
+ */
+export function serviceVerifie(options: OptionsService, signaler: SignalerEcart = echouerLeTest) {
+  return construireService({
+    ...options,
+    avantLesRoutes: (app: FastifyInstance) => {
+      app.addHook("preSerialization", async (request, reply, corps) => {
+        const schema = schemaDeReponse(request, reply.statusCode);
+        const ecarts = schema ? ecartsAuSchema(schema, JSON.parse(JSON.stringify(corps))) : [];
+        if (ecarts.length > 0)
+          signaler(
+            `${request.method} ${request.url} a répondu ${reply.statusCode} hors de son schéma`,
+            ecarts,
+          );
+        return corps;
+      });
+    },
+  });
+}
 
 /** A service on an in-memory database and a clock the test moves; the background ticks are off. */
 export async function banc(options: OptionsService = {}) {
   let maintenant = Date.parse("2026-03-02T10:00:00+01:00");
   const journal: string[] = [];
-  const app = await construireService({
+  const app = await serviceVerifie({
     donnees: ":memory:",
     vitesse: 50,
     simulateurAutonome: false,
@@ -89,48 +135,4 @@ export function commande(categorie = 1, extra: Record<string, unknown> = {}) {
 
 export function catalogue(changements: Partial<Catalogue>): Catalogue {
   return { ...CATALOGUE_DEMO, ...changements };
-}
-
-const entier = (v: unknown) => typeof v === "number" && Number.isInteger(v);
-const nombre = (v: unknown) => typeof v === "number" && Number.isFinite(v);
-const texte = (v: unknown) => typeof v === "string";
-const ou = (test: (v: unknown) => boolean) => (v: unknown) => v === null || test(v);
-const objetAvec = (cles: Record<string, (v: unknown) => boolean>) => (v: unknown) =>
-  typeof v === "object" &&
-  v !== null &&
-  Object.entries(cles).every(([cle, test]) => test((v as Record<string, unknown>)[cle]));
-const point = objetAvec({ lat: nombre, lng: nombre });
-
-/** Every key the app's ride reader needs, with its type: a missing or mistyped one names itself. */
-const FORME_COURSE: Record<string, (v: unknown) => boolean> = {
-  id: entier,
-  reference: texte,
-  statut: (v) =>
-    ["demandee", "attribuee", "en_route", "arrivee", "en_cours", "terminee", "annulee"].includes(v as string),
-  statut_libelle: texte,
-  categorie: objetAvec({ nom: texte }),
-  depart: objetAvec({ lat: nombre, lng: nombre, adresse: texte }),
-  arrivee: objetAvec({ lat: nombre, lng: nombre, adresse: texte }),
-  distance_km: nombre,
-  duree_min: entier,
-  prix: nombre,
-  remise: nombre,
-  motif_remise: ou(texte),
-  frais_approche: nombre,
-  km_prepayes: nombre,
-  points_gagnes: entier,
-  code: texte,
-  note: ou(entier),
-  vehicule: ou(objetAvec({ libelle: texte, immatriculation: texte, photo: texte })),
-  chauffeur: ou(objetAvec({ nom: texte, telephone: texte, position: ou(point) })),
-  motif_annulation: ou(texte),
-  annulee_par: ou(texte),
-  trace: ou(objetAvec({ phase: texte, polyline: texte, duree_min: entier })),
-};
-
-export function clesMalFormees(course: unknown): string[] {
-  const c = (course ?? {}) as Record<string, unknown>;
-  return Object.entries(FORME_COURSE)
-    .filter(([cle, test]) => !(cle in c) || !test(c[cle]))
-    .map(([cle]) => cle);
 }
