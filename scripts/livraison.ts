@@ -83,6 +83,8 @@ export function stylesEnLigne(html: string, feuille: (chemin: string) => string 
  */
 export function livraison(tuiles: () => string | null): Plugin {
   let config: ResolvedConfig;
+  // A sheet shared by the two pages is inlined in both, though the first one removed its file.
+  const feuillesEnLigne = new Map<string, string>();
   return {
     name: "navo-livraison",
     apply: "build",
@@ -95,9 +97,11 @@ export function livraison(tuiles: () => string | null): Plugin {
         if (!bundle) return html;
         return stylesEnLigne(html, (chemin) => {
           const fichier = bundle[chemin];
-          if (fichier?.type !== "asset") return undefined;
-          delete bundle[chemin];
-          return String(fichier.source);
+          if (fichier?.type === "asset") {
+            feuillesEnLigne.set(chemin, String(fichier.source));
+            delete bundle[chemin];
+          }
+          return feuillesEnLigne.get(chemin);
         });
       },
     },

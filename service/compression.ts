@@ -37,11 +37,13 @@ function varierSelonEncodage(reply: FastifyReply): void {
   reply.header("vary", texte === "" ? "accept-encoding" : `${texte}, accept-encoding`);
 }
 
-/** JSON answers above the threshold go out compressed when the client accepts it. */
+/** JSON and HTML answers above the threshold go out compressed when the client accepts it. */
 export function compresserJson(app: FastifyInstance): void {
   app.addHook("onSend", async (request, reply, payload) => {
     const type = String(reply.getHeader("content-type") ?? "");
-    if (!type.startsWith("application/json") || reply.hasHeader("content-encoding")) return payload;
+    // HTML too: the tracking page is composed per request, so no compressed copy of it is on disk.
+    const compressible = type.startsWith("application/json") || type.startsWith("text/html");
+    if (!compressible || reply.hasHeader("content-encoding")) return payload;
     if (typeof payload !== "string" && !Buffer.isBuffer(payload)) return payload;
     const octets = Buffer.byteLength(payload);
     if (octets < SEUIL_COMPRESSION) return payload;

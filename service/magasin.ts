@@ -181,8 +181,13 @@ CREATE INDEX IF NOT EXISTS evenements_par_telephone ON evenements_inscription(te
 /** Columns added after the first release: a data folder kept from then gets them at start-up. */
 const COLONNES_AJOUTEES: [table: string, colonne: string, definition: string][] = [
   ["sessions", "vu_le", "INTEGER NOT NULL DEFAULT 0"],
-  ["partages", "jeton", "TEXT"],
 ];
+
+/**
+ * Columns a previous release kept and this one must not: share links were once kept in clear beside
+ * their hash. The hash alone still finds the ride, so dropping the clear copy keeps old links working.
+ */
+const COLONNES_RETIREES: [table: string, colonne: string][] = [["partages", "jeton"]];
 
 /** A locked database makes a statement wait this long before failing, so a short lock goes unnoticed. */
 const ATTENTE_VERROU_MS = 1000;
@@ -204,6 +209,11 @@ export class Magasin {
         const colonnes = this.db.pragma(`table_info(${table})`) as { name: string }[];
         if (!colonnes.some((c) => c.name === colonne))
           this.db.exec(`ALTER TABLE ${table} ADD COLUMN ${colonne} ${definition}`);
+      }
+      for (const [table, colonne] of COLONNES_RETIREES) {
+        const colonnes = this.db.pragma(`table_info(${table})`) as { name: string }[];
+        if (colonnes.some((c) => c.name === colonne))
+          this.db.exec(`ALTER TABLE ${table} DROP COLUMN ${colonne}`);
       }
     } catch (erreur) {
       this.db.close();
@@ -552,18 +562,17 @@ export class Magasin {
     );
   }
 
-  creerPartage(empreinte: string, jeton: string, courseId: number): void {
-    this.db
-      .prepare("INSERT INTO partages (empreinte, jeton, course_id) VALUES (?, ?, ?)")
-      .run(empreinte, jeton, courseId);
-  }
-
-  /** The ride's share token, so sharing it again gives the same link. */
-  jetonPartage(courseId: number): string | undefined {
-    return this.db
-      .prepare("SELECT jeton FROM partages WHERE course_id = ? AND jeton IS NOT NULL ORDER BY rowid LIMIT 1")
-      .pluck()
-      .get(courseId) as string | undefined;
+  /** Only the link's hash is kept; a ride keeps its latest `garder` links, the older ones stop working. */
+  creerPartage(empreinte: string, courseId: number, garder: number): void {
+    this.transaction(() => {
+      this.db.prepare("INSERT INTO partages (empreinte, course_id) VALUES (?, ?)").run(empreinte, courseId);
+      this.db
+        .prepare(
+          `DELETE FROM partages WHERE course_id = ? AND rowid NOT IN
+             (SELECT rowid FROM partages WHERE course_id = ? ORDER BY rowid DESC LIMIT ?)`,
+        )
+        .run(courseId, courseId, garder);
+    });
   }
 
   coursePartagee(empreinte: string): Course | undefined {
