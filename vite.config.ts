@@ -19,6 +19,8 @@ export default defineConfig(({ mode }) => ({
     target: "es2020",
     // Keeps the first screen small: Leaflet goes into its own chunk, loaded by map screens.
     modulePreload: { polyfill: false },
+    // The relative's tracking page is a second page of its own, sharing only core/ and plateforme/.
+    rolldownOptions: { input: { index: "index.html", suivi: "suivi.html" } },
   },
   plugins: [livraison(() => tuilesConstruites(mode))],
   test: {

@@ -2,7 +2,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { type Banc, banc, commande } from "./banc_essai.ts";
+import { type Banc, banc } from "./banc_essai.ts";
 
 let b: Banc;
 let dossier: string;

@@ -51,3 +51,12 @@ export function dateCourte(texte: string): string {
 function _deuxChiffres(n: number): string {
   return String(n).padStart(2, "0");
 }
+
+/** Ngaoundéré keeps UTC+1 all year: every phone shows the town's clock, whatever its own zone. */
+const DECALAGE_NGAOUNDERE_MS = 3_600_000;
+
+/** "14 h 32", "9 h 05": the time of day in Ngaoundéré of an instant in ms. */
+export function heure(instantMs: number): string {
+  const d = new Date(instantMs + DECALAGE_NGAOUNDERE_MS);
+  return `${d.getUTCHours()} h ${_deuxChiffres(d.getUTCMinutes())}`;
+}
