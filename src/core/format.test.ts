@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { dateCourte, fcfa, km, kmArrondi } from "./format.ts";
+import { dateCourte, fcfa, heure, km, kmArrondi } from "./format.ts";
 
 describe("fcfa", () => {
   it.each([
@@ -97,5 +97,16 @@ describe("dateCourte", () => {
 
   it("accepts 29 February of a leap year", () => {
     expect(dateCourte("2024-02-29")).toBe("29/02");
+  });
+});
+
+describe("heure", () => {
+  it.each([
+    ["2026-03-02T13:32:00Z", "14 h 32"],
+    ["2026-03-02T08:05:59Z", "9 h 05"],
+    ["2026-03-02T23:10:00Z", "0 h 10"],
+    ["2026-07-15T13:32:00+02:00", "12 h 32"],
+  ])("%s : %s à Ngaoundéré", (instant, texte) => {
+    expect(heure(Date.parse(instant))).toBe(texte);
   });
 });
