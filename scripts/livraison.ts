@@ -95,11 +95,16 @@ export function livraison(tuiles: () => string | null): Plugin {
       order: "post",
       handler(html, { bundle }) {
         if (!bundle) return html;
+        // A chunk the two pages share lists its sheet among what a lazy chunk loads first: that file stays.
+        const demandees = new Set<string>();
+        for (const f of Object.values(bundle)) {
+          if (f.type === "chunk" && !f.isEntry) for (const css of f.viteMetadata?.importedCss ?? []) demandees.add(css);
+        }
         return stylesEnLigne(html, (chemin) => {
           const fichier = bundle[chemin];
           if (fichier?.type === "asset") {
             feuillesEnLigne.set(chemin, String(fichier.source));
-            delete bundle[chemin];
+            if (!demandees.has(chemin)) delete bundle[chemin];
           }
           return feuillesEnLigne.get(chemin);
         });
