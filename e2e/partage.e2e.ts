@@ -42,7 +42,12 @@ test("a relative follows a shared ride through every state to the end", async ({
   const service = await demarrerService({ vitesse: VITESSE, codeInscription: false });
   try {
     await page.route(TUILES, (route) => route.abort());
-    await page.route("https://wa.me/**", (route) => route.fulfill({ contentType: "text/html", body: "" }));
+    // WhatsApp is opened in a new window of the passenger's phone: the address it was given holds the text.
+    const whatsapp: string[] = [];
+    await page.context().route("https://wa.me/**", (route) => {
+      whatsapp.push(route.request().url());
+      return route.fulfill({ contentType: "text/html", body: "" });
+    });
     await page.goto(service.adresse);
     await page.getByRole("radio", { name: "Créer un compte" }).check();
     await page.getByLabel("Nom complet").fill("Awa Bello");
@@ -61,9 +66,9 @@ test("a relative follows a shared ride through every state to the end", async ({
     await expect(page.getByRole("heading", { name: "Nous cherchons votre chauffeur" })).toBeVisible();
 
     await page.getByRole("button", { name: "Partager ma course" }).click();
-    const fenetre = page.waitForEvent("popup");
     await page.getByRole("button", { name: "WhatsApp" }).click();
-    const texte = new URL((await fenetre).url()).searchParams.get("text") ?? "";
+    await expect.poll(() => whatsapp.length).toBe(1);
+    const texte = new URL(whatsapp[0] as string).searchParams.get("text") ?? "";
     const lien = /https?:\/\/\S+\/suivi\/[\w-]+/.exec(texte)?.[0];
     expect(lien, texte).toBeDefined();
 
