@@ -98,7 +98,8 @@ export function livraison(tuiles: () => string | null): Plugin {
         // A chunk the two pages share lists its sheet among what a lazy chunk loads first: that file stays.
         const demandees = new Set<string>();
         for (const f of Object.values(bundle)) {
-          if (f.type === "chunk" && !f.isEntry) for (const css of f.viteMetadata?.importedCss ?? []) demandees.add(css);
+          if (f.type === "chunk" && !f.isEntry)
+            for (const css of f.viteMetadata?.importedCss ?? []) demandees.add(css);
         }
         return stylesEnLigne(html, (chemin) => {
           const fichier = bundle[chemin];

@@ -148,4 +148,12 @@ export class EtatPartage {
   get prochainPoint(): LieuPartage | null {
     return this.statut === "attribuee" || this.statut === "en_route" ? this.depart : this.arrivee;
   }
+
+  /** The map's text alternative: what it shows, in words. */
+  get descriptionCarte(): string {
+    const voiture = this.chauffeur ? `la voiture de ${this.chauffeur}` : "la voiture";
+    const point = this.prochainPoint;
+    if (!point) return `Carte : ${voiture}`;
+    return `Carte : ${voiture} et ${point === this.depart ? "le départ" : "la destination"}, ${point.nom}`;
+  }
 }

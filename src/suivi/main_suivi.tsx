@@ -1,7 +1,5 @@
 import { render } from "preact";
-import { Marqueurs } from "../core/marqueurs.ts";
-import { reglages } from "../core/reglages.ts";
-import { creerCarteWeb } from "../plateforme/carte_web.tsx";
+import { differer } from "../plateforme/differe.tsx";
 import { EchangeHttpWeb } from "../plateforme/http_web.ts";
 import { EtatPartage } from "./etat_partage.ts";
 import { PageSuivi } from "./page_suivi.tsx";
@@ -16,22 +14,20 @@ function etatInitial(): EtatPartage | null {
   }
 }
 
-const { tuiles, attribution } = reglages();
-let suivi: SuiviPartage | null = null;
+// The map, its markers and Leaflet come after the sentence: on 2G each kilobyte delays it.
+const carte = differer(() => import("./carte_partage.tsx").then((m) => m.cartePartageWeb()));
+
 render(
   <PageSuivi
-    creerSuivi={() => {
-      suivi = new SuiviPartage(
+    creerSuivi={() =>
+      new SuiviPartage(
         new EchangeHttpWeb(),
         `${location.pathname.replace(/\/$/, "")}/etat`,
         etatInitial(),
         document,
-      );
-      return suivi;
-    }}
-    Carte={creerCarteWeb({ tuiles, attribution })}
+      )
+    }
+    Carte={carte.Vue}
   />,
   document.getElementById("suivi") as HTMLElement,
 );
-// After the sentence is drawn: until the badges are ready the map uses standard pins.
-void Marqueurs.precharger().then(() => suivi?.marqueursPrets());

@@ -1,13 +1,18 @@
 // @vitest-environment happy-dom
 import { cleanup, render, screen } from "@testing-library/preact";
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { FauxEchangeHttp, panneReseau } from "../essais/http.ts";
 import { A_14H32, etatEnRoute } from "../essais/partage.ts";
 import { fausseCarte, tic } from "../essais/plateforme.tsx";
+import { carteDuPartage } from "./carte_partage.tsx";
 import { EtatPartage } from "./etat_partage.ts";
 import { ilYA, PageSuivi } from "./page_suivi.tsx";
 import { SuiviPartage } from "./suivi_partage.ts";
 
+// happy-dom draws no badges: the map keeps its standard pins, and says so on the debug line only.
+beforeEach(() => {
+  vi.spyOn(console, "debug").mockImplementation(() => {});
+});
 afterEach(cleanup);
 
 function afficher(initial: Record<string, unknown> | null, http = new FauxEchangeHttp()) {
@@ -19,7 +24,7 @@ function afficher(initial: Record<string, unknown> | null, http = new FauxEchang
         suivi = new SuiviPartage(http, "/suivi/j/etat", initial && EtatPartage.fromJson(initial), document);
         return suivi;
       }}
-      Carte={carte.Carte}
+      Carte={carteDuPartage(carte.Carte)}
     />,
   );
   return { carte, suivi: () => suivi as unknown as SuiviPartage };

@@ -1,6 +1,7 @@
+import type { ComponentType } from "preact";
 import { useEffect, useState } from "preact/hooks";
-import type { ComposantCarte } from "../plateforme/carte.ts";
 import { useEtat } from "../plateforme/etat.ts";
+import type { EtatPartage } from "./etat_partage.ts";
 import type { SuiviPartage } from "./suivi_partage.ts";
 import "./suivi.css";
 
@@ -23,7 +24,8 @@ function MiseAJour({ majA, horloge }: { majA: number; horloge: () => number }) {
 
 export interface ProprietesPage {
   creerSuivi: () => SuiviPartage;
-  Carte: ComposantCarte;
+  /** The live map, whose code comes after the sentence. */
+  Carte: ComponentType<{ etat: EtatPartage }>;
   horloge?: () => number;
 }
 
@@ -40,19 +42,11 @@ export function PageSuivi({ creerSuivi, Carte, horloge = Date.now }: ProprietesP
       </main>
     );
   }
-  const position = e.position;
   return (
     <main class={e.avecCarte ? "partage partage-carte" : "partage partage-seul"}>
-      {e.avecCarte && position !== null && (
+      {e.avecCarte && e.position !== null && (
         <div class="partage-zone-carte">
-          <Carte
-            cameraInitiale={{ cible: position, zoom: 15 }}
-            marqueurs={suivi.marqueurs}
-            lignes={suivi.lignes}
-            options={{ boutonsZoom: false, pivoter: false, incliner: false }}
-            etiquette={suivi.descriptionCarte}
-            surPrete={(c) => suivi.cartePrete(c)}
-          />
+          <Carte etat={e} />
         </div>
       )}
       <section class="partage-panneau" aria-label="La course">

@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { FauxEchangeHttp, panneReseau, type ReponseHttpFausse } from "../essais/http.ts";
 import { etatEnRoute } from "../essais/partage.ts";
-import { FauxControleurCarte } from "../essais/plateforme.tsx";
 import { EtatPartage } from "./etat_partage.ts";
 import { ATTENTE_MAX_MS, PERIODE_MS, SuiviPartage } from "./suivi_partage.ts";
 
@@ -161,27 +160,5 @@ describe("SuiviPartage", () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(http.requetes.map((r) => r.url)).toEqual([ADRESSE]);
     expect(suivi.etat?.phrase).toBe("Awa va à Grand Marché");
-  });
-
-  it("cadre la voiture et le point qu'elle vise, et trace le chemin aux couleurs de l'étape", async () => {
-    http.repondre(ok({ statut: "en_cours", trace: { phase: "trajet", polyline: "okuk@c|{qAbD?bD?" } }));
-    suivre();
-    const carte = new FauxControleurCarte({ latitude: 7.33, longitude: 13.58 }, 15);
-    suivi.cartePrete(carte);
-    expect(carte.mouvements.at(-1)).toMatchObject({ genre: "cadre" });
-    expect(suivi.lignes[0]?.couleur).toBe("#2F6FD6");
-    await vi.advanceTimersByTimeAsync(PERIODE_MS);
-    expect(suivi.lignes[0]?.couleur).toBe("#14171C");
-    // Once on the ride the camera frames the destination, no longer the pick-up.
-    expect(carte.mouvements.at(-1)).toMatchObject({
-      genre: "cadre",
-      cadre: { sudOuest: { latitude: 7.3163 } },
-    });
-    expect(suivi.marqueurs.map((m) => m.titre)).toEqual([
-      "Départ : Baladji",
-      "Destination : Grand Marché",
-      "Voiture de Moussa",
-    ]);
-    expect(suivi.descriptionCarte).toBe("Carte : la voiture de Moussa et la destination, Grand Marché");
   });
 });

@@ -1,7 +1,3 @@
-import { Marqueurs } from "../core/marqueurs.ts";
-import { cadrePour, decoderPolyline } from "../core/polyline.ts";
-import { NOIR } from "../core/theme.ts";
-import type { ControleurCarte, LigneCarte, MarqueurCarte } from "../plateforme/carte.ts";
 import { EtatEcran } from "../plateforme/etat.ts";
 import type { EchangeHttp, ReponseHttp } from "../plateforme/http.ts";
 import { EtatPartage } from "./etat_partage.ts";
@@ -10,8 +6,6 @@ export const PERIODE_MS = 5000;
 /** Failed updates wait twice as long each time, up to this. */
 export const ATTENTE_MAX_MS = 60_000;
 const LIMITE_REQUETE_MS = 15_000;
-const MARGE_CADRE = 60;
-const BLEU_APPROCHE = "#2F6FD6";
 const LIEN_PERDU = "Ce lien de suivi n'existe pas.";
 
 export type PageVisible = Pick<Document, "visibilityState" | "addEventListener" | "removeEventListener">;
@@ -44,8 +38,6 @@ export class SuiviPartage extends EtatEcran {
   private _echecs = 0;
   private _prochain: (() => void) | null = null;
   private _enCours = false;
-  private _carte: ControleurCarte | null = null;
-  private _polyline: { texte: string; points: LigneCarte["points"] | null } | null = null;
 
   constructor(
     private readonly _http: EchangeHttp,
@@ -125,7 +117,6 @@ export class SuiviPartage extends EtatEcran {
       if (statut === 200) {
         this.etat = EtatPartage.fromJson(lireJson(reponse));
         this._etiquette = reponse.entetes.etag ?? null;
-        this._cadrer();
       }
       this._echecs = 0;
       this.connexionPerdue = false;
@@ -157,82 +148,5 @@ export class SuiviPartage extends EtatEcran {
 
   private _delai(): number {
     return this._echecs === 0 ? PERIODE_MS : Math.min(PERIODE_MS * 2 ** (this._echecs - 1), ATTENTE_MAX_MS);
-  }
-
-  /** The marker badges are drawn: the map swaps its standard pins for them. */
-  marqueursPrets(): void {
-    this._redessiner();
-  }
-
-  cartePrete(controleur: ControleurCarte): void {
-    this._carte = controleur;
-    this._cadrer();
-  }
-
-  /** On the car and the point it is heading for. */
-  private _cadrer(): void {
-    const e = this.etat;
-    const cible = e?.prochainPoint?.position;
-    if (!this._carte || !e?.avecCarte || !e.position) return;
-    if (!cible) this._carte.animer(e.position);
-    else this._carte.animerVersCadre(cadrePour([e.position, cible]), MARGE_CADRE);
-  }
-
-  get marqueurs(): MarqueurCarte[] {
-    const e = this.etat;
-    if (!e?.avecCarte) return [];
-    const marqueurs: MarqueurCarte[] = [];
-    if (e.depart?.position)
-      marqueurs.push({
-        identifiant: "depart",
-        position: e.depart.position,
-        icone: Marqueurs.clientPret,
-        titre: `Départ : ${e.depart.nom}`,
-      });
-    if (e.arrivee?.position)
-      marqueurs.push({
-        identifiant: "arrivee",
-        position: e.arrivee.position,
-        icone: Marqueurs.arriveePrete,
-        titre: `Destination : ${e.arrivee.nom}`,
-      });
-    // Last, so it is drawn above the other two.
-    if (e.position)
-      marqueurs.push({
-        identifiant: "voiture",
-        position: e.position,
-        icone: Marqueurs.voiturePrete,
-        titre: e.chauffeur ? `Voiture de ${e.chauffeur}` : "La voiture",
-      });
-    return marqueurs;
-  }
-
-  /** The route left, in the app's colours: blue while the car comes, dark once on the ride. */
-  get lignes(): LigneCarte[] {
-    const trace = this.etat?.avecCarte ? this.etat.trace : null;
-    if (!trace || trace.polyline === "") return [];
-    if (this._polyline?.texte !== trace.polyline) {
-      let points: LigneCarte["points"] | null = null;
-      try {
-        points = decoderPolyline(trace.polyline);
-      } catch {
-        // An unreadable route draws no line; the markers still show where things are.
-      }
-      this._polyline = { texte: trace.polyline, points };
-    }
-    const points = this._polyline.points;
-    if (!points || points.length < 2) return [];
-    const trajet = trace.phase === "trajet";
-    return [{ identifiant: "chemin", points, couleur: trajet ? NOIR : BLEU_APPROCHE, epaisseur: 6 }];
-  }
-
-  /** The map's text alternative: what it shows, in words. */
-  get descriptionCarte(): string {
-    const e = this.etat;
-    const voiture = e?.chauffeur ? `la voiture de ${e.chauffeur}` : "la voiture";
-    const point = e?.prochainPoint;
-    if (!point) return `Carte : ${voiture}`;
-    const role = point === e?.depart ? "le départ" : "la destination";
-    return `Carte : ${voiture} et ${role}, ${point.nom}`;
   }
 }
