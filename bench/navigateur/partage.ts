@@ -46,16 +46,31 @@ interface Visite {
   octets: number;
 }
 
+/** Bytes of the answers that had fully come at `avantMs` (epoch ms), headers included. */
+function octetsAvant(reponses: { fin: number; octets: number }[], avantMs: number): number {
+  return reponses.filter((r) => r.fin <= avantMs).reduce((total, r) => total + r.octets, 0);
+}
+
 async function visiter(banc: Banc, page: Page, lien: string): Promise<Visite> {
   await page.addInitScript(SIGNAL);
-  const moments = new Map<string, { ms: number; octets: number }>();
+  const moments = new Map<string, number>();
   page.on("console", (m) => {
     if (!m.text().startsWith(PREFIXE)) return;
     const [quoi, ms] = m.text().slice(PREFIXE.length).split(" ");
-    moments.set(quoi as string, { ms: Number(ms), octets: banc.octetsService.total() });
+    moments.set(quoi as string, Number(ms));
+  });
+  const reponses: { fin: number; octets: number }[] = [];
+  page.on("requestfinished", async (requete) => {
+    const { startTime, responseEnd } = requete.timing();
+    const tailles = await requete.sizes();
+    reponses.push({
+      fin: startTime + responseEnd,
+      octets: tailles.responseBodySize + tailles.responseHeadersSize,
+    });
   });
   const avant = banc.octetsService.total();
   await page.goto(lien, { waitUntil: "commit" });
+  const origine = await page.evaluate(() => performance.timeOrigin);
   await page.waitForFunction(() => document.querySelector(".leaflet-map-pane") !== null, null, {
     timeout: 120_000,
   });
@@ -63,11 +78,12 @@ async function visiter(banc: Banc, page: Page, lien: string): Promise<Visite> {
   await page.waitForTimeout(500);
   const phrase = moments.get("phrase");
   const carte = moments.get("carte");
-  if (!phrase || !carte) throw new Error("la page n'a pas dit quand sa phrase et sa carte étaient là");
+  if (phrase === undefined || carte === undefined)
+    throw new Error("la page n'a pas dit quand sa phrase et sa carte étaient là");
   return {
-    phrase: phrase.ms,
-    carte: carte.ms,
-    octetsPhrase: phrase.octets - avant,
+    phrase,
+    carte,
+    octetsPhrase: octetsAvant(reponses, origine + phrase),
     octets: banc.octetsService.total() - avant,
   };
 }
@@ -107,7 +123,7 @@ export async function mesurerPartage(banc: Banc): Promise<Chiffre[]> {
       nom: "octets jusqu'à la phrase du proche",
       valeur: mediane(visites.map((v) => v.octetsPhrase)) / 1000,
       unite: "kB",
-      note: "en-têtes compris",
+      note: "réponses venues avant elle, en-têtes compris",
     },
     {
       nom: "octets de la 1re visite du proche",
