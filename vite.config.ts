@@ -1,6 +1,7 @@
 import { loadEnv } from "vite";
 import { defineConfig } from "vitest/config";
 import { livraison } from "./scripts/livraison.ts";
+import { pageSuivi } from "./scripts/page_suivi.ts";
 import { verifierReglages } from "./src/core/reglages.ts";
 
 /** The tile pattern the app will use; a bad setting is the app's to report at start, so none is kept. */
@@ -19,10 +20,9 @@ export default defineConfig(({ mode }) => ({
     target: "es2020",
     // Keeps the first screen small: Leaflet goes into its own chunk, loaded by map screens.
     modulePreload: { polyfill: false },
-    // The relative's tracking page is a second page of its own, sharing only core/ and plateforme/.
-    rolldownOptions: { input: { index: "index.html", suivi: "suivi.html" } },
   },
-  plugins: [livraison(() => tuilesConstruites(mode))],
+  // The relative's tracking page is a second page, built on its own beside the app.
+  plugins: [livraison(() => tuilesConstruites(mode)), pageSuivi()],
   test: {
     include: ["src/**/*.test.{ts,tsx}", "service/**/*.test.ts", "scripts/**/*.test.ts"],
     environment: "node",

@@ -25,15 +25,16 @@ async function pageDuProche(navigateur: Browser): Promise<Page> {
   return contexte.newPage();
 }
 
-/** What the page asked the service for: never the passenger app's code. */
+/** What the page asked the service for. */
 function surveillerChargements(page: Page): string[] {
   const chemins: string[] = [];
   page.on("request", (r) => chemins.push(new URL(r.url()).pathname));
   return chemins;
 }
 
+/** The app's files are all under /assets/: the relative's page loads none of them. */
 function sansCodeDeLApp(chemins: string[]): void {
-  const app = chemins.filter((c) => /\/assets\/(index|ecran_|branchement_|course_gardee)/.test(c));
+  const app = chemins.filter((c) => c.startsWith("/assets/") || c === "/sw.js");
   expect(app, "fichiers de l'application chargés par la page du proche").toEqual([]);
 }
 

@@ -69,7 +69,7 @@ export function compresserDossier(dossier: string): void {
  */
 export function stylesEnLigne(html: string, feuille: (chemin: string) => string | undefined): string {
   return html.replace(
-    /<link rel="stylesheet"[^>]*?href="\/(assets\/[^"]+\.css)"[^>]*>/g,
+    /<link rel="stylesheet"[^>]*?href="\/([\w-]+\/[^"]+\.css)"[^>]*>/g,
     (balise, chemin) => {
       const css = feuille(chemin);
       return css === undefined ? balise : `<style>${css}</style>`;
@@ -83,8 +83,6 @@ export function stylesEnLigne(html: string, feuille: (chemin: string) => string 
  */
 export function livraison(tuiles: () => string | null): Plugin {
   let config: ResolvedConfig;
-  // A sheet shared by the two pages is inlined in both, though the first one removed its file.
-  const feuillesEnLigne = new Map<string, string>();
   return {
     name: "navo-livraison",
     apply: "build",
@@ -95,19 +93,11 @@ export function livraison(tuiles: () => string | null): Plugin {
       order: "post",
       handler(html, { bundle }) {
         if (!bundle) return html;
-        // A chunk the two pages share lists its sheet among what a lazy chunk loads first: that file stays.
-        const demandees = new Set<string>();
-        for (const f of Object.values(bundle)) {
-          if (f.type === "chunk" && !f.isEntry)
-            for (const css of f.viteMetadata?.importedCss ?? []) demandees.add(css);
-        }
         return stylesEnLigne(html, (chemin) => {
           const fichier = bundle[chemin];
-          if (fichier?.type === "asset") {
-            feuillesEnLigne.set(chemin, String(fichier.source));
-            if (!demandees.has(chemin)) delete bundle[chemin];
-          }
-          return feuillesEnLigne.get(chemin);
+          if (fichier?.type !== "asset") return undefined;
+          delete bundle[chemin];
+          return String(fichier.source);
         });
       },
     },
