@@ -124,6 +124,16 @@ describe("SuiviPartage", () => {
     expect(http.requetes).toHaveLength(1);
   });
 
+  it.each([
+    [404, "Ce lien de suivi n'existe pas."],
+    [410, "Ce lien de suivi a expiré."],
+  ])("dit sa propre phrase quand un %d vient sans celle du service", async (statut, phrase) => {
+    http.repondre({ statut, corps: "<html>relais</html>" });
+    suivre();
+    await vi.advanceTimersByTimeAsync(PERIODE_MS);
+    expect(suivi.messageFin).toBe(phrase);
+  });
+
   it("s'arrête à la fin de la course", async () => {
     http.repondre({
       statut: 200,

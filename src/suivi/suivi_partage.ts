@@ -6,7 +6,9 @@ export const PERIODE_MS = 5000;
 /** Failed updates wait twice as long each time, up to this. */
 export const ATTENTE_MAX_MS = 60_000;
 const LIMITE_REQUETE_MS = 15_000;
-const LIEN_PERDU = "Ce lien de suivi n'existe pas.";
+/** Said when the service's own sentence is missing (an answer from a relay). */
+const LIEN_INCONNU = "Ce lien de suivi n'existe pas.";
+const LIEN_EXPIRE = "Ce lien de suivi a expiré.";
 
 export type PageVisible = Pick<Document, "visibilityState" | "addEventListener" | "removeEventListener">;
 
@@ -124,7 +126,7 @@ export class SuiviPartage extends EtatEcran {
       return null;
     }
     if (statut === 404 || statut === 410) {
-      let message = LIEN_PERDU;
+      let message = statut === 404 ? LIEN_INCONNU : LIEN_EXPIRE;
       try {
         const m = (lireJson(reponse) as { message?: unknown }).message;
         if (typeof m === "string" && m !== "") message = m;
