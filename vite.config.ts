@@ -1,6 +1,7 @@
 import { loadEnv } from "vite";
 import { defineConfig } from "vitest/config";
 import { livraison } from "./scripts/livraison.ts";
+import { pageSuivi } from "./scripts/page_suivi.ts";
 import { verifierReglages } from "./src/core/reglages.ts";
 
 /** The tile pattern the app will use; a bad setting is the app's to report at start, so none is kept. */
@@ -29,7 +30,8 @@ export default defineConfig(({ mode }) => ({
     // Keeps the first screen small: Leaflet goes into its own chunk, loaded by map screens.
     modulePreload: { polyfill: false },
   },
-  plugins: [livraison(() => tuilesConstruites(mode))],
+  // The relative's tracking page is a second page, built on its own beside the app.
+  plugins: [livraison(() => tuilesConstruites(mode)), pageSuivi()],
   // `npm run dev` serves the app here and hands every service path to a demo service started beside it.
   server: { proxy: mandataireDev(process.env.NAVO_SERVICE_DEV ?? "http://127.0.0.1:8080") },
   test: {

@@ -7,6 +7,7 @@ import { afficher, type Chiffre } from "./navigateur/chiffres.ts";
 import { mesurerConnexion } from "./navigateur/connexion.ts";
 import { mesurerCourse } from "./navigateur/course.ts";
 import { mesurerMemoire } from "./navigateur/memoire.ts";
+import { mesurerPartage } from "./navigateur/partage.ts";
 import { mesurerReleves } from "./navigateur/releves.ts";
 import { mesurerTrace } from "./navigateur/trace.ts";
 
@@ -14,6 +15,7 @@ const MESURES: { titre: string; mesurer: (banc: Banc) => Promise<Chiffre[]> }[] 
   { titre: "écran de connexion", mesurer: mesurerConnexion },
   { titre: "accueil avec sa carte", mesurer: mesurerAccueil },
   { titre: "relèves du suivi", mesurer: mesurerReleves },
+  { titre: "page de suivi d'un proche", mesurer: mesurerPartage },
   { titre: "une course suivie", mesurer: mesurerCourse },
   { titre: "coût d'un long tracé", mesurer: mesurerTrace },
   { titre: "mémoire pendant une heure de suivi", mesurer: mesurerMemoire },

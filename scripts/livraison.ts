@@ -67,7 +67,7 @@ export function compresserDossier(dossier: string): void {
  */
 export function stylesEnLigne(html: string, feuille: (chemin: string) => string | undefined): string {
   return html.replace(
-    /<link rel="stylesheet"[^>]*?href="\/(assets\/[^"]+\.css)"[^>]*>/g,
+    /<link rel="stylesheet"[^>]*?href="\/([\w-]+\/[^"]+\.css)"[^>]*>/g,
     (balise, chemin) => {
       const css = feuille(chemin);
       return css === undefined ? balise : `<style>${css}</style>`;

@@ -346,8 +346,9 @@ export async function construireService(options: OptionsService = {}): Promise<F
     { prefix: PREFIXE_API },
   );
 
-  routesSuivi(app, ctx);
-  await routesStatiques(app, options.dossierApp ?? join(RACINE, "dist"));
+  const dossierApp = options.dossierApp ?? join(RACINE, "dist");
+  routesSuivi(app, ctx, dossierApp, options.origineTuiles ?? TUILES_PAR_DEFAUT);
+  await routesStatiques(app, dossierApp);
 
   const entretien = setInterval(() => diffuseur.entretenir((s) => magasin.sessions.ouverte(s)), 25_000);
   entretien.unref();

@@ -514,45 +514,6 @@ describe("courses d'un autre passager", () => {
 });
 
 describe("partage", () => {
-  it("donne un lien de suivi qui montre la voiture, puis s'éteint à la fin", async () => {
-    b = await banc();
-    const jeton = await b.inscrire();
-    const c = await commander(jeton);
-    await conduire(jeton, c.id, "en_route");
-    const r = await b.appel("POST", `courses/${c.id}/partager`, jeton);
-    const texte = r.corps.texte as string;
-    const lien = /http:\/\/[^/]+(\/suivi\/[\w-]{43})$/.exec(texte);
-    expect(lien, texte).not.toBeNull();
-    const chemin = lien?.[1] as string;
-
-    const page = await b.app.inject({ method: "GET", url: chemin });
-    expect(page.statusCode).toBe(200);
-    expect(page.headers["content-security-policy"]).toContain("default-src 'none'");
-    expect(page.body).not.toMatch(/(src|href)="https?:/);
-    const etat = await b.app.inject({ method: "GET", url: `${chemin}/etat` });
-    expect(etat.json()).toMatchObject({
-      statut: "en_route",
-      statut_libelle: "Chauffeur en route",
-      position: expect.any(Array),
-    });
-
-    expect((await b.app.inject({ method: "GET", url: "/suivi/inconnu" })).statusCode).toBe(404);
-    await conduire(jeton, c.id, "terminee");
-    expect((await b.app.inject({ method: "GET", url: chemin })).statusCode).toBe(410);
-    expect((await b.app.inject({ method: "GET", url: `${chemin}/etat` })).statusCode).toBe(410);
-    const apres = await b.appel("POST", `courses/${c.id}/partager`, jeton);
-    expect(apres.corps.message).toBe("Cette course est finie : il n'y a plus rien à suivre.");
-  });
-
-  it("redonne le même lien au second partage de la course", async () => {
-    b = await banc();
-    const jeton = await b.inscrire();
-    const c = await commander(jeton);
-    const premier = await b.appel("POST", `courses/${c.id}/partager`, jeton);
-    const second = await b.appel("POST", `courses/${c.id}/partager`, jeton);
-    expect(second.corps.lien).toBe(premier.corps.lien);
-  });
-
   it("bâtit liens et photos sur l'adresse publique réglée, jamais sur l'en-tête Host", async () => {
     b = await banc({ adressePublique: "https://navo.example" });
     const jeton = await b.inscrire();

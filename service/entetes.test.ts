@@ -2,7 +2,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { type Banc, banc, commande } from "./essais/banc.ts";
+import { type Banc, banc } from "./essais/banc.ts";
 
 let b: Banc;
 let dossier: string;
@@ -87,25 +87,6 @@ describe("en-têtes de sécurité", () => {
       "https://tile.openstreetmap.org",
     );
     expect(r.headers["referrer-policy"]).toBe("strict-origin-when-cross-origin");
-  });
-
-  it("donne à la page de suivi sa propre politique, que ses script et style inline respectent", async () => {
-    b = await banc();
-    const jeton = await b.inscrire();
-    const c = (await b.appel("POST", "courses", jeton, commande())).corps.zedado as { id: number };
-    const { lien } = (await b.appel("POST", `courses/${c.id}/partager`, jeton)).corps as { lien: string };
-    const r = await b.app.inject({ method: "GET", url: new URL(lien).pathname });
-    expect(r.statusCode).toBe(200);
-    const csp = directives(r.headers["content-security-policy"]);
-    const nonce = /^'nonce-([\w+/=]+)'$/.exec(csp["script-src"]?.[0] ?? "")?.[1];
-    expect(nonce).toBeDefined();
-    expect(csp["style-src"]).toEqual([`'nonce-${nonce}'`]);
-    expect(csp["connect-src"]).toEqual(["'self'"]);
-    const balises = r.body.match(/<(script|style)\b[^>]*>/g) ?? [];
-    expect(balises).toHaveLength(2);
-    for (const balise of balises) expect(balise).toContain(`nonce="${nonce}"`);
-    expect(r.body).not.toMatch(/\sstyle="/);
-    expect(r.headers["referrer-policy"]).toBe("no-referrer");
   });
 });
 

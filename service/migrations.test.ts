@@ -61,6 +61,23 @@ function forme(db: Database.Database) {
 
 const version = (db: Database.Database) => db.pragma("user_version", { simple: true });
 
+type Forme = ReturnType<typeof forme>;
+
+/** The old shape less the share links' clear tokens, which the last step drops on purpose. */
+function sansJetonsEnClair(lignesAvant: Record<string, unknown[]>, formeAvant: Forme) {
+  const partages = formeAvant.partages as { colonnes: { name: string }[]; index: unknown[] };
+  return {
+    lignes: {
+      ...lignesAvant,
+      partages: (lignesAvant.partages as Record<string, unknown>[]).map(({ jeton: _, ...l }) => l),
+    },
+    forme: {
+      ...formeAvant,
+      partages: { ...partages, colonnes: partages.colonnes.filter((c) => c.name !== "jeton") },
+    },
+  };
+}
+
 describe("une base écrite avant les étapes numérotées", () => {
   beforeEach(() => avecBase((db) => db.exec(BASE_SANS_VERSION)));
 
@@ -70,7 +87,9 @@ describe("une base écrite avant les étapes numérotées", () => {
 
     new Magasin(fichier).fermer();
     const apres = avecBase((db) => ({ version: version(db), lignes: lignes(db), forme: forme(db) }));
-    expect(apres).toEqual({ version: MIGRATIONS.length, ...avant });
+    expect(avant.lignes.partages).toMatchObject([{ jeton: "jeton-partage" }]);
+    const attendu = sansJetonsEnClair(avant.lignes, avant.forme);
+    expect(apres).toEqual({ version: MIGRATIONS.length, ...attendu });
 
     const schema = avecBase((db) =>
       db.prepare("SELECT type, name, sql FROM sqlite_master ORDER BY name").all(),
@@ -81,7 +100,7 @@ describe("une base écrite avant les étapes numérotées", () => {
     ).toEqual(schema);
     expect(avecBase((db) => ({ version: version(db), lignes: lignes(db) }))).toEqual({
       version: MIGRATIONS.length,
-      lignes: avant.lignes,
+      lignes: attendu.lignes,
     });
   });
 
@@ -119,7 +138,7 @@ describe("une base écrite avant les étapes numérotées", () => {
 it("une base neuve a la forme d'une base écrite avant les étapes numérotées", () => {
   const attendue = avecBase((db) => {
     db.exec(BASE_SANS_VERSION);
-    return forme(db);
+    return sansJetonsEnClair(lignes(db), forme(db)).forme;
   });
   rmSync(fichier);
   new Magasin(fichier).fermer();

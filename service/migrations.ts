@@ -126,6 +126,12 @@ export const MIGRATIONS: readonly ((db: Database.Database) => void)[] = [
     db.exec(
       "CREATE UNIQUE INDEX IF NOT EXISTS courses_par_cle ON courses(passager_id, cle_idempotence) WHERE cle_idempotence IS NOT NULL",
     ),
+  // Share links were kept in clear beside their hash; the hash alone still finds the ride, so old
+  // links keep working without the clear copy.
+  (db) => {
+    const colonnes = db.pragma("table_info(partages)") as { name: string }[];
+    if (colonnes.some((c) => c.name === "jeton")) db.exec("ALTER TABLE partages DROP COLUMN jeton");
+  },
 ];
 
 /** The database was written by a newer service: this one would misread it, so it leaves it alone. */

@@ -126,6 +126,11 @@ export class Simulateur {
     return mini === null ? null : Math.max(1, Math.ceil(mini / 60));
   }
 
+  /** Clock time (ms) the ride should reach its destination, from the phases it has left. */
+  arriveePrevue(c: Course): number {
+    return this.horloge() + this.versHorloge(this.resteSecondes(c));
+  }
+
   private resteSecondes(c: Course): number {
     const ordre = STATUTS_ACTIFS.indexOf(c.statut as (typeof STATUTS_ACTIFS)[number]);
     let reste = Math.max(0, this.dureePhase(c) - this.ecoule(c));

@@ -24,6 +24,8 @@ beforeAll(() => {
   mkdirSync(join(dossier, "assets"));
   writeFileSync(join(dossier, "index.html"), PAGE);
   writeFileSync(join(dossier, "assets", "index-4f3a9c.js"), "console.log(1)");
+  mkdirSync(join(dossier, "partage"));
+  writeFileSync(join(dossier, "partage", "suivi-5b2e.js"), "console.log(2)");
   writeFileSync(join(dossier, "assets", "grand-77aa01.js"), SCRIPT);
   writeFileSync(join(dossier, "manifest.webmanifest"), "{}");
   writeFileSync(join(dossier, "sw.js"), "self.addEventListener('fetch', () => {});");
@@ -43,6 +45,11 @@ describe("l'app servie à la racine", () => {
       "application/javascript; charset=utf-8",
       "public, max-age=31536000, immutable",
     ],
+    [
+      "/partage/suivi-5b2e.js",
+      "application/javascript; charset=utf-8",
+      "public, max-age=31536000, immutable",
+    ],
     ["/manifest.webmanifest", "application/manifest+json", "no-cache"],
   ])("GET %s", async (url, type, cache) => {
     b = await banc({ dossierApp: dossier });
@@ -52,15 +59,17 @@ describe("l'app servie à la racine", () => {
     expect(r.headers["cache-control"]).toBe(cache);
   });
 
-  it.each(["/assets/disparu-1234.js", "/api/v1/passager/inconnu", "/api/v2/autre"])(
-    "répond 404 en JSON, pas la page de l'app, pour %s",
-    async (url) => {
-      b = await banc({ dossierApp: dossier });
-      const r = await b.app.inject({ method: "GET", url });
-      expect(r.statusCode).toBe(404);
-      expect(r.json()).toEqual({ message: "Adresse inconnue." });
-    },
-  );
+  it.each([
+    "/assets/disparu-1234.js",
+    "/partage/disparu-1234.js",
+    "/api/v1/passager/inconnu",
+    "/api/v2/autre",
+  ])("répond 404 en JSON, pas la page de l'app, pour %s", async (url) => {
+    b = await banc({ dossierApp: dossier });
+    const r = await b.app.inject({ method: "GET", url });
+    expect(r.statusCode).toBe(404);
+    expect(r.json()).toEqual({ message: "Adresse inconnue." });
+  });
 
   it("dit de construire l'app quand le dossier manque", async () => {
     b = await banc({ dossierApp: join(dossier, "absent") });

@@ -5,18 +5,17 @@ import type { Course } from "./courses.ts";
 export class Partages {
   constructor(private readonly db: Database.Database) {}
 
-  creer(empreinte: string, jeton: string, courseId: number): void {
-    this.db
-      .prepare("INSERT INTO partages (empreinte, jeton, course_id) VALUES (?, ?, ?)")
-      .run(empreinte, jeton, courseId);
-  }
-
-  /** The ride's share token, so sharing it again gives the same link. */
-  jetonDe(courseId: number): string | undefined {
-    return this.db
-      .prepare("SELECT jeton FROM partages WHERE course_id = ? AND jeton IS NOT NULL ORDER BY rowid LIMIT 1")
-      .pluck()
-      .get(courseId) as string | undefined;
+  /** Only the link's hash is kept; a ride keeps its latest `garder` links, the older ones stop working. */
+  creer(empreinte: string, courseId: number, garder: number): void {
+    this.db.transaction(() => {
+      this.db.prepare("INSERT INTO partages (empreinte, course_id) VALUES (?, ?)").run(empreinte, courseId);
+      this.db
+        .prepare(
+          `DELETE FROM partages WHERE course_id = ? AND rowid NOT IN
+             (SELECT rowid FROM partages WHERE course_id = ? ORDER BY rowid DESC LIMIT ?)`,
+        )
+        .run(courseId, courseId, garder);
+    })();
   }
 
   course(empreinte: string): Course | undefined {

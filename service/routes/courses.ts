@@ -30,6 +30,7 @@ import {
   trajetTropCourt,
   zoneDe,
 } from "../tarifs.ts";
+import { LIENS_PAR_COURSE } from "./suivi.ts";
 
 const MESSAGE_DEPART_HORS_ZONE = "Ce point de départ est hors de la zone desservie par NAVO Zedado.";
 const MESSAGE_PRIX_CHANGE = "Le prix de cette course a changé : vérifiez le nouveau prix avant de commander.";
@@ -323,12 +324,9 @@ export function routesCourses(app: Application, ctx: Contexte): void {
       if (!estActive(course.statut)) {
         throw new ErreurService(422, "Cette course est finie : il n'y a plus rien à suivre.");
       }
-      // One link per ride: sharing again (to another relative, or after a lost message) gives the same.
-      let jeton = ctx.magasin.partages.jetonDe(course.id);
-      if (!jeton) {
-        jeton = jetonAleatoire();
-        ctx.magasin.partages.creer(empreinte(jeton), jeton, course.id);
-      }
+      // Only the hash is kept, so sharing again (another relative, a lost message) makes a new link.
+      const jeton = jetonAleatoire();
+      ctx.magasin.partages.creer(empreinte(jeton), course.id, LIENS_PAR_COURSE);
       const lien = `${ctx.adressePublique()}/suivi/${jeton}`;
       const voiture = ctx.simulateur.voiture(course.vehicule_id);
       const laVoiture = voiture ? ` en ${voiture.libelle.toLowerCase()} (${voiture.immatriculation})` : "";

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { dateCourte, fcfa, jourMois, km, kmArrondi } from "./format.ts";
+import { dateCourte, fcfa, heure, jourMois, km, kmArrondi } from "./format.ts";
 
 describe("fcfa", () => {
   it.each([
@@ -110,5 +110,16 @@ describe("jourMois", () => {
     ["2026-08-15T12:00:00Z", "15 août"],
   ])("%s gives %s", (iso, attendu) => {
     expect(jourMois(new Date(iso))).toBe(attendu);
+  });
+});
+
+describe("heure", () => {
+  it.each([
+    ["2026-03-02T13:32:00Z", "14 h 32"],
+    ["2026-03-02T08:05:59Z", "9 h 05"],
+    ["2026-03-02T23:10:00Z", "0 h 10"],
+    ["2026-07-15T13:32:00+02:00", "12 h 32"],
+  ])("%s : %s à Ngaoundéré", (instant, texte) => {
+    expect(heure(Date.parse(instant))).toBe(texte);
   });
 });

@@ -90,3 +90,9 @@ export function dateEtHeure(moment: Date): string {
   });
   return _formatDate.format(new Date(moment.getTime() + DECALAGE_NGAOUNDERE_MS));
 }
+
+/** "14 h 32", "9 h 05": the time of day in Ngaoundéré of an instant in ms. */
+export function heure(instantMs: number): string {
+  const d = new Date(instantMs + DECALAGE_NGAOUNDERE_MS);
+  return `${d.getUTCHours()} h ${_deuxChiffres(d.getUTCMinutes())}`;
+}

@@ -1,0 +1,315 @@
+import { createHash } from "node:crypto";
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import Database from "better-sqlite3";
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { type Banc, banc, commande } from "./essais/banc.ts";
+import { MIGRATIONS } from "./migrations.ts";
+import { FIN_VISIBLE_MS, LIENS_PAR_COURSE } from "./routes/suivi.ts";
+import { empreinte } from "./securite.ts";
+
+type Objet = Record<string, unknown>;
+
+let b: Banc;
+let dossier: string;
+
+// A built page as the service finds it: an inline style and the place kept for the first state.
+const MODELE =
+  '<!doctype html><html lang="fr"><head><style>body{margin:0}</style></head><body><div id="suivi"></div>' +
+  '<script id="etat-initial" type="application/json"></script><script type="module" src="/assets/suivi-1.js"></script></body></html>';
+
+beforeAll(() => {
+  dossier = mkdtempSync(join(tmpdir(), "navo-suivi-"));
+  writeFileSync(join(dossier, "suivi.html"), MODELE);
+});
+afterAll(() => rmSync(dossier, { recursive: true, force: true }));
+afterEach(async () => {
+  await b.app.close();
+});
+
+async function commander(jeton: string, extra: Objet = {}): Promise<number> {
+  const r = await b.appel("POST", "courses", jeton, commande(1, extra));
+  expect(r.statut, JSON.stringify(r.corps)).toBe(200);
+  return (r.corps.zedado as { id: number }).id;
+}
+
+async function partager(jeton: string, id: number): Promise<string> {
+  const r = await b.appel("POST", `courses/${id}/partager`, jeton);
+  expect(r.statut, JSON.stringify(r.corps)).toBe(200);
+  return new URL(r.corps.lien as string).pathname;
+}
+
+async function etat(chemin: string, entetes: Record<string, string> = {}) {
+  const r = await b.app.inject({ method: "GET", url: `${chemin}/etat`, headers: entetes });
+  return { statut: r.statusCode, entetes: r.headers, corps: r.body === "" ? null : (r.json() as Objet) };
+}
+
+/** Moves the clock until the ride's link shows `statut`, keeping each state seen. */
+async function jusqua(chemin: string, statut: string, pasMs = 40): Promise<Objet[]> {
+  const vus: Objet[] = [];
+  for (let i = 0; i < 400; i++) {
+    const e = (await etat(chemin)).corps as Objet;
+    vus.push(e);
+    if (e.statut === statut) return vus;
+    b.avancer(pasMs);
+  }
+  throw new Error(`le lien n'a jamais montré ${statut}`);
+}
+
+const LIEU_COMPLET = { nom: expect.any(String), lat: expect.any(Number), lng: expect.any(Number) };
+const EN_ROUTE = {
+  statut: expect.any(String),
+  prenom: "Awa",
+  depart: { ...LIEU_COMPLET, nom: "Grand Marché" },
+  arrivee: { ...LIEU_COMPLET, nom: "Hôpital régional" },
+  position: [expect.any(Number), expect.any(Number)],
+  arrivee_prevue: expect.any(Number),
+  chauffeur: { prenom: expect.any(String) },
+  vehicule: { libelle: expect.any(String), immatriculation: expect.any(String) },
+};
+
+describe("l'état d'un lien de suivi", () => {
+  it("donne à chaque étape ce que la page montre, et jamais le code, un téléphone, le nom entier ni le prix", async () => {
+    b = await banc();
+    const jeton = await b.inscrire("Awa Bello");
+    const id = await commander(jeton);
+    const chemin = await partager(jeton, id);
+    const course = (await b.appel("GET", `courses/${id}`, jeton)).corps.zedado as Objet;
+    const vus = await jusqua(chemin, "terminee");
+
+    const premier = (statut: string) => vus.find((e) => e.statut === statut);
+    expect(premier("demandee")).toStrictEqual({
+      statut: "demandee",
+      prenom: "Awa",
+      depart: { nom: "Grand Marché" },
+      arrivee: { nom: "Hôpital régional" },
+    });
+    for (const statut of ["attribuee", "en_route", "arrivee", "en_cours"]) {
+      const e = premier(statut) as Objet;
+      expect(e, statut).toStrictEqual({ ...EN_ROUTE, statut, trace: e.trace });
+    }
+    expect(premier("en_route")?.trace).toStrictEqual({ phase: "approche", polyline: expect.any(String) });
+    expect(premier("en_cours")?.trace).toStrictEqual({ phase: "trajet", polyline: expect.any(String) });
+    expect(premier("arrivee")?.trace).toBeNull();
+    expect(premier("terminee")).toStrictEqual({
+      statut: "terminee",
+      prenom: "Awa",
+      arrivee: { nom: "Hôpital régional" },
+      arrivee_a: expect.any(Number),
+    });
+
+    const attribuee = (await b.appel("GET", `courses/${id}`, jeton)).corps.zedado as Objet;
+    const telephoneChauffeur = (attribuee.chauffeur as Objet).telephone as string;
+    const tout = JSON.stringify(vus);
+    for (const secret of [course.code, "Bello", telephoneChauffeur, telephoneChauffeur.slice(-8), "prix"]) {
+      expect(tout).not.toContain(String(secret));
+    }
+    expect(tout).not.toMatch(new RegExp(`\\b${course.prix}\\b`));
+  });
+
+  it("donne l'heure d'arrivée prévue à la minute, et celle de la fin, sur l'horloge du service", async () => {
+    // At pace 1 a ride lasts minutes of the clock, so the minute rounding cannot hide the prediction.
+    b = await banc({ vitesse: 1 });
+    const jeton = await b.inscrire("Awa Bello");
+    const id = await commander(jeton);
+    const chemin = await partager(jeton, id);
+    const enRoute = (await jusqua(chemin, "en_route", 1000)).at(-1) as Objet;
+    const prevue = enRoute.arrivee_prevue as number;
+    expect(prevue % 60_000).toBe(0);
+    expect(prevue).toBeGreaterThan(b.maintenant());
+    const fin = (await jusqua(chemin, "terminee", 1000)).at(-1) as Objet;
+    // The clock moves by whole seconds here: the end is within the last step, and near the prediction.
+    expect(fin.arrivee_a).toBeLessThanOrEqual(b.maintenant());
+    expect(fin.arrivee_a).toBeGreaterThan(b.maintenant() - 1000);
+    expect(Math.abs((fin.arrivee_a as number) - prevue)).toBeLessThanOrEqual(30_000);
+  });
+
+  it("dit annulée pour une course annulée, puis « expiré » (410) une heure après la fin", async () => {
+    b = await banc({ dossierApp: dossier });
+    const jeton = await b.inscrire("Awa Bello");
+    const id = await commander(jeton);
+    const chemin = await partager(jeton, id);
+    expect((await b.appel("POST", `courses/${id}/annuler`, jeton)).statut).toBe(200);
+    expect((await etat(chemin)).corps).toStrictEqual({ statut: "annulee", prenom: "Awa" });
+    expect((await b.app.inject({ method: "GET", url: chemin })).statusCode).toBe(200);
+
+    b.avancer(FIN_VISIBLE_MS + 1);
+    expect(await etat(chemin)).toMatchObject({
+      statut: 410,
+      corps: { message: "Ce lien de suivi a expiré : la course est finie depuis plus d'une heure." },
+    });
+    const page = await b.app.inject({ method: "GET", url: chemin });
+    expect(page.statusCode).toBe(410);
+    expect(page.body).toContain("Ce lien de suivi a expiré");
+  });
+
+  it.each(["/suivi/inconnu", `/suivi/${"A".repeat(43)}`])(
+    "répond 404 avec une phrase claire pour un lien inconnu (%s)",
+    async (chemin) => {
+      b = await banc({ dossierApp: dossier });
+      expect(await etat(chemin)).toMatchObject({
+        statut: 404,
+        corps: { message: "Ce lien de suivi n'existe pas." },
+      });
+      const page = await b.app.inject({ method: "GET", url: chemin });
+      expect(page.statusCode).toBe(404);
+      expect(page.body).toContain("Ce lien de suivi n&#39;existe pas.");
+    },
+  );
+
+  it("répond 304 tant que l'état n'a pas changé, 200 avec une nouvelle étiquette ensuite", async () => {
+    b = await banc();
+    const jeton = await b.inscrire("Awa Bello");
+    const id = await commander(jeton);
+    const chemin = await partager(jeton, id);
+    const premier = await etat(chemin);
+    const etiquette = premier.entetes.etag as string;
+    expect(etiquette).toMatch(/^"[\w-]+"$/);
+    expect(premier.entetes["cache-control"]).toBe("no-store");
+    const meme = await etat(chemin, { "if-none-match": etiquette });
+    expect(meme.statut).toBe(304);
+    expect(meme.corps).toBeNull();
+    expect(meme.entetes.etag).toBe(etiquette);
+
+    await jusqua(chemin, "en_route");
+    const change = await etat(chemin, { "if-none-match": etiquette });
+    expect(change.statut).toBe(200);
+    expect(change.entetes.etag).not.toBe(etiquette);
+  });
+
+  it("répond encore l'état connu quand la base est verrouillée par une autre connexion", async () => {
+    const donnees = mkdtempSync(join(tmpdir(), "navo-suivi-verrou-"));
+    try {
+      b = await banc({ donnees });
+      const jeton = await b.inscrire("Awa Bello");
+      const id = await commander(jeton);
+      const chemin = await partager(jeton, id);
+      // Past the search: the next answer would write the ride's new status.
+      b.avancer(10_000);
+      const autre = new Database(join(donnees, "navo.sqlite"));
+      autre.exec("BEGIN EXCLUSIVE");
+      try {
+        const r = await etat(chemin);
+        expect(r.statut).toBe(200);
+        expect(r.corps).toMatchObject({ statut: "demandee", prenom: "Awa" });
+      } finally {
+        autre.exec("ROLLBACK");
+        autre.close();
+      }
+      expect((await etat(chemin)).corps?.statut).not.toBe("demandee");
+    } finally {
+      await b.app.close();
+      rmSync(donnees, { recursive: true, force: true });
+    }
+  }, 15_000);
+});
+
+describe("les liens de partage", () => {
+  it("ne gardent que l'empreinte du jeton ; chaque partage donne un lien neuf, les précédents marchent encore", async () => {
+    const donnees = mkdtempSync(join(tmpdir(), "navo-suivi-jetons-"));
+    try {
+      b = await banc({ donnees });
+      const jeton = await b.inscrire("Awa Bello");
+      const id = await commander(jeton);
+      const liens: string[] = [];
+      for (let k = 0; k <= LIENS_PAR_COURSE; k++) liens.push(await partager(jeton, id));
+      expect(new Set(liens).size).toBe(liens.length);
+      // The oldest link is retired once the ride has more; the others still answer.
+      expect((await etat(liens[0] as string)).statut).toBe(404);
+      for (const lien of liens.slice(1)) expect((await etat(lien)).statut).toBe(200);
+      await b.app.close();
+
+      const base = new Database(join(donnees, "navo.sqlite"), { readonly: true });
+      const lignes = base.prepare("SELECT * FROM partages").all() as Objet[];
+      base.close();
+      expect(Object.keys(lignes[0] ?? {}).sort()).toEqual(["course_id", "empreinte"]);
+      const jetons = liens.map((l) => l.split("/").pop() as string);
+      expect(lignes.map((l) => l.empreinte).sort()).toEqual(jetons.slice(1).map(empreinte).sort());
+      const fichier = readFileSync(join(donnees, "navo.sqlite")).toString("latin1");
+      for (const j of jetons) expect(fichier).not.toContain(j);
+    } finally {
+      rmSync(donnees, { recursive: true, force: true });
+    }
+  });
+
+  it("effacent le jeton en clair d'une base d'une version précédente, et ses liens marchent encore", async () => {
+    const donnees = mkdtempSync(join(tmpdir(), "navo-suivi-ancienne-"));
+    try {
+      b = await banc({ donnees });
+      const jeton = await b.inscrire("Awa Bello");
+      const id = await commander(jeton);
+      await b.app.close();
+      const ancienne = new Database(join(donnees, "navo.sqlite"));
+      // A folder of the version before: the clear column there, the drop step not yet taken.
+      ancienne.exec("ALTER TABLE partages ADD COLUMN jeton TEXT");
+      ancienne.pragma(`user_version = ${MIGRATIONS.length - 1}`);
+      ancienne
+        .prepare("INSERT INTO partages (empreinte, jeton, course_id) VALUES (?, ?, ?)")
+        .run(empreinte("lien-ancien"), "lien-ancien", id);
+      ancienne.close();
+
+      b = await banc({ donnees });
+      expect((await etat("/suivi/lien-ancien")).corps).toMatchObject({ statut: "demandee", prenom: "Awa" });
+      await b.app.close();
+      const base = new Database(join(donnees, "navo.sqlite"), { readonly: true });
+      const colonnes = (base.pragma("table_info(partages)") as { name: string }[]).map((c) => c.name);
+      base.close();
+      expect(colonnes.sort()).toEqual(["course_id", "empreinte"]);
+      b = await banc({ donnees });
+    } finally {
+      rmSync(donnees, { recursive: true, force: true });
+    }
+  });
+});
+
+describe("la page de suivi", () => {
+  function directives(csp: unknown): Record<string, string[]> {
+    return Object.fromEntries(
+      String(csp)
+        .split(";")
+        .map((d) => d.trim().split(/\s+/))
+        .filter(([nom]) => nom)
+        .map(([nom, ...valeurs]) => [nom, valeurs]),
+    );
+  }
+
+  it("porte son premier état, que rien dans les adresses ne peut faire sortir de son bloc", async () => {
+    b = await banc({ dossierApp: dossier });
+    const jeton = await b.inscrire("Awa Bello");
+    const piege = "Marché</script><script>alert(1)</script>, Ngaoundéré";
+    const id = await commander(jeton, { arrivee_adresse: piege });
+    const chemin = await partager(jeton, id);
+    const r = await b.app.inject({ method: "GET", url: chemin });
+    expect(r.statusCode).toBe(200);
+    expect(r.body).not.toContain("<script>alert(1)");
+    const bloc = /<script id="etat-initial" type="application\/json">([^<]*)<\/script>/.exec(r.body)?.[1];
+    expect(JSON.parse(bloc ?? "")).toStrictEqual((await etat(chemin)).corps);
+    expect(JSON.parse(bloc ?? "").arrivee.nom).toBe("Marché</script><script>alert(1)</script>");
+  });
+
+  it("a sa propre politique : ses scripts viennent du service, ses styles en ligne sont nommés par leur empreinte", async () => {
+    b = await banc({ dossierApp: dossier, origineTuiles: "https://tuiles.example" });
+    const jeton = await b.inscrire("Awa Bello");
+    const chemin = await partager(jeton, await commander(jeton));
+    const r = await b.app.inject({ method: "GET", url: chemin });
+    const csp = directives(r.headers["content-security-policy"]);
+    expect(csp["default-src"]).toEqual(["'none'"]);
+    expect(csp["script-src"]).toEqual(["'self'"]);
+    const style = `'sha256-${createHash("sha256").update("body{margin:0}").digest("base64")}'`;
+    expect(csp["style-src"]).toEqual(["'self'", style]);
+    expect(csp["img-src"]).toEqual(["'self'", "data:", "blob:", "https://tuiles.example"]);
+    expect(csp["connect-src"]).toEqual(["'self'"]);
+    expect(csp["frame-ancestors"]).toEqual(["'none'"]);
+    expect(r.headers["referrer-policy"]).toBe("no-referrer");
+    expect(r.headers["cache-control"]).toBe("no-store");
+  });
+
+  it("dit que la page n'est pas construite plutôt que de servir autre chose", async () => {
+    b = await banc();
+    const jeton = await b.inscrire("Awa Bello");
+    const r = await b.app.inject({ method: "GET", url: await partager(jeton, await commander(jeton)) });
+    expect(r.statusCode).toBe(503);
+    expect(r.body).toContain("npm run build");
+  });
+});
