@@ -1,7 +1,7 @@
 import type { ComponentChild } from "preact";
 import { ApiException, type ClientApi, estObjetJson, type ObjetJson } from "../core/api.ts";
-import { exigerObjet, lireOptionnel, lireRequis } from "../core/json.ts";
 import { EtatEcranNavigue } from "../core/etat_navigue.ts";
+import { exigerObjet, lireOptionnel, lireRequis } from "../core/json.ts";
 import { MESSAGE_GENERIQUE } from "../core/widgets.tsx";
 import type { ConfigService } from "../core/zones.ts";
 import type { Navigateur } from "../plateforme/navigation.tsx";
