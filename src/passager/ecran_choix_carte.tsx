@@ -1,5 +1,5 @@
 import "./ecran_choix_carte.css";
-import { useEffect, useMemo } from "preact/hooks";
+import { useMemo } from "preact/hooks";
 import { CHEMIN_EPINGLE, CHEMIN_MA_POSITION, CHEMIN_RETOUR } from "../core/icones_ecrans.ts";
 import { Icone } from "../core/widgets.tsx";
 import type { CameraCarte } from "../plateforme/carte.ts";
@@ -20,7 +20,6 @@ const POINTE_EPINGLE = (TAILLE_EPINGLE * 22) / 24;
 export function EcranChoixCarte(props: OptionsChoixCarte) {
   const { navigateur, localisation, Carte } = usePlateforme();
   const etat = useEtat(() => new _EcranChoixCarteState(props, navigateur, localisation));
-  useEffect(() => etat._demarrer(), [etat]);
   const clavier = useHauteurClavier();
   const couleur = props.depart ? VERT_DEPART : ROUGE_DESTINATION;
   const lieu = props.lieu ?? null;

@@ -28,7 +28,6 @@ function ecran(options: Partial<OptionsChoixCarte> = {}) {
     navigateur,
     localisation,
   );
-  etat._demarrer();
   return etat;
 }
 

@@ -51,6 +51,9 @@ export class _EcranChoixCarteState extends EtatEcran {
     if (lieu) {
       this.proposition = lieu;
       this.nom = lieu.nom;
+    } else {
+      // Without a place to confirm, the start point is named at once.
+      void this._nommer();
     }
   }
 
@@ -92,11 +95,6 @@ export class _EcranChoixCarteState extends EtatEcran {
       return { texte: "Nommez ce lieu pour le chauffeur (quartier, lieu connu).", alerte: false };
     }
     return { texte: this.proposition.detail || "Vous pouvez modifier le nom ci-dessous.", alerte: false };
-  }
-
-  /** Without a place to confirm, the start point is named at once. */
-  _demarrer(): void {
-    if (!this._options.lieu) void this._nommer();
   }
 
   _surPrete(controleur: ControleurCarte): void {
