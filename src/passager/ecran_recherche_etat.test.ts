@@ -1,4 +1,4 @@
-import type { VNode } from "preact";
+import { h, type VNode } from "preact";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ApiException, type ObjetJson } from "../core/api.ts";
 import { Coordonnee } from "../core/coordonnee.ts";
@@ -27,6 +27,7 @@ function ecran(options: Partial<OptionsRecherche> = {}) {
     { api, config, depart: false, proximite: proche, lieux: [], ...options },
     navigateur,
     localisation,
+    (options) => h(EcranChoixCarte, options),
   );
   return etat;
 }
