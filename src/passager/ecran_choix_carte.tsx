@@ -6,10 +6,8 @@ import type { CameraCarte } from "../plateforme/carte.ts";
 import { useHauteurClavier } from "../plateforme/clavier.ts";
 import { usePlateforme } from "../plateforme/contexte.ts";
 import { useEtat } from "../plateforme/etat.ts";
+import { ROUGE_DESTINATION, VERT_DEPART } from "./choix_lieu.ts";
 import { _EcranChoixCarteState, type OptionsChoixCarte } from "./ecran_choix_carte_etat.ts";
-import { ROUGE_DESTINATION, VERT_DEPART } from "./ecran_recherche_partage.ts";
-
-export type { OptionsChoixCarte } from "./ecran_choix_carte_etat.ts";
 
 /** The bottom panel's share of the map: the pin and the camera target sit in the middle of the rest. */
 export const HAUTEUR_PANNEAU = 250;

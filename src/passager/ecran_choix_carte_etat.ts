@@ -6,7 +6,7 @@ import type { ControleurCarte, PointGeo } from "../plateforme/carte.ts";
 import { EtatEcran } from "../plateforme/etat.ts";
 import { distanceMetres, type Localisation } from "../plateforme/localisation.ts";
 import type { Navigateur } from "../plateforme/navigation.tsx";
-import { horsZone, nommerPoint, positionActuelle } from "./ecran_recherche_partage.ts";
+import { horsZone, nommerPoint, positionActuelle } from "./choix_lieu.ts";
 import { Lieu } from "./modeles.ts";
 
 export interface OptionsChoixCarte {

@@ -15,7 +15,8 @@ import {
 import { courseActiveJson } from "../essais/courses.ts";
 import { FauxControleurCarte, historiqueMuet } from "../essais/plateforme.tsx";
 import { Navigateur } from "../plateforme/navigation.tsx";
-import { _EcranCommandeState, MESSAGE_LIEU_ENREGISTRE } from "./ecran_commande_etat.ts";
+import { _EcranCommandeState } from "./ecran_commande_etat.ts";
+import { MESSAGE_LIEU_ENREGISTRE } from "./enregistrement_lieu.tsx";
 import { type Categorie, Estimation } from "./fiche_estimation.ts";
 import { Lieu, Zedado } from "./modeles.ts";
 

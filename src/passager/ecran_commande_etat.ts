@@ -17,8 +17,6 @@ import {
 import { Avantages, type Categorie, type Coupon, Estimation } from "./fiche_estimation.ts";
 import { type Lieu, Zedado } from "./modeles.ts";
 
-export { MESSAGE_LIEU_ENREGISTRE, type TypeLieu } from "./enregistrement_lieu.tsx";
-
 /** The service's refusal of a second ride: the one it speaks of may be the ride this screen just ordered. */
 const MESSAGE_COURSE_EN_COURS = "Vous avez déjà une course en cours : suivez-la depuis l'accueil.";
 /** Names one tap of the order button; the resend of an unanswered order carries the same value. */

@@ -6,8 +6,8 @@ import { FausseApi } from "../essais/api.ts";
 import { historiqueMuet, tic } from "../essais/plateforme.tsx";
 import { configJson } from "../essais/zones.ts";
 import { Navigateur } from "../plateforme/navigation.tsx";
+import type { OptionsRecherche } from "./choix_lieu.ts";
 import { _EcranLieuxState, type AjoutLieu } from "./ecran_lieux_etat.ts";
-import type { OptionsRecherche } from "./ecran_recherche_partage.ts";
 import { MESSAGE_LIEU_ENREGISTRE, type TypeLieu, versionLieux } from "./enregistrement_lieu.tsx";
 import { Lieu } from "./modeles.ts";
 

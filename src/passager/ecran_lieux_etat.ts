@@ -5,7 +5,7 @@ import { exigerObjet, lireOptionnel, lireRequis } from "../core/json.ts";
 import { MESSAGE_GENERIQUE } from "../core/widgets.tsx";
 import type { ConfigService } from "../core/zones.ts";
 import type { Navigateur } from "../plateforme/navigation.tsx";
-import type { OptionsRecherche } from "./ecran_recherche_partage.ts";
+import type { OptionsRecherche } from "./choix_lieu.ts";
 import {
   corpsLieu,
   MESSAGE_LIEU_ENREGISTRE,

@@ -6,7 +6,6 @@ import { exigerObjet, lireOptionnel, lireRequis } from "../core/json.ts";
 import { afficherErreur } from "../core/widgets.tsx";
 import type { Localisation } from "../plateforme/localisation.ts";
 import type { Navigateur } from "../plateforme/navigation.tsx";
-import type { OptionsChoixCarte } from "./ecran_choix_carte_etat.ts";
 import {
   encoderFormulaire,
   horsZone,
@@ -14,7 +13,8 @@ import {
   nommerPoint,
   type OptionsRecherche,
   positionActuelle,
-} from "./ecran_recherche_partage.ts";
+} from "./choix_lieu.ts";
+import type { OptionsChoixCarte } from "./ecran_choix_carte_etat.ts";
 import { Lieu } from "./modeles.ts";
 
 export const DELAI_RECHERCHE_MS = 350;
