@@ -5,7 +5,8 @@ import { Coordonnee } from "../core/coordonnee.ts";
 import { FausseApi } from "../essais/api.ts";
 import { fausseCarte, monterEcrans, plateformeEssai } from "../essais/plateforme.tsx";
 import { configCarree } from "../essais/zones.ts";
-import { EcranChoixCarte, type OptionsChoixCarte } from "./ecran_choix_carte.tsx";
+import { EcranChoixCarte } from "./ecran_choix_carte.tsx";
+import type { OptionsChoixCarte } from "./ecran_choix_carte_etat.ts";
 import { Lieu } from "./modeles.ts";
 
 const config = configCarree({ id: 7 });

@@ -1,15 +1,13 @@
 import "./ecran_choix_carte.css";
-import { useEffect, useMemo } from "preact/hooks";
+import { useMemo } from "preact/hooks";
 import { CHEMIN_EPINGLE, CHEMIN_MA_POSITION, CHEMIN_RETOUR } from "../core/icones_ecrans.ts";
 import { Icone } from "../core/widgets.tsx";
 import type { CameraCarte } from "../plateforme/carte.ts";
 import { useHauteurClavier } from "../plateforme/clavier.ts";
 import { usePlateforme } from "../plateforme/contexte.ts";
 import { useEtat } from "../plateforme/etat.ts";
+import { ROUGE_DESTINATION, VERT_DEPART } from "./choix_lieu.ts";
 import { _EcranChoixCarteState, type OptionsChoixCarte } from "./ecran_choix_carte_etat.ts";
-import { ROUGE_DESTINATION, VERT_DEPART } from "./ecran_recherche_partage.ts";
-
-export type { OptionsChoixCarte } from "./ecran_choix_carte_etat.ts";
 
 /** The bottom panel's share of the map: the pin and the camera target sit in the middle of the rest. */
 export const HAUTEUR_PANNEAU = 250;
@@ -20,7 +18,6 @@ const POINTE_EPINGLE = (TAILLE_EPINGLE * 22) / 24;
 export function EcranChoixCarte(props: OptionsChoixCarte) {
   const { navigateur, localisation, Carte } = usePlateforme();
   const etat = useEtat(() => new _EcranChoixCarteState(props, navigateur, localisation));
-  useEffect(() => etat._demarrer(), [etat]);
   const clavier = useHauteurClavier();
   const couleur = props.depart ? VERT_DEPART : ROUGE_DESTINATION;
   const lieu = props.lieu ?? null;

@@ -5,8 +5,8 @@ import { FausseApi } from "../essais/api.ts";
 import { FausseLocalisation, FauxControleurCarte, historiqueMuet } from "../essais/plateforme.tsx";
 import { configCarree } from "../essais/zones.ts";
 import { Navigateur } from "../plateforme/navigation.tsx";
+import { MESSAGE_DESTINATION_HORS_ZONE } from "./choix_lieu.ts";
 import { _EcranChoixCarteState, MESSAGE_NOM_VIDE, type OptionsChoixCarte } from "./ecran_choix_carte_etat.ts";
-import { MESSAGE_DESTINATION_HORS_ZONE } from "./ecran_recherche_partage.ts";
 import { Lieu } from "./modeles.ts";
 
 const config = configCarree();
@@ -28,7 +28,6 @@ function ecran(options: Partial<OptionsChoixCarte> = {}) {
     navigateur,
     localisation,
   );
-  etat._demarrer();
   return etat;
 }
 

@@ -6,7 +6,7 @@ import type { ControleurCarte, PointGeo } from "../plateforme/carte.ts";
 import { EtatEcran } from "../plateforme/etat.ts";
 import { distanceMetres, type Localisation } from "../plateforme/localisation.ts";
 import type { Navigateur } from "../plateforme/navigation.tsx";
-import { horsZone, nommerPoint, positionActuelle } from "./ecran_recherche_partage.ts";
+import { horsZone, nommerPoint, positionActuelle } from "./choix_lieu.ts";
 import { Lieu } from "./modeles.ts";
 
 export interface OptionsChoixCarte {
@@ -51,6 +51,9 @@ export class _EcranChoixCarteState extends EtatEcran {
     if (lieu) {
       this.proposition = lieu;
       this.nom = lieu.nom;
+    } else {
+      // Without a place to confirm, the start point is named at once.
+      void this._nommer();
     }
   }
 
@@ -92,11 +95,6 @@ export class _EcranChoixCarteState extends EtatEcran {
       return { texte: "Nommez ce lieu pour le chauffeur (quartier, lieu connu).", alerte: false };
     }
     return { texte: this.proposition.detail || "Vous pouvez modifier le nom ci-dessous.", alerte: false };
-  }
-
-  /** Without a place to confirm, the start point is named at once. */
-  _demarrer(): void {
-    if (!this._options.lieu) void this._nommer();
   }
 
   _surPrete(controleur: ControleurCarte): void {

@@ -15,7 +15,7 @@ import {
 } from "../essais/commande.ts";
 import { fausseCarte, monterEcrans, plateformeEssai } from "../essais/plateforme.tsx";
 import { EcranCommande } from "./ecran_commande.tsx";
-import { MESSAGE_LIEU_ENREGISTRE } from "./ecran_commande_etat.ts";
+import { MESSAGE_LIEU_ENREGISTRE } from "./enregistrement_lieu.tsx";
 import type { Zedado } from "./modeles.ts";
 
 let api: FausseApi;

@@ -57,13 +57,12 @@ function brut(valeur: unknown): string {
 
 export function EcranCommande({ api, lieuDepart, lieuArrivee, config }: ProprietesCommande) {
   const { navigateur, Carte } = usePlateforme();
-  const etat = useEtat(() => {
-    const e = new _EcranCommandeState(api, lieuDepart, lieuArrivee, navigateur, () => (
-      <FeuilleEnregistrerLieu nom={lieuArrivee.nom} />
-    ));
-    void e._estimer();
-    return e;
-  });
+  const etat = useEtat(
+    () =>
+      new _EcranCommandeState(api, lieuDepart, lieuArrivee, navigateur, () => (
+        <FeuilleEnregistrerLieu nom={lieuArrivee.nom} />
+      )),
+  );
   const fermer = () => navigateur.fermer();
 
   const polygones = useMemo(() => config.zones.map((z) => z.polygone()), [config]);

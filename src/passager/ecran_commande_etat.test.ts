@@ -15,20 +15,24 @@ import {
 import { courseActiveJson } from "../essais/courses.ts";
 import { FauxControleurCarte, historiqueMuet } from "../essais/plateforme.tsx";
 import { Navigateur } from "../plateforme/navigation.tsx";
-import { _EcranCommandeState, MESSAGE_LIEU_ENREGISTRE } from "./ecran_commande_etat.ts";
+import { _EcranCommandeState } from "./ecran_commande_etat.ts";
+import { MESSAGE_LIEU_ENREGISTRE } from "./enregistrement_lieu.tsx";
 import { type Categorie, Estimation } from "./fiche_estimation.ts";
 import { Lieu, Zedado } from "./modeles.ts";
 
 let api: FausseApi;
 
+/** The screen just opened: its first estimate is on its way until the test answers it. */
 function ecran(arrivee: Lieu = arriveeEssai) {
   api = new FausseApi();
+  const repondreEstimation = api.suspendre("POST", "estimation");
   const navigateur = new Navigateur(historiqueMuet);
   navigateur.remplacerTout("accueil");
   const resultat = navigateur.pousser<Zedado>("commande");
   const etat = new _EcranCommandeState(api, departEssai, arrivee, navigateur, () => "feuille");
   return {
     etat,
+    repondreEstimation,
     navigateur,
     resultat,
     snack: () => navigateur.snack.value?.texte,
@@ -39,12 +43,14 @@ function ecran(arrivee: Lieu = arriveeEssai) {
 /** A screen showing `reponse` as its first estimate. */
 async function estime(reponse: ObjetJson = estimationEssai()) {
   const e = ecran();
-  api.repondre("POST", "estimation", reponse);
-  await e.etat._estimer();
+  e.repondreEstimation(reponse);
+  await reponsesArrivees();
   return e;
 }
 
 const attendreUnPeu = () => new Promise((r) => setTimeout(r, 0));
+/** Lets the answers given so far arrive, on the real clock or a faked one. */
+const reponsesArrivees = () => (vi.isFakeTimers() ? vi.advanceTimersByTimeAsync(0) : attendreUnPeu());
 
 afterEach(() => {
   expect(api.inattendues).toEqual([]);
@@ -243,12 +249,10 @@ describe("_estimer", () => {
   });
 
   it("drops an answer that lands after the screen closed", async () => {
-    const { etat } = ecran();
-    const repondre = api.suspendre("POST", "estimation");
-    const enCours = etat._estimer();
+    const { etat, repondreEstimation } = ecran();
     etat.dispose();
-    repondre(estimationEssai());
-    await enCours;
+    repondreEstimation(estimationEssai());
+    await attendreUnPeu();
     expect(etat._estimation).toBe(null);
   });
 });
@@ -262,7 +266,7 @@ describe("_cadrer", () => {
   });
 
   it("frames departure, destination and route 250 ms after the later of map ready and estimate", async () => {
-    const { etat } = ecran();
+    const { etat, repondreEstimation } = ecran();
     const carte = new FauxControleurCarte(departEssai.position, 14);
     etat._carteMontee(carte);
     vi.advanceTimersByTime(250);
@@ -274,8 +278,8 @@ describe("_cadrer", () => {
         marge: 56,
       },
     ]);
-    api.repondre("POST", "estimation", estimationEssai({ polyline: "_xpk@c|{qA" }));
-    await etat._estimer();
+    repondreEstimation(estimationEssai({ polyline: "_xpk@c|{qA" }));
+    await reponsesArrivees();
     vi.advanceTimersByTime(249);
     expect(carte.mouvements).toHaveLength(1);
     vi.advanceTimersByTime(1);
@@ -629,7 +633,8 @@ describe("_enregistrerDestination", () => {
     const enCours = etat._enregistrerDestination();
     navigateur.fermer();
     await enCours;
-    expect(api.envois).toEqual([]);
+    // The first estimate only.
+    expect(api.envois.map((e) => e.chemin)).toEqual(["estimation"]);
     expect(snack()).toBe(undefined);
   });
 

@@ -1,11 +1,11 @@
 import type { ComponentChild } from "preact";
 import { ApiException, type ClientApi, type ObjetJson } from "../core/api.ts";
 import type { Coordonnee } from "../core/coordonnee.ts";
+import { EtatEcranNavigue } from "../core/etat_navigue.ts";
 import { kmArrondi } from "../core/format.ts";
 import { cadrePour, decoderPolyline } from "../core/polyline.ts";
-import { afficherErreur, MESSAGE_GENERIQUE } from "../core/widgets.tsx";
+import { MESSAGE_GENERIQUE } from "../core/widgets.tsx";
 import type { ControleurCarte } from "../plateforme/carte.ts";
-import { EtatEcran } from "../plateforme/etat.ts";
 import { hexAleatoire } from "../plateforme/hasard.ts";
 import type { Navigateur } from "../plateforme/navigation.tsx";
 import {
@@ -16,8 +16,6 @@ import {
 } from "./enregistrement_lieu.tsx";
 import { Avantages, type Categorie, type Coupon, Estimation } from "./fiche_estimation.ts";
 import { type Lieu, Zedado } from "./modeles.ts";
-
-export { MESSAGE_LIEU_ENREGISTRE, type TypeLieu } from "./enregistrement_lieu.tsx";
 
 /** The service's refusal of a second ride: the one it speaks of may be the ride this screen just ordered. */
 const MESSAGE_COURSE_EN_COURS = "Vous avez déjà une course en cours : suivez-la depuis l'accueil.";
@@ -44,7 +42,7 @@ function courseIncertaine(erreur: unknown): boolean {
 }
 
 /** Cut to `longueur` UTF-16 units, as the service counts, without leaving half a character. */
-export class _EcranCommandeState extends EtatEcran {
+export class _EcranCommandeState extends EtatEcranNavigue {
   /** The last successful estimate; never cleared once set. */
   _estimation: Estimation | null = null;
   _erreur: string | null = null;
@@ -62,11 +60,12 @@ export class _EcranCommandeState extends EtatEcran {
     private readonly _api: ClientApi,
     readonly lieuDepart: Lieu,
     readonly lieuArrivee: Lieu,
-    private readonly _navigateur: Navigateur,
+    navigateur: Navigateur,
     /** The bottom sheet offering the three place types; it closes with the one chosen. */
     private readonly _feuilleEnregistrer: () => ComponentChild,
   ) {
-    super();
+    super(navigateur);
+    void this._estimer();
   }
 
   get _trajet(): ObjetJson {
@@ -250,39 +249,34 @@ export class _EcranCommandeState extends EtatEcran {
     const choisie = this.categorieChoisie;
     // Checked before any await: two taps in one frame both land here before the button redraws.
     if (this._envoi || choisie === null) return;
-    this._envoi = true;
-    this._redessiner();
     const corps = this._corpsCommande(choisie);
     // One key per tap: the service answers the same key with the ride its first copy created.
     const entetes = { [ENTETE_IDEMPOTENCE]: hexAleatoire(16) };
-    try {
-      let reponse: ObjetJson;
-      try {
-        reponse = await this._api.post("courses", corps, { entetes });
-      } catch (e) {
-        if (!sansReponse(e) || !this.monte) throw e;
-        reponse = await this._api.post("courses", corps, { entetes });
-      }
-      if (!this.monte) return;
-      this._navigateur.fermer(Zedado.fromJson(reponse.zedado));
-    } catch (e) {
-      if (!this.monte) return;
-      const course = courseIncertaine(e) ? await this._courseActive() : null;
-      if (!this.monte) return;
-      if (course !== null) {
-        // Created after all: the passenger follows it exactly as after a plain answer.
-        this._navigateur.fermer(course);
-        return;
-      }
-      afficherErreur(this._navigateur, e);
-      // Prices and free cars may have changed: the reason the order failed, often.
-      void this._estimer();
-    } finally {
-      if (this.monte) {
-        this._envoi = false;
-        this._redessiner();
-      }
-    }
+    const passee = await this._occupePendant(
+      (occupe) => {
+        this._envoi = occupe;
+      },
+      async () => {
+        try {
+          let reponse: ObjetJson;
+          try {
+            reponse = await this._api.post("courses", corps, { entetes });
+          } catch (e) {
+            if (!sansReponse(e) || !this.monte) throw e;
+            reponse = await this._api.post("courses", corps, { entetes });
+          }
+          if (this.monte) this._navigateur.fermer(Zedado.fromJson(reponse.zedado));
+        } catch (e) {
+          const course = this.monte && courseIncertaine(e) ? await this._courseActive() : null;
+          if (course === null) throw e;
+          // Created after all: the passenger follows it exactly as after a plain answer.
+          if (this.monte) this._navigateur.fermer(course);
+        }
+        return true;
+      },
+    );
+    // Prices and free cars may have changed: the reason the order failed, often.
+    if (passee === undefined && this.monte) void this._estimer();
   }
 
   /** The passenger's ride in progress, or null when there is none or the service cannot say. */
@@ -299,19 +293,15 @@ export class _EcranCommandeState extends EtatEcran {
     if (this._enregistrement || this._envoi) return;
     const type = await this._navigateur.pousser<TypeLieu>(this._feuilleEnregistrer(), "feuille");
     if (type === undefined || !this.monte) return;
-    this._enregistrement = true;
-    this._redessiner();
-    try {
-      await this._api.post("lieux", corpsLieu(this.lieuArrivee, type));
-      noterLieuxModifies();
-      if (this.monte) this._navigateur.afficherSnack(MESSAGE_LIEU_ENREGISTRE);
-    } catch (e) {
-      if (this.monte) afficherErreur(this._navigateur, e);
-    } finally {
-      if (this.monte) {
-        this._enregistrement = false;
-        this._redessiner();
-      }
-    }
+    await this._occupePendant(
+      (occupe) => {
+        this._enregistrement = occupe;
+      },
+      async () => {
+        await this._api.post("lieux", corpsLieu(this.lieuArrivee, type));
+        noterLieuxModifies();
+        if (this.monte) this._navigateur.afficherSnack(MESSAGE_LIEU_ENREGISTRE);
+      },
+    );
   }
 }

@@ -1,7 +1,7 @@
 import type { ComponentChild } from "preact";
 import { type Api, ApiException, type ObjetJson } from "../core/api.ts";
+import { EtatEcranNavigue } from "../core/etat_navigue.ts";
 import { afficherErreur } from "../core/widgets.tsx";
-import { EtatEcran } from "../plateforme/etat.ts";
 import type { Navigateur } from "../plateforme/navigation.tsx";
 import type { Preferences } from "../plateforme/stockage.ts";
 
@@ -38,7 +38,7 @@ function texteEssais(restants: number): string {
   return restants === 1 ? "Il vous reste 1 essai." : `Il vous reste ${restants} essais.`;
 }
 
-export class _EcranConnexionState extends EtatEcran {
+export class _EcranConnexionState extends EtatEcranNavigue {
   /** false: sign in; true: create an account. */
   mode = false;
   occupe = false;
@@ -55,11 +55,11 @@ export class _EcranConnexionState extends EtatEcran {
 
   constructor(
     private readonly _api: ClientConnexion,
-    private readonly _navigateur: Navigateur,
+    navigateur: Navigateur,
     private readonly _ecranAccueil: () => ComponentChild,
     private readonly _preferences: Preferences,
   ) {
-    super();
+    super(navigateur);
     void this._proposerDernierTelephone();
   }
 
@@ -139,42 +139,38 @@ export class _EcranConnexionState extends EtatEcran {
 
   async _valider(): Promise<void> {
     if (this.occupe) return;
-    this.occupe = true;
     this.erreur = null;
-    this._redessiner();
     const inscription = this.mode;
-    try {
-      if (inscription && !this.etapeCode) {
-        const champs: ChampConnexion[] = [];
-        if (this.nom.trim() === "") champs.push("nom");
-        if (this.motDePasse.length < LONGUEUR_MIN_MOT_DE_PASSE) champs.push("motDePasse");
-        if (champs.length > 0) {
-          this.erreur = { champs, message: MESSAGE_SAISIE };
-          return;
+    await this._occupePendant(
+      (occupe) => {
+        this.occupe = occupe;
+      },
+      async () => {
+        if (inscription && !this.etapeCode) {
+          const champs: ChampConnexion[] = [];
+          if (this.nom.trim() === "") champs.push("nom");
+          if (this.motDePasse.length < LONGUEUR_MIN_MOT_DE_PASSE) champs.push("motDePasse");
+          if (champs.length > 0) {
+            this.erreur = { champs, message: MESSAGE_SAISIE };
+            return;
+          }
+          if (await this._demanderCode()) return;
         }
-        if (await this._demanderCode()) return;
-      }
-      const reponse = inscription
-        ? await this._api.post("inscription", this._corpsInscription())
-        : await this._api.post("connexion", {
-            telephone: this.telephoneEnvoye,
-            password: this.motDePasse,
-            appareil: "android",
-          });
-      const jeton = reponse.token;
-      if (typeof jeton !== "string") throw new TypeError("réponse sans jeton");
-      await this._api.enregistrerJeton(jeton);
-      this._preferences.ecrireTexte(CLE_DERNIER_TELEPHONE, this.telephoneEnvoye).catch(() => {});
-      if (!this.monte) return;
-      this._navigateur.remplacer(this._ecranAccueil());
-    } catch (e) {
-      if (this.monte) this._signaler(e);
-    } finally {
-      if (this.monte) {
-        this.occupe = false;
-        this._redessiner();
-      }
-    }
+        const reponse = inscription
+          ? await this._api.post("inscription", this._corpsInscription())
+          : await this._api.post("connexion", {
+              telephone: this.telephoneEnvoye,
+              password: this.motDePasse,
+              appareil: "android",
+            });
+        const jeton = reponse.token;
+        if (typeof jeton !== "string") throw new TypeError("réponse sans jeton");
+        await this._api.enregistrerJeton(jeton);
+        this._preferences.ecrireTexte(CLE_DERNIER_TELEPHONE, this.telephoneEnvoye).catch(() => {});
+        if (!this.monte) return;
+        this._navigateur.remplacer(this._ecranAccueil());
+      },
+    );
   }
 
   async _renvoyerCode(): Promise<void> {
@@ -184,17 +180,17 @@ export class _EcranConnexionState extends EtatEcran {
       if (this.monte) afficherErreur(this._navigateur, new ApiException(MESSAGE_CODE_RENVOYE));
     } catch (e) {
       if (this.monte) {
-        this._signaler(e);
+        this._montrerErreur(e);
         this._redessiner();
       }
     }
   }
 
   /** Under the field the service named, when this screen shows it; in the snack bar otherwise. */
-  private _signaler(e: unknown): void {
+  protected override _montrerErreur(e: unknown): void {
     const champ = e instanceof ApiException ? CHAMPS_DU_SERVICE[e.details.champ ?? ""] : undefined;
     if (!(e instanceof ApiException) || champ === undefined || !this._affiche(champ)) {
-      afficherErreur(this._navigateur, e);
+      super._montrerErreur(e);
       return;
     }
     const essais = e.details.essaisRestants;

@@ -33,9 +33,6 @@ export function EcranHistorique({ api, surDeconnexion, config }: ProprietesHisto
         () => confirmerDeconnexion(navigateur),
       ),
   );
-  useEffect(() => {
-    void etat.charger();
-  }, [etat]);
 
   return (
     <div class="page-menu">

@@ -154,7 +154,11 @@ describe("ligneCourse", () => {
 describe("_EcranHistoriqueState", () => {
   afterEach(toutEstServi);
 
-  function ecran(ouvrirSuivi: (z: Zedado) => Promise<unknown> = async () => undefined, confirme = true) {
+  /** The screen once its first load has had its answer, when the test gave one. */
+  async function ecran(
+    ouvrirSuivi: (z: Zedado) => Promise<unknown> = async () => undefined,
+    confirme = true,
+  ) {
     const sorties: string[] = [];
     const questions: string[] = [];
     const etat = new _EcranHistoriqueState(
@@ -167,6 +171,7 @@ describe("_EcranHistoriqueState", () => {
         return confirme;
       },
     );
+    await tic();
     return { etat, sorties, questions };
   }
 
@@ -174,8 +179,7 @@ describe("_EcranHistoriqueState", () => {
     api = new FausseApi().repondre("GET", "courses", {
       courses: [coursePasseeJson({ id: 9 }), coursePasseeJson({ id: 3 }), coursePasseeJson({ id: 5 })],
     });
-    const { etat } = ecran();
-    await etat.charger();
+    const { etat } = await ecran();
     expect(etat.courses?.map((l) => l.zedado.id)).toEqual([9, 3, 5]);
     expect(api.vers("courses")[0]?.annulation).toBe(etat.annulation);
   });
@@ -186,8 +190,7 @@ describe("_EcranHistoriqueState", () => {
     ["an answer without rides", {}, MESSAGE_GENERIQUE],
   ])("shows %s as a message", async (_cas, reponse, message) => {
     api = new FausseApi().repondre("GET", "courses", reponse);
-    const { etat } = ecran();
-    await etat.charger();
+    const { etat } = await ecran();
     expect(etat.erreur).toBe(message);
   });
 
@@ -197,11 +200,10 @@ describe("_EcranHistoriqueState", () => {
     });
     let fermerSuivi: () => void = () => {};
     const ouvertes: number[] = [];
-    const { etat } = ecran((z) => {
+    const { etat } = await ecran((z) => {
       ouvertes.push(z.id);
       return new Promise((r) => (fermerSuivi = () => r(undefined)));
     });
-    await etat.charger();
     const premiere = etat.courses?.[0]?.zedado;
     if (!premiere) throw new Error("pas de course");
     const repondre = api.suspendre("GET", "courses");
@@ -221,31 +223,33 @@ describe("_EcranHistoriqueState", () => {
   });
 
   it("does not reload when the screen was closed while the ride was shown", async () => {
-    api = new FausseApi();
+    api = new FausseApi().repondre("GET", "courses", { courses: [] });
     let fermerSuivi: () => void = () => {};
-    const { etat } = ecran(() => new Promise((r) => (fermerSuivi = () => r(undefined))));
+    const { etat } = await ecran(() => new Promise((r) => (fermerSuivi = () => r(undefined))));
     const ouverture = etat._ouvrir(Zedado.fromJson(coursePasseeJson()));
     etat.dispose();
     fermerSuivi();
     await ouverture;
-    expect(api.envois).toEqual([]);
+    // The first load only.
+    expect(api.envois.map((e) => e.chemin)).toEqual(["courses"]);
   });
 
   it("stays silent when the screen closes during the load", async () => {
     api = new FausseApi();
     api.suspendre("GET", "courses");
-    const { etat } = ecran();
-    const chargement = etat.charger();
+    const { etat } = await ecran();
     etat.dispose();
-    await chargement;
+    await tic();
     expect(api.vers("courses")[0]?.annulation?.aborted).toBe(true);
     expect(etat.erreur).toBeNull();
     expect(etat.courses).toBeNull();
   });
 
   it("signs out once however often the bar's button is pressed, then leaves for sign-in", async () => {
-    api = new FausseApi().repondre("POST", "deconnexion", new ApiException("Serveur injoignable."));
-    const { etat, sorties, questions } = ecran();
+    api = new FausseApi()
+      .repondre("GET", "courses", { courses: [] })
+      .repondre("POST", "deconnexion", new ApiException("Serveur injoignable."));
+    const { etat, sorties, questions } = await ecran();
     await Promise.all([etat._deconnecter(), etat._deconnecter()]);
     expect(questions).toHaveLength(1);
     expect(api.vers("deconnexion")).toHaveLength(1);

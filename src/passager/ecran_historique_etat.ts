@@ -88,6 +88,7 @@ export class _EcranHistoriqueState extends EtatEcran {
     private readonly _confirmerDeconnexion: () => Promise<boolean>,
   ) {
     super();
+    void this.charger();
   }
 
   /** After a failed load: the message gives way to the progress (or the cards kept) while it loads again. */

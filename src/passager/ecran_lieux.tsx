@@ -1,4 +1,3 @@
-import { useEffect } from "preact/hooks";
 import type { ClientApi } from "../core/api.ts";
 import {
   CHEMIN_CORBEILLE,
@@ -50,9 +49,6 @@ export function EcranLieux({ api, config }: ProprietesLieux) {
         feuille: (lieu) => <FeuilleEnregistrerLieu nom={lieu.nom} />,
       }),
   );
-  useEffect(() => {
-    void etat.charger();
-  }, [etat]);
 
   return (
     <div class="page-menu">

@@ -6,8 +6,8 @@ import { FausseApi } from "../essais/api.ts";
 import { historiqueMuet, tic } from "../essais/plateforme.tsx";
 import { configJson } from "../essais/zones.ts";
 import { Navigateur } from "../plateforme/navigation.tsx";
+import type { OptionsRecherche } from "./choix_lieu.ts";
 import { _EcranLieuxState, type AjoutLieu } from "./ecran_lieux_etat.ts";
-import type { OptionsRecherche } from "./ecran_recherche_partage.ts";
 import { MESSAGE_LIEU_ENREGISTRE, type TypeLieu, versionLieux } from "./enregistrement_lieu.tsx";
 import { Lieu } from "./modeles.ts";
 
@@ -47,28 +47,30 @@ describe("_EcranLieuxState", () => {
       lieux: [{ id: 3, type: "maison", nom: "Maison", adresse: "Baladji" }],
     });
     const etat = new _EcranLieuxState(api, new Navigateur(historiqueMuet), AJOUT_MUET);
-    await etat.charger();
+    await tic();
     expect(etat.lieux).toEqual([{ id: 3, type: "maison", nom: "Maison", adresse: "Baladji" }]);
     expect(api.vers("lieux")[0]?.annulation).toBe(etat.annulation);
   });
 
   it("does not reload a closed screen after a deletion, nor report a failure on it", async () => {
-    api = new FausseApi();
+    api = new FausseApi().repondre("GET", "lieux", { lieux: [] });
     const navigateur = new Navigateur(historiqueMuet);
     const etat = new _EcranLieuxState(api, navigateur, AJOUT_MUET);
+    await tic();
     const repondre = api.suspendre("POST", "lieux/3/supprimer");
     const suppression = etat._supprimer(3);
     etat.dispose();
     repondre({});
     await suppression;
-    expect(api.vers("lieux")).toEqual([]);
+    // The first load only.
+    expect(api.vers("lieux")).toHaveLength(1);
     expect(navigateur.snack.value).toBeNull();
   });
 
   it("shows a malformed place list as the generic message", async () => {
     api = new FausseApi().repondre("GET", "lieux", { lieux: [{ id: "3", nom: "Maison" }] });
     const etat = new _EcranLieuxState(api, new Navigateur(historiqueMuet), AJOUT_MUET);
-    await etat.charger();
+    await tic();
     expect(etat.erreur).toBe("Une erreur est survenue. Réessayez.");
   });
 });
@@ -89,17 +91,20 @@ describe("_EcranLieuxState._ajouter", () => {
     { nom: "Illisible" },
   ];
 
-  function ecran(faux: AjoutLieu) {
+  /** The screen once its first list, `premiere`, has come. */
+  async function ecran(faux: AjoutLieu, premiere: ObjetJson = { lieux: [] }) {
+    api.repondre("GET", "lieux", premiere);
     const navigateur = new Navigateur(historiqueMuet);
     navigateur.remplacerTout("lieux");
-    return { navigateur, etat: new _EcranLieuxState(api, navigateur, faux) };
+    const etat = new _EcranLieuxState(api, navigateur, faux);
+    await tic();
+    return { navigateur, etat };
   }
 
   it("searches with the recent places not saved, asks what the place is, saves it and lists it", async () => {
-    api = new FausseApi().repondre("GET", "lieux", { lieux: [enregistre], recents });
+    api = new FausseApi();
     const { faux, recherches } = ajout(HOPITAL);
-    const { navigateur, etat } = ecran(faux);
-    await etat.charger();
+    const { navigateur, etat } = await ecran(faux, { lieux: [enregistre], recents });
     const version = versionLieux.value;
     api.repondre("POST", "lieux", { lieu: {} });
     api.repondre("GET", "lieux", {
@@ -133,18 +138,18 @@ describe("_EcranLieuxState._ajouter", () => {
   ])("sends nothing after %s, and can add again", async (_cas, lieu, feuille) => {
     api = new FausseApi();
     const { faux } = ajout(lieu);
-    const { navigateur, etat } = ecran(faux);
+    const { navigateur, etat } = await ecran(faux);
     const fin = etat._ajouter(CONFIG);
     if (feuille) await choisirDansLaFeuille(navigateur, undefined);
     await fin;
-    expect(api.envois).toEqual([]);
+    expect(api.envois.map((e) => `${e.methode} ${e.chemin}`)).toEqual(["GET lieux"]);
     expect(etat.ajoutEnCours).toBe(false);
   });
 
   it("opens one search for a double tap", async () => {
     api = new FausseApi();
     const { faux, recherches } = ajout(undefined);
-    const { etat } = ecran(faux);
+    const { etat } = await ecran(faux);
     await Promise.all([etat._ajouter(CONFIG), etat._ajouter(CONFIG)]);
     expect(recherches).toHaveLength(1);
   });
@@ -159,14 +164,15 @@ describe("_EcranLieuxState._ajouter", () => {
       ),
     );
     const { faux } = ajout(HOPITAL);
-    const { navigateur, etat } = ecran(faux);
+    const { navigateur, etat } = await ecran(faux);
     const fin = etat._ajouter(CONFIG);
     await choisirDansLaFeuille(navigateur, "maison");
     await fin;
     expect(navigateur.snack.value?.texte).toBe(
       "Vous avez déjà 50 lieux enregistrés : supprimez-en un pour en ajouter un autre.",
     );
-    expect(api.vers("lieux")).toHaveLength(1);
+    // The first load and the refused save.
+    expect(api.vers("lieux")).toHaveLength(2);
     expect(etat.ajoutEnCours).toBe(false);
   });
 });

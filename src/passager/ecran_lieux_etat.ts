@@ -1,11 +1,11 @@
 import type { ComponentChild } from "preact";
 import { ApiException, type ClientApi, estObjetJson, type ObjetJson } from "../core/api.ts";
+import { EtatEcranNavigue } from "../core/etat_navigue.ts";
 import { exigerObjet, lireOptionnel, lireRequis } from "../core/json.ts";
-import { afficherErreur, MESSAGE_GENERIQUE } from "../core/widgets.tsx";
+import { MESSAGE_GENERIQUE } from "../core/widgets.tsx";
 import type { ConfigService } from "../core/zones.ts";
-import { EtatEcran } from "../plateforme/etat.ts";
 import type { Navigateur } from "../plateforme/navigation.tsx";
-import type { OptionsRecherche } from "./ecran_recherche_partage.ts";
+import type { OptionsRecherche } from "./choix_lieu.ts";
 import {
   corpsLieu,
   MESSAGE_LIEU_ENREGISTRE,
@@ -53,7 +53,7 @@ function recentsLisibles(reponse: ObjetJson): ObjetJson[] {
   return recentsUniques(objets(reponse.lieux), lisibles).map((r) => ({ ...r, type: "recent" }));
 }
 
-export class _EcranLieuxState extends EtatEcran {
+export class _EcranLieuxState extends EtatEcranNavigue {
   /** The places of the last answer; null until one has come. */
   lieux: LieuEnregistre[] | null = null;
   erreur: string | null = null;
@@ -66,10 +66,11 @@ export class _EcranLieuxState extends EtatEcran {
 
   constructor(
     private readonly _api: ClientApi,
-    private readonly _navigateur: Navigateur,
+    navigateur: Navigateur,
     private readonly _ajout: AjoutLieu,
   ) {
-    super();
+    super(navigateur);
+    void this.charger();
   }
 
   /** After a failed load: the message gives way to the progress (or the cards kept) while it loads again. */
@@ -99,46 +100,43 @@ export class _EcranLieuxState extends EtatEcran {
   /** Search, pin and sheet, then the save; the list is read again once the place is saved. */
   async _ajouter(config: ConfigService): Promise<void> {
     if (this.ajoutEnCours) return;
-    this.ajoutEnCours = true;
-    this._redessiner();
-    try {
-      const lieu = await this._ajout.choisir({
-        api: this._api,
-        config,
-        depart: false,
-        proximite: null,
-        lieux: this._recents,
-      });
-      if (lieu === undefined || !this.monte) return;
-      const type = await this._navigateur.pousser<TypeLieu>(this._ajout.feuille(lieu), "feuille");
-      if (type === undefined || !this.monte) return;
-      await this._api.post("lieux", corpsLieu(lieu, type));
-      noterLieuxModifies();
-      if (!this.monte) return;
-      this._navigateur.afficherSnack(MESSAGE_LIEU_ENREGISTRE);
-      await this.charger();
-    } catch (e) {
-      if (this.monte) afficherErreur(this._navigateur, e);
-    } finally {
-      this.ajoutEnCours = false;
-      this._redessiner();
-    }
+    await this._occupePendant(
+      (occupe) => {
+        this.ajoutEnCours = occupe;
+      },
+      async () => {
+        const lieu = await this._ajout.choisir({
+          api: this._api,
+          config,
+          depart: false,
+          proximite: null,
+          lieux: this._recents,
+        });
+        if (lieu === undefined || !this.monte) return;
+        const type = await this._navigateur.pousser<TypeLieu>(this._ajout.feuille(lieu), "feuille");
+        if (type === undefined || !this.monte) return;
+        await this._api.post("lieux", corpsLieu(lieu, type));
+        noterLieuxModifies();
+        if (!this.monte) return;
+        this._navigateur.afficherSnack(MESSAGE_LIEU_ENREGISTRE);
+        await this.charger();
+      },
+    );
   }
 
   async _supprimer(id: number): Promise<void> {
     if (this.enSuppression.has(id)) return;
-    this.enSuppression.add(id);
-    this._redessiner();
-    try {
-      await this._api.post(`lieux/${id}/supprimer`);
-      noterLieuxModifies();
-    } catch (e) {
-      if (this.monte) afficherErreur(this._navigateur, e);
-      return;
-    } finally {
-      this.enSuppression.delete(id);
-      this._redessiner();
-    }
-    if (this.monte) await this.charger();
+    const supprime = await this._occupePendant(
+      (occupe) => {
+        if (occupe) this.enSuppression.add(id);
+        else this.enSuppression.delete(id);
+      },
+      async () => {
+        await this._api.post(`lieux/${id}/supprimer`);
+        noterLieuxModifies();
+        return true;
+      },
+    );
+    if (supprime && this.monte) await this.charger();
   }
 }

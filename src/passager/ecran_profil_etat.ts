@@ -1,13 +1,12 @@
 import type { ClientApi } from "../core/api.ts";
-import { afficherErreur } from "../core/widgets.tsx";
-import { EtatEcran } from "../plateforme/etat.ts";
+import { EtatEcranNavigue } from "../core/etat_navigue.ts";
 import type { Navigateur } from "../plateforme/navigation.tsx";
 import type { Profil } from "./fiche_compte.ts";
 
 export const MESSAGE_NOM_ENREGISTRE = "Nom enregistré.";
 export const MESSAGE_MOT_DE_PASSE_CHANGE = "Mot de passe changé.";
 
-export class _EcranProfilState extends EtatEcran {
+export class _EcranProfilState extends EtatEcranNavigue {
   readonly telephone: string;
   _nom: string;
   actuel = "";
@@ -17,11 +16,11 @@ export class _EcranProfilState extends EtatEcran {
 
   constructor(
     private readonly _api: ClientApi,
-    private readonly _navigateur: Navigateur,
+    navigateur: Navigateur,
     profil: Profil | null,
     private readonly _surProfilModifie: () => Promise<void>,
   ) {
-    super();
+    super(navigateur);
     this.telephone = profil?.telephone ?? "";
     this._nom = profil?.nom ?? "";
   }
@@ -50,16 +49,14 @@ export class _EcranProfilState extends EtatEcran {
 
   async _faire(action: () => Promise<void>, message: string): Promise<void> {
     if (this.occupe) return;
-    this.occupe = true;
-    this._redessiner();
-    try {
-      await action();
-      if (this.monte) this._navigateur.afficherSnack(message);
-    } catch (e) {
-      if (this.monte) afficherErreur(this._navigateur, e);
-    } finally {
-      this.occupe = false;
-      this._redessiner();
-    }
+    await this._occupePendant(
+      (occupe) => {
+        this.occupe = occupe;
+      },
+      async () => {
+        await action();
+        if (this.monte) this._navigateur.afficherSnack(message);
+      },
+    );
   }
 }

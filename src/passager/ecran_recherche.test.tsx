@@ -6,7 +6,8 @@ import { FausseApi } from "../essais/api.ts";
 import { hasardFixe } from "../essais/hasard.ts";
 import { monterEcrans } from "../essais/plateforme.tsx";
 import { configCarree } from "../essais/zones.ts";
-import { choisirLieu, type OptionsRecherche, TEXTE_AIDE, TEXTE_AUCUN_RESULTAT } from "./ecran_recherche.tsx";
+import type { OptionsRecherche } from "./choix_lieu.ts";
+import { choisirLieu, TEXTE_AIDE, TEXTE_AUCUN_RESULTAT } from "./ecran_recherche.tsx";
 import { Lieu } from "./modeles.ts";
 
 const config = configCarree();

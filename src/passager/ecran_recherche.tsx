@@ -19,17 +19,13 @@ import { Icone } from "../core/widgets.tsx";
 import { usePlateforme } from "../plateforme/contexte.ts";
 import { useEtat } from "../plateforme/etat.ts";
 import type { Navigateur } from "../plateforme/navigation.tsx";
+import { type OptionsRecherche, ROUGE_DESTINATION, VERT_DEPART } from "./choix_lieu.ts";
+import { EcranChoixCarte } from "./ecran_choix_carte.tsx";
 import { _EcranRechercheState } from "./ecran_recherche_etat.ts";
-import { type OptionsRecherche, ROUGE_DESTINATION, VERT_DEPART } from "./ecran_recherche_partage.ts";
 import type { Lieu } from "./modeles.ts";
 
-export {
-  horsZone,
-  lieuEnregistre,
-  nommerPoint,
-  type OptionsRecherche,
-  positionActuelle,
-} from "./ecran_recherche_partage.ts";
+// The home screen's state still imports these from here.
+export { horsZone, lieuEnregistre, nommerPoint, positionActuelle } from "./choix_lieu.ts";
 
 const GRIS = "#6C6A70";
 
@@ -71,7 +67,16 @@ function retirerFocus(): void {
 
 export function EcranRecherche(props: OptionsRecherche) {
   const { navigateur, localisation } = usePlateforme();
-  const etat = useEtat(() => new _EcranRechercheState(props, navigateur, localisation, retirerFocus));
+  const etat = useEtat(
+    () =>
+      new _EcranRechercheState(
+        props,
+        navigateur,
+        localisation,
+        (options) => <EcranChoixCarte {...options} />,
+        retirerFocus,
+      ),
+  );
   const couleur = props.depart ? VERT_DEPART : ROUGE_DESTINATION;
   const indice = props.depart ? "D'où partez-vous ?" : "Où allez-vous ?";
   const champ = useRef<HTMLInputElement>(null);

@@ -1,4 +1,4 @@
-import type { VNode } from "preact";
+import { h, type VNode } from "preact";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ApiException, type ObjetJson } from "../core/api.ts";
 import { Coordonnee } from "../core/coordonnee.ts";
@@ -8,9 +8,10 @@ import { hasardFixe } from "../essais/hasard.ts";
 import { FausseLocalisation, historiqueMuet } from "../essais/plateforme.tsx";
 import { configCarree } from "../essais/zones.ts";
 import { Navigateur } from "../plateforme/navigation.tsx";
-import { EcranChoixCarte, type OptionsChoixCarte } from "./ecran_choix_carte.tsx";
+import { MESSAGE_DEPART_HORS_ZONE, type OptionsRecherche } from "./choix_lieu.ts";
+import { EcranChoixCarte } from "./ecran_choix_carte.tsx";
+import type { OptionsChoixCarte } from "./ecran_choix_carte_etat.ts";
 import { _EcranRechercheState, jetonRecherche, MESSAGE_SANS_POSITION } from "./ecran_recherche_etat.ts";
-import { MESSAGE_DEPART_HORS_ZONE, type OptionsRecherche } from "./ecran_recherche_partage.ts";
 import { Lieu } from "./modeles.ts";
 
 const config = configCarree({ message_hors_zone: "Cette destination est trop loin pour nous." });
@@ -27,6 +28,7 @@ function ecran(options: Partial<OptionsRecherche> = {}) {
     { api, config, depart: false, proximite: proche, lieux: [], ...options },
     navigateur,
     localisation,
+    (options) => h(EcranChoixCarte, options),
   );
   return etat;
 }

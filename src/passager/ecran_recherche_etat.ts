@@ -1,12 +1,11 @@
-import { h } from "preact";
+import type { ComponentChild } from "preact";
 import { ApiException, type ObjetJson } from "../core/api.ts";
 import { Coordonnee } from "../core/coordonnee.ts";
+import { EtatEcranNavigue } from "../core/etat_navigue.ts";
 import { exigerObjet, lireOptionnel, lireRequis } from "../core/json.ts";
 import { afficherErreur } from "../core/widgets.tsx";
-import { EtatEcran } from "../plateforme/etat.ts";
 import type { Localisation } from "../plateforme/localisation.ts";
 import type { Navigateur } from "../plateforme/navigation.tsx";
-import { EcranChoixCarte } from "./ecran_choix_carte.tsx";
 import {
   encoderFormulaire,
   horsZone,
@@ -14,7 +13,8 @@ import {
   nommerPoint,
   type OptionsRecherche,
   positionActuelle,
-} from "./ecran_recherche_partage.ts";
+} from "./choix_lieu.ts";
+import type { OptionsChoixCarte } from "./ecran_choix_carte_etat.ts";
 import { Lieu } from "./modeles.ts";
 
 export const DELAI_RECHERCHE_MS = 350;
@@ -28,7 +28,7 @@ export function jetonRecherche(): string {
   return Array.from(octets, (o) => o.toString(16).padStart(2, "0")).join("");
 }
 
-export class _EcranRechercheState extends EtatEcran {
+export class _EcranRechercheState extends EtatEcranNavigue {
   texte = "";
   resultats: ObjetJson[] = [];
   /** A search for the latest query is under way. */
@@ -42,12 +42,13 @@ export class _EcranRechercheState extends EtatEcran {
 
   constructor(
     private readonly _options: OptionsRecherche,
-    private readonly _navigateur: Navigateur,
+    navigateur: Navigateur,
     private readonly _localisation: Localisation,
+    private readonly _vueChoixCarte: (options: OptionsChoixCarte) => ComponentChild,
     /** Takes the keyboard away before the pin picker opens. */
     private readonly _retirerFocus: () => void = () => {},
   ) {
-    super();
+    super(navigateur);
   }
 
   get depart(): boolean {
@@ -127,24 +128,7 @@ export class _EcranRechercheState extends EtatEcran {
     if (typeof resultat.lat === "number" && typeof resultat.lng === "number") {
       point = new Coordonnee(resultat.lat, resultat.lng);
     } else {
-      this.occupe = true;
-      this._redessiner();
-      try {
-        const placeId = lireRequis(resultat, "place_id", "texte");
-        const reponse = await this._options.api.get(
-          `lieu?place_id=${encoderFormulaire(placeId)}&session=${this.jeton}`,
-          this.annulation,
-        );
-        const lieu = exigerObjet(reponse.lieu, "lieu");
-        point = new Coordonnee(lireRequis(lieu, "lat", "nombre"), lireRequis(lieu, "lng", "nombre"));
-      } catch (e) {
-        if (this.monte) afficherErreur(this._navigateur, e);
-      } finally {
-        if (this.monte) {
-          this.occupe = false;
-          this._redessiner();
-        }
-      }
+      point = (await this._occupePendant(this._marquerOccupe, () => this._resoudre(resultat))) ?? null;
     }
     if (point === null || !this.monte) return;
     const message = horsZone(this._options.config, point, this.depart);
@@ -157,11 +141,20 @@ export class _EcranRechercheState extends EtatEcran {
     await this._ouvrirCarte({ lieu: new Lieu(point, nom, detail) });
   }
 
+  /** A result given without its point: the service gives it from the result's identifier. */
+  private async _resoudre(resultat: ObjetJson): Promise<Coordonnee> {
+    const placeId = lireRequis(resultat, "place_id", "texte");
+    const reponse = await this._options.api.get(
+      `lieu?place_id=${encoderFormulaire(placeId)}&session=${this.jeton}`,
+      this.annulation,
+    );
+    const lieu = exigerObjet(reponse.lieu, "lieu");
+    return new Coordonnee(lireRequis(lieu, "lat", "nombre"), lireRequis(lieu, "lng", "nombre"));
+  }
+
   async _maPosition(): Promise<void> {
     if (this.occupe) return;
-    this.occupe = true;
-    this._redessiner();
-    try {
+    await this._occupePendant(this._marquerOccupe, async () => {
       const position = await positionActuelle(this._localisation);
       if (!this.monte) return;
       if (position === null) {
@@ -172,13 +165,12 @@ export class _EcranRechercheState extends EtatEcran {
         (await nommerPoint(this._options.api, position, this.annulation)) ??
         new Lieu(position, "Ma position");
       if (this.monte) this._valider(lieu);
-    } finally {
-      if (this.monte) {
-        this.occupe = false;
-        this._redessiner();
-      }
-    }
+    });
   }
+
+  private readonly _marquerOccupe = (occupe: boolean): void => {
+    this.occupe = occupe;
+  };
 
   async _surLaCarte(): Promise<void> {
     if (this.occupe) return;
@@ -208,7 +200,7 @@ export class _EcranRechercheState extends EtatEcran {
     this._retirerFocus();
     const { api, config, depart } = this._options;
     const choisi = await this._navigateur.pousser<Lieu>(
-      h(EcranChoixCarte, { api, config, depart, ...depuis }),
+      this._vueChoixCarte({ api, config, depart, ...depuis }),
     );
     if (choisi && this.monte) this._navigateur.fermer(choisi);
   }

@@ -15,8 +15,20 @@ export class _CarteFideliteState extends EtatEcran {
   /** The benefits of the last answer; null before it, on failure, or when the answer has none. */
   fidelite: Fidelite | null = null;
 
-  constructor(private readonly _api: ClientApi) {
+  /** `_rechargement`: the screen's reload counter at the first load. */
+  constructor(
+    private readonly _api: ClientApi,
+    private _rechargement = 0,
+  ) {
     super();
+    void this.charger();
+  }
+
+  /** Asks again when the screen's reload counter has moved since the last load. */
+  suivre(rechargement: number): void {
+    if (rechargement === this._rechargement) return;
+    this._rechargement = rechargement;
+    void this.charger();
   }
 
   /** The last answer stays shown while a new one is on its way; a failure shows nothing. */
@@ -38,10 +50,8 @@ export class _CarteFideliteState extends EtatEcran {
  * asks the service again.
  */
 export function CarteFidelite({ api, rechargement = 0 }: { api: ClientApi; rechargement?: number }) {
-  const etat = useEtat(() => new _CarteFideliteState(api));
-  useEffect(() => {
-    void etat.charger();
-  }, [etat, rechargement]);
+  const etat = useEtat(() => new _CarteFideliteState(api, rechargement));
+  useEffect(() => etat.suivre(rechargement), [etat, rechargement]);
   return etat.fidelite === null ? null : <ContenuFidelite fidelite={etat.fidelite} />;
 }
 

@@ -98,6 +98,66 @@ describe("EtatEcran", () => {
   });
 });
 
+/** A screen whose one operation is run by the busy helper; it notes what it was told to show. */
+class EtatOperation extends EtatEcran {
+  occupe = false;
+  readonly montrees: unknown[] = [];
+  /** The mark and the redraw count at each step, to see what the view could draw. */
+  readonly etapes: string[] = [];
+
+  constructor(private readonly _montrer = true) {
+    super();
+    this.version.subscribe((v) => this.etapes.push(`dessin ${v} occupe=${this.occupe}`));
+  }
+
+  executer<T>(operation: () => Promise<T>): Promise<T | undefined> {
+    return this._occupePendant((occupe) => {
+      this.occupe = occupe;
+    }, operation);
+  }
+
+  protected override _montrerErreur(erreur: unknown): void {
+    if (this._montrer) this.montrees.push(erreur);
+    else super._montrerErreur(erreur);
+  }
+}
+
+describe("EtatEcran._occupePendant", () => {
+  it("marque et redessine avant la première attente, rend la valeur, puis démarque et redessine", async () => {
+    const etat = new EtatOperation();
+    let finir!: (v: string) => void;
+    const fin = etat.executer(() => new Promise<string>((r) => (finir = r)));
+    expect(etat.occupe).toBe(true);
+    expect(etat.etapes).toEqual(["dessin 0 occupe=false", "dessin 1 occupe=true"]);
+    finir("fait");
+    expect(await fin).toBe("fait");
+    expect(etat.occupe).toBe(false);
+    expect(etat.etapes.at(-1)).toBe("dessin 2 occupe=false");
+    expect(etat.montrees).toEqual([]);
+  });
+
+  it.each([
+    ["sur l'écran ouvert, l'échec est montré", true, 1],
+    ["sur l'écran fermé pendant l'attente, rien n'est montré", false, 0],
+  ])("%s et la marque est ôtée", async (_cas, resteOuvert, montrees) => {
+    const etat = new EtatOperation();
+    const echec = new Error("refusé");
+    let echouer!: (e: Error) => void;
+    const fin = etat.executer(() => new Promise((_, rejeter) => (echouer = rejeter)));
+    if (!resteOuvert) etat.dispose();
+    echouer(echec);
+    expect(await fin).toBeUndefined();
+    expect(etat.montrees).toEqual(montrees === 1 ? [echec] : []);
+    expect(etat.occupe).toBe(false);
+  });
+
+  it("sans manière de montrer les échecs, l'échec ressort, la marque ôtée", async () => {
+    const etat = new EtatOperation(false);
+    await expect(etat.executer(() => Promise.reject(new Error("refusé")))).rejects.toThrow("refusé");
+    expect(etat.occupe).toBe(false);
+  });
+});
+
 describe("useValeur", () => {
   it("redessine à chaque changement, même survenu avant son abonnement, et s'en va au démontage", async () => {
     const source = signal(0);

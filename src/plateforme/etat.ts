@@ -50,6 +50,34 @@ export abstract class EtatEcran {
   protected _redessiner(): void {
     if (this.monte) this.version.value++;
   }
+
+  /**
+   * Runs one operation of the screen under its busy mark: `marquer(true)` and a redraw first, a
+   * failure told by `_montrerErreur` unless the screen is gone, `marquer(false)` and a redraw however
+   * it ends. Resolves with the operation's value, undefined when it failed. The caller checks the mark
+   * before calling: the mark is set before the first await, so a second tap in the same frame sees it.
+   */
+  protected async _occupePendant<T>(
+    marquer: (occupe: boolean) => void,
+    operation: () => Promise<T>,
+  ): Promise<T | undefined> {
+    marquer(true);
+    this._redessiner();
+    try {
+      return await operation();
+    } catch (e) {
+      if (this.monte) this._montrerErreur(e);
+      return undefined;
+    } finally {
+      marquer(false);
+      this._redessiner();
+    }
+  }
+
+  /** How the screen tells an operation's failure; a screen that runs operations says it once, here. */
+  protected _montrerErreur(erreur: unknown): void {
+    throw erreur;
+  }
 }
 
 /** Creates the screen's state once, redraws the view on its changes and disposes it on unmount. */

@@ -6,7 +6,6 @@ import { FausseApi } from "../essais/api.ts";
 import { FausseLocalisation, historiqueMuet } from "../essais/plateforme.tsx";
 import type { PermissionLocalisation } from "../plateforme/localisation.ts";
 import { Navigateur } from "../plateforme/navigation.tsx";
-import { choisirLieu, EcranRecherche, type OptionsRecherche } from "./ecran_recherche.tsx";
 import {
   encoderFormulaire,
   horsZone,
@@ -14,8 +13,10 @@ import {
   MESSAGE_DEPART_HORS_ZONE,
   MESSAGE_DESTINATION_HORS_ZONE,
   nommerPoint,
+  type OptionsRecherche,
   positionActuelle,
-} from "./ecran_recherche_partage.ts";
+} from "./choix_lieu.ts";
+import { choisirLieu, EcranRecherche } from "./ecran_recherche.tsx";
 import { Lieu } from "./modeles.ts";
 
 const carre = [
