@@ -312,72 +312,65 @@ export class _EcranSuiviState extends EtatEcran {
     const commentaire = this._commentaire.trim();
     const corps: ObjetJson = { note: this._note };
     if (commentaire !== "") corps.commentaire = commentaire;
-    this._occuper("occupeNote", true);
-    try {
-      await this._api.post(`courses/${this._zedado.id}/noter`, corps);
-      if (!this.monte) return;
-      this._noteEnvoyee = true;
-    } catch (erreur) {
-      if (this.monte) afficherErreur(this._plateforme.navigateur, erreur);
-      this._siSessionExpiree(erreur);
-    } finally {
-      this._occuper("occupeNote", false);
-    }
+    await this._occupePendant(
+      (occupe) => {
+        this.occupeNote = occupe;
+      },
+      async () => {
+        await this._api.post(`courses/${this._zedado.id}/noter`, corps);
+        if (this.monte) this._noteEnvoyee = true;
+      },
+    );
   }
 
   async _annuler(): Promise<void> {
     if (this.occupeAnnulation) return;
-    const { navigateur } = this._plateforme;
-    const oui = await navigateur.pousser<boolean>(this._vues.confirmationAnnulation(), "dialogue");
+    const oui = await this._plateforme.navigateur.pousser<boolean>(
+      this._vues.confirmationAnnulation(),
+      "dialogue",
+    );
     if (oui !== true || !this.monte) return;
-    this._occuper("occupeAnnulation", true);
-    try {
-      const reponse = await this._api.post(`courses/${this._zedado.id}/annuler`);
-      const zedado = Zedado.fromJson(reponse.zedado);
-      if (!this.monte) return;
-      // The compact view and the timer wait for the next refresh.
-      this._zedado = zedado;
-      void garderCourse(zedado);
-    } catch (erreur) {
-      if (this.monte) afficherErreur(navigateur, erreur);
-      this._siSessionExpiree(erreur);
-    } finally {
-      this._occuper("occupeAnnulation", false);
-    }
+    await this._occupePendant(
+      (occupe) => {
+        this.occupeAnnulation = occupe;
+      },
+      async () => {
+        const reponse = await this._api.post(`courses/${this._zedado.id}/annuler`);
+        const zedado = Zedado.fromJson(reponse.zedado);
+        if (!this.monte) return;
+        // The compact view and the timer wait for the next refresh.
+        this._zedado = zedado;
+        void garderCourse(zedado);
+      },
+    );
   }
 
   async _partager(): Promise<void> {
     if (this.occupePartage) return;
     const { navigateur, lanceur } = this._plateforme;
-    this._occuper("occupePartage", true);
-    try {
-      let message: string;
-      try {
+    await this._occupePendant(
+      (occupe) => {
+        this.occupePartage = occupe;
+      },
+      async () => {
         const texteRecu = (await this._api.post(`courses/${this._zedado.id}/partager`)).texte;
         if (typeof texteRecu !== "string") throw new TypeError("« texte » : texte attendu");
-        message = texteRecu;
-      } catch (erreur) {
-        if (this.monte) afficherErreur(navigateur, erreur);
-        this._siSessionExpiree(erreur);
-        return;
-      }
-      if (!this.monte) return;
-      const choix = await navigateur.pousser<string>(this._vues.choixPartage(), "feuille");
-      if (choix !== "whatsapp" && choix !== "sms") return;
-      const debut = choix === "whatsapp" ? `${this._hoteWhatsapp}/?text=` : "sms:?body=";
-      let ouvert = false;
-      try {
-        ouvert = await lanceur.ouvrir(debut + encodeURIComponent(message));
-      } catch {
-        // A text the encoding refuses (a lone surrogate) is reported like a launcher that failed.
-      }
-      if (!ouvert && this.monte) {
-        const application = choix === "whatsapp" ? "WhatsApp" : "les SMS";
-        afficherErreur(navigateur, new ApiException(`Impossible d'ouvrir ${application}.`));
-      }
-    } finally {
-      this._occuper("occupePartage", false);
-    }
+        if (!this.monte) return;
+        const choix = await navigateur.pousser<string>(this._vues.choixPartage(), "feuille");
+        if (choix !== "whatsapp" && choix !== "sms") return;
+        const debut = choix === "whatsapp" ? `${this._hoteWhatsapp}/?text=` : "sms:?body=";
+        let ouvert = false;
+        try {
+          ouvert = await lanceur.ouvrir(debut + encodeURIComponent(texteRecu));
+        } catch {
+          // A text the encoding refuses (a lone surrogate) is reported like a launcher that failed.
+        }
+        if (!ouvert && this.monte) {
+          const application = choix === "whatsapp" ? "WhatsApp" : "les SMS";
+          afficherErreur(navigateur, new ApiException(`Impossible d'ouvrir ${application}.`));
+        }
+      },
+    );
   }
 
   _agrandir(): void {
@@ -400,8 +393,9 @@ export class _EcranSuiviState extends EtatEcran {
     this._plateforme.navigateur.fermer();
   }
 
-  private _occuper(drapeau: "occupeNote" | "occupeAnnulation" | "occupePartage", valeur: boolean): void {
-    this[drapeau] = valeur;
-    this._redessiner();
+  /** A refused submission is told in the snack bar; a refused session also stops the screen asking. */
+  protected override _montrerErreur(erreur: unknown): void {
+    afficherErreur(this._plateforme.navigateur, erreur);
+    this._siSessionExpiree(erreur);
   }
 }
