@@ -1,4 +1,11 @@
-import type { ComponentChild, VNode } from "preact";
+import type {
+  ComponentChild,
+  HTMLAttributes,
+  InputHTMLAttributes,
+  Ref,
+  TextareaHTMLAttributes,
+  VNode,
+} from "preact";
 import { useEffect, useState } from "preact/hooks";
 import { useValeur } from "../plateforme/etat.ts";
 import type { Lanceur } from "../plateforme/lanceur.ts";
@@ -31,6 +38,129 @@ export function Icone({ chemin, taille }: { chemin: string; taille: number }) {
     <svg viewBox="0 0 24 24" width={taille} height={taille} aria-hidden="true">
       <path d={chemin} fill="currentColor" />
     </svg>
+  );
+}
+
+/** The message a field at fault points at; it may be drawn under another field, the first at fault. */
+export interface ErreurChamp {
+  readonly id: string;
+  /** Drawn under this field when not null. */
+  readonly message: string | null;
+}
+
+/** A field with a label above its box, help and message under it; or the box alone, its control named by `aria-label`. */
+type Etiquette =
+  | {
+      readonly libelle: string;
+      readonly aide?: { readonly id: string; readonly texte: string };
+      /** Given while the field is at fault. */
+      readonly erreur?: ErreurChamp;
+    }
+  | { readonly libelle?: undefined; readonly aide?: undefined; readonly erreur?: undefined };
+
+type ProprietesChamp<E extends HTMLElement> = Etiquette & {
+  /** Drawn in the box before and after the control: an icon, a prefix, a clear button. */
+  readonly avant?: ComponentChild;
+  readonly apres?: ComponentChild;
+  /** An extra class on the box. */
+  readonly boite?: string;
+  readonly refSaisie?: Ref<E>;
+};
+
+type ProprietesChampTexte = ProprietesChamp<HTMLInputElement> & InputHTMLAttributes<HTMLInputElement>;
+type ProprietesZoneTexte = ProprietesChamp<HTMLTextAreaElement> & TextareaHTMLAttributes<HTMLTextAreaElement>;
+
+/** A text field of one line: label, box, help and the message about it, linked for screen readers. */
+export function ChampTexte({
+  libelle,
+  aide,
+  erreur,
+  avant,
+  apres,
+  boite,
+  refSaisie,
+  ...saisie
+}: ProprietesChampTexte) {
+  return (
+    <Champ
+      id={saisie.id}
+      libelle={libelle}
+      aide={aide}
+      erreur={erreur}
+      avant={avant}
+      apres={apres}
+      boite={boite}
+    >
+      <input ref={refSaisie} {...liens(aide, erreur)} {...saisie} />
+    </Champ>
+  );
+}
+
+/** The same field around a text area, for text that may wrap. */
+export function ZoneTexte({
+  libelle,
+  aide,
+  erreur,
+  avant,
+  apres,
+  boite,
+  refSaisie,
+  ...saisie
+}: ProprietesZoneTexte) {
+  return (
+    <Champ
+      id={saisie.id}
+      libelle={libelle}
+      aide={aide}
+      erreur={erreur}
+      avant={avant}
+      apres={apres}
+      boite={boite}
+    >
+      <textarea ref={refSaisie} {...liens(aide, erreur)} {...saisie} />
+    </Champ>
+  );
+}
+
+function liens(aide: Etiquette["aide"], erreur: ErreurChamp | undefined) {
+  const decrit = [aide?.id, erreur?.id].filter(Boolean);
+  return {
+    "aria-invalid": erreur ? ("true" as const) : undefined,
+    "aria-describedby": decrit.length > 0 ? decrit.join(" ") : undefined,
+  };
+}
+
+function Champ(
+  props: Omit<ProprietesChamp<HTMLElement>, "refSaisie"> & {
+    id: HTMLAttributes["id"];
+    children: ComponentChild;
+  },
+) {
+  const { id, libelle, aide, erreur } = props;
+  const boite = (
+    <div class={props.boite ? `saisie ${props.boite}` : "saisie"}>
+      {props.avant}
+      {props.children}
+      {props.apres}
+    </div>
+  );
+  if (libelle === undefined) return boite;
+  return (
+    <div class="champ">
+      <label for={id}>{libelle}</label>
+      {boite}
+      {aide && (
+        <span class="aide" id={aide.id}>
+          {aide.texte}
+        </span>
+      )}
+      {/* `role="alert"` has screen readers read it as it appears. */}
+      {erreur?.message && (
+        <span class="erreur-champ" id={erreur.id} role="alert">
+          {erreur.message}
+        </span>
+      )}
+    </div>
   );
 }
 

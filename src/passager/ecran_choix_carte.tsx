@@ -1,7 +1,7 @@
 import "./ecran_choix_carte.css";
 import { useEffect, useMemo } from "preact/hooks";
 import { CHEMIN_EPINGLE, CHEMIN_MA_POSITION, CHEMIN_RETOUR } from "../core/icones_ecrans.ts";
-import { Icone } from "../core/widgets.tsx";
+import { ChampTexte, Icone } from "../core/widgets.tsx";
 import type { CameraCarte } from "../plateforme/carte.ts";
 import { useHauteurClavier } from "../plateforme/clavier.ts";
 import { usePlateforme } from "../plateforme/contexte.ts";
@@ -83,21 +83,22 @@ export function EcranChoixCarte(props: OptionsChoixCarte) {
         <p class={statut.alerte ? "choix-carte-statut alerte" : "choix-carte-statut"} aria-live="polite">
           {statut.texte}
         </p>
-        <div class="saisie choix-carte-nom">
-          <span style={{ color: couleur }}>
-            <Icone chemin={CHEMIN_EPINGLE} taille={24} />
-          </span>
-          <input
-            type="text"
-            value={etat.nom}
-            placeholder="Ex. Marché Baladji, Carrefour Tissu"
-            aria-label="Ex. Marché Baladji, Carrefour Tissu"
-            autocapitalize="sentences"
-            autocomplete="off"
-            enterKeyHint="done"
-            onInput={(e) => etat._saisirNom(e.currentTarget.value)}
-          />
-        </div>
+        <ChampTexte
+          boite="choix-carte-nom"
+          avant={
+            <span style={{ color: couleur }}>
+              <Icone chemin={CHEMIN_EPINGLE} taille={24} />
+            </span>
+          }
+          type="text"
+          value={etat.nom}
+          placeholder="Ex. Marché Baladji, Carrefour Tissu"
+          aria-label="Ex. Marché Baladji, Carrefour Tissu"
+          autocapitalize="sentences"
+          autocomplete="off"
+          enterKeyHint="done"
+          onInput={(e) => etat._saisirNom(e.currentTarget.value)}
+        />
         <button type="button" class="bouton" disabled={!etat.boutonActif} onClick={() => etat._confirmer()}>
           {libelle}
         </button>

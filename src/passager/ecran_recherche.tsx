@@ -15,7 +15,7 @@ import {
   CHEMIN_TRAVAIL,
 } from "../core/icones_ecrans.ts";
 import { NOIR } from "../core/theme.ts";
-import { Icone } from "../core/widgets.tsx";
+import { ChampTexte, Icone } from "../core/widgets.tsx";
 import { usePlateforme } from "../plateforme/contexte.ts";
 import { useEtat } from "../plateforme/etat.ts";
 import type { Navigateur } from "../plateforme/navigation.tsx";
@@ -84,17 +84,36 @@ export function EcranRecherche(props: OptionsRecherche) {
           <Icone chemin={CHEMIN_RETOUR} taille={24} />
         </button>
         <form
-          class="saisie recherche-champ"
+          class="recherche-formulaire"
           onSubmit={(e) => {
             e.preventDefault();
             etat._soumettre();
           }}
         >
-          <span class="recherche-loupe" style={{ color: couleur }}>
-            <Icone chemin={CHEMIN_RECHERCHE} taille={22} />
-          </span>
-          <input
-            ref={champ}
+          <ChampTexte
+            boite="recherche-champ"
+            refSaisie={champ}
+            avant={
+              <span class="recherche-loupe" style={{ color: couleur }}>
+                <Icone chemin={CHEMIN_RECHERCHE} taille={22} />
+              </span>
+            }
+            apres={
+              etat.texte.trim() !== "" && (
+                <button
+                  type="button"
+                  class="bouton-icone"
+                  aria-label="Effacer"
+                  onClick={() => {
+                    etat._effacer();
+                    // The button goes with the text: the keyboard stays with the field.
+                    champ.current?.focus();
+                  }}
+                >
+                  <Icone chemin={CHEMIN_FERMER} taille={22} />
+                </button>
+              )
+            }
             type="text"
             value={etat.texte}
             placeholder={indice}
@@ -104,20 +123,6 @@ export function EcranRecherche(props: OptionsRecherche) {
             autocomplete="off"
             onInput={(e) => etat._surSaisie(e.currentTarget.value)}
           />
-          {etat.texte.trim() !== "" && (
-            <button
-              type="button"
-              class="bouton-icone"
-              aria-label="Effacer"
-              onClick={() => {
-                etat._effacer();
-                // The button goes with the text: the keyboard stays with the field.
-                champ.current?.focus();
-              }}
-            >
-              <Icone chemin={CHEMIN_FERMER} taille={22} />
-            </button>
-          )}
         </form>
       </header>
       {(etat.recherche || etat.occupe) && (
