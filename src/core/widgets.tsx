@@ -1,10 +1,10 @@
-import type {
-  ComponentChild,
-  HTMLAttributes,
-  InputHTMLAttributes,
-  Ref,
-  TextareaHTMLAttributes,
-  VNode,
+import {
+  type ComponentChild,
+  h,
+  type InputHTMLAttributes,
+  type Ref,
+  type TextareaHTMLAttributes,
+  type VNode,
 } from "preact";
 import { useEffect, useState } from "preact/hooks";
 import { useValeur } from "../plateforme/etat.ts";
@@ -58,97 +58,45 @@ type Etiquette =
     }
   | { readonly libelle?: undefined; readonly aide?: undefined; readonly erreur?: undefined };
 
-type ProprietesChamp<E extends HTMLElement> = Etiquette & {
+type ProprietesChampTexte = Etiquette & {
   /** Drawn in the box before and after the control: an icon, a prefix, a clear button. */
   readonly avant?: ComponentChild;
   readonly apres?: ComponentChild;
   /** An extra class on the box. */
   readonly boite?: string;
-  readonly refSaisie?: Ref<E>;
-};
-
-type ProprietesChampTexte = ProprietesChamp<HTMLInputElement> & InputHTMLAttributes<HTMLInputElement>;
-type ProprietesZoneTexte = ProprietesChamp<HTMLTextAreaElement> & TextareaHTMLAttributes<HTMLTextAreaElement>;
-
-/** A text field of one line: label, box, help and the message about it, linked for screen readers. */
-export function ChampTexte({
-  libelle,
-  aide,
-  erreur,
-  avant,
-  apres,
-  boite,
-  refSaisie,
-  ...saisie
-}: ProprietesChampTexte) {
-  return (
-    <Champ
-      id={saisie.id}
-      libelle={libelle}
-      aide={aide}
-      erreur={erreur}
-      avant={avant}
-      apres={apres}
-      boite={boite}
-    >
-      <input ref={refSaisie} {...liens(aide, erreur)} {...saisie} />
-    </Champ>
+} & (
+    | ({
+        readonly multiligne?: false;
+        readonly refSaisie?: Ref<HTMLInputElement>;
+      } & InputHTMLAttributes<HTMLInputElement>)
+    | ({
+        readonly multiligne: true;
+        readonly refSaisie?: Ref<HTMLTextAreaElement>;
+      } & TextareaHTMLAttributes<HTMLTextAreaElement>)
   );
-}
 
-/** The same field around a text area, for text that may wrap. */
-export function ZoneTexte({
-  libelle,
-  aide,
-  erreur,
-  avant,
-  apres,
-  boite,
-  refSaisie,
-  ...saisie
-}: ProprietesZoneTexte) {
-  return (
-    <Champ
-      id={saisie.id}
-      libelle={libelle}
-      aide={aide}
-      erreur={erreur}
-      avant={avant}
-      apres={apres}
-      boite={boite}
-    >
-      <textarea ref={refSaisie} {...liens(aide, erreur)} {...saisie} />
-    </Champ>
-  );
-}
-
-function liens(aide: Etiquette["aide"], erreur: ErreurChamp | undefined) {
+/** A text field (a text area when `multiligne`): label, box, help and the message about it, linked for screen readers. */
+export function ChampTexte(props: ProprietesChampTexte) {
+  const { libelle, aide, erreur, avant, apres, boite, multiligne, refSaisie, ...saisie } = props;
   const decrit = [aide?.id, erreur?.id].filter(Boolean);
-  return {
-    "aria-invalid": erreur ? ("true" as const) : undefined,
+  const controle = h(multiligne ? "textarea" : "input", {
+    ref: refSaisie,
+    "aria-invalid": erreur ? "true" : undefined,
     "aria-describedby": decrit.length > 0 ? decrit.join(" ") : undefined,
-  };
-}
-
-function Champ(
-  props: Omit<ProprietesChamp<HTMLElement>, "refSaisie"> & {
-    id: HTMLAttributes["id"];
-    children: ComponentChild;
-  },
-) {
-  const { id, libelle, aide, erreur } = props;
-  const boite = (
-    <div class={props.boite ? `saisie ${props.boite}` : "saisie"}>
-      {props.avant}
-      {props.children}
-      {props.apres}
+    ...saisie,
+  });
+  const cadre = (
+    <div class={boite ? `saisie ${boite}` : "saisie"}>
+      {avant}
+      {controle}
+      {apres}
     </div>
   );
-  if (libelle === undefined) return boite;
+  if (libelle === undefined) return cadre;
   return (
     <div class="champ">
-      <label for={id}>{libelle}</label>
-      {boite}
+      <label for={saisie.id}>{libelle}</label>
+      {cadre}
       {aide && (
         <span class="aide" id={aide.id}>
           {aide.texte}

@@ -1,13 +1,14 @@
 import "./ecran_choix_carte.css";
 import { useEffect, useMemo } from "preact/hooks";
 import { CHEMIN_EPINGLE, CHEMIN_MA_POSITION, CHEMIN_RETOUR } from "../core/icones_ecrans.ts";
+import { ROUGE } from "../core/theme.ts";
+import { VERT } from "../core/theme_ecrans.ts";
 import { ChampTexte, Icone } from "../core/widgets.tsx";
 import type { CameraCarte } from "../plateforme/carte.ts";
 import { useHauteurClavier } from "../plateforme/clavier.ts";
 import { usePlateforme } from "../plateforme/contexte.ts";
 import { useEtat } from "../plateforme/etat.ts";
 import { _EcranChoixCarteState, type OptionsChoixCarte } from "./ecran_choix_carte_etat.ts";
-import { ROUGE_DESTINATION, VERT_DEPART } from "./ecran_recherche_partage.ts";
 
 export type { OptionsChoixCarte } from "./ecran_choix_carte_etat.ts";
 
@@ -22,7 +23,7 @@ export function EcranChoixCarte(props: OptionsChoixCarte) {
   const etat = useEtat(() => new _EcranChoixCarteState(props, navigateur, localisation));
   useEffect(() => etat._demarrer(), [etat]);
   const clavier = useHauteurClavier();
-  const couleur = props.depart ? VERT_DEPART : ROUGE_DESTINATION;
+  const couleur = props.depart ? VERT : ROUGE;
   const lieu = props.lieu ?? null;
   const camera = useMemo<CameraCarte>(() => ({ cible: etat._centre, zoom: lieu ? 17.5 : 16 }), [etat, lieu]);
   const polygones = useMemo(() => props.config.zones.map((z) => z.polygone()), [props.config]);

@@ -17,7 +17,7 @@ import {
 } from "../core/icones_ecrans.ts";
 import { Marqueurs } from "../core/marqueurs.ts";
 import { NOIR } from "../core/theme.ts";
-import { Icone, ZoneTexte } from "../core/widgets.tsx";
+import { ChampTexte, Icone } from "../core/widgets.tsx";
 import { type ConfigService, messageAttente } from "../core/zones.ts";
 import type { LigneCarte, MarqueurCarte, OptionsCarte } from "../plateforme/carte.ts";
 import { usePlateforme } from "../plateforme/contexte.ts";
@@ -178,7 +178,8 @@ function _Estimation({ etat }: { etat: _EcranCommandeState }) {
         </p>
       )}
       {/* A text area so that the hint wraps instead of being cut; it still takes one line of text. */}
-      <ZoneTexte
+      <ChampTexte
+        multiligne
         id="commande-indication"
         class="saisie-une-ligne"
         libelle="Un repère pour le chauffeur ? (facultatif)"

@@ -14,13 +14,14 @@ import {
   CHEMIN_RETOUR,
   CHEMIN_TRAVAIL,
 } from "../core/icones_ecrans.ts";
-import { NOIR } from "../core/theme.ts";
+import { NOIR, ROUGE } from "../core/theme.ts";
+import { VERT } from "../core/theme_ecrans.ts";
 import { ChampTexte, Icone } from "../core/widgets.tsx";
 import { usePlateforme } from "../plateforme/contexte.ts";
 import { useEtat } from "../plateforme/etat.ts";
 import type { Navigateur } from "../plateforme/navigation.tsx";
 import { _EcranRechercheState } from "./ecran_recherche_etat.ts";
-import { type OptionsRecherche, ROUGE_DESTINATION, VERT_DEPART } from "./ecran_recherche_partage.ts";
+import type { OptionsRecherche } from "./ecran_recherche_partage.ts";
 import type { Lieu } from "./modeles.ts";
 
 export {
@@ -72,7 +73,7 @@ function retirerFocus(): void {
 export function EcranRecherche(props: OptionsRecherche) {
   const { navigateur, localisation } = usePlateforme();
   const etat = useEtat(() => new _EcranRechercheState(props, navigateur, localisation, retirerFocus));
-  const couleur = props.depart ? VERT_DEPART : ROUGE_DESTINATION;
+  const couleur = props.depart ? VERT : ROUGE;
   const indice = props.depart ? "D'où partez-vous ?" : "Où allez-vous ?";
   const champ = useRef<HTMLInputElement>(null);
   useEffect(() => champ.current?.focus(), []);
@@ -135,7 +136,7 @@ export function EcranRecherche(props: OptionsRecherche) {
               icone={CHEMIN_MA_POSITION}
               titre="Ma position actuelle"
               detail="Là où se trouve votre téléphone"
-              couleur={VERT_DEPART}
+              couleur={VERT}
               action={() => void etat._maPosition()}
             />
           )}
