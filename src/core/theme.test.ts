@@ -39,3 +39,13 @@ describe("palette", () => {
     expect(valeurs.filter((v, i) => valeurs.indexOf(v) !== i)).toEqual([]);
   });
 });
+
+describe("argb", () => {
+  it.each([
+    [theme.NOIR, 0xff14171c],
+    ["#2F6FD6", 0xff2f6fd6],
+    ["#FFFFFF", 0xffffffff],
+  ])("%s is %s, opaque and unsigned", (couleur, attendu) => {
+    expect(theme.argb(couleur)).toBe(attendu);
+  });
+});

@@ -21,6 +21,11 @@ export const CREME = "#F6F3EC";
 export const SABLE = "#EEEAE1";
 export const ROUGE = "#B83A2E";
 
+/** An opaque colour as the unsigned 32-bit ARGB the map markers and the pip host take. */
+export function argb(couleur: string): number {
+  return (0xff000000 | Number.parseInt(couleur.slice(1), 16)) >>> 0;
+}
+
 /** The theme as CSS custom properties; the component styles in theme.css read only these. */
 export function themePassager(): Record<string, string> {
   return _theme({
