@@ -2,6 +2,7 @@ import { useEffect, useRef } from "preact/hooks";
 import { EtatEcran, useEtat } from "../plateforme/etat.ts";
 import type { ObjetJson } from "./api.ts";
 import { CHEMIN_FERMER, CHEMIN_MEGAPHONE } from "./icones_ecrans.ts";
+import { BLEU, ROSE, ROUGE_VIF, VERT_VIF } from "./theme_ecrans.ts";
 import { Icone } from "./widgets.tsx";
 import "./annonces.css";
 
@@ -12,9 +13,9 @@ export interface SchemaAnnonce {
 
 export const SCHEMAS_ANNONCE: ReadonlyMap<string, SchemaAnnonce> = new Map([
   ["or", { fond: "#FFF6E0", accent: "#B8862B" }],
-  ["vert", { fond: "#E6F4EC", accent: "#2E9E5B" }],
-  ["bleu", { fond: "#E6EFFB", accent: "#2F6FD6" }],
-  ["rouge", { fond: "#FBE9E7", accent: "#C2483D" }],
+  ["vert", { fond: "#E6F4EC", accent: VERT_VIF }],
+  ["bleu", { fond: "#E6EFFB", accent: BLEU }],
+  ["rouge", { fond: ROSE, accent: ROUGE_VIF }],
 ]);
 
 const SCHEMA_OR = SCHEMAS_ANNONCE.get("or") as SchemaAnnonce;

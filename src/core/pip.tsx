@@ -4,6 +4,7 @@ import type { CanalMethodes } from "../plateforme/canal.ts";
 import { useValeur } from "../plateforme/etat.ts";
 import { signal } from "../plateforme/signal.ts";
 import { VOITURE } from "./icones.ts";
+import { argb, NOIR } from "./theme.ts";
 import "./pip.css";
 
 /** What the compact view shows. `icone` is a glyph's path (24 × 24), `fond` an ARGB colour. */
@@ -20,7 +21,7 @@ export const INFOS_PIP_DEFAUT: InfosPip = {
   texte: null,
   sousTexte: null,
   icone: VOITURE.chemin,
-  fond: 0xff14171c,
+  fond: argb(NOIR),
 };
 
 // biome-ignore lint/complexity/noStaticOnlyClass: process-wide state, kept on the class that writes it.

@@ -9,21 +9,33 @@ export interface SchemaCouleurs {
   readonly erreur: string;
 }
 
+// The palette's colours that scripts need (map lines, markers, inline colours), the same values as
+// their custom properties in theme.css. Only what start-up draws lives here; the other screens'
+// colours are in theme_ecrans.ts, so that they stay out of the first download.
 export const OR = "#C8A45C";
 export const OR_FONCE = "#8A6A23";
 export const NOIR = "#14171C";
+export const ENCRE = "#1C1B1A";
+export const BLANC = "#FFFFFF";
 export const CREME = "#F6F3EC";
+export const SABLE = "#EEEAE1";
+export const ROUGE = "#B83A2E";
+
+/** An opaque colour as the unsigned 32-bit ARGB the map markers and the pip host take. */
+export function argb(couleur: string): number {
+  return (0xff000000 | Number.parseInt(couleur.slice(1), 16)) >>> 0;
+}
 
 /** The theme as CSS custom properties; the component styles in theme.css read only these. */
 export function themePassager(): Record<string, string> {
   return _theme({
     graine: OR,
     primaire: NOIR,
-    surPrimaire: "#FFFFFF",
+    surPrimaire: BLANC,
     secondaire: OR_FONCE,
-    surface: "#FFFFFF",
-    surSurface: "#1C1B1A",
-    erreur: "#B83A2E",
+    surface: BLANC,
+    surSurface: ENCRE,
+    erreur: ROUGE,
   });
 }
 
@@ -44,7 +56,7 @@ function _theme(s: SchemaCouleurs): Record<string, string> {
     "--bouton-texte": "1rem",
     "--bouton-contour-hauteur": "3rem",
     "--champ-rayon": "0.75rem",
-    "--champ-fond": "#EEEAE1",
+    "--champ-fond": SABLE,
     "--carte-rayon": "1rem",
   };
 }

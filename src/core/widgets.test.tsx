@@ -9,6 +9,7 @@ import {
   afficherErreur,
   appeler,
   avecBandeauReseau,
+  ChampTexte,
   MESSAGE_GENERIQUE,
   TEXTE_HORS_LIGNE,
 } from "./widgets.tsx";
@@ -120,5 +121,54 @@ describe("appeler", () => {
     const c = contexte(false);
     await appeler(c.contexte, "699001122", () => false);
     expect(c.nav.snack.value).toBeNull();
+  });
+});
+
+describe("ChampTexte", () => {
+  const aide = { id: "aide-code", texte: "6 chiffres" };
+  it.each([
+    { cas: "not at fault", aide: undefined, erreur: undefined, invalide: null, decrit: null, message: null },
+    { cas: "with its help", aide, erreur: undefined, invalide: null, decrit: "aide-code", message: null },
+    {
+      cas: "at fault, the message under it",
+      aide,
+      erreur: { id: "erreur-code", message: "Code incorrect." },
+      invalide: "true",
+      decrit: "aide-code erreur-code",
+      message: "Code incorrect.",
+    },
+    {
+      cas: "at fault, the message under another field",
+      aide: undefined,
+      erreur: { id: "erreur-nom", message: null },
+      invalide: "true",
+      decrit: "erreur-nom",
+      message: null,
+    },
+  ])("$cas: named by its label, linked to its help and to the message about it", (c) => {
+    render(<ChampTexte id="code" libelle="Code reçu" aide={c.aide} erreur={c.erreur} type="text" />);
+    const saisie = screen.getByLabelText("Code reçu");
+    expect(saisie.getAttribute("aria-invalid")).toBe(c.invalide);
+    expect(saisie.getAttribute("aria-describedby")).toBe(c.decrit);
+    expect(document.getElementById("aide-code")?.textContent ?? null).toBe(c.aide ? "6 chiffres" : null);
+    expect(screen.queryByRole("alert")?.textContent ?? null).toBe(c.message);
+    expect(screen.queryByRole("alert")?.id ?? null).toBe(c.message === null ? null : "erreur-code");
+  });
+
+  it("without a label is its box alone, named by aria-label, with what it holds", () => {
+    const { container } = render(
+      <ChampTexte
+        boite="recherche-champ"
+        avant={<span>loupe</span>}
+        apres={<button type="button">Effacer</button>}
+        type="text"
+        aria-label="Où allez-vous ?"
+      />,
+    );
+    const boite = container.firstElementChild as HTMLElement;
+    expect(boite.className).toBe("saisie recherche-champ");
+    expect(boite.textContent).toBe("loupeEffacer");
+    expect(boite.contains(screen.getByRole("textbox", { name: "Où allez-vous ?" }))).toBe(true);
+    expect(container.querySelector("label")).toBeNull();
   });
 });

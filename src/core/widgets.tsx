@@ -1,4 +1,11 @@
-import type { ComponentChild, VNode } from "preact";
+import {
+  type ComponentChild,
+  h,
+  type InputHTMLAttributes,
+  type Ref,
+  type TextareaHTMLAttributes,
+  type VNode,
+} from "preact";
 import { useEffect, useState } from "preact/hooks";
 import { useValeur } from "../plateforme/etat.ts";
 import type { Lanceur } from "../plateforme/lanceur.ts";
@@ -31,6 +38,77 @@ export function Icone({ chemin, taille }: { chemin: string; taille: number }) {
     <svg viewBox="0 0 24 24" width={taille} height={taille} aria-hidden="true">
       <path d={chemin} fill="currentColor" />
     </svg>
+  );
+}
+
+/** The message a field at fault points at; it may be drawn under another field, the first at fault. */
+export interface ErreurChamp {
+  readonly id: string;
+  /** Drawn under this field when not null. */
+  readonly message: string | null;
+}
+
+/** A field with a label above its box, help and message under it; or the box alone, its control named by `aria-label`. */
+type Etiquette =
+  | {
+      readonly libelle: string;
+      readonly aide?: { readonly id: string; readonly texte: string };
+      /** Given while the field is at fault. */
+      readonly erreur?: ErreurChamp;
+    }
+  | { readonly libelle?: undefined; readonly aide?: undefined; readonly erreur?: undefined };
+
+type ProprietesChampTexte = Etiquette & {
+  /** Drawn in the box before and after the control: an icon, a prefix, a clear button. */
+  readonly avant?: ComponentChild;
+  readonly apres?: ComponentChild;
+  /** An extra class on the box. */
+  readonly boite?: string;
+} & (
+    | ({
+        readonly multiligne?: false;
+        readonly refSaisie?: Ref<HTMLInputElement>;
+      } & InputHTMLAttributes<HTMLInputElement>)
+    | ({
+        readonly multiligne: true;
+        readonly refSaisie?: Ref<HTMLTextAreaElement>;
+      } & TextareaHTMLAttributes<HTMLTextAreaElement>)
+  );
+
+/** A text field (a text area when `multiligne`): label, box, help and the message about it, linked for screen readers. */
+export function ChampTexte(props: ProprietesChampTexte) {
+  const { libelle, aide, erreur, avant, apres, boite, multiligne, refSaisie, ...saisie } = props;
+  const decrit = [aide?.id, erreur?.id].filter(Boolean);
+  const controle = h(multiligne ? "textarea" : "input", {
+    ref: refSaisie,
+    "aria-invalid": erreur ? "true" : undefined,
+    "aria-describedby": decrit.length > 0 ? decrit.join(" ") : undefined,
+    ...saisie,
+  });
+  const cadre = (
+    <div class={boite ? `saisie ${boite}` : "saisie"}>
+      {avant}
+      {controle}
+      {apres}
+    </div>
+  );
+  if (libelle === undefined) return cadre;
+  return (
+    <div class="champ">
+      <label for={saisie.id}>{libelle}</label>
+      {cadre}
+      {aide && (
+        <span class="aide" id={aide.id}>
+          {aide.texte}
+        </span>
+      )}
+      {/* `role="alert"` has screen readers read it as it appears. */}
+      {erreur?.message && (
+        <span class="erreur-champ" id={erreur.id} role="alert">
+          {erreur.message}
+        </span>
+      )}
+    </div>
   );
 }
 

@@ -7,10 +7,6 @@ import { Lieu } from "./modeles.ts";
 
 const LIMITE_POSITION_MS = 15_000;
 
-/** The colours that tell a departure from a destination, on both the search and the pin picker. */
-export const VERT_DEPART = "#2F8556";
-export const ROUGE_DESTINATION = "#B83A2E";
-
 export interface OptionsRecherche {
   api: ClientApi;
   config: ConfigService;

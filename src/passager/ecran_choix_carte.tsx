@@ -1,12 +1,13 @@
 import "./ecran_choix_carte.css";
 import { useMemo } from "preact/hooks";
 import { CHEMIN_EPINGLE, CHEMIN_MA_POSITION, CHEMIN_RETOUR } from "../core/icones_ecrans.ts";
-import { Icone } from "../core/widgets.tsx";
+import { ROUGE } from "../core/theme.ts";
+import { VERT } from "../core/theme_ecrans.ts";
+import { ChampTexte, Icone } from "../core/widgets.tsx";
 import type { CameraCarte } from "../plateforme/carte.ts";
 import { useHauteurClavier } from "../plateforme/clavier.ts";
 import { usePlateforme } from "../plateforme/contexte.ts";
 import { useEtat } from "../plateforme/etat.ts";
-import { ROUGE_DESTINATION, VERT_DEPART } from "./choix_lieu.ts";
 import { _EcranChoixCarteState, type OptionsChoixCarte } from "./ecran_choix_carte_etat.ts";
 
 /** The bottom panel's share of the map: the pin and the camera target sit in the middle of the rest. */
@@ -19,7 +20,7 @@ export function EcranChoixCarte(props: OptionsChoixCarte) {
   const { navigateur, localisation, Carte } = usePlateforme();
   const etat = useEtat(() => new _EcranChoixCarteState(props, navigateur, localisation));
   const clavier = useHauteurClavier();
-  const couleur = props.depart ? VERT_DEPART : ROUGE_DESTINATION;
+  const couleur = props.depart ? VERT : ROUGE;
   const lieu = props.lieu ?? null;
   const camera = useMemo<CameraCarte>(() => ({ cible: etat._centre, zoom: lieu ? 17.5 : 16 }), [etat, lieu]);
   const polygones = useMemo(() => props.config.zones.map((z) => z.polygone()), [props.config]);
@@ -80,21 +81,22 @@ export function EcranChoixCarte(props: OptionsChoixCarte) {
         <p class={statut.alerte ? "choix-carte-statut alerte" : "choix-carte-statut"} aria-live="polite">
           {statut.texte}
         </p>
-        <div class="saisie choix-carte-nom">
-          <span style={{ color: couleur }}>
-            <Icone chemin={CHEMIN_EPINGLE} taille={24} />
-          </span>
-          <input
-            type="text"
-            value={etat.nom}
-            placeholder="Ex. Marché Baladji, Carrefour Tissu"
-            aria-label="Ex. Marché Baladji, Carrefour Tissu"
-            autocapitalize="sentences"
-            autocomplete="off"
-            enterKeyHint="done"
-            onInput={(e) => etat._saisirNom(e.currentTarget.value)}
-          />
-        </div>
+        <ChampTexte
+          boite="choix-carte-nom"
+          avant={
+            <span style={{ color: couleur }}>
+              <Icone chemin={CHEMIN_EPINGLE} taille={24} />
+            </span>
+          }
+          type="text"
+          value={etat.nom}
+          placeholder="Ex. Marché Baladji, Carrefour Tissu"
+          aria-label="Ex. Marché Baladji, Carrefour Tissu"
+          autocapitalize="sentences"
+          autocomplete="off"
+          enterKeyHint="done"
+          onInput={(e) => etat._saisirNom(e.currentTarget.value)}
+        />
         <button type="button" class="bouton" disabled={!etat.boutonActif} onClick={() => etat._confirmer()}>
           {libelle}
         </button>

@@ -17,7 +17,7 @@ import {
 } from "../core/icones_ecrans.ts";
 import { Marqueurs } from "../core/marqueurs.ts";
 import { NOIR } from "../core/theme.ts";
-import { Icone } from "../core/widgets.tsx";
+import { ChampTexte, Icone } from "../core/widgets.tsx";
 import { type ConfigService, messageAttente } from "../core/zones.ts";
 import type { LigneCarte, MarqueurCarte, OptionsCarte } from "../plateforme/carte.ts";
 import { usePlateforme } from "../plateforme/contexte.ts";
@@ -176,28 +176,27 @@ function _Estimation({ etat }: { etat: _EcranCommandeState }) {
           {`Vous avez ${brut(avantages.points)} point(s) de fidélité · coupon de ${fcfa(avantages.valeurCoupon)} à ${brut(avantages.seuil)} points`}
         </p>
       )}
-      <div class="champ">
-        <label for="commande-indication">Un repère pour le chauffeur ? (facultatif)</label>
-        <div class="saisie">
+      {/* A text area so that the hint wraps instead of being cut; it still takes one line of text. */}
+      <ChampTexte
+        multiligne
+        id="commande-indication"
+        class="saisie-une-ligne"
+        libelle="Un repère pour le chauffeur ? (facultatif)"
+        avant={
           <span class="commande-champ-icone">
             <Icone chemin={CHEMIN_INFO} taille={20} />
           </span>
-          {/* A text area so that the hint wraps instead of being cut; it still takes one line of text. */}
-          <textarea
-            id="commande-indication"
-            class="saisie-une-ligne"
-            rows={1}
-            autocapitalize="sentences"
-            maxLength={255}
-            placeholder="Ex. portail bleu, devant la pharmacie"
-            value={etat._indication}
-            onKeyDown={(e) => {
-              if (e.key === "Enter") e.preventDefault();
-            }}
-            onInput={(e) => etat.saisirIndication(e.currentTarget.value.replace(/\s*\n\s*/g, " "))}
-          />
-        </div>
-      </div>
+        }
+        rows={1}
+        autocapitalize="sentences"
+        maxLength={255}
+        placeholder="Ex. portail bleu, devant la pharmacie"
+        value={etat._indication}
+        onKeyDown={(e) => {
+          if (e.key === "Enter") e.preventDefault();
+        }}
+        onInput={(e) => etat.saisirIndication(e.currentTarget.value.replace(/\s*\n\s*/g, " "))}
+      />
       <div class="carte commande-avantage">
         <Icone chemin={CHEMIN_BILLETS} taille={26} />
         <div>

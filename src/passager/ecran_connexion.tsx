@@ -2,7 +2,7 @@ import type { ComponentChild } from "preact";
 import { useEffect, useRef } from "preact/hooks";
 import type { ClientApi } from "../core/api.ts";
 import { CHEMIN_TAXI } from "../core/icones.ts";
-import { Icone } from "../core/widgets.tsx";
+import { ChampTexte, type ErreurChamp, Icone } from "../core/widgets.tsx";
 import { usePlateforme } from "../plateforme/contexte.ts";
 import { useEtat } from "../plateforme/etat.ts";
 import { _EcranConnexionState, type ChampConnexion } from "./ecran_connexion_etat.ts";
@@ -10,25 +10,10 @@ import "./ecran_connexion.css";
 
 const idErreur = (champ: ChampConnexion) => `connexion-erreur-${champ}`;
 
-/** Marks a field at fault and points it at the message about it (and at its help, when it has one). */
-function marquage(etat: _EcranConnexionState, champ: ChampConnexion, aide?: string) {
-  const enErreur = etat.enErreur(champ);
-  const decrit = [aide, enErreur ? idErreur(etat.erreur?.champs[0] ?? champ) : undefined].filter(Boolean);
-  return {
-    "aria-invalid": enErreur ? ("true" as const) : undefined,
-    "aria-describedby": decrit.length > 0 ? decrit.join(" ") : undefined,
-  };
-}
-
-/** Drawn under the first field at fault; `role="alert"` has screen readers read it as it appears. */
-function MessageChamp({ etat, champ }: { etat: _EcranConnexionState; champ: ChampConnexion }) {
-  const message = etat.messagePour(champ);
-  if (message === null) return null;
-  return (
-    <span class="erreur-champ" id={idErreur(champ)} role="alert">
-      {message}
-    </span>
-  );
+/** A field at fault points at the one message, drawn under the first field at fault. */
+function erreurDe(etat: _EcranConnexionState, champ: ChampConnexion): ErreurChamp | undefined {
+  if (!etat.enErreur(champ)) return undefined;
+  return { id: idErreur(etat.erreur?.champs[0] ?? champ), message: etat.messagePour(champ) };
 }
 
 /** `accueil` builds the home screen this one is replaced by once signed in. */
@@ -80,88 +65,66 @@ export function EcranConnexion({ api, accueil }: { api: ClientApi; accueil: () =
         }}
       >
         {inscription && (
-          <div class="champ">
-            <label for="connexion-nom">Nom complet</label>
-            <div class="saisie">
-              <input
-                id="connexion-nom"
-                type="text"
-                autocomplete="name"
-                autocapitalize="words"
-                {...marquage(etat, "nom")}
-                value={etat.nom}
-                onInput={(e) => etat.saisir("nom", e.currentTarget.value)}
-              />
-            </div>
-            <MessageChamp etat={etat} champ="nom" />
-          </div>
+          <ChampTexte
+            id="connexion-nom"
+            libelle="Nom complet"
+            erreur={erreurDe(etat, "nom")}
+            type="text"
+            autocomplete="name"
+            autocapitalize="words"
+            value={etat.nom}
+            onInput={(e) => etat.saisir("nom", e.currentTarget.value)}
+          />
         )}
 
-        <div class="champ">
-          <label for="connexion-telephone">Téléphone</label>
-          <div class="saisie">
-            <span class="prefixe">+237 </span>
-            <input
-              id="connexion-telephone"
-              type="tel"
-              inputmode="tel"
-              autocomplete="tel-national"
-              placeholder="6XX XX XX XX"
-              disabled={enEtapeCode}
-              {...marquage(etat, "telephone")}
-              value={etat.telephone}
-              onInput={(e) => etat.saisir("telephone", e.currentTarget.value)}
-            />
-          </div>
-          <MessageChamp etat={etat} champ="telephone" />
-        </div>
+        <ChampTexte
+          id="connexion-telephone"
+          libelle="Téléphone"
+          erreur={erreurDe(etat, "telephone")}
+          avant={<span class="prefixe">+237 </span>}
+          type="tel"
+          inputmode="tel"
+          autocomplete="tel-national"
+          placeholder="6XX XX XX XX"
+          disabled={enEtapeCode}
+          value={etat.telephone}
+          onInput={(e) => etat.saisir("telephone", e.currentTarget.value)}
+        />
 
-        <div class="champ">
-          <label for="connexion-mot-de-passe">Mot de passe</label>
-          <div class="saisie">
-            <input
-              id="connexion-mot-de-passe"
-              type="password"
-              autocomplete={inscription ? "new-password" : "current-password"}
-              autocapitalize="off"
-              autocorrect="off"
-              spellcheck={false}
-              {...marquage(etat, "motDePasse", inscription ? "connexion-aide-mot-de-passe" : undefined)}
-              value={etat.motDePasse}
-              onInput={(e) => etat.saisir("motDePasse", e.currentTarget.value)}
-            />
-          </div>
-          {inscription && (
-            <span class="aide" id="connexion-aide-mot-de-passe">
-              6 caractères minimum
-            </span>
-          )}
-          <MessageChamp etat={etat} champ="motDePasse" />
-        </div>
+        <ChampTexte
+          id="connexion-mot-de-passe"
+          libelle="Mot de passe"
+          aide={
+            inscription ? { id: "connexion-aide-mot-de-passe", texte: "6 caractères minimum" } : undefined
+          }
+          erreur={erreurDe(etat, "motDePasse")}
+          type="password"
+          autocomplete={inscription ? "new-password" : "current-password"}
+          autocapitalize="off"
+          autocorrect="off"
+          spellcheck={false}
+          value={etat.motDePasse}
+          onInput={(e) => etat.saisir("motDePasse", e.currentTarget.value)}
+        />
 
         {enEtapeCode && (
           <div class="etape-code">
             <p>
               Nous avons envoyé un code à 6 chiffres par {etat.libelleCanal} au +237 {etat.telephoneEnvoye}.
             </p>
-            <div class="champ">
-              <label for="connexion-code">Code reçu</label>
-              <div class="saisie">
-                <input
-                  ref={champCode}
-                  id="connexion-code"
-                  class="saisie-code"
-                  type="text"
-                  inputmode="numeric"
-                  autocomplete="one-time-code"
-                  maxLength={6}
-                  {...marquage(etat, "code")}
-                  value={etat.code}
-                  onInput={(e) => etat.saisir("code", e.currentTarget.value)}
-                />
-              </div>
-              <MessageChamp etat={etat} champ="code" />
-            </div>
+            <ChampTexte
+              refSaisie={champCode}
+              id="connexion-code"
+              class="saisie-code"
+              libelle="Code reçu"
+              erreur={erreurDe(etat, "code")}
+              type="text"
+              inputmode="numeric"
+              autocomplete="one-time-code"
+              maxLength={6}
+              value={etat.code}
+              onInput={(e) => etat.saisir("code", e.currentTarget.value)}
+            />
             <div class="etape-code-actions">
               <button type="button" class="bouton-texte" onClick={() => etat.changerDeNumero()}>
                 Changer de numéro

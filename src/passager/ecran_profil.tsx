@@ -1,4 +1,5 @@
 import type { ClientApi, ObjetJson } from "../core/api.ts";
+import { ChampTexte } from "../core/widgets.tsx";
 import { usePlateforme } from "../plateforme/contexte.ts";
 import { useEtat } from "../plateforme/etat.ts";
 import { _EcranProfilState } from "./ecran_profil_etat.ts";
@@ -38,19 +39,15 @@ export function _EcranProfil({ api, profil, surProfilModifie }: ProprietesProfil
             void etat.enregistrerNom();
           }}
         >
-          <div class="champ">
-            <label for="profil-nom">Nom</label>
-            <div class="saisie">
-              <input
-                id="profil-nom"
-                type="text"
-                autocomplete="name"
-                autocapitalize="words"
-                value={etat._nom}
-                onInput={(e) => etat.saisir("_nom", e.currentTarget.value)}
-              />
-            </div>
-          </div>
+          <ChampTexte
+            id="profil-nom"
+            libelle="Nom"
+            type="text"
+            autocomplete="name"
+            autocapitalize="words"
+            value={etat._nom}
+            onInput={(e) => etat.saisir("_nom", e.currentTarget.value)}
+          />
           <button type="submit" class="bouton" disabled={etat.occupe}>
             Enregistrer le nom
           </button>
@@ -96,20 +93,16 @@ function ChampMotDePasse(props: {
   saisir: (valeur: string) => void;
 }) {
   return (
-    <div class="champ">
-      <label for={props.id}>{props.libelle}</label>
-      <div class="saisie">
-        <input
-          id={props.id}
-          type="password"
-          autocomplete={props.complete}
-          autocapitalize="off"
-          autocorrect="off"
-          spellcheck={false}
-          value={props.valeur}
-          onInput={(e) => props.saisir(e.currentTarget.value)}
-        />
-      </div>
-    </div>
+    <ChampTexte
+      id={props.id}
+      libelle={props.libelle}
+      type="password"
+      autocomplete={props.complete}
+      autocapitalize="off"
+      autocorrect="off"
+      spellcheck={false}
+      value={props.valeur}
+      onInput={(e) => props.saisir(e.currentTarget.value)}
+    />
   );
 }

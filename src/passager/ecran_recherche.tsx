@@ -14,12 +14,13 @@ import {
   CHEMIN_RETOUR,
   CHEMIN_TRAVAIL,
 } from "../core/icones_ecrans.ts";
-import { NOIR } from "../core/theme.ts";
-import { Icone } from "../core/widgets.tsx";
+import { NOIR, ROUGE } from "../core/theme.ts";
+import { VERT } from "../core/theme_ecrans.ts";
+import { ChampTexte, Icone } from "../core/widgets.tsx";
 import { usePlateforme } from "../plateforme/contexte.ts";
 import { useEtat } from "../plateforme/etat.ts";
 import type { Navigateur } from "../plateforme/navigation.tsx";
-import { type OptionsRecherche, ROUGE_DESTINATION, VERT_DEPART } from "./choix_lieu.ts";
+import type { OptionsRecherche } from "./choix_lieu.ts";
 import { EcranChoixCarte } from "./ecran_choix_carte.tsx";
 import { _EcranRechercheState } from "./ecran_recherche_etat.ts";
 import type { Lieu } from "./modeles.ts";
@@ -77,7 +78,7 @@ export function EcranRecherche(props: OptionsRecherche) {
         retirerFocus,
       ),
   );
-  const couleur = props.depart ? VERT_DEPART : ROUGE_DESTINATION;
+  const couleur = props.depart ? VERT : ROUGE;
   const indice = props.depart ? "D'où partez-vous ?" : "Où allez-vous ?";
   const champ = useRef<HTMLInputElement>(null);
   useEffect(() => champ.current?.focus(), []);
@@ -89,17 +90,36 @@ export function EcranRecherche(props: OptionsRecherche) {
           <Icone chemin={CHEMIN_RETOUR} taille={24} />
         </button>
         <form
-          class="saisie recherche-champ"
+          class="recherche-formulaire"
           onSubmit={(e) => {
             e.preventDefault();
             etat._soumettre();
           }}
         >
-          <span class="recherche-loupe" style={{ color: couleur }}>
-            <Icone chemin={CHEMIN_RECHERCHE} taille={22} />
-          </span>
-          <input
-            ref={champ}
+          <ChampTexte
+            boite="recherche-champ"
+            refSaisie={champ}
+            avant={
+              <span class="recherche-loupe" style={{ color: couleur }}>
+                <Icone chemin={CHEMIN_RECHERCHE} taille={22} />
+              </span>
+            }
+            apres={
+              etat.texte.trim() !== "" && (
+                <button
+                  type="button"
+                  class="bouton-icone"
+                  aria-label="Effacer"
+                  onClick={() => {
+                    etat._effacer();
+                    // The button goes with the text: the keyboard stays with the field.
+                    champ.current?.focus();
+                  }}
+                >
+                  <Icone chemin={CHEMIN_FERMER} taille={22} />
+                </button>
+              )
+            }
             type="text"
             value={etat.texte}
             placeholder={indice}
@@ -109,20 +129,6 @@ export function EcranRecherche(props: OptionsRecherche) {
             autocomplete="off"
             onInput={(e) => etat._surSaisie(e.currentTarget.value)}
           />
-          {etat.texte.trim() !== "" && (
-            <button
-              type="button"
-              class="bouton-icone"
-              aria-label="Effacer"
-              onClick={() => {
-                etat._effacer();
-                // The button goes with the text: the keyboard stays with the field.
-                champ.current?.focus();
-              }}
-            >
-              <Icone chemin={CHEMIN_FERMER} taille={22} />
-            </button>
-          )}
         </form>
       </header>
       {(etat.recherche || etat.occupe) && (
@@ -135,7 +141,7 @@ export function EcranRecherche(props: OptionsRecherche) {
               icone={CHEMIN_MA_POSITION}
               titre="Ma position actuelle"
               detail="Là où se trouve votre téléphone"
-              couleur={VERT_DEPART}
+              couleur={VERT}
               action={() => void etat._maPosition()}
             />
           )}
