@@ -1,9 +1,10 @@
 import { useEffect, useState } from "preact/hooks";
 import { PERSONNE, VOITURE } from "../core/icones.ts";
+import { CHEMIN_TELEPHONE } from "../core/icones_ecrans.ts";
 import { appeler, Icone } from "../core/widgets.tsx";
 import { usePlateforme } from "../plateforme/contexte.ts";
 import { type CourseGardee, lireCourseGardee } from "./course_gardee.ts";
-import { _Plaque, BoiteCode, CHEMIN_TELEPHONE } from "./ecran_suivi_panneau.tsx";
+import { _Plaque, BoiteCode } from "./ecran_suivi_panneau.tsx";
 import "./ecran_suivi.css";
 
 /**

@@ -1,5 +1,16 @@
 import type { ClientApi, ObjetJson } from "../core/api.ts";
 import { fcfa, km, kmArrondi } from "../core/format.ts";
+import {
+  CHEMIN_ASSISTANCE,
+  CHEMIN_BULLE,
+  CHEMIN_DISCUSSION,
+  CHEMIN_ETOILE,
+  CHEMIN_ETOILE_PLEINE,
+  CHEMIN_FERMER,
+  CHEMIN_PARTAGE,
+  CHEMIN_SMS,
+  CHEMIN_TELEPHONE,
+} from "../core/icones_ecrans.ts";
 import { texteOuNul } from "../core/json.ts";
 import { reglages } from "../core/reglages.ts";
 import { Icone } from "../core/widgets.tsx";
@@ -15,15 +26,6 @@ import {
   _Plaque,
   _VotreVoiture,
   BoiteCode,
-  CHEMIN_ASSISTANCE,
-  CHEMIN_BULLE,
-  CHEMIN_DISCUSSION,
-  CHEMIN_ETOILE,
-  CHEMIN_ETOILE_VIDE,
-  CHEMIN_FERMER,
-  CHEMIN_PARTAGE,
-  CHEMIN_SMS,
-  CHEMIN_TELEPHONE,
   DetailsCourse,
   LigneInfo,
   PhotoZoomable,
@@ -280,7 +282,7 @@ function Notation({ etat }: { etat: _EcranSuiviState }) {
             aria-pressed={k === etat._note}
             onClick={() => etat.choisirNote(k)}
           >
-            <Icone chemin={k <= etat._note ? CHEMIN_ETOILE : CHEMIN_ETOILE_VIDE} taille={36} />
+            <Icone chemin={k <= etat._note ? CHEMIN_ETOILE_PLEINE : CHEMIN_ETOILE} taille={36} />
           </button>
         ))}
       </div>
