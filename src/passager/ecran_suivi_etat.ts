@@ -8,7 +8,8 @@ import { Marqueurs } from "../core/marqueurs.ts";
 import { Notifications } from "../core/notifications.ts";
 import { type InfosPip, Pip } from "../core/pip.tsx";
 import { cadrePour, decoderPolyline } from "../core/polyline.ts";
-import { NOIR } from "../core/theme.ts";
+import { argb, NOIR } from "../core/theme.ts";
+import { BLEU, VERT } from "../core/theme_ecrans.ts";
 import { afficherErreur, appeler } from "../core/widgets.tsx";
 import { ConfigService } from "../core/zones.ts";
 import type {
@@ -28,9 +29,6 @@ export const PERIODE_MS = 4000;
 export const MARGE_CADRE = 70;
 export const LONGUEUR_COMMENTAIRE = 255;
 export const MESSAGE_SESSION_EXPIREE = "Votre session a expiré : reconnectez-vous pour suivre votre course.";
-const BLEU_APPROCHE = "#2F6FD6";
-const FOND_SOMBRE = 0xff14171c;
-const FOND_VERT = 0xff2f8556;
 
 /** The views the screen opens; the state only decides when. */
 export interface VuesSuivi {
@@ -63,7 +61,7 @@ export function infosPip(zedado: Zedado): InfosPip | null {
   const minutes = sur(() => zedado.minutesRestantes);
   const reste = minutes === null ? null : `~${minutes} min`;
   const code = zedado.code;
-  const voiture = { icone: VOITURE.chemin, fond: FOND_SOMBRE };
+  const voiture = { icone: VOITURE.chemin, fond: argb(NOIR) };
   switch (zedado.statut) {
     case "demandee":
       return {
@@ -71,7 +69,7 @@ export function infosPip(zedado: Zedado): InfosPip | null {
         texte: "Recherche…",
         sousTexte: "d'un chauffeur pour vous",
         icone: CHEMIN_RECHERCHE,
-        fond: FOND_SOMBRE,
+        fond: argb(NOIR),
       };
     case "attribuee":
       return {
@@ -93,7 +91,7 @@ export function infosPip(zedado: Zedado): InfosPip | null {
         titre: `${prenom} est arrivé`,
         texte: code ?? "Arrivé",
         sousTexte: "Code à lui donner",
-        fond: FOND_VERT,
+        fond: argb(VERT),
       };
     default:
       return {
@@ -283,7 +281,7 @@ export class _EcranSuiviState extends EtatEcran {
       {
         identifiant: "chemin",
         points,
-        couleur: trajet ? NOIR : BLEU_APPROCHE,
+        couleur: trajet ? NOIR : BLEU,
         epaisseur: 6,
         ...(sansTrace ? { tirets: [16, 10] as const } : {}),
       },
