@@ -14,6 +14,7 @@ import { amorcerDemo } from "./demo.ts";
 import { CATALOGUE_DEMO, type Catalogue } from "./donnees_demo.ts";
 import { allegerEntetesApi } from "./entetes_api.ts";
 import { ErreurService, MESSAGE_SESSION } from "./erreurs.ts";
+import { etiqueterReponses } from "./etiquettes.ts";
 import { FileEquitable } from "./limites.ts";
 import { Magasin } from "./magasin.ts";
 import { messagePourStatut } from "./messages.ts";
@@ -166,6 +167,7 @@ export async function construireService(options: OptionsService = {}): Promise<F
       (reply as FastifyReply).code(400).send({ message: messageErreurCadre(erreur) });
     },
   });
+  etiqueterReponses(app);
   compresserJson(app);
 
   app.setValidatorCompiler(TypeBoxValidatorCompiler);
