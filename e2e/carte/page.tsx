@@ -64,6 +64,9 @@ function carteSeule(Carte = creerCarteWeb({ tuiles: null, attribution: "" }), p:
 const service: ClientApi = {
   jeton: null,
   async enregistrerJeton() {},
+  async copieGardee() {
+    return null;
+  },
   async post() {
     throw new Error("aucun envoi attendu");
   },

@@ -22,6 +22,8 @@ export class FausseApi implements ClientApi {
   readonly envois: Envoi[] = [];
   readonly inattendues: string[] = [];
   readonly jetons: (string | null)[] = [];
+  /** What `copieGardee` finds, by path: the copies a previous session left. */
+  readonly copies = new Map<string, ObjetJson>();
   private readonly _attendues: { methode: Methode; chemin: string; reponse: Promise<ReponseFausse> }[] = [];
 
   repondre(methode: Methode, chemin: string, reponse: ReponseFausse | Promise<ReponseFausse>): this {
@@ -42,6 +44,11 @@ export class FausseApi implements ClientApi {
 
   post(chemin: string, corps?: ObjetJson): Promise<ObjetJson> {
     return this._servir({ methode: "POST", chemin, corps });
+  }
+
+  async copieGardee(chemin: string): Promise<ObjetJson | null> {
+    const copie = this.copies.get(chemin);
+    return copie === undefined ? null : structuredClone(copie);
   }
 
   async enregistrerJeton(jeton: string | null): Promise<void> {
