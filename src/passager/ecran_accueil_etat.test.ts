@@ -2,6 +2,7 @@ import type { VNode } from "preact";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { ApiException, type ObjetJson } from "../core/api.ts";
 import { Coordonnee } from "../core/coordonnee.ts";
+import { Marqueurs } from "../core/marqueurs.ts";
 import { Notifications } from "../core/notifications.ts";
 import { FausseApi } from "../essais/api.ts";
 import { courseActiveJson } from "../essais/courses.ts";
@@ -244,6 +245,35 @@ describe("start", () => {
       expect(etat.erreurChargement).toBe(erreur);
     },
   );
+
+  it("no map is drawn before the badges: the configuration waits for them, then the departure pin is one", async () => {
+    let finir!: () => void;
+    const fini = new Promise<void>((r) => (finir = r));
+    const fabrique = Marqueurs.fabrique;
+    Marqueurs._cache.clear();
+    Marqueurs._prets = null;
+    Marqueurs.fabrique = () => ({
+      disque() {},
+      cercle() {},
+      polygone() {},
+      chemin() {},
+      png: () => fini.then(() => "data:image/png;base64,"),
+    });
+    vi.spyOn(console, "debug").mockImplementation(() => {});
+    try {
+      const api = apiSansPosition();
+      const { etat } = creer({ api });
+      await attendre();
+      expect(api.vers("config")).toHaveLength(1);
+      expect(etat.config).toBeNull();
+      finir();
+      await jusqua(() => etat.config !== null);
+      expect(Marqueurs.clientPret.genre).toBe("image");
+    } finally {
+      Marqueurs.fabrique = fabrique;
+      vi.restoreAllMocks();
+    }
+  });
 
   it("a 401 at the first load returns to the sign-in screen", async () => {
     const api = new FausseApi()

@@ -2,6 +2,7 @@ import type { ComponentChild } from "preact";
 import { ApiException, type ClientApi, type ObjetJson } from "../core/api.ts";
 import type { Coordonnee } from "../core/coordonnee.ts";
 import { exigerObjet, lireOptionnel } from "../core/json.ts";
+import { Marqueurs } from "../core/marqueurs.ts";
 import { Notifications } from "../core/notifications.ts";
 import { afficherErreur, MESSAGE_GENERIQUE } from "../core/widgets.tsx";
 import { ConfigService } from "../core/zones.ts";
@@ -134,9 +135,12 @@ export class _EcranAccueilState extends EtatEcran {
     // Asked with the ride, not after it: one round trip less before the map on a slow network.
     let demandeConfig = this._lire("config");
     demandeConfig.catch(() => {});
-    void this._dessinerCopie();
+    // Drawn while the answers are on their way, and before any map: each shows its badges at once.
+    const badges = Marqueurs.prets();
+    void this._dessinerCopie(badges);
     try {
       const reponse = await active;
+      await badges;
       if (reponse.zedado != null && this.monte) {
         const zedado = Zedado.fromJson(reponse.zedado);
         this.zedado = zedado;
@@ -178,8 +182,9 @@ export class _EcranAccueilState extends EtatEcran {
   }
 
   /** The last session's configuration, drawn while the answer is awaited; read after the requests left. */
-  private async _dessinerCopie(): Promise<void> {
+  private async _dessinerCopie(badges: Promise<void>): Promise<void> {
     const copie = await this._api.copieGardee("config");
+    await badges;
     if (copie === null || !this.monte || this.config !== null) return;
     try {
       this.config = ConfigService.fromJson(copie);
