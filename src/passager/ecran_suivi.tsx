@@ -28,6 +28,7 @@ import {
 } from "./ecran_suivi_panneau.tsx";
 import type { Zedado } from "./modeles.ts";
 import "./ecran_suivi.css";
+import { BoutonPlan, usePlan } from "./plan_econome.tsx";
 
 /** Height of the map's bottom strip that the panel covers. */
 const MARGE_PANNEAU = 300;
@@ -58,6 +59,7 @@ export function EcranSuivi(props: ProprietesSuivi) {
       ),
   );
   const clavier = useHauteurClavier();
+  const plan = usePlan();
   const camera = etat.cameraInitiale;
   return (
     <div class="suivi">
@@ -68,12 +70,14 @@ export function EcranSuivi(props: ProprietesSuivi) {
           polygones={etat.polygones}
           lignes={etat._chemin}
           maPosition
+          tuiles={plan.tuiles}
           margeBas={MARGE_PANNEAU}
           options={{ boutonsZoom: false }}
           etiquette="Carte de la course"
           surPrete={(controleur) => etat.cartePrete(controleur)}
         />
       )}
+      {camera !== null && !plan.tuiles && <BoutonPlan surAction={plan.afficher} />}
       <button type="button" class="suivi-fermer" aria-label="Fermer" onClick={() => etat.fermer()}>
         <Icone chemin={CHEMIN_FERMER} taille={24} />
       </button>
