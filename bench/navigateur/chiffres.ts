@@ -2,7 +2,7 @@
 export interface Chiffre {
   nom: string;
   valeur: number;
-  unite: "ms" | "kB" | "octets" | "%" | "nœuds";
+  unite: "ms" | "kB" | "octets" | "%" | "nœuds" | "écouteurs";
   /** The goal, when the figure has one: at most this much. */
   objectif?: number;
   /** How it was obtained, in a few words (median of N, scaled to…). */
@@ -13,7 +13,7 @@ function texte(valeur: number, unite: Chiffre["unite"]): string {
   const chiffres =
     unite === "kB"
       ? valeur.toFixed(1)
-      : unite === "ms" && valeur < 100
+      : (unite === "ms" && valeur < 100) || !Number.isInteger(valeur)
         ? valeur.toFixed(1)
         : valeur.toFixed(0);
   return `${chiffres} ${unite}`;
