@@ -7,12 +7,14 @@ import { afficher, type Chiffre } from "./navigateur/chiffres.ts";
 import { mesurerConnexion } from "./navigateur/connexion.ts";
 import { mesurerCourse } from "./navigateur/course.ts";
 import { mesurerMemoire, mesurerSixCourses } from "./navigateur/memoire.ts";
+import { mesurerPhare } from "./navigateur/phare.ts";
 import { mesurerReleves } from "./navigateur/releves.ts";
 import { mesurerTrace } from "./navigateur/trace.ts";
 
 const MESURES: { cle: string; titre: string; mesurer: (banc: Banc) => Promise<Chiffre[]> }[] = [
   { cle: "connexion", titre: "écran de connexion", mesurer: mesurerConnexion },
   { cle: "accueil", titre: "accueil avec sa carte", mesurer: mesurerAccueil },
+  { cle: "lighthouse", titre: "audit Lighthouse", mesurer: mesurerPhare },
   { cle: "releves", titre: "relèves du suivi", mesurer: mesurerReleves },
   { cle: "course", titre: "une course suivie", mesurer: mesurerCourse },
   { cle: "trace", titre: "coût d'un long tracé", mesurer: mesurerTrace },
