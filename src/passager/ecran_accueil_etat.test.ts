@@ -246,6 +246,26 @@ describe("start", () => {
     },
   );
 
+  it("a retry after a failure does not draw the stored copy again: the error view stays until the answer", async () => {
+    const api = new FausseApi()
+      .repondre("GET", "courses/active", { zedado: null })
+      .repondre("GET", "config", new ApiException("Maintenance", 503))
+      .repondre("GET", "moi", {})
+      .repondre("GET", "lieux", {});
+    api.copies.set("config", configJson({ message: "copie" }));
+    const { etat } = creer({ api, localisation: new FausseLocalisation(null) });
+    await jusqua(() => etat.erreurChargement === "Maintenance");
+    api.repondre("GET", "courses/active", { zedado: null });
+    const repondreConfig = api.suspendre("GET", "config");
+    void etat._charger();
+    await attendre();
+    await attendre();
+    expect(etat.config).toBeNull();
+    repondreConfig(configJson({ message: "réponse" }));
+    await jusqua(() => etat.config !== null);
+    expect(etat.config?.message).toBe("réponse");
+  });
+
   it("no map is drawn before the badges: the configuration waits for them, then the departure pin is one", async () => {
     let finir!: () => void;
     const fini = new Promise<void>((r) => (finir = r));

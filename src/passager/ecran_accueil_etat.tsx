@@ -69,6 +69,7 @@ export class _EcranAccueilState extends EtatEcran {
   private readonly _ecranConnexion: () => ComponentChild;
   /** The configuration shown is the stored copy, not yet an answer. */
   private _copieAffichee = false;
+  private _copieEssayee = false;
   /** GETs of the ride and the configuration sent so far, by path. */
   private readonly _envois = new Map<string, number>();
 
@@ -137,7 +138,9 @@ export class _EcranAccueilState extends EtatEcran {
     demandeConfig.catch(() => {});
     // Drawn while the answers are on their way, and before any map: each shows its badges at once.
     const badges = Marqueurs.prets();
-    void this._dessinerCopie(badges);
+    // Once: a retry after a failure keeps the error view until the answer comes.
+    if (!this._copieEssayee) void this._dessinerCopie(badges);
+    this._copieEssayee = true;
     try {
       const reponse = await active;
       await badges;
