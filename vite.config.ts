@@ -1,5 +1,6 @@
 import { loadEnv } from "vite";
 import { defineConfig } from "vitest/config";
+import { entreeEnLigne } from "./scripts/entree_en_ligne.ts";
 import { livraison } from "./scripts/livraison.ts";
 import { verifierReglages } from "./src/core/reglages.ts";
 
@@ -20,7 +21,7 @@ export default defineConfig(({ mode }) => ({
     // Keeps the first screen small: Leaflet goes into its own chunk, loaded by map screens.
     modulePreload: { polyfill: false },
   },
-  plugins: [livraison(() => tuilesConstruites(mode))],
+  plugins: [entreeEnLigne(), livraison(() => tuilesConstruites(mode))],
   test: {
     include: ["src/**/*.test.{ts,tsx}", "service/**/*.test.ts", "scripts/**/*.test.ts"],
     environment: "node",

@@ -28,6 +28,7 @@ import { routesLieux } from "./routes/lieux.ts";
 import { routesStatiques } from "./routes/statique.ts";
 import { routesSuivi } from "./routes/suivi.ts";
 import { nettoyer, refusValidation } from "./schemas.ts";
+import { empreintesScriptsPage } from "./scripts_page.ts";
 import { empreinte } from "./securite.ts";
 import { Simulateur } from "./simulateur.ts";
 
@@ -206,7 +207,8 @@ export async function construireService(options: OptionsService = {}): Promise<F
       useDefaults: false,
       directives: {
         defaultSrc: ["'self'"],
-        scriptSrc: ["'self'"],
+        // The page carries its entry script: only that very script runs inline.
+        scriptSrc: ["'self'", ...empreintesScriptsPage(options.dossierApp ?? join(RACINE, "dist"))],
         // Leaflet and the screens position things with inline styles.
         styleSrc: ["'self'", "'unsafe-inline'"],
         imgSrc: ["'self'", "data:", "blob:", options.origineTuiles ?? TUILES_PAR_DEFAUT],
