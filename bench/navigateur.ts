@@ -6,24 +6,30 @@ import { Banc, RALENTISSEMENT_CPU, RESEAU } from "./navigateur/banc.ts";
 import { afficher, type Chiffre } from "./navigateur/chiffres.ts";
 import { mesurerConnexion } from "./navigateur/connexion.ts";
 import { mesurerCourse } from "./navigateur/course.ts";
-import { mesurerMemoire } from "./navigateur/memoire.ts";
+import { mesurerMemoire, mesurerSixCourses } from "./navigateur/memoire.ts";
 import { mesurerPartage } from "./navigateur/partage.ts";
+import { mesurerPhare } from "./navigateur/phare.ts";
 import { mesurerReleves } from "./navigateur/releves.ts";
 import { mesurerTrace } from "./navigateur/trace.ts";
 
-const MESURES: { titre: string; mesurer: (banc: Banc) => Promise<Chiffre[]> }[] = [
-  { titre: "écran de connexion", mesurer: mesurerConnexion },
-  { titre: "accueil avec sa carte", mesurer: mesurerAccueil },
-  { titre: "relèves du suivi", mesurer: mesurerReleves },
-  { titre: "page de suivi d'un proche", mesurer: mesurerPartage },
-  { titre: "une course suivie", mesurer: mesurerCourse },
-  { titre: "coût d'un long tracé", mesurer: mesurerTrace },
-  { titre: "mémoire pendant une heure de suivi", mesurer: mesurerMemoire },
+const MESURES: { cle: string; titre: string; mesurer: (banc: Banc) => Promise<Chiffre[]> }[] = [
+  { cle: "connexion", titre: "écran de connexion", mesurer: mesurerConnexion },
+  { cle: "accueil", titre: "accueil avec sa carte", mesurer: mesurerAccueil },
+  { cle: "lighthouse", titre: "audit Lighthouse", mesurer: mesurerPhare },
+  { cle: "releves", titre: "relèves du suivi", mesurer: mesurerReleves },
+  { cle: "partage", titre: "page de suivi d'un proche", mesurer: mesurerPartage },
+  { cle: "course", titre: "une course suivie", mesurer: mesurerCourse },
+  { cle: "trace", titre: "coût d'un long tracé", mesurer: mesurerTrace },
+  { cle: "memoire", titre: "mémoire pendant une heure de suivi", mesurer: mesurerMemoire },
+  { cle: "courses", titre: "mémoire sur six courses dans une même page", mesurer: mesurerSixCourses },
   {
+    cle: "historique",
     titre: "historique de 1 000 courses, écran seul sur un serveur de développement",
     mesurer: async (banc) => chiffresHistorique(await mesurerHistorique(banc.navigateur)),
   },
 ];
+// NAVO_BANC=connexion,accueil runs only those parts: the machine is shared.
+const choisies = process.env.NAVO_BANC?.split(",");
 
 console.log(
   `\nDans Chromium : ${(RESEAU.downloadThroughput * 8) / 1000} kbit/s descendant, ` +
@@ -32,7 +38,8 @@ console.log(
 );
 const banc = await Banc.ouvrir();
 try {
-  for (const { titre, mesurer } of MESURES) {
+  for (const { cle, titre, mesurer } of MESURES) {
+    if (choisies !== undefined && !choisies.includes(cle)) continue;
     console.log(`\n${titre}`);
     afficher(await mesurer(banc));
   }

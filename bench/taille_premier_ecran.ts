@@ -23,7 +23,8 @@ let totalEnvoye = envoye("index.html");
 console.log(
   `index.html                ${kB(gzipSync(html).length)} gzip, ${kB(envoye("index.html"))} brotli`,
 );
-let carteChargee = false;
+// The entry script comes inside the page: Leaflet there would be in the first download too.
+let carteChargee = html.includes("leaflet-pane");
 for (const f of fichiers) {
   const contenu = readFileSync(join(DIST, f));
   const taille = gzipSync(contenu).length;

@@ -21,7 +21,8 @@ test("a first visit draws the map badges, then opens the sign-in screen in Frenc
   await expect(page.locator("html")).toHaveAttribute("lang", "fr");
   await expect(page.getByRole("button", { name: "Se connecter" }).last()).toBeVisible();
   await expect(page.getByLabel("Téléphone")).toBeVisible();
-  expect(journal).toContain("NAVO marqueurs: 7 prets");
+  // Drawn with the home screen's code, fetched while the passenger types.
+  await expect.poll(() => journal).toContain("NAVO marqueurs: 7 prets");
   await verifierAccessibilite(new AxeBuilder({ page }), "connexion");
 });
 

@@ -17,6 +17,7 @@ import { amorcerDemo } from "./demo.ts";
 import { CATALOGUE_DEMO, type Catalogue } from "./donnees_demo.ts";
 import { allegerEntetesApi } from "./entetes_api.ts";
 import { ErreurService, MESSAGE_SESSION } from "./erreurs.ts";
+import { etiqueterReponses } from "./etiquettes.ts";
 import { FileEquitable } from "./limites.ts";
 import { Magasin } from "./magasin.ts";
 import { messagePourStatut } from "./messages.ts";
@@ -30,6 +31,7 @@ import { routesLieux } from "./routes/lieux.ts";
 import { routesStatiques } from "./routes/statique.ts";
 import { routesSuivi } from "./routes/suivi.ts";
 import { compilerValidation, nettoyer, refusValidation } from "./schemas.ts";
+import { empreintesScriptsPage } from "./scripts_page.ts";
 import { empreinte } from "./securite.ts";
 import { Simulateur } from "./simulateur.ts";
 import { reessayerSiVerrouillee } from "./verrou.ts";
@@ -210,6 +212,7 @@ export async function construireService(options: OptionsService = {}): Promise<F
       (reply as FastifyReply).code(400).send({ message: messageErreurCadre(erreur) });
     },
   });
+  etiqueterReponses(app);
   // Files are compressed once by the build; this compresses the API's answers on the way out.
   await app.register(fastifyCompress, {
     threshold: SEUIL_COMPRESSION,
@@ -256,7 +259,8 @@ export async function construireService(options: OptionsService = {}): Promise<F
       useDefaults: false,
       directives: {
         defaultSrc: ["'self'"],
-        scriptSrc: ["'self'"],
+        // The page carries its entry script: only that very script runs inline.
+        scriptSrc: ["'self'", ...empreintesScriptsPage(options.dossierApp ?? join(RACINE, "dist"))],
         // Leaflet and the screens position things with inline styles.
         styleSrc: ["'self'", "'unsafe-inline'"],
         // Car photos come from the public address, which may not be the page's own origin.

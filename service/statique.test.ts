@@ -172,6 +172,7 @@ describe("livraison compressée", () => {
       "content-length",
       "content-type",
       "date",
+      "etag",
       "vary",
       "x-content-type-options",
     ]);

@@ -22,10 +22,18 @@ type EcranAccueilDiffere = VueDifferee<{ api: ClientApi }>;
 // comes with them: the home screen always shows it.
 function accueilDiffere(api: Api, preferences: Preferences, stockage: StockageProtege): EcranAccueilDiffere {
   return differer(async () => {
-    const [{ EcranAccueil }, { brancherServicesAccueil }] = await Promise.all([
-      import("./passager/ecran_accueil.tsx"),
-      import("./branchement_accueil.ts"),
-    ]);
+    const [{ EcranAccueil }, { brancherServicesAccueil }, { Marqueurs }, { EconomieDonnees }] =
+      await Promise.all([
+        import("./passager/ecran_accueil.tsx"),
+        import("./branchement_accueil.ts"),
+        import("./core/marqueurs.ts"),
+        import("./core/economie_donnees.ts"),
+      ]);
+    // Known before any map draws: one drawn with tiles has already asked for them.
+    await EconomieDonnees.charger(preferences);
+    // While the passenger types, the map badges are drawn too. Signed in, the home screen draws them
+    // once its first requests have left.
+    if (api.jeton === null) void Marqueurs.prets();
     // After the home screen's code: its first requests go out before Leaflet's code is run, which
     // then runs while their answers are awaited.
     prechargerCarte();

@@ -3,7 +3,6 @@ import { render } from "preact";
 import { AppPassager, routeObserverPassager } from "./app_passager.tsx";
 import { Api } from "./core/api.ts";
 import { EchecDemarrage } from "./core/echec_demarrage.tsx";
-import { Marqueurs } from "./core/marqueurs.ts";
 import { reglages } from "./core/reglages.ts";
 import { creerCarteWeb } from "./plateforme/carte_web.tsx";
 import { EchangeHttpWeb } from "./plateforme/http_web.ts";
@@ -16,9 +15,7 @@ import { StockageProtegeWeb } from "./plateforme/stockage_protege_web.ts";
 
 async function main(): Promise<void> {
   const stockage = new StockageProtegeWeb();
-  // The database opens while the markers are drawn; the token is still read after them.
   stockage.preparer();
-  await Marqueurs.precharger();
   const preferences = new PreferencesWeb();
   const api = new Api({
     role: "passager",

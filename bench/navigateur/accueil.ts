@@ -102,20 +102,20 @@ export async function mesurerAccueil(banc: Banc): Promise<Chiffre[]> {
   await contexte.close();
   banc.tuiles = false;
 
-  const note = `médiane de ${CHARGEMENTS}`;
+  const note = `médiane de ${CHARGEMENTS}, écran peint`;
   return [
     {
       nom: "accueil et carte, juste après la connexion (1re visite)",
       valeur: mediane(premieres.map((m) => m.ms)),
       unite: "ms",
-      objectif: 3000,
+      objectif: 1200,
       note: `${note}, depuis l'envoi du formulaire`,
     },
     {
       nom: "accueil et carte, visite suivante",
       valeur: mediane(suivantes.map((m) => m.ms)),
       unite: "ms",
-      objectif: 1000,
+      objectif: 800,
       note: `${note}, service worker`,
     },
     {

@@ -47,20 +47,20 @@ export async function mesurerConnexion(banc: Banc): Promise<Chiffre[]> {
   }
   await contexte.close();
 
-  const note = `médiane de ${CHARGEMENTS}`;
+  const note = `médiane de ${CHARGEMENTS}, écran peint`;
   return [
     {
       nom: "connexion prête, 1re visite",
       valeur: mediane(premieres.map((m) => m.ms)),
       unite: "ms",
-      objectif: 1500,
+      objectif: 1150,
       note,
     },
     {
       nom: "connexion prête, visite suivante",
       valeur: mediane(suivantes.map((m) => m.ms)),
       unite: "ms",
-      objectif: 300,
+      objectif: 250,
       note: `${note}, service worker`,
     },
     {

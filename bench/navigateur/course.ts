@@ -24,6 +24,8 @@ interface Acces {
 
 interface Suivi {
   octets: number;
+  /** From the stand-in tile server, when it gives tiles. */
+  octetsTuiles: number;
   dureeMs: number;
   requetes: Map<string, number>;
 }
@@ -31,6 +33,7 @@ interface Suivi {
 async function suivreUneCourse(
   banc: Banc,
   transport: (service: FastifyInstance) => Promise<Acces>,
+  tuiles: { actives: boolean; econome: boolean } = { actives: false, econome: false },
 ): Promise<Suivi> {
   let maintenant = Date.now();
   const service = await banc.autreService({ vitesse: VITESSE, horloge: () => maintenant });
@@ -45,7 +48,10 @@ async function suivreUneCourse(
     const course = await commander({ adresse: adresseDe(service) }, passager);
     // Bytes do not depend on the network's speed: neither network nor CPU is slowed here.
     const page = await contexte.newPage();
-    await ouvrirSuivi(page, acces.adresse, passager.jeton);
+    banc.tuiles = tuiles.actives;
+    const avantTuiles = banc.octetsTuiles.total();
+    // The tracking map's first tiles count: they are the ride's; the app's own files do not.
+    await ouvrirSuivi(page, acces.adresse, passager.jeton, tuiles.econome);
     const requetes = new Map<string, number>();
     page.on("request", (r) => {
       const chemin = new URL(r.url()).pathname.replace(/\d+/g, "n");
@@ -69,8 +75,14 @@ async function suivreUneCourse(
       // The push stream stays open: the last answers are given a moment instead.
       await page.waitForTimeout(1000);
     });
-    return { octets, dureeMs: releves * PERIODE_MS, requetes };
+    return {
+      octets,
+      octetsTuiles: banc.octetsTuiles.total() - avantTuiles,
+      dureeMs: releves * PERIODE_MS,
+      requetes,
+    };
   } finally {
+    banc.tuiles = false;
     await contexte.close();
     await acces.fermer();
     await service.close();
@@ -92,6 +104,7 @@ export async function mesurerCourse(banc: Banc): Promise<Chiffre[]> {
   ] as const) {
     const { octets, dureeMs, requetes } = await suivreUneCourse(banc, transport);
     const liste = [...requetes].map(([chemin, n]) => `${chemin} ×${n}`).join(", ");
+    const flux = [...requetes].find(([chemin]) => chemin.endsWith("/appareil/flux"))?.[1] ?? 0;
     chiffres.push(
       {
         nom: `course entière suivie, ${nom}`,
@@ -103,12 +116,22 @@ export async function mesurerCourse(banc: Banc): Promise<Chiffre[]> {
         nom: `course suivie, ramenée à 15 minutes, ${nom}`,
         valeur: ((octets / dureeMs) * QUINZE_MINUTES_MS) / 1000,
         unite: "kB",
-        objectif: 150,
+        objectif: nom === "HTTP/1.1" ? undefined : 140,
         // The service's stream heartbeat runs on real time, so on simulated time the page reopens its
         // push stream every 70 s: a few requests more than a real ride makes.
-        note: "× 15 min / durée simulée ; flux rouvert toutes les 70 s faute de battement en temps simulé",
+        note: `× 15 min / durée simulée ; compris ${flux} ouvertures du flux, dont celles que seule l'horloge simulée cause (battement en temps réel)`,
       },
     );
+  }
+  const h2 = (service: FastifyInstance) => frontHttps(adresseDe(service));
+  for (const econome of [false, true]) {
+    const { octets, octetsTuiles, dureeMs } = await suivreUneCourse(banc, h2, { actives: true, econome });
+    chiffres.push({
+      nom: `course entière, tuiles comprises, ${econome ? "économie de données" : "sans économie"}`,
+      valeur: (octets + octetsTuiles) / 1000,
+      unite: "kB",
+      note: `HTTPS, HTTP/2 ; ${(dureeMs / 60_000).toFixed(1)} min ; dont tuiles ${(octetsTuiles / 1000).toFixed(0)} kB (15 kB la tuile)`,
+    });
   }
   return chiffres;
 }

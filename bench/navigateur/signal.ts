@@ -16,7 +16,8 @@ const CONDITIONS: Record<Ecran, string> = {
 
 /**
  * Runs in the page from its start; tells the ms since the navigation started, or since the last form
- * was sent. A text rather than a function: the bench's compiler would add helpers the page lacks.
+ * was sent, to the frame that paints the screen: the message posted from that frame's callback runs
+ * once it is painted. A text rather than a function: the bench's compiler would add helpers the page lacks.
  */
 export function scriptSignal(ecran: Ecran): string {
   return `(() => {
@@ -27,7 +28,11 @@ export function scriptSignal(ecran: Ecran): string {
   const observateur = new MutationObserver(() => {
     if (!(${CONDITIONS[ecran]})) return;
     observateur.disconnect();
-    console.info("${PREFIXE}" + (performance.now() - debut));
+    requestAnimationFrame(() => {
+      const canal = new MessageChannel();
+      canal.port1.onmessage = () => console.info("${PREFIXE}" + (performance.now() - debut));
+      canal.port2.postMessage(0);
+    });
   });
   observateur.observe(document, { subtree: true, childList: true, attributes: true });
 })();`;

@@ -18,15 +18,25 @@ export async function statut(service: FastifyInstance, jeton: string, id: number
 
 /**
  * Opens the app signed in on `adresse` with the page's clock installed; the home screen finds the ride
- * in progress and opens its tracking. The clock is paused there, to be moved by `releve`.
+ * in progress and opens its tracking. The clock is paused there, to be moved by `releve`. `econome`
+ * turns the data saver on, as the passenger does in the side menu.
  */
-export async function ouvrirSuivi(page: Page, adresse: string, jeton: string): Promise<void> {
+export async function ouvrirSuivi(
+  page: Page,
+  adresse: string,
+  jeton: string,
+  econome = false,
+): Promise<void> {
   await page.clock.install();
   await page.goto(adresse);
-  await page.evaluate((j) => {
-    localStorage.setItem("jeton_passager", j);
-    localStorage.setItem("bienvenue_passager_vue", "true");
-  }, jeton);
+  await page.evaluate(
+    ([j, e]) => {
+      localStorage.setItem("jeton_passager", j);
+      localStorage.setItem("bienvenue_passager_vue", "true");
+      localStorage.setItem("economie_donnees", e);
+    },
+    [jeton, String(econome)],
+  );
   await page.reload();
   await page.getByRole("region", { name: "Votre course" }).waitFor({ timeout: 60_000 });
   await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);

@@ -70,6 +70,9 @@ function carteSeule(
 const service: ClientApi = {
   jeton: null,
   async enregistrerJeton() {},
+  async copieGardee() {
+    return null;
+  },
   async post() {
     throw new Error("aucun envoi attendu");
   },

@@ -567,3 +567,70 @@ describe("annulation par l'écran", () => {
     expect(envois).toHaveLength(1);
   });
 });
+
+describe("réponses étiquetées (If-None-Match)", () => {
+  /** A service whose answer to every path is `corps()`, tagged by its text, 304 when the tag matches. */
+  function serviceEtiquete(corps: () => string): Gestionnaire {
+    return (requete, reponse) => {
+      const etiquette = `W/"${corps().length}-${corps().charCodeAt(corps().length - 2)}"`;
+      if (requete.headers["if-none-match"] === etiquette) {
+        reponse.writeHead(304, { ETag: etiquette });
+        reponse.end();
+        return;
+      }
+      reponse.writeHead(200, { "Content-Type": "application/json; charset=utf-8", ETag: etiquette });
+      reponse.end(corps());
+    };
+  }
+
+  it("renvoie l'étiquette reçue ; un 304 rend le corps gardé, une réponse changée le remplace", async () => {
+    let corps = '{"zedado":null}';
+    serveur.gestionnaire = serviceEtiquete(() => corps);
+    const api = creerApi();
+    expect(await api.get("courses/active")).toEqual({ zedado: null });
+    expect(await api.get("courses/active")).toEqual({ zedado: null });
+    corps = '{"zedado":{"id":7}}';
+    expect(await api.get("courses/active")).toEqual({ zedado: { id: 7 } });
+    expect(await api.get("courses/active")).toEqual({ zedado: { id: 7 } });
+    const etiquettes = serveur.requetes.map((r) => r.entetes["if-none-match"]);
+    expect(etiquettes).toEqual([undefined, 'W/"15-108"', 'W/"15-108"', 'W/"19-125"']);
+  });
+
+  it("chaque chemin a son étiquette ; un POST n'en envoie aucune", async () => {
+    serveur.gestionnaire = serviceEtiquete(() => '{"a":1}');
+    const api = creerApi();
+    await api.get("moi");
+    await api.get("config");
+    await api.post("moi");
+    await api.get("config");
+    expect(serveur.requetes.map((r) => r.entetes["if-none-match"])).toEqual([
+      undefined,
+      undefined,
+      undefined,
+      'W/"7-49"',
+    ]);
+  });
+
+  it.each([
+    ["un service sans ETag", repondre(200, '{"a":1}'), null],
+    ["un changement de session", serviceEtiquete(() => '{"a":1}'), "autre"],
+  ])("%s : aucun If-None-Match", async (_cas, gestionnaire, jetonEntre) => {
+    serveur.gestionnaire = gestionnaire;
+    const api = creerApi();
+    await api.get("config");
+    if (jetonEntre !== null) await api.enregistrerJeton(jetonEntre);
+    expect(await api.get("config")).toEqual({ a: 1 });
+    expect(serveur.requetes[1]?.entetes["if-none-match"]).toBeUndefined();
+  });
+
+  it("la copie gardée d'un chemin conservé se lit sans requête ; aucune pour les autres", async () => {
+    preferences = new PreferencesMemoire({
+      cache_passager_config: '{"zones":[]}',
+      "cache_passager_courses/active": "{}",
+    });
+    const api = creerApi();
+    expect(await api.copieGardee("config")).toEqual({ zones: [] });
+    expect(await api.copieGardee("courses/active")).toBeNull();
+    expect(serveur.requetes).toHaveLength(0);
+  });
+});

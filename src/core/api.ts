@@ -51,6 +51,14 @@ const CHEMINS_CACHES: ReadonlySet<string> = new Set([
   "lieux",
 ]);
 
+/** Enough for every path a screen polls; answers to one-off searches push the oldest out. */
+const ETIQUETEES_MAX = 16;
+
+interface ReponseEtiquetee {
+  etiquette: string;
+  texte: string;
+}
+
 export function estObjetJson(valeur: unknown): valeur is ObjetJson {
   return typeof valeur === "object" && valeur !== null && !Array.isArray(valeur);
 }
@@ -170,6 +178,8 @@ export class Api {
   private readonly _stockage: StockageProtege;
   private readonly _limiteMs: number;
   private readonly _pauseMs: number;
+  /** The last answer of each GET path with its `ETag`, for `If-None-Match`; for this session only. */
+  private readonly _etiquetees = new Map<string, ReponseEtiquetee>();
 
   constructor(options: OptionsApi) {
     this.role = options.role;
@@ -217,6 +227,11 @@ export class Api {
     }
   }
 
+  /** The stored copy of the last answer to `chemin`, for a first draw before the answer comes; never raises. */
+  copieGardee(chemin: string): Promise<ObjetJson | null> {
+    return CHEMINS_CACHES.has(chemin) ? this._lireCache(chemin) : Promise.resolve(null);
+  }
+
   /** Unreadable storage (site data blocked, broken database) counts as no token: start signed out. */
   async chargerJeton(): Promise<void> {
     const protege = await this._stockage.lire(this.cleJeton).catch(() => null);
@@ -239,6 +254,7 @@ export class Api {
   async enregistrerJeton(jeton: string | null): Promise<void> {
     // Before any storage work, so that a request started right after the call already carries it.
     this.jeton = jeton;
+    this._etiquetees.clear();
     if (jeton !== null) {
       try {
         await this._stockage.ecrire(this.cleJeton, jeton);
@@ -290,6 +306,8 @@ export class Api {
     };
     const jetonEnvoye = this.jeton;
     if (jetonEnvoye !== null) entetes.Authorization = `Bearer ${jetonEnvoye}`;
+    const gardee = methode === "GET" ? this._etiquetees.get(chemin) : undefined;
+    if (gardee !== undefined) entetes["If-None-Match"] = gardee.etiquette;
     let reponse: ReponseHttp;
     try {
       reponse = await this._http.envoyer(
@@ -303,9 +321,11 @@ export class Api {
       throw new _ErreurReseau(MESSAGES_RESEAU[erreur.genre]);
     }
     Api.horsLigne.value = false;
-    const texte = decoder(reponse);
+    // Not modified: the answer is the one kept with the tag that was sent.
+    const inchangee = reponse.statut === 304 && gardee !== undefined;
+    const texte = inchangee ? gardee.texte : decoder(reponse);
     const objet = lireObjet(texte);
-    const statut = reponse.statut;
+    const statut = inchangee ? 200 : reponse.statut;
     // The session changed while the request was out (sign-out, another sign-in): its answer is stale.
     const memeSession = this.jeton === jetonEnvoye;
     if (statut === 401) {
@@ -316,10 +336,23 @@ export class Api {
     if (statut < 200 || statut > 299) {
       throw new ApiException(messageErreur(objet, statut), statut, detailsRefus(objet, reponse.entetes));
     }
-    if (memeSession && methode === "GET" && CHEMINS_CACHES.has(chemin)) {
-      this._preferences.ecrireTexte(this._cleCache(chemin), texte).catch(() => {});
+    if (memeSession && methode === "GET") {
+      this._garderEtiquetee(chemin, reponse.entetes.etag, texte);
+      if (CHEMINS_CACHES.has(chemin) && !inchangee) {
+        this._preferences.ecrireTexte(this._cleCache(chemin), texte).catch(() => {});
+      }
     }
     return objet;
+  }
+
+  private _garderEtiquetee(chemin: string, etiquette: string | undefined, texte: string): void {
+    this._etiquetees.delete(chemin);
+    if (etiquette === undefined) return;
+    this._etiquetees.set(chemin, { etiquette, texte });
+    const plusAncienne = this._etiquetees.keys().next().value;
+    if (this._etiquetees.size > ETIQUETEES_MAX && plusAncienne !== undefined) {
+      this._etiquetees.delete(plusAncienne);
+    }
   }
 
   private async _lireCache(chemin: string): Promise<ObjetJson | null> {
@@ -339,4 +372,4 @@ export class Api {
 }
 
 /** What screens use of the client; state tests hand in a fake with the same shape. */
-export type ClientApi = Pick<Api, "get" | "post" | "jeton" | "enregistrerJeton">;
+export type ClientApi = Pick<Api, "get" | "post" | "copieGardee" | "jeton" | "enregistrerJeton">;

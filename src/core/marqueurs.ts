@@ -12,7 +12,7 @@ const LARGEUR = 120;
 const HAUTEUR = 142;
 
 /**
- * The badges, drawn once at start-up. `clientPret`, `arriveePrete` and `voiturePrete` are static getters:
+ * The badges, drawn once before the first map. `clientPret`, `arriveePrete` and `voiturePrete` are static getters:
  * they never draw, and give a standard pin while their badge is missing.
  */
 // biome-ignore lint/complexity/noStaticOnlyClass: the cache is process-wide state, kept on the class that writes it.
@@ -20,6 +20,13 @@ export class Marqueurs {
   static readonly _cache = new Map<string, IconeMarqueur>();
   /** The platform's drawing surface; tests hand in one that records or fails. */
   static fabrique: FabriqueSurface = surfaceWeb;
+  static _prets: Promise<void> | null = null;
+
+  /** The seven badges, drawn by the first caller; every map's screen waits for this before it draws. */
+  static prets(): Promise<void> {
+    Marqueurs._prets ??= Marqueurs.precharger();
+    return Marqueurs._prets;
+  }
 
   /** Never raises: a failure leaves its badge out, and the maps use standard pins. */
   static async precharger(): Promise<void> {

@@ -24,6 +24,8 @@ export class FausseApi implements ClientApi {
   readonly envois: Envoi[] = [];
   readonly inattendues: string[] = [];
   readonly jetons: (string | null)[] = [];
+  /** What `copieGardee` finds, by path: the copies a previous session left. */
+  readonly copies = new Map<string, ObjetJson>();
   private readonly _attendues: { methode: Methode; chemin: string; reponse: Promise<ReponseFausse> }[] = [];
 
   repondre(methode: Methode, chemin: string, reponse: ReponseFausse | Promise<ReponseFausse>): this {
@@ -48,6 +50,11 @@ export class FausseApi implements ClientApi {
     { entetes }: { entetes?: Readonly<Record<string, string>> } = {},
   ): Promise<ObjetJson> {
     return this._servir({ methode: "POST", chemin, corps, entetes });
+  }
+
+  async copieGardee(chemin: string): Promise<ObjetJson | null> {
+    const copie = this.copies.get(chemin);
+    return copie === undefined ? null : structuredClone(copie);
   }
 
   async enregistrerJeton(jeton: string | null): Promise<void> {

@@ -27,6 +27,7 @@ import { EcranConnexion } from "./ecran_connexion.tsx";
 import type { Lieu, Zedado } from "./modeles.ts";
 import "./ecran_accueil.css";
 import { CarteCourseGardee } from "./course_gardee_carte.tsx";
+import { BoutonPlan, usePlan } from "./plan_econome.tsx";
 
 export const VERT_STATUT = "#2F8556";
 export const OR_STATUT = OR_FONCE;
@@ -76,6 +77,7 @@ export function EcranAccueil({ api }: { api: ClientApi }) {
         ecranConnexion: () => <EcranConnexion api={api} accueil={() => <EcranAccueil api={api} />} />,
       }),
   );
+  const plan = usePlan();
   const config = etat.config;
   const polygones = useMemo(() => config?.zones.map((zone) => zone.polygone()) ?? [], [config]);
 
@@ -111,12 +113,14 @@ export function EcranAccueil({ api }: { api: ClientApi }) {
           polygones={polygones}
           marqueurs={marqueurs}
           maPosition
+          tuiles={plan.tuiles}
           margeBas={MARGE_PANNEAU}
           options={{ boutonsZoom: false }}
           etiquette="Carte des zones desservies"
           surPrete={(controleur) => etat.surCartePrete(controleur)}
         />
       </div>
+      {!plan.tuiles && <BoutonPlan surAction={plan.afficher} />}
       <div class="accueil-dessus">
         <div class="accueil-haut">
           <_BoutonRond icone={CHEMIN_MENU} libelle="Menu" surAction={() => etat.ouvrirMenu()} />

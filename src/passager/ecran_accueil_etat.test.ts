@@ -2,6 +2,7 @@ import type { VNode } from "preact";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { ApiException, type ObjetJson } from "../core/api.ts";
 import { Coordonnee } from "../core/coordonnee.ts";
+import { Marqueurs } from "../core/marqueurs.ts";
 import { Notifications } from "../core/notifications.ts";
 import { FausseApi } from "../essais/api.ts";
 import { courseActiveJson } from "../essais/courses.ts";
@@ -143,9 +144,9 @@ describe("start", () => {
     expect(etat.enLocalisation).toBe(false);
     expect(api.envois.map((e) => e.chemin)).toEqual([
       "courses/active",
+      "config",
       "moi",
       "lieux",
-      "config",
       ADRESSE_GRAND_MARCHE,
     ]);
     expect(api.envois.every((e) => e.annulation === etat.annulation)).toBe(true);
@@ -153,9 +154,10 @@ describe("start", () => {
     expect(api.inattendues).toEqual([]);
   });
 
-  it("a ride already active opens tracking before the configuration is read; the rest follows its close", async () => {
+  it("a ride already active opens tracking; the configuration asked with it is read again at its close", async () => {
     const api = new FausseApi()
       .repondre("GET", "courses/active", { zedado: courseActiveJson() })
+      .repondre("GET", "config", configJson({ message: "ancienne" }))
       .repondre("GET", "moi", { passager: null })
       .repondre("GET", "lieux", {});
     const { etat, navigateur, localisation } = creer({ api, guideVu: false });
@@ -163,21 +165,22 @@ describe("start", () => {
     const suivi = sommet(navigateur);
     expect(suivi.type).toBe(EcranSuivi);
     expect(suivi.props.zedado).toBeInstanceOf(Zedado);
-    expect(suivi.props.config).toBeNull();
     expect(etat.zedado?.statutLibelle).toBe("Chauffeur en route");
     await attendre();
-    expect(api.vers("config")).toEqual([]);
+    // Kept, not drawn under the tracking screen.
+    expect(etat.config).toBeNull();
+    expect(api.vers("config")).toHaveLength(1);
     expect(localisation.lectures).toBe(0);
 
     api
       .repondre("GET", "courses/active", { zedado: null })
       .repondre("GET", "moi", { passager: null })
       .repondre("GET", "lieux", {})
-      .repondre("GET", "config", configJson());
+      .repondre("GET", "config", configJson({ message: "nouvelle" }));
     navigateur.fermer();
     // The first-run guide comes once the configuration is there, and the position only after it.
     await jusqua(() => sommet(navigateur).type === EcranBienvenue);
-    expect(etat.config).not.toBeNull();
+    expect(etat.config?.message).toBe("nouvelle");
     expect(localisation.lectures).toBe(0);
     api.repondre("GET", ADRESSE_GRAND_MARCHE, { nom: "Grand Marché" });
     navigateur.fermer();
@@ -211,6 +214,113 @@ describe("start", () => {
       expect(api.envois).toHaveLength(envois);
     },
   );
+
+  it.each([
+    [
+      "a network failure: the early answer stands in",
+      new ApiException("Pas de connexion", null),
+      "ancienne",
+      null,
+    ],
+    ["a refusal: its message and the retry", new ApiException("Maintenance", 503), undefined, "Maintenance"],
+  ])(
+    "the configuration read again after tracking meets %s",
+    async (_cas, echec, message, erreurChargement) => {
+      const api = new FausseApi()
+        .repondre("GET", "courses/active", { zedado: courseActiveJson() })
+        .repondre("GET", "config", configJson({ message: "ancienne" }))
+        .repondre("GET", "moi", {})
+        .repondre("GET", "lieux", {});
+      const { etat, navigateur } = creer({ api, localisation: new FausseLocalisation(null) });
+      await jusqua(() => navigateur.pile.value.length === 2);
+      api
+        .repondre("GET", "courses/active", { zedado: null })
+        .repondre("GET", "moi", {})
+        .repondre("GET", "lieux", {})
+        .repondre("GET", "config", echec);
+      navigateur.fermer();
+      await jusqua(() => etat.config !== null || etat.erreurChargement !== null);
+      expect(etat.config?.message).toBe(message);
+      expect(etat.erreurChargement).toBe(erreurChargement);
+    },
+  );
+
+  it.each([
+    ["the answer replaces it", configJson({ message: "réponse" }), "réponse", null],
+    [
+      "a refusal puts the error and its retry in its place",
+      new ApiException("Maintenance", 503),
+      undefined,
+      "Maintenance",
+    ],
+  ])(
+    "the stored configuration is drawn while the answer is awaited: %s",
+    async (_cas, reponse, message, erreur) => {
+      const api = new FausseApi()
+        .repondre("GET", "courses/active", { zedado: null })
+        .repondre("GET", "moi", {})
+        .repondre("GET", "lieux", {});
+      api.copies.set("config", configJson({ message: "copie" }));
+      const repondreConfig = api.suspendre("GET", "config");
+      const { etat } = creer({ api, localisation: new FausseLocalisation(null) });
+      expect(api.envois.map((e) => e.chemin).slice(0, 2)).toEqual(["courses/active", "config"]);
+      await jusqua(() => etat.config !== null);
+      expect(etat.config?.message).toBe("copie");
+      repondreConfig(reponse);
+      await jusqua(() => etat.config?.message !== "copie");
+      expect(etat.config?.message).toBe(message);
+      expect(etat.erreurChargement).toBe(erreur);
+    },
+  );
+
+  it("a retry after a failure does not draw the stored copy again: the error view stays until the answer", async () => {
+    const api = new FausseApi()
+      .repondre("GET", "courses/active", { zedado: null })
+      .repondre("GET", "config", new ApiException("Maintenance", 503))
+      .repondre("GET", "moi", {})
+      .repondre("GET", "lieux", {});
+    api.copies.set("config", configJson({ message: "copie" }));
+    const { etat } = creer({ api, localisation: new FausseLocalisation(null) });
+    await jusqua(() => etat.erreurChargement === "Maintenance");
+    api.repondre("GET", "courses/active", { zedado: null });
+    const repondreConfig = api.suspendre("GET", "config");
+    void etat._charger();
+    await attendre();
+    await attendre();
+    expect(etat.config).toBeNull();
+    repondreConfig(configJson({ message: "réponse" }));
+    await jusqua(() => etat.config !== null);
+    expect(etat.config?.message).toBe("réponse");
+  });
+
+  it("no map is drawn before the badges: the configuration waits for them, then the departure pin is one", async () => {
+    let finir!: () => void;
+    const fini = new Promise<void>((r) => (finir = r));
+    const fabrique = Marqueurs.fabrique;
+    Marqueurs._cache.clear();
+    Marqueurs._prets = null;
+    Marqueurs.fabrique = () => ({
+      disque() {},
+      cercle() {},
+      polygone() {},
+      chemin() {},
+      png: () => fini.then(() => "data:image/png;base64,"),
+    });
+    vi.spyOn(console, "debug").mockImplementation(() => {});
+    try {
+      const api = apiSansPosition();
+      const { etat } = creer({ api });
+      await attendre();
+      expect(api.vers("config")).toHaveLength(1);
+      expect(etat.config).toBeNull();
+      finir();
+      await jusqua(() => etat.config !== null);
+      expect(Marqueurs.clientPret.genre).toBe("image");
+    } finally {
+      Marqueurs.fabrique = fabrique;
+      vi.restoreAllMocks();
+    }
+  });
 
   it("a 401 at the first load returns to the sign-in screen", async () => {
     const api = new FausseApi()
@@ -337,6 +447,62 @@ describe("refreshes", () => {
       etat.dispose();
       await vi.advanceTimersByTimeAsync(3 * PERIODE_RAFRAICHISSEMENT_MS);
       expect(api.envois).toHaveLength(avant);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it("covered by another screen, the refresh waits and runs once at return; none at a return with none missed", async () => {
+    vi.useFakeTimers();
+    try {
+      const api = apiDeDemarrage();
+      const { navigateur } = creer({ api });
+      await vi.advanceTimersByTimeAsync(0);
+      void navigateur.pousser("lieux");
+      const avant = api.envois.length;
+      await vi.advanceTimersByTimeAsync(3 * PERIODE_RAFRAICHISSEMENT_MS);
+      expect(api.envois).toHaveLength(avant);
+
+      api.repondre("GET", "config", configJson()).repondre("GET", "courses/active", { zedado: null });
+      navigateur.fermer();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(api.envois.slice(avant).map((e) => e.chemin)).toEqual(["config", "courses/active"]);
+
+      void navigateur.pousser("menu");
+      navigateur.fermer();
+      await vi.advanceTimersByTimeAsync(PERIODE_RAFRAICHISSEMENT_MS - 1);
+      expect(api.envois).toHaveLength(avant + 2);
+      expect(api.inattendues).toEqual([]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it("back from tracking after missed refreshes: the ride is read once, not twice", async () => {
+    vi.useFakeTimers();
+    try {
+      const api = apiDeDemarrage()
+        .repondre("GET", "config", configJson())
+        .repondre("GET", "courses/active", { zedado: courseActiveJson() });
+      const { etat, navigateur } = creer({ api });
+      await vi.advanceTimersByTimeAsync(0);
+      await vi.advanceTimersByTimeAsync(PERIODE_RAFRAICHISSEMENT_MS);
+      expect(etat.zedado).not.toBeNull();
+      void etat._choisirDestination();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(sommet(navigateur).type).toBe(EcranSuivi);
+      await vi.advanceTimersByTimeAsync(2 * PERIODE_RAFRAICHISSEMENT_MS);
+      const avant = api.envois.length;
+      api
+        .repondre("GET", "courses/active", { zedado: null })
+        .repondre("GET", "config", configJson())
+        .repondre("GET", "moi", {})
+        .repondre("GET", "lieux", {})
+        .repondre("GET", ADRESSE_GRAND_MARCHE, { nom: "Grand Marché" });
+      navigateur.fermer();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(api.envois.slice(avant).filter((e) => e.chemin === "courses/active")).toHaveLength(1);
+      expect(api.inattendues).toEqual([]);
     } finally {
       vi.useRealTimers();
     }

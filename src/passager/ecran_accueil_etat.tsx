@@ -2,6 +2,7 @@ import type { ComponentChild } from "preact";
 import { ApiException, type ClientApi, type ObjetJson } from "../core/api.ts";
 import type { Coordonnee } from "../core/coordonnee.ts";
 import { exigerObjet, lireOptionnel } from "../core/json.ts";
+import { Marqueurs } from "../core/marqueurs.ts";
 import { Notifications } from "../core/notifications.ts";
 import { afficherErreur, MESSAGE_GENERIQUE } from "../core/widgets.tsx";
 import { ConfigService } from "../core/zones.ts";
@@ -69,6 +70,11 @@ export class _EcranAccueilState extends EtatEcran {
   private readonly _preferences: Preferences;
   private readonly _localisation: Localisation;
   private readonly _ecranConnexion: () => ComponentChild;
+  /** The configuration shown is the stored copy, not yet an answer. */
+  private _copieAffichee = false;
+  private _copieEssayee = false;
+  /** GETs of the ride and the configuration sent so far, by path. */
+  private readonly _envois = new Map<string, number>();
 
   constructor(d: DependancesAccueil) {
     super();
@@ -99,10 +105,31 @@ export class _EcranAccueilState extends EtatEcran {
     void this._charger();
     void this._chargerProfil();
     void this._chargerLieux();
+    // The home route is the top one as its screen is built. Covered by another screen, the refresh
+    // waits: what it would show is not seen, and each one costs data.
+    const niveau = d.navigateur.pile.value.length;
+    const couvert = () => d.navigateur.pile.value.length > niveau;
+    let manque = false;
     this._repeter(() => {
-      void this._rafraichirConfig();
-      void this._verifierZedado();
+      if (couvert()) manque = true;
+      else {
+        void this._rafraichirConfig();
+        void this._verifierZedado();
+      }
     }, PERIODE_RAFRAICHISSEMENT_MS);
+    this._aLaFin(
+      d.navigateur.pile.subscribe(() => {
+        if (!manque || couvert()) return;
+        manque = false;
+        // After the closed screen's own follow-up (tracking re-reads the ride): what it sent is not repeated.
+        const config = this._envois.get("config");
+        const active = this._envois.get("courses/active");
+        this._plusTard(() => {
+          if (this._envois.get("config") === config) void this._rafraichirConfig();
+          if (this._envois.get("courses/active") === active) void this._verifierZedado();
+        }, 0);
+      }),
+    );
   }
 
   /** The greeting, with the first word of the profile's name when there is one. */
@@ -116,18 +143,35 @@ export class _EcranAccueilState extends EtatEcran {
     this.erreurChargement = null;
     this.horsReseau = false;
     this._redessiner();
+    const active = this._lire("courses/active");
+    // Asked with the ride, not after it: one round trip less before the map on a slow network.
+    let demandeConfig = this._lire("config");
+    demandeConfig.catch(() => {});
+    // Drawn while the answers are on their way, and before any map: each shows its badges at once.
+    const badges = Marqueurs.prets();
+    // Once: a retry after a failure keeps the error view until the answer comes.
+    if (!this._copieEssayee) void this._dessinerCopie(badges);
+    this._copieEssayee = true;
     try {
-      const active = await this._api.get("courses/active", this.annulation);
-      if (active.zedado != null && this.monte) {
-        const zedado = Zedado.fromJson(active.zedado);
+      const reponse = await active;
+      await badges;
+      if (reponse.zedado != null && this.monte) {
+        const zedado = Zedado.fromJson(reponse.zedado);
         this.zedado = zedado;
         this._redessiner();
         await this._ouvrirSuivi(zedado);
         if (!this.monte || this._api.jeton === null) return;
+        // Tracking may have lasted long: the configuration is read again, the early answer kept for a
+        // network failure.
+        const premiere = demandeConfig;
+        demandeConfig = this._lire("config").catch((erreur: unknown) =>
+          erreur instanceof ApiException && erreur.statut === null ? premiere : Promise.reject(erreur),
+        );
       }
-      const config = ConfigService.fromJson(await this._api.get("config", this.annulation));
+      const config = ConfigService.fromJson(await demandeConfig);
       if (!this.monte) return;
       this.config = config;
+      this._copieAffichee = false;
       this._redessiner();
       try {
         await siPremiereFois(() => this.monte, this._preferences, this._navigateur);
@@ -141,11 +185,28 @@ export class _EcranAccueilState extends EtatEcran {
         this._deconnecte();
         return;
       }
+      // The copy only stood in for the answer: the failure and its retry take its place.
+      if (this._copieAffichee) this.config = null;
+      this._copieAffichee = false;
       // An answer that cannot be read gets the same view as a refused one, with its retry.
       this.erreurChargement = erreur instanceof ApiException ? erreur.message : MESSAGE_GENERIQUE;
       this.horsReseau = erreur instanceof ApiException && erreur.statut === null;
       this._redessiner();
     }
+  }
+
+  /** The last session's configuration, drawn while the answer is awaited; read after the requests left. */
+  private async _dessinerCopie(badges: Promise<void>): Promise<void> {
+    const copie = await this._api.copieGardee("config");
+    await badges;
+    if (copie === null || !this.monte || this.config !== null) return;
+    try {
+      this.config = ConfigService.fromJson(copie);
+    } catch {
+      return;
+    }
+    this._copieAffichee = true;
+    this._redessiner();
   }
 
   async _chargerLieux(): Promise<void> {
@@ -178,7 +239,7 @@ export class _EcranAccueilState extends EtatEcran {
 
   async _verifierZedado(): Promise<void> {
     try {
-      const reponse = await this._api.get("courses/active", this.annulation);
+      const reponse = await this._lire("courses/active");
       const zedado = reponse.zedado == null ? null : Zedado.fromJson(reponse.zedado);
       if (!this.monte) return;
       this.zedado = zedado;
@@ -191,13 +252,19 @@ export class _EcranAccueilState extends EtatEcran {
   async _rafraichirConfig(): Promise<void> {
     if (this.config === null) return;
     try {
-      const config = ConfigService.fromJson(await this._api.get("config", this.annulation));
+      const config = ConfigService.fromJson(await this._lire("config"));
       if (!this.monte) return;
       this.config = config;
+      this._copieAffichee = false;
       this._redessiner();
     } catch {
       // The screen keeps the configuration it has.
     }
+  }
+
+  private _lire(chemin: string): Promise<ObjetJson> {
+    this._envois.set(chemin, (this._envois.get(chemin) ?? 0) + 1);
+    return this._api.get(chemin, this.annulation);
   }
 
   async _localiser(): Promise<void> {

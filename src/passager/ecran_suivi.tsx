@@ -32,6 +32,7 @@ import {
 } from "./ecran_suivi_panneau.tsx";
 import type { Zedado } from "./modeles.ts";
 import "./ecran_suivi.css";
+import { BoutonPlan, usePlan } from "./plan_econome.tsx";
 
 export interface ProprietesSuivi {
   api: ClientApi;
@@ -60,6 +61,7 @@ export function EcranSuivi(props: ProprietesSuivi) {
   );
   const clavier = useHauteurClavier();
   const [panneau, hauteurPanneau] = useHauteur<HTMLElement>();
+  const plan = usePlan();
   const camera = etat.cameraInitiale;
   return (
     <div class="suivi">
@@ -70,12 +72,14 @@ export function EcranSuivi(props: ProprietesSuivi) {
           polygones={etat.polygones}
           lignes={etat._chemin}
           maPosition
+          tuiles={plan.tuiles}
           margeBas={hauteurPanneau + clavier}
           options={{ boutonsZoom: false }}
           etiquette="Carte de la course"
           surPrete={(controleur) => etat.cartePrete(controleur)}
         />
       )}
+      {camera !== null && !plan.tuiles && <BoutonPlan surAction={plan.afficher} />}
       <button type="button" class="suivi-fermer" aria-label="Fermer" onClick={() => etat.fermer()}>
         <Icone chemin={CHEMIN_FERMER} taille={24} />
       </button>

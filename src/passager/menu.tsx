@@ -25,6 +25,7 @@ import { EcranLieux } from "./ecran_lieux.tsx";
 import { _EcranProfil } from "./ecran_profil.tsx";
 import { _EcranFidelite } from "./fidelite.tsx";
 import "./menu.css";
+import { InterrupteurEconomie } from "./plan_econome.tsx";
 
 export const TEXTE_PARTAGE =
   "Je me déplace avec NAVO Zedado à Ngaoundéré : voitures propres, prix fixé avant de partir, paiement en espèces. Téléchargez l'app : ";
@@ -171,6 +172,7 @@ export function MenuPassager({ api, passager, config, surDeconnexion, surProfilM
             </>
           )}
           <Entree icone={CHEMIN_PARTAGE} titre="Partager l'app" action={() => void _partager()} />
+          <InterrupteurEconomie />
           <Entree
             icone={CHEMIN_INFO}
             titre="À propos"

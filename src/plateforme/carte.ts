@@ -96,6 +96,8 @@ export interface ProprietesCarte {
   lignes?: readonly LigneCarte[];
   /** The phone's location dot. */
   maPosition?: boolean;
+  /** False draws the plain background and fetches no tile; true again (the default) loads them. */
+  tuiles?: boolean;
   /**
    * Height in CSS pixels of the panel that covers the bottom of the map. When it changes, the camera
    * moves at once so that its target, or the bounds it last framed, stay in the part left visible.

@@ -47,3 +47,26 @@ describe("les tracés gardés d'une mise à jour à l'autre", () => {
     expect(chemin()).not.toBeNull();
   });
 });
+
+describe("le fond de plan", () => {
+  it("absent tant que la carte est sans tuiles, ajouté quand elles sont voulues", () => {
+    const hote = document.createElement("main");
+    document.body.append(hote);
+    let tuiles = false;
+    carte = monterCarte(
+      hote,
+      { tuiles: "https://tuiles.example/{z}/{x}/{y}.png", attribution: "© Essai" },
+      () => ({
+        cameraInitiale: { cible: { latitude: 7.33, longitude: 13.59 }, zoom: 14 },
+        tuiles,
+      }),
+    );
+    const fond = () => hote.querySelector(".leaflet-tile-pane .leaflet-layer");
+    expect(fond()).toBeNull();
+    expect(hote.querySelector("img")).toBeNull();
+    tuiles = true;
+    carte.mettreAJour();
+    expect(fond()).not.toBeNull();
+    expect(hote.querySelector(".leaflet-control-attribution")?.textContent).toContain("© Essai");
+  });
+});

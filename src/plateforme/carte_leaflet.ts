@@ -20,6 +20,7 @@ import {
   point,
   polygon,
   polyline,
+  type TileLayer,
   tileLayer,
 } from "leaflet";
 import type {
@@ -67,11 +68,18 @@ export function monterCarte(
   });
   carte.attributionControl?.setPrefix(false);
   carte.createPane(PANNEAU_ZONES).style.zIndex = "350";
-  if (reglages.tuiles !== null) {
-    tileLayer(reglages.tuiles, { maxZoom: ZOOM_MAX, attribution: echapper(reglages.attribution) }).addTo(
-      carte,
-    );
-  }
+  const adresseTuiles = reglages.tuiles;
+  let fond: TileLayer | null = null;
+  // Added when first wanted: a map drawn without them never asks for one.
+  const suivreTuiles = (voulues: boolean) => {
+    if (voulues && fond === null && adresseTuiles !== null) {
+      fond = tileLayer(adresseTuiles, { maxZoom: ZOOM_MAX, attribution: echapper(reglages.attribution) });
+      fond.addTo(carte);
+    } else if (!voulues && fond !== null) {
+      fond.remove();
+      fond = null;
+    }
+  };
   const boutonsZoom = control.zoom({
     position: "topright",
     zoomInTitle: "Zoom avant",
@@ -205,6 +213,7 @@ export function monterCarte(
 
   function mettreAJour(): void {
     const p = props();
+    suivreTuiles(p.tuiles !== false);
     appliquerOptions(carte, p.options ?? {}, boutonsZoom);
     margeVoulue = p.margeBas ?? 0;
     appliquerMarge();

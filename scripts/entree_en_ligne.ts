@@ -1,0 +1,75 @@
+// The entry script goes into the page itself: on 2G the sign-in screen then waits for one round trip
+// instead of two. The chunks loaded later take the entry's shared modules from the page, so each
+// module still runs once.
+import type { OutputChunk } from "rolldown";
+import type { Plugin } from "vite";
+
+/** Where the page leaves the entry's exports for the chunks loaded after it. */
+const PONT = "globalThis.__navoEntree";
+
+/** `export{a as b,c};` → the getters of an object: a late reader still sees the live binding. */
+export function exportsEnPont(code: string): string {
+  const fin = /export\s*\{([^}]*)\};?\s*$/.exec(code);
+  if (fin === null) return code;
+  const getters = fin[1]
+    ?.split(",")
+    .map((e) => e.trim())
+    .filter((e) => e !== "")
+    .map((e) => {
+      const [local, nom = local] = e.split(/\s+as\s+/);
+      return `get ${JSON.stringify(nom)}(){return ${local}}`;
+    })
+    .join(",");
+  return `${PONT}={${getters}};${code.slice(0, fin.index)}`;
+}
+
+/** `import{a as b,c}from"./index-x.js";` → a destructuring of the page's exports. */
+export function importsDuPont(code: string, fichierEntree: string): string {
+  const nom = fichierEntree.split("/").pop() ?? fichierEntree;
+  const echappe = nom.replace(/[.*+?^${}()|[\]\\]/g, "\\$&");
+  const motif = new RegExp(`import\\s*\\{([^}]*)\\}\\s*from\\s*"\\./${echappe}";?`, "g");
+  const rendu = code.replace(motif, (_tout, liste: string) => {
+    const paires = liste
+      .split(",")
+      .map((e) => e.trim())
+      .filter((e) => e !== "")
+      .map((e) => {
+        const [nomExporte, local = nomExporte] = e.split(/\s+as\s+/);
+        return `${JSON.stringify(nomExporte)}:${local}`;
+      });
+    return `const{${paires.join(",")}}=${PONT};`;
+  });
+  if (rendu.includes(`"./${nom}"`))
+    throw new Error(`import de l'entrée non réécrit dans un morceau : ${nom}`);
+  return rendu;
+}
+
+export function entreeEnLigne(): Plugin {
+  return {
+    name: "navo-entree-en-ligne",
+    apply: "build",
+    // After the page is written and every chunk's preload lists are filled in.
+    generateBundle: {
+      order: "post",
+      handler(_options, bundle) {
+        const page = bundle["index.html"];
+        const entree = Object.values(bundle).find((f): f is OutputChunk => f.type === "chunk" && f.isEntry);
+        if (page?.type !== "asset" || entree === undefined) return;
+        const html = String(page.source);
+        const balise = new RegExp(`<script type="module" crossorigin src="/${entree.fileName}"></script>`);
+        if (!balise.test(html))
+          throw new Error(`script d'entrée introuvable dans la page : ${entree.fileName}`);
+        for (const autre of Object.values(bundle)) {
+          if (autre.type === "chunk" && autre !== entree)
+            autre.code = importsDuPont(autre.code, entree.fileName);
+        }
+        // Inline, the entry's own dynamic imports resolve from the page's address, not from /assets/.
+        const code = exportsEnPont(entree.code).replace(/import\((["'`])\.\//g, "import($1/assets/");
+        if (/<\/script/i.test(code)) throw new Error("le script d'entrée contient « </script »");
+        delete bundle[entree.fileName];
+        delete bundle[`${entree.fileName}.map`];
+        page.source = html.replace(balise, () => `<script type="module">${code}</script>`);
+      },
+    },
+  };
+}
