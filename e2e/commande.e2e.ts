@@ -182,7 +182,8 @@ test("a refused estimate, an order with no network, then one whose answer is cut
   await expect(page.getByRole("status")).toHaveText(
     "Pas de connexion internet. Vérifiez le réseau et réessayez.",
   );
-  expect(await (await rechercheCourse).json()).toEqual({ zedado: null });
+  // Nothing changed since home asked: the service answers 304 and the client's kept copy says no ride.
+  expect((await rechercheCourse).status()).toBe(304);
   await nouvelleEstimation;
   await expect(commander).toBeEnabled();
   await expect(page.getByRole("heading", { name: "Votre course" })).toBeVisible();
