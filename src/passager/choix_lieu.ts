@@ -1,8 +1,9 @@
 import type { ClientApi, ObjetJson } from "../core/api.ts";
 import { Coordonnee } from "../core/coordonnee.ts";
-import { lireOptionnel, lireRequis } from "../core/json.ts";
+import { lireOptionnel } from "../core/json.ts";
 import type { ConfigService } from "../core/zones.ts";
 import type { Localisation } from "../plateforme/localisation.ts";
+import { LieuEnregistre, lieuxLisibles } from "./fiche_lieu.ts";
 import { Lieu } from "./modeles.ts";
 
 const LIMITE_POSITION_MS = 15_000;
@@ -15,7 +16,16 @@ export interface OptionsRecherche {
   /** Where places are sought and the pin picker opens: the departure's position, when there is one. */
   proximite: Coordonnee | null;
   /** Saved places, then recent ones (`type` "recent"). */
-  lieux: readonly ObjetJson[];
+  lieux: readonly LieuEnregistre[];
+}
+
+/** The options as the home screen still gives them: its places as received, read here. */
+export type OptionsRechercheAccueil = Omit<OptionsRecherche, "lieux"> & {
+  lieux: readonly (LieuEnregistre | ObjetJson)[];
+};
+
+export function lireOptionsRecherche(options: OptionsRechercheAccueil): OptionsRecherche {
+  return { ...options, lieux: lieuxLisibles(options.lieux) };
 }
 
 export const MESSAGE_DEPART_HORS_ZONE =
@@ -67,15 +77,9 @@ export function horsZone(config: ConfigService, point: Coordonnee, depart: boole
   return config.zones[0]?.messageHorsZone || MESSAGE_DESTINATION_HORS_ZONE;
 }
 
-/** A saved or recent place as a `Lieu`; its address is the detail unless it only repeats the name. */
+/** A place of the home screen's shortcuts, as received, as a `Lieu`. */
 export function lieuEnregistre(objet: ObjetJson): Lieu {
-  const nom = lireRequis(objet, "nom", "texte");
-  const adresse = lireOptionnel(objet, "adresse", "texte");
-  return new Lieu(
-    new Coordonnee(lireRequis(objet, "lat", "nombre"), lireRequis(objet, "lng", "nombre")),
-    nom,
-    adresse === null || adresse === nom ? null : adresse,
-  );
+  return LieuEnregistre.fromJson(objet).versLieu();
 }
 
 /** A form query component: UTF-8 bytes, unreserved characters kept, space as "+", the rest as %XX. */

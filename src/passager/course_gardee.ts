@@ -38,19 +38,19 @@ export class GardeCourse {
   }
 }
 
-function texteOuNull(objet: Zedado["chauffeur"], cle: string): string | null {
-  const valeur = objet?.[cle];
-  return typeof valeur === "string" && valeur.trim() !== "" ? valeur.trim() : null;
+/** Trimmed; a blank text is as absent as a missing one. */
+function rogne(texte: string | null | undefined): string | null {
+  return texte?.trim() || null;
 }
 
 export function courseAGarder(zedado: Zedado): CourseGardee {
   return {
     id: zedado.id,
     code: zedado.code,
-    immatriculation: texteOuNull(zedado.vehicule, "immatriculation"),
-    vehicule: texteOuNull(zedado.vehicule, "libelle"),
-    chauffeur: texteOuNull(zedado.chauffeur, "nom"),
-    telephone: texteOuNull(zedado.chauffeur, "telephone"),
+    immatriculation: rogne(zedado.vehicule?.immatriculation),
+    vehicule: rogne(zedado.vehicule?.libelle),
+    chauffeur: rogne(zedado.chauffeur?.nom),
+    telephone: rogne(zedado.chauffeur?.telephone),
   };
 }
 

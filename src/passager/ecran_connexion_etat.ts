@@ -4,6 +4,7 @@ import { EtatEcranNavigue } from "../core/etat_navigue.ts";
 import { afficherErreur } from "../core/widgets.tsx";
 import type { Navigateur } from "../plateforme/navigation.tsx";
 import type { Preferences } from "../plateforme/stockage.ts";
+import { DemandeCode, Session } from "./fiche_connexion.ts";
 
 /** The two calls of the API client this screen makes. */
 export type ClientConnexion = Pick<Api, "post" | "enregistrerJeton">;
@@ -116,9 +117,11 @@ export class _EcranConnexionState extends EtatEcranNavigue {
 
   /** true when the service has sent a code and the screen now waits for it. */
   async _demanderCode(): Promise<boolean> {
-    let reponse: ObjetJson;
+    let demande: DemandeCode;
     try {
-      reponse = await this._api.post("inscription/code", { telephone: this.telephoneEnvoye });
+      demande = DemandeCode.fromJson(
+        await this._api.post("inscription/code", { telephone: this.telephoneEnvoye }),
+      );
     } catch (e) {
       // A service without a code step answers 404: sign-up goes on without one.
       if (e instanceof ApiException && e.statut === 404) return false;
@@ -127,10 +130,10 @@ export class _EcranConnexionState extends EtatEcranNavigue {
       }
       throw e;
     }
-    if (reponse.requise !== true) return false;
+    if (!demande.requise) return false;
     if (this.monte) {
       this.etapeCode = true;
-      this.canal = typeof reponse.canal === "string" ? reponse.canal : null;
+      this.canal = demande.canal;
       this._attendreRenvoi(DELAI_RENVOI_MS);
       this._redessiner();
     }
@@ -156,16 +159,16 @@ export class _EcranConnexionState extends EtatEcranNavigue {
           }
           if (await this._demanderCode()) return;
         }
-        const reponse = inscription
-          ? await this._api.post("inscription", this._corpsInscription())
-          : await this._api.post("connexion", {
-              telephone: this.telephoneEnvoye,
-              password: this.motDePasse,
-              appareil: "android",
-            });
-        const jeton = reponse.token;
-        if (typeof jeton !== "string") throw new TypeError("réponse sans jeton");
-        await this._api.enregistrerJeton(jeton);
+        const session = Session.fromJson(
+          inscription
+            ? await this._api.post("inscription", this._corpsInscription())
+            : await this._api.post("connexion", {
+                telephone: this.telephoneEnvoye,
+                password: this.motDePasse,
+                appareil: "android",
+              }),
+        );
+        await this._api.enregistrerJeton(session.jeton);
         this._preferences.ecrireTexte(CLE_DERNIER_TELEPHONE, this.telephoneEnvoye).catch(() => {});
         if (!this.monte) return;
         this._navigateur.remplacer(this._ecranAccueil());

@@ -1,6 +1,6 @@
-import { ApiException, type ClientApi, type ObjetJson } from "../core/api.ts";
+import { ApiException, type ClientApi } from "../core/api.ts";
 import { fcfa, jourMois } from "../core/format.ts";
-import { lireRequis, texteOuNul } from "../core/json.ts";
+import { lireRequis } from "../core/json.ts";
 import { Notifications } from "../core/notifications.ts";
 import { MESSAGE_GENERIQUE } from "../core/widgets.tsx";
 import { EtatEcran } from "../plateforme/etat.ts";
@@ -49,8 +49,8 @@ export interface LigneCourse {
 }
 
 /** A place's name: its address up to the first comma, the district and town being the same on most rides. */
-function nomDuLieu(point: ObjetJson): string {
-  return (texteOuNul(point, "adresse") ?? "").split(",")[0]?.trim() ?? "";
+function nomDuLieu(adresse: string | null): string {
+  return (adresse ?? "").split(",")[0]?.trim() ?? "";
 }
 
 export function ligneCourse(z: Zedado): LigneCourse {
@@ -58,7 +58,7 @@ export function ligneCourse(z: Zedado): LigneCourse {
   const date = z.creeLe === null ? "" : `${jourMois(z.creeLe)} · `;
   return {
     zedado: z,
-    titre: `${nomDuLieu(z.depart)} → ${nomDuLieu(z.arrivee)}`,
+    titre: `${nomDuLieu(z.adresseDepart)} → ${nomDuLieu(z.adresseArrivee)}`,
     sousTitre: `${date}${z.categorie} · ${z.statutLibelle}${aNoter ? " · à noter" : ""}`,
     prix: fcfa(z.prix),
     enCours: !z.terminee && !z.annulee,

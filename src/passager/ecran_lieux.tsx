@@ -11,9 +11,10 @@ import { Icone } from "../core/widgets.tsx";
 import type { ConfigService } from "../core/zones.ts";
 import { usePlateforme } from "../plateforme/contexte.ts";
 import { useEtat } from "../plateforme/etat.ts";
-import { _EcranLieuxState, type LieuEnregistre } from "./ecran_lieux_etat.ts";
+import { _EcranLieuxState } from "./ecran_lieux_etat.ts";
 import { choisirLieu } from "./ecran_recherche.tsx";
 import { FeuilleEnregistrerLieu } from "./enregistrement_lieu.tsx";
+import type { LieuAvecId } from "./fiche_lieu.ts";
 import { BarreEcran, Centre, EchecChargement } from "./menu_barre.tsx";
 import "./menu.css";
 
@@ -95,7 +96,7 @@ function ContenuLieux({ etat }: { etat: _EcranLieuxState }) {
   );
 }
 
-function LigneLieu(props: { lieu: LieuEnregistre; occupe: boolean; supprimer: () => void }) {
+function LigneLieu(props: { lieu: LieuAvecId; occupe: boolean; supprimer: () => void }) {
   const { lieu } = props;
   const icone = iconeLieu(lieu.type);
   return (
@@ -110,7 +111,7 @@ function LigneLieu(props: { lieu: LieuEnregistre; occupe: boolean; supprimer: ()
       <button
         type="button"
         class="bouton-icone"
-        aria-label={`Supprimer ${lieu.nom}`}
+        aria-label={`Supprimer ${lieu.nom ?? ""}`}
         disabled={props.occupe}
         onClick={props.supprimer}
       >

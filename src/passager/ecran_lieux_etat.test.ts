@@ -48,7 +48,7 @@ describe("_EcranLieuxState", () => {
     });
     const etat = new _EcranLieuxState(api, new Navigateur(historiqueMuet), AJOUT_MUET);
     await tic();
-    expect(etat.lieux).toEqual([{ id: 3, type: "maison", nom: "Maison", adresse: "Baladji" }]);
+    expect(etat.lieux).toMatchObject([{ id: 3, type: "maison", nom: "Maison", adresse: "Baladji" }]);
     expect(api.vers("lieux")[0]?.annulation).toBe(etat.annulation);
   });
 

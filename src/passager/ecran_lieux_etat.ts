@@ -1,7 +1,7 @@
 import type { ComponentChild } from "preact";
 import { ApiException, type ClientApi, estObjetJson, type ObjetJson } from "../core/api.ts";
 import { EtatEcranNavigue } from "../core/etat_navigue.ts";
-import { exigerObjet, lireOptionnel, lireRequis } from "../core/json.ts";
+import { lireOptionnel } from "../core/json.ts";
 import { MESSAGE_GENERIQUE } from "../core/widgets.tsx";
 import type { ConfigService } from "../core/zones.ts";
 import type { Navigateur } from "../plateforme/navigation.tsx";
@@ -12,25 +12,8 @@ import {
   noterLieuxModifies,
   type TypeLieu,
 } from "./enregistrement_lieu.tsx";
+import { type LieuAvecId, LieuEnregistre, lieuxLisibles } from "./fiche_lieu.ts";
 import { type Lieu, recentsUniques } from "./modeles.ts";
-
-/** A saved place as the service lists it. */
-export interface LieuEnregistre {
-  readonly id: number;
-  readonly type: string;
-  readonly nom: string;
-  readonly adresse: string;
-}
-
-function lieuEnregistre(json: unknown, i: number): LieuEnregistre {
-  const o = exigerObjet(json, `lieux[${i}]`);
-  return {
-    id: lireRequis(o, "id", "entier", `lieux[${i}].id`),
-    type: lireOptionnel(o, "type", "texte", `lieux[${i}].type`) ?? "",
-    nom: lireOptionnel(o, "nom", "texte", `lieux[${i}].nom`) ?? "",
-    adresse: lireOptionnel(o, "adresse", "texte", `lieux[${i}].adresse`) ?? "",
-  };
-}
 
 /** How a place to add is found and named: the place search (with its pin picker), then the saving sheet. */
 export interface AjoutLieu {
@@ -46,23 +29,25 @@ function objets(valeur: unknown): ObjetJson[] {
  * The recent places the search may offer: readable as places, each point once, none saved already.
  * The list is a help for the search, so an entry it cannot read is left out rather than failing.
  */
-function recentsLisibles(reponse: ObjetJson): ObjetJson[] {
+function recentsLisibles(reponse: ObjetJson): LieuEnregistre[] {
   const lisibles = objets(reponse.recents).filter(
     (r) => typeof r.nom === "string" && typeof r.lat === "number" && typeof r.lng === "number",
   );
-  return recentsUniques(objets(reponse.lieux), lisibles).map((r) => ({ ...r, type: "recent" }));
+  return lieuxLisibles(
+    recentsUniques(objets(reponse.lieux), lisibles).map((r) => ({ ...r, type: "recent" })),
+  );
 }
 
 export class _EcranLieuxState extends EtatEcranNavigue {
   /** The places of the last answer; null until one has come. */
-  lieux: LieuEnregistre[] | null = null;
+  lieux: LieuAvecId[] | null = null;
   erreur: string | null = null;
   /** Places whose deletion is on its way: their button waits, so one tap sends one request. */
   readonly enSuppression = new Set<number>();
   /** From the search's opening to the save's answer: one tap opens one search. */
   ajoutEnCours = false;
   /** The recent places of the last answer, offered by the search. */
-  private _recents: ObjetJson[] = [];
+  private _recents: LieuEnregistre[] = [];
 
   constructor(
     private readonly _api: ClientApi,
@@ -84,7 +69,9 @@ export class _EcranLieuxState extends EtatEcranNavigue {
   async charger(): Promise<void> {
     try {
       const reponse = await this._api.get("lieux", this.annulation);
-      const lieux = (lireOptionnel(reponse, "lieux", "liste") ?? []).map(lieuEnregistre);
+      const lieux = (lireOptionnel(reponse, "lieux", "liste") ?? []).map((lieu, i) =>
+        LieuEnregistre.fromJson(lieu, `lieux[${i}]`, true),
+      );
       const recents = recentsLisibles(reponse);
       if (!this.monte) return;
       this.lieux = lieux;

@@ -20,7 +20,7 @@ import { ChampTexte, Icone } from "../core/widgets.tsx";
 import { usePlateforme } from "../plateforme/contexte.ts";
 import { useEtat } from "../plateforme/etat.ts";
 import type { Navigateur } from "../plateforme/navigation.tsx";
-import type { OptionsRecherche } from "./choix_lieu.ts";
+import { lireOptionsRecherche, type OptionsRecherche, type OptionsRechercheAccueil } from "./choix_lieu.ts";
 import { EcranChoixCarte } from "./ecran_choix_carte.tsx";
 import { _EcranRechercheState } from "./ecran_recherche_etat.ts";
 import type { Lieu } from "./modeles.ts";
@@ -36,8 +36,11 @@ export const TEXTE_AIDE =
   "Tapez le nom d'un quartier, d'un marché, d'une école, d'un hôpital, d'un hôtel…\nVous ne trouvez pas ? Touchez « Choisir sur la carte ».";
 
 /** Opens the place search; resolves with the chosen place, undefined when the passenger goes back. */
-export function choisirLieu(navigateur: Navigateur, options: OptionsRecherche): Promise<Lieu | undefined> {
-  return navigateur.pousser<Lieu>(<EcranRecherche {...options} />);
+export function choisirLieu(
+  navigateur: Navigateur,
+  options: OptionsRechercheAccueil,
+): Promise<Lieu | undefined> {
+  return navigateur.pousser<Lieu>(<EcranRecherche {...lireOptionsRecherche(options)} />);
 }
 
 const ICONES_SOURCE: Record<string, string> = {
@@ -53,7 +56,7 @@ function iconeResultat(source: unknown): string {
   return ICONES_SOURCE[source] ?? CHEMIN_ETOILE;
 }
 
-function iconeLieu(type: unknown): string {
+function iconeLieu(type: string): string {
   if (type === "maison") return CHEMIN_MAISON;
   if (type === "travail") return CHEMIN_TRAVAIL;
   return CHEMIN_ETOILE;
@@ -188,12 +191,12 @@ function _Lieux({ etat }: { etat: _EcranRechercheState }) {
           <_Titre texte="Mes lieux" />
           <ul>
             {enregistres.map((l, i) => {
-              const adresse = texteOuNull(l.adresse);
+              const adresse = l.adresse;
               return (
                 <_Ligne
                   key={i}
                   icone={iconeLieu(l.type)}
-                  titre={texteOuNull(l.nom) ?? ""}
+                  titre={l.nom ?? ""}
                   detail={adresse === l.nom ? null : adresse}
                   action={() => etat._choisirLieuEnregistre(l)}
                 />
@@ -210,7 +213,7 @@ function _Lieux({ etat }: { etat: _EcranRechercheState }) {
               <_Ligne
                 key={i}
                 icone={CHEMIN_HISTORIQUE}
-                titre={texteOuNull(l.nom) ?? ""}
+                titre={l.nom ?? ""}
                 action={() => etat._choisirLieuEnregistre(l)}
               />
             ))}

@@ -12,6 +12,7 @@ import { MESSAGE_DEPART_HORS_ZONE, type OptionsRecherche } from "./choix_lieu.ts
 import { EcranChoixCarte } from "./ecran_choix_carte.tsx";
 import type { OptionsChoixCarte } from "./ecran_choix_carte_etat.ts";
 import { _EcranRechercheState, jetonRecherche, MESSAGE_SANS_POSITION } from "./ecran_recherche_etat.ts";
+import { LieuEnregistre } from "./fiche_lieu.ts";
 import { Lieu } from "./modeles.ts";
 
 const config = configCarree({ message_hors_zone: "Cette destination est trop loin pour nous." });
@@ -335,7 +336,7 @@ describe("ma position, la carte, les lieux", () => {
     ],
   ])("%s", (_cas, objet, message) => {
     const etat = ecran();
-    etat._choisirLieuEnregistre(objet);
+    etat._choisirLieuEnregistre(LieuEnregistre.fromJson(objet));
     expect(snack()).toBe(message ?? undefined);
     expect(sommet()).toBe(message === null ? "accueil" : "recherche");
   });

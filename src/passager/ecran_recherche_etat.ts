@@ -9,12 +9,12 @@ import type { Navigateur } from "../plateforme/navigation.tsx";
 import {
   encoderFormulaire,
   horsZone,
-  lieuEnregistre,
   nommerPoint,
   type OptionsRecherche,
   positionActuelle,
 } from "./choix_lieu.ts";
 import type { OptionsChoixCarte } from "./ecran_choix_carte_etat.ts";
+import type { LieuEnregistre } from "./fiche_lieu.ts";
 import { Lieu } from "./modeles.ts";
 
 export const DELAI_RECHERCHE_MS = 350;
@@ -55,7 +55,7 @@ export class _EcranRechercheState extends EtatEcranNavigue {
     return this._options.depart;
   }
 
-  get lieux(): readonly ObjetJson[] {
+  get lieux(): readonly LieuEnregistre[] {
     return this._options.lieux;
   }
 
@@ -178,10 +178,10 @@ export class _EcranRechercheState extends EtatEcranNavigue {
   }
 
   /** A saved or recent place touched in the list. */
-  _choisirLieuEnregistre(objet: ObjetJson): void {
+  _choisirLieuEnregistre(enregistre: LieuEnregistre): void {
     let lieu: Lieu;
     try {
-      lieu = lieuEnregistre(objet);
+      lieu = enregistre.versLieu();
     } catch (e) {
       afficherErreur(this._navigateur, e);
       return;

@@ -1,4 +1,4 @@
-import type { ClientApi, ObjetJson } from "../core/api.ts";
+import type { ClientApi } from "../core/api.ts";
 import { fcfa, km, kmArrondi } from "../core/format.ts";
 import {
   CHEMIN_ASSISTANCE,
@@ -11,7 +11,6 @@ import {
   CHEMIN_SMS,
   CHEMIN_TELEPHONE,
 } from "../core/icones_ecrans.ts";
-import { texteOuNul } from "../core/json.ts";
 import { reglages } from "../core/reglages.ts";
 import { Icone } from "../core/widgets.tsx";
 import type { ConfigService } from "../core/zones.ts";
@@ -30,6 +29,7 @@ import {
   LigneInfo,
   PhotoZoomable,
 } from "./ecran_suivi_panneau.tsx";
+import type { Vehicule } from "./fiche_chauffeur.ts";
 import type { Zedado } from "./modeles.ts";
 import "./ecran_suivi.css";
 import { BoutonPlan, usePlan } from "./plan_econome.tsx";
@@ -157,7 +157,7 @@ function _contenu({ etat }: { etat: _EcranSuiviState }) {
 
 function AvecChauffeur({ etat }: { etat: _EcranSuiviState }) {
   const z = etat._zedado;
-  const nom = texteOuNul(z.chauffeur, "nom")?.trim() || "Le chauffeur";
+  const nom = z.chauffeur?.nom?.trim() || "Le chauffeur";
   const minutes = sur(() => z.minutesRestantes);
   let titre: string;
   let explication: string;
@@ -177,7 +177,7 @@ function AvecChauffeur({ etat }: { etat: _EcranSuiviState }) {
         "Il vous attend au point de départ. Donnez-lui le code ci-dessous pour démarrer la course.";
       break;
     default: {
-      const adresse = texteOuNul(z.arrivee, "adresse") ?? "";
+      const adresse = z.adresseArrivee ?? "";
       titre = minutes === null ? `En route vers ${adresse}` : `Arrivée dans ~${minutes} min`;
       explication =
         z.prix > 0
@@ -186,7 +186,7 @@ function AvecChauffeur({ etat }: { etat: _EcranSuiviState }) {
     }
   }
   const etape = z.statut === "arrivee" ? 2 : z.statut === "en_cours" ? 3 : 1;
-  const telephone = texteOuNul(z.chauffeur, "telephone");
+  const telephone = z.chauffeur?.telephone;
   const standard = etat.config?.telephoneStandard;
   return (
     <>
@@ -196,11 +196,7 @@ function AvecChauffeur({ etat }: { etat: _EcranSuiviState }) {
       {z.statut !== "en_cours" && z.code !== null && (
         <BoiteCode code={z.code} vive={z.statut === "arrivee"} />
       )}
-      <_VotreVoiture
-        chauffeur={z.chauffeur ?? {}}
-        vehicule={z.vehicule ?? {}}
-        surAgrandir={() => etat._agrandir()}
-      />
+      <_VotreVoiture chauffeur={z.chauffeur} vehicule={z.vehicule} surAgrandir={() => etat._agrandir()} />
       <div class="suivi-actions">
         <button
           type="button"
@@ -361,12 +357,12 @@ function ChoixPartage({ navigateur }: { navigateur: Navigateur }) {
   );
 }
 
-function Agrandissement({ vehicule, navigateur }: { vehicule: ObjetJson; navigateur: Navigateur }) {
-  const immatriculation = texteOuNul(vehicule, "immatriculation");
+function Agrandissement({ vehicule, navigateur }: { vehicule: Vehicule; navigateur: Navigateur }) {
+  const { immatriculation } = vehicule;
   return (
     <div class="agrandissement">
-      <PhotoZoomable photo={texteOuNul(vehicule, "photo")} />
-      <strong>{texteOuNul(vehicule, "libelle") ?? ""}</strong>
+      <PhotoZoomable photo={vehicule.photo} />
+      <strong>{vehicule.libelle ?? ""}</strong>
       {immatriculation !== null && <_Plaque immatriculation={immatriculation} />}
       <button type="button" class="bouton-texte" onClick={() => navigateur.fermer()}>
         Fermer

@@ -164,6 +164,22 @@ describe("polling", () => {
     expect(lectures()).toBe(2);
     expect(etat._zedado.statut).toBe("en_route");
   });
+  it("takes a ride whose driver position is malformed, without the car's marker", async () => {
+    const etat = ouvrir();
+    api.repondre(
+      "GET",
+      "courses/12",
+      reponseCourse({
+        statut: "arrivee",
+        code: "0464",
+        chauffeur: { nom: "Ali Bello", position: { lng: 13 } },
+      }),
+    );
+    await tic();
+    expect(etat._zedado.statut).toBe("arrivee");
+    expect(etat.marqueurs.map((m) => m.identifiant)).toEqual(["depart", "arrivee"]);
+    expect(Pip.infos.value).toMatchObject({ titre: "Ali est arrivé", texte: "0464" });
+  });
 });
 
 describe("opened first, after a reload", () => {

@@ -3,7 +3,6 @@ import { ApiException, type ClientApi, type ObjetJson } from "../core/api.ts";
 import type { Coordonnee } from "../core/coordonnee.ts";
 import { VOITURE } from "../core/icones.ts";
 import { CHEMIN_RECHERCHE } from "../core/icones_ecrans.ts";
-import { texteOuNul } from "../core/json.ts";
 import { Marqueurs } from "../core/marqueurs.ts";
 import { Notifications } from "../core/notifications.ts";
 import { type InfosPip, Pip } from "../core/pip.tsx";
@@ -23,6 +22,7 @@ import { EtatEcran } from "../plateforme/etat.ts";
 import type { Lanceur } from "../plateforme/lanceur.ts";
 import type { Navigateur } from "../plateforme/navigation.tsx";
 import { garderCourse } from "./course_gardee.ts";
+import type { Vehicule } from "./fiche_chauffeur.ts";
 import { Zedado } from "./modeles.ts";
 
 export const PERIODE_MS = 4000;
@@ -36,7 +36,7 @@ export interface VuesSuivi {
   confirmationAnnulation(): ComponentChild;
   /** Closes with "whatsapp" or "sms". */
   choixPartage(): ComponentChild;
-  agrandissement(vehicule: ObjetJson): ComponentChild;
+  agrandissement(vehicule: Vehicule): ComponentChild;
 }
 
 export interface PlateformeSuivi {
@@ -56,7 +56,7 @@ export function sur<T>(lire: () => T): T | null {
 /** The compact view's content for a ride; null once it is over. */
 export function infosPip(zedado: Zedado): InfosPip | null {
   if (zedado.terminee || zedado.annulee) return null;
-  const nom = texteOuNul(zedado.chauffeur, "nom")?.trim();
+  const nom = zedado.chauffeur?.nom?.trim();
   const prenom = nom ? (nom.split(" ")[0] as string) : "Votre chauffeur";
   const minutes = sur(() => zedado.minutesRestantes);
   const reste = minutes === null ? null : `~${minutes} min`;
@@ -250,7 +250,7 @@ export class _EcranSuiviState extends EtatEcran {
     if (arrivee) marqueurs.push({ identifiant: "arrivee", position: arrivee, icone: Marqueurs.arriveePrete });
     // Last, so it is drawn above the other two.
     if (chauffeur) {
-      const nom = texteOuNul(z.chauffeur, "nom");
+      const nom = z.chauffeur?.nom;
       marqueurs.push({
         identifiant: "chauffeur",
         position: chauffeur,
@@ -373,12 +373,12 @@ export class _EcranSuiviState extends EtatEcran {
 
   _agrandir(): void {
     const vehicule = this._zedado.vehicule;
-    if (vehicule === null || !texteOuNul(vehicule, "photo")) return;
+    if (vehicule === null || vehicule.photo === null) return;
     void this._plateforme.navigateur.pousser(this._vues.agrandissement(vehicule), "dialogue");
   }
 
   appelerChauffeur(): void {
-    const telephone = texteOuNul(this._zedado.chauffeur, "telephone");
+    const telephone = this._zedado.chauffeur?.telephone;
     if (telephone) void appeler(this._plateforme, `+${telephone}`, () => this.monte);
   }
 

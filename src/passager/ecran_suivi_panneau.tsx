@@ -1,11 +1,10 @@
 import type { ComponentChildren } from "preact";
 import { useRef, useState } from "preact/hooks";
-import type { ObjetJson } from "../core/api.ts";
 import { dateEtHeure } from "../core/format.ts";
 import { PERSONNE, VOITURE } from "../core/icones.ts";
 import { CHEMIN_COCHE } from "../core/icones_ecrans.ts";
-import { texteOuNul } from "../core/json.ts";
 import { Icone } from "../core/widgets.tsx";
+import type { Chauffeur, Vehicule } from "./fiche_chauffeur.ts";
 import type { Zedado } from "./modeles.ts";
 
 const ETAPES = ["Demande\nenvoyée", "Chauffeur\nen route", "Chauffeur\narrivé", "En\ncourse"];
@@ -95,11 +94,15 @@ export function PhotoVoiture(props: {
 }
 
 /** The driver and vehicle card. */
-export function _VotreVoiture(props: { chauffeur: ObjetJson; vehicule: ObjetJson; surAgrandir: () => void }) {
-  const photo = texteOuNul(props.vehicule, "photo") || null;
-  const libelle = texteOuNul(props.vehicule, "libelle");
-  const immatriculation = texteOuNul(props.vehicule, "immatriculation");
-  const nom = texteOuNul(props.chauffeur, "nom")?.trim() || "Chauffeur NAVO";
+export function _VotreVoiture(props: {
+  chauffeur: Chauffeur | null;
+  vehicule: Vehicule | null;
+  surAgrandir: () => void;
+}) {
+  const photo = props.vehicule?.photo ?? null;
+  const libelle = props.vehicule?.libelle;
+  const immatriculation = props.vehicule?.immatriculation;
+  const nom = props.chauffeur?.nom?.trim() || "Chauffeur NAVO";
   const vignette = <PhotoVoiture photo={photo} classe="vignette" />;
   return (
     <div class="votre-voiture">
@@ -139,12 +142,11 @@ export function LigneInfo(props: { libelle: string; valeur: string; fort?: boole
 
 /** What a past ride's passenger needs to ask about a lost item or a fare: when, where, with whom. */
 export function DetailsCourse({ zedado }: { zedado: Zedado }) {
-  const depart = texteOuNul(zedado.depart, "adresse");
-  const arrivee = texteOuNul(zedado.arrivee, "adresse");
-  const chauffeur = texteOuNul(zedado.chauffeur, "nom")?.trim();
-  const vehicule = zedado.vehicule;
-  const libelle = texteOuNul(vehicule, "libelle")?.trim();
-  const immatriculation = texteOuNul(vehicule, "immatriculation")?.trim();
+  const depart = zedado.adresseDepart;
+  const arrivee = zedado.adresseArrivee;
+  const chauffeur = zedado.chauffeur?.nom?.trim();
+  const libelle = zedado.vehicule?.libelle?.trim();
+  const immatriculation = zedado.vehicule?.immatriculation?.trim();
   return (
     <section class="details-course" aria-labelledby="titre-details-course">
       <h2 id="titre-details-course">Détails de la course</h2>

@@ -40,8 +40,10 @@ describe("Chauffeur.fromJson", () => {
     ["a position that is a text", { position: "7.3,13.5" }, "« chauffeur.position » : objet attendu"],
     ["a position without longitude", { position: { lat: 7.3 } }, "« chauffeur.position.lng » manquant"],
     ["a latitude that is a text", { position: { lat: "7.3", lng: 13.5 } }, "« chauffeur.position.lat »"],
-  ])("fails on %s", (_cas, json, message) => {
-    expect(() => Chauffeur.fromJson(json)).toThrow(message);
+  ])("reads the name but fails the position alone on %s", (_cas, json, message) => {
+    const c = Chauffeur.fromJson({ ...json, nom: "Paul" });
+    expect(c.nom).toBe("Paul");
+    expect(() => c.position).toThrow(message);
   });
 
   it("reads the demo service's recorded ride on its way", () => {

@@ -1,9 +1,9 @@
-import type { ObjetJson } from "../core/api.ts";
+import type { ObjetJson, ValeurJson } from "../core/api.ts";
 import { Coordonnee } from "../core/coordonnee.ts";
-import { exigerObjet, lireOptionnel, lireRequis, texteOuNul } from "../core/json.ts";
+import { exigerObjet, lireRequis, texteOuNul } from "../core/json.ts";
 
 // The ride's driver and vehicle. Their texts are for display, so a text of the wrong type shows
-// as absent; the driver's position moves the map and is read strictly.
+// as absent; the driver's position moves the map and is read strictly, when asked.
 
 /** The `Coordonnee` of "lat" and "lng" in `objet`; `nom` names the object in the error. */
 export function lirePosition(objet: ObjetJson, nom: string): Coordonnee {
@@ -36,17 +36,20 @@ export class Chauffeur {
     readonly nom: string | null,
     /** Null when there is none: the call button is then disabled. */
     readonly telephone: string | null,
-    /** Null while the driver has not sent a position yet. */
-    readonly position: Coordonnee | null,
+    private readonly _position: ValeurJson | undefined,
   ) {}
+
+  /**
+   * Null while the driver has not sent a position yet. Read when asked, so that a malformed position
+   * costs the car's marker and nothing else of the ride.
+   */
+  get position(): Coordonnee | null {
+    if (this._position === undefined || this._position === null) return null;
+    return lirePosition(exigerObjet(this._position, "chauffeur.position"), "chauffeur.position");
+  }
 
   static fromJson(json: unknown): Chauffeur {
     const o = exigerObjet(json, "chauffeur");
-    const position = lireOptionnel(o, "position", "objet", "chauffeur.position");
-    return new Chauffeur(
-      texteOuNul(o, "nom"),
-      texteOuNul(o, "telephone"),
-      position === null ? null : lirePosition(position, "chauffeur.position"),
-    );
+    return new Chauffeur(texteOuNul(o, "nom"), texteOuNul(o, "telephone"), o.position);
   }
 }

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { ObjetJson } from "../core/api.ts";
 import { Coordonnee } from "../core/coordonnee.ts";
-import { LieuEnregistre } from "./fiche_lieu.ts";
+import { LieuEnregistre, lieuxLisibles } from "./fiche_lieu.ts";
 
 const MAISON: ObjetJson = {
   id: 4,
@@ -72,5 +72,24 @@ describe("versLieu", () => {
   ])("fails with %s: there is no place to ride to", (_cas, changements) => {
     const lieu = LieuEnregistre.fromJson({ ...MAISON, ...changements });
     expect(() => lieu.versLieu()).toThrow(TypeError);
+  });
+});
+
+describe("lieuxLisibles", () => {
+  it("reads what it is given as received, keeps the records, and leaves out what it cannot read", () => {
+    const lu = LieuEnregistre.fromJson(MAISON);
+    const lieux = lieuxLisibles([
+      lu,
+      { type: "recent", nom: "Gare", lat: 7.33, lng: 13.59 },
+      { ...MAISON, adresse: 12 },
+      "Maison",
+      { type: "favori", nom: "École" },
+    ]);
+    expect(lieux[0]).toBe(lu);
+    expect(lieux.map((l) => [l.type, l.nom])).toEqual([
+      ["maison", "Maison"],
+      ["recent", "Gare"],
+      ["favori", "École"],
+    ]);
   });
 });

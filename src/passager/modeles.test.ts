@@ -51,6 +51,7 @@ describe("Zedado.fromJson", () => {
       trace: null,
     });
     expect(z.depart).toEqual({ lat: 4.0511, lng: 9.7679, adresse: "Akwa" });
+    expect(z.adresseDepart).toBe("Akwa");
   });
 
   it("reads every optional key", () => {
@@ -83,7 +84,8 @@ describe("Zedado.fromJson", () => {
       motifAnnulation: "Changement de plan",
       annuleePar: "operateur",
     });
-    expect(z.chauffeur).toEqual(chauffeur);
+    expect(z.chauffeur).toMatchObject(chauffeur);
+    expect(z.vehicule).toMatchObject({ libelle: "Toyota Yaris", immatriculation: "LT 123 AB", photo: null });
     expect(z.minutesRestantes).toBe(6);
   });
 
@@ -199,6 +201,11 @@ describe("Zedado positions and minutes", () => {
     [{ nom: "Paul", position: { lat: 4.05, lng: 9.76 } }, new Coordonnee(4.05, 9.76)],
   ])("positionChauffeur of %j", (chauffeur, attendu) => {
     expect(Zedado.fromJson(course({ chauffeur })).positionChauffeur).toEqual(attendu);
+  });
+
+  it("shows an address of the wrong type as absent, the rest of the ride read", () => {
+    const z = Zedado.fromJson(course({ arrivee: { lat: 4.0611, lng: 9.7012, adresse: 7 } }));
+    expect([z.adresseDepart, z.adresseArrivee]).toEqual(["Akwa", null]);
   });
 
   it("fails on a driver position without a longitude", () => {

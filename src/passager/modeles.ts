@@ -1,6 +1,7 @@
 import type { ObjetJson } from "../core/api.ts";
-import { Coordonnee } from "../core/coordonnee.ts";
-import { exigerObjet, lireOptionnel, lireRequis } from "../core/json.ts";
+import type { Coordonnee } from "../core/coordonnee.ts";
+import { exigerObjet, lireOptionnel, lireRequis, texteOuNul } from "../core/json.ts";
+import { Chauffeur, lirePosition, Vehicule } from "./fiche_chauffeur.ts";
 
 /** The ride statuses, in the order a ride goes through them. */
 export const STATUTS = [
@@ -25,6 +26,9 @@ export class Zedado {
     readonly categorie: string,
     readonly depart: ObjetJson,
     readonly arrivee: ObjetJson,
+    /** For display: null when absent or not a text. */
+    readonly adresseDepart: string | null,
+    readonly adresseArrivee: string | null,
     readonly distanceKm: number,
     readonly prix: number,
     readonly remise: number,
@@ -34,8 +38,8 @@ export class Zedado {
     readonly pointsGagnes: number,
     readonly code: string | null,
     readonly note: number | null,
-    readonly vehicule: ObjetJson | null,
-    readonly chauffeur: ObjetJson | null,
+    readonly vehicule: Vehicule | null,
+    readonly chauffeur: Chauffeur | null,
     readonly motifAnnulation: string | null,
     readonly annuleePar: string | null,
     readonly trace: ObjetJson | null,
@@ -48,13 +52,19 @@ export class Zedado {
     lireRequis(o, "reference", "texte");
     lireRequis(o, "duree_min", "entier");
     const categorie = lireRequis(o, "categorie", "objet");
+    const depart = lireRequis(o, "depart", "objet");
+    const arrivee = lireRequis(o, "arrivee", "objet");
+    const vehicule = lireOptionnel(o, "vehicule", "objet");
+    const chauffeur = lireOptionnel(o, "chauffeur", "objet");
     return new Zedado(
       lireRequis(o, "id", "entier"),
       lireRequis(o, "statut", "texte"),
       lireRequis(o, "statut_libelle", "texte"),
       lireOptionnel(categorie, "nom", "texte", "categorie.nom") ?? "",
-      lireRequis(o, "depart", "objet"),
-      lireRequis(o, "arrivee", "objet"),
+      depart,
+      arrivee,
+      texteOuNul(depart, "adresse"),
+      texteOuNul(arrivee, "adresse"),
       lireRequis(o, "distance_km", "nombre"),
       lireRequis(o, "prix", "nombre"),
       lireOptionnel(o, "remise", "nombre") ?? 0,
@@ -64,8 +74,8 @@ export class Zedado {
       lireOptionnel(o, "points_gagnes", "entier") ?? 0,
       lireOptionnel(o, "code", "texte"),
       lireOptionnel(o, "note", "entier"),
-      lireOptionnel(o, "vehicule", "objet"),
-      lireOptionnel(o, "chauffeur", "objet"),
+      vehicule === null ? null : Vehicule.fromJson(vehicule),
+      chauffeur === null ? null : Chauffeur.fromJson(chauffeur),
       lireOptionnel(o, "motif_annulation", "texte"),
       lireOptionnel(o, "annulee_par", "texte"),
       lireOptionnel(o, "trace", "objet"),
@@ -95,26 +105,17 @@ export class Zedado {
   }
 
   get positionDepart(): Coordonnee {
-    return _position(this.depart, "depart");
+    return lirePosition(this.depart, "depart");
   }
 
   get positionArrivee(): Coordonnee {
-    return _position(this.arrivee, "arrivee");
+    return lirePosition(this.arrivee, "arrivee");
   }
 
   /** Null while the driver has not sent a position yet. */
   get positionChauffeur(): Coordonnee | null {
-    if (this.chauffeur === null) return null;
-    const position = lireOptionnel(this.chauffeur, "position", "objet", "chauffeur.position");
-    return position === null ? null : _position(position, "chauffeur.position");
+    return this.chauffeur?.position ?? null;
   }
-}
-
-function _position(objet: ObjetJson, nom: string): Coordonnee {
-  return new Coordonnee(
-    lireRequis(objet, "lat", "nombre", `${nom}.lat`),
-    lireRequis(objet, "lng", "nombre", `${nom}.lng`),
-  );
 }
 
 export class Lieu {
