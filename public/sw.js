@@ -31,7 +31,12 @@ self.addEventListener("install", (e) => {
   // so the browser's own cache answers these.
   e.waitUntil(
     Promise.all([
-      caches.open(CACHE_PAGE).then((c) => c.add("/")),
+      caches.open(CACHE_PAGE).then(async (c) => {
+        // The copy of the page whose entry script is a file: the browser keeps it compiled, so later
+        // starts do not parse it again as they would an inline one. A build without it keeps "/".
+        const coquille = await fetch("/coquille.html");
+        await (coquille.ok ? c.put("/", coquille) : c.add("/"));
+      }),
       caches.open(CACHE_FICHIERS).then(async (c) => {
         const gardes = new Set((await c.keys()).map((r) => new URL(r.url).pathname));
         await c.addAll(FICHIERS.filter((f) => !gardes.has(f)));

@@ -4,6 +4,9 @@
 import type { OutputChunk } from "rolldown";
 import type { Plugin } from "vite";
 
+/** The page as the service worker keeps it, its entry script loaded from its file. */
+export const PAGE_DU_SERVICE_WORKER = "coquille.html";
+
 /** Where the page leaves the entry's exports for the chunks loaded after it. */
 const PONT = "globalThis.__navoEntree";
 
@@ -66,9 +69,12 @@ export function entreeEnLigne(): Plugin {
         // Inline, the entry's own dynamic imports resolve from the page's address, not from /assets/.
         const code = exportsEnPont(entree.code).replace(/import\((["'`])\.\//g, "import($1/assets/");
         if (/<\/script/i.test(code)) throw new Error("le script d'entrée contient « </script »");
-        delete bundle[entree.fileName];
+        entree.code = code;
         delete bundle[`${entree.fileName}.map`];
         page.source = html.replace(balise, () => `<script type="module">${code}</script>`);
+        // The service worker's copy of the page loads the same script from its file instead: a
+        // script the worker keeps is compiled once and cached by the browser, an inline one never is.
+        this.emitFile({ type: "asset", fileName: PAGE_DU_SERVICE_WORKER, source: html });
       },
     },
   };
