@@ -63,6 +63,11 @@ test("an offline start after opening a shared tracking link still opens the app"
   await page.goto(service.adresse);
   await expect(page).toHaveTitle("NAVO Zedado");
   await expect(page.getByRole("button", { name: "Se connecter" }).last()).toBeVisible();
+  // The worker's page loads its entry script as a kept file, not inline.
+  const entree = await page.evaluate(() =>
+    [...document.scripts].map((s) => (s.src ? new URL(s.src).pathname : "en ligne")),
+  );
+  expect(entree).toEqual([expect.stringMatching(/^\/assets\/index-[\w-]+\.js$/)]);
   await expect(page.getByLabel("Téléphone")).toBeVisible();
   await verifierAccessibilite(new AxeBuilder({ page }), "connexion hors ligne");
 });
