@@ -1,19 +1,10 @@
 import type { ObjetJson } from "../core/api.ts";
 import type { Coordonnee } from "../core/coordonnee.ts";
 import { exigerObjet, lireOptionnel, lireRequis, texteOuNul } from "../core/json.ts";
+import type { Statut } from "../core/statuts.ts";
 import { Chauffeur, lirePosition, Vehicule } from "./fiche_chauffeur.ts";
 
-/** The ride statuses, in the order a ride goes through them. */
-export const STATUTS = [
-  "demandee",
-  "attribuee",
-  "en_route",
-  "arrivee",
-  "en_cours",
-  "terminee",
-  "annulee",
-] as const;
-export type Statut = (typeof STATUTS)[number];
+export { STATUTS, type Statut } from "../core/statuts.ts";
 
 const ANNULABLES: ReadonlySet<string> = new Set<Statut>(["demandee", "attribuee", "en_route", "arrivee"]);
 

@@ -1,18 +1,8 @@
 import { Coordonnee } from "../core/coordonnee.ts";
 import { heure } from "../core/format.ts";
+import { STATUTS, type Statut } from "../core/statuts.ts";
 
-export type StatutPartage =
-  "demandee" | "attribuee" | "en_route" | "arrivee" | "en_cours" | "terminee" | "annulee";
-
-const STATUTS: readonly string[] = [
-  "demandee",
-  "attribuee",
-  "en_route",
-  "arrivee",
-  "en_cours",
-  "terminee",
-  "annulee",
-];
+export type StatutPartage = Statut;
 
 /** The service's own words for each leg, under the sentence. */
 const ETAPES: Partial<Record<StatutPartage, string>> = {
@@ -84,7 +74,8 @@ export class EtatPartage {
   static fromJson(json: unknown): EtatPartage {
     const o = objet(json, "état");
     const statut = texte(o, "statut");
-    if (!STATUTS.includes(statut)) throw new TypeError(`« statut » inconnu : ${statut}`);
+    if (!(STATUTS as readonly string[]).includes(statut))
+      throw new TypeError(`« statut » inconnu : ${statut}`);
     const position = o.position;
     if (position !== undefined && position !== null && !(Array.isArray(position) && position.length === 2))
       throw new TypeError("« position » : [lat, lng] attendu");
