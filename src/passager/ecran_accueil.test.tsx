@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, screen, within } from "@testing-library/preact";
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { ApiException, type ObjetJson } from "../core/api.ts";
 import { Coordonnee } from "../core/coordonnee.ts";
 import { CHEMIN_ETOILE, CHEMIN_HISTORIQUE, CHEMIN_MAISON, CHEMIN_TRAVAIL } from "../core/icones_ecrans.ts";
@@ -118,6 +118,20 @@ describe("the map", () => {
     expect(props?.maPosition).toBe(true);
     expect(props?.options?.boutonsZoom).toBe(false);
     expect(carte.controleur?.mouvements.at(-1)).toMatchObject({ cible: GRAND_MARCHE, zoom: 16 });
+  });
+
+  it("insets the map's top by the measured height of the block over it, drawn after the first load", async () => {
+    const hauteur = 148.4;
+    vi.spyOn(HTMLElement.prototype, "getBoundingClientRect").mockImplementation(function (this: HTMLElement) {
+      return new DOMRect(0, 0, 360, this.classList.contains("accueil-dessus") ? hauteur : 0);
+    });
+    try {
+      const { carte } = await afficher();
+      expect(carte.derniersProps?.margeHaut).toBe(148);
+      expect(carte.derniersProps?.margeBas).toBe(300);
+    } finally {
+      vi.restoreAllMocks();
+    }
   });
 
   it("without zones: the default centre, no polygon, and every departure out of the zone", async () => {

@@ -22,6 +22,7 @@ import { CENTRE_PAR_DEFAUT, type ConfigService, type Zone } from "../core/zones.
 import type { CameraCarte, MarqueurCarte } from "../plateforme/carte.ts";
 import { usePlateforme } from "../plateforme/contexte.ts";
 import { useEtat } from "../plateforme/etat.ts";
+import { useHauteur } from "../plateforme/taille.ts";
 import { _EcranAccueilState, MESSAGE_SERVICE_INDISPONIBLE } from "./ecran_accueil_etat.tsx";
 import { EcranConnexion } from "./ecran_connexion.tsx";
 import type { Lieu, Zedado } from "./modeles.ts";
@@ -65,7 +66,7 @@ export function iconeLieu(type: unknown): string {
 }
 
 export function EcranAccueil({ api }: { api: ClientApi }) {
-  const { navigateur, preferences, localisation, Carte } = usePlateforme();
+  const { navigateur, preferences, localisation } = usePlateforme();
   const etat = useEtat(
     () =>
       new _EcranAccueilState({
@@ -77,10 +78,7 @@ export function EcranAccueil({ api }: { api: ClientApi }) {
         ecranConnexion: () => <EcranConnexion api={api} accueil={() => <EcranAccueil api={api} />} />,
       }),
   );
-  const plan = usePlan();
   const config = etat.config;
-  const polygones = useMemo(() => config?.zones.map((zone) => zone.polygone()) ?? [], [config]);
-
   if (config === null) {
     return etat.erreurChargement === null ? (
       <main class="accueil-attente" aria-busy="true">
@@ -96,7 +94,16 @@ export function EcranAccueil({ api }: { api: ClientApi }) {
       </main>
     );
   }
+  return <_Accueil etat={etat} config={config} />;
+}
 
+/** Home once its configuration has come: its own component, so the top block is measured once drawn. */
+function _Accueil({ etat, config }: { etat: _EcranAccueilState; config: ConfigService }) {
+  const { Carte } = usePlateforme();
+  const plan = usePlan();
+  // The top bar, the zone pill and the announcements cover the map's top: the camera keeps clear.
+  const [dessus, hauteurDessus] = useHauteur<HTMLDivElement>();
+  const polygones = useMemo(() => config.zones.map((zone) => zone.polygone()), [config]);
   const depart = etat.depart;
   const marqueurs: MarqueurCarte[] = depart
     ? [{ identifiant: "depart", position: depart.position, icone: Marqueurs.clientPret, titre: "Départ" }]
@@ -115,13 +122,14 @@ export function EcranAccueil({ api }: { api: ClientApi }) {
           maPosition
           tuiles={plan.tuiles}
           margeBas={MARGE_PANNEAU}
+          margeHaut={hauteurDessus}
           options={{ boutonsZoom: false }}
           etiquette="Carte des zones desservies"
           surPrete={(controleur) => etat.surCartePrete(controleur)}
         />
       </div>
       {!plan.tuiles && <BoutonPlan surAction={plan.afficher} />}
-      <div class="accueil-dessus">
+      <div class="accueil-dessus" ref={dessus}>
         <div class="accueil-haut">
           <_BoutonRond icone={CHEMIN_MENU} libelle="Menu" surAction={() => etat.ouvrirMenu()} />
           <_Bandeau config={config} zone={zone} departConnu={depart !== null} />
