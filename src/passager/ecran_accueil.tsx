@@ -22,6 +22,7 @@ import { CENTRE_PAR_DEFAUT, type ConfigService, type Zone } from "../core/zones.
 import type { CameraCarte, MarqueurCarte } from "../plateforme/carte.ts";
 import { usePlateforme } from "../plateforme/contexte.ts";
 import { useEtat } from "../plateforme/etat.ts";
+import { surRetourReseau } from "../plateforme/reseau.ts";
 import { useHauteur } from "../plateforme/taille.ts";
 import { _EcranAccueilState, MESSAGE_SERVICE_INDISPONIBLE } from "./ecran_accueil_etat.tsx";
 import { EcranConnexion } from "./ecran_connexion.tsx";
@@ -75,6 +76,7 @@ export function EcranAccueil({ api }: { api: ClientApi }) {
         preferences,
         localisation,
         page: document,
+        surRetourReseau,
         ecranConnexion: () => <EcranConnexion api={api} accueil={() => <EcranAccueil api={api} />} />,
       }),
   );

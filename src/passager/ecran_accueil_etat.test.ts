@@ -17,6 +17,7 @@ import {
   MESSAGE_RECHERCHE_POSITION,
   type PageVisible,
   PERIODE_RAFRAICHISSEMENT_MS,
+  PERIODE_REESSAI_MS,
 } from "./ecran_accueil_etat.tsx";
 import { EcranCommande } from "./ecran_commande.tsx";
 import { EcranRecherche } from "./ecran_recherche.tsx";
@@ -81,16 +82,22 @@ function creer({ api, localisation = new FausseLocalisation(GRAND_MARCHE), guide
   navigateur.remplacerTout("accueil");
   const preferences = new PreferencesMemoire(guideVu ? { [CLE_BIENVENUE_VUE]: "true" } : {});
   const page = new FaussePage();
+  const reseau = new EventTarget();
   const etat = new _EcranAccueilState({
     api,
     navigateur,
     preferences,
     localisation,
     page,
+    surRetourReseau: (rappel) => {
+      reseau.addEventListener("online", rappel);
+      return () => reseau.removeEventListener("online", rappel);
+    },
     ecranConnexion: () => "connexion",
   });
   etats.push(etat);
-  return { etat, navigateur, page, localisation, preferences };
+  const retourReseau = () => reseau.dispatchEvent(new Event("online"));
+  return { etat, navigateur, page, localisation, preferences, retourReseau };
 }
 
 /** The answers of a start with no ride, the passenger inside the first zone. */
@@ -424,6 +431,69 @@ describe("start", () => {
     await jusqua(() => api.restantes === 0);
     await attendre();
     expect(etat.salutation).toBe(salutation);
+  });
+});
+
+describe("a first load that failed, tried again by itself", () => {
+  const PANNE = new ApiException("Pas de connexion", null);
+  const enPanne = (api: FausseApi) =>
+    api.repondre("GET", "courses/active", PANNE).repondre("GET", "config", PANNE);
+  const demarrageRate = () =>
+    enPanne(new FausseApi().repondre("GET", "moi", {}).repondre("GET", "lieux", {}));
+
+  it.each([
+    ["when the network comes back", (c: ReturnType<typeof creer>) => c.retourReseau(), 0],
+    ["15 s after the failure, the page shown", () => {}, PERIODE_REESSAI_MS],
+  ])("%s", async (_cas, declencher, attente) => {
+    vi.useFakeTimers();
+    try {
+      const api = demarrageRate();
+      const c = creer({ api });
+      await vi.advanceTimersByTimeAsync(0);
+      expect(c.etat.erreurChargement).not.toBeNull();
+      await vi.advanceTimersByTimeAsync(PERIODE_REESSAI_MS - 1);
+      expect(api.vers("courses/active")).toHaveLength(1);
+
+      api
+        .repondre("GET", "courses/active", { zedado: null })
+        .repondre("GET", "config", configJson())
+        .repondre("GET", ADRESSE_GRAND_MARCHE, { nom: "Grand Marché" });
+      declencher(c);
+      await vi.advanceTimersByTimeAsync(attente === 0 ? 0 : 1);
+      expect(c.etat.config).not.toBeNull();
+      expect(c.etat.erreurChargement).toBeNull();
+      // Loaded, it tries no more (short of the 30 s refresh).
+      await vi.advanceTimersByTimeAsync(PERIODE_REESSAI_MS - 1);
+      expect(api.vers("courses/active")).toHaveLength(2);
+      expect(api.inattendues).toEqual([]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it("keeps trying every 15 s while it fails; hidden, it waits until shown; disposed, it stops", async () => {
+    vi.useFakeTimers();
+    try {
+      const api = enPanne(enPanne(demarrageRate()));
+      const { etat, page, retourReseau } = creer({ api });
+      await vi.advanceTimersByTimeAsync(PERIODE_REESSAI_MS);
+      expect(api.vers("courses/active")).toHaveLength(2);
+      page.changer("hidden");
+      await vi.advanceTimersByTimeAsync(3 * PERIODE_REESSAI_MS);
+      expect(api.vers("courses/active")).toHaveLength(2);
+      page.changer("visible");
+      await vi.advanceTimersByTimeAsync(0);
+      expect(api.vers("courses/active")).toHaveLength(3);
+      expect(etat.erreurChargement).not.toBeNull();
+
+      etat.dispose();
+      retourReseau();
+      await vi.advanceTimersByTimeAsync(3 * PERIODE_REESSAI_MS);
+      expect(api.vers("courses/active")).toHaveLength(3);
+      expect(api.inattendues).toEqual([]);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
 

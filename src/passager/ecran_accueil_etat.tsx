@@ -21,6 +21,8 @@ import { MenuPassager } from "./menu.tsx";
 import { Lieu, recentsUniques, Zedado } from "./modeles.ts";
 
 export const PERIODE_RAFRAICHISSEMENT_MS = 30_000;
+/** A first load that failed is tried again this often while its error shows: a few hundred bytes a try. */
+export const PERIODE_REESSAI_MS = 15_000;
 export const ZOOM_DEPART = 16;
 export const MESSAGE_SERVICE_INDISPONIBLE = "Le service est momentanément indisponible.";
 export const MESSAGE_RECHERCHE_POSITION =
@@ -36,6 +38,8 @@ export interface DependancesAccueil {
   preferences: Preferences;
   localisation: Localisation;
   page: PageVisible;
+  /** Calls back when the browser says the network is back; returns the unsubscription. */
+  surRetourReseau: (rappel: () => void) => () => void;
   /** The sign-in screen, built by the view (it leads back here once signed in). */
   ecranConnexion: () => ComponentChild;
 }
@@ -75,6 +79,9 @@ export class _EcranAccueilState extends EtatEcran {
   private _copieEssayee = false;
   /** GETs of the ride and the configuration sent so far, by path. */
   private readonly _envois = new Map<string, number>();
+  private readonly _page: PageVisible;
+  /** Cancels the pending retry of a failed first load. */
+  private _annulerReessai: (() => void) | null = null;
 
   constructor(d: DependancesAccueil) {
     super();
@@ -83,14 +90,23 @@ export class _EcranAccueilState extends EtatEcran {
     this._preferences = d.preferences;
     this._localisation = d.localisation;
     this._ecranConnexion = d.ecranConnexion;
+    this._page = d.page;
 
     void Notifications.demarrer(d.api);
     const auPremierPlan = () => {
-      if (d.page.visibilityState === "visible") void this._verifierZedado();
+      if (d.page.visibilityState !== "visible") return;
+      // A retry missed while hidden is made now.
+      if (this.erreurChargement !== null) void this._charger();
+      else void this._verifierZedado();
     };
     d.page.addEventListener("visibilitychange", auPremierPlan);
     this._aLaFin(() => d.page.removeEventListener("visibilitychange", auPremierPlan));
     this._aLaFin(Notifications.evenements.abonner(() => void this._verifierZedado()));
+    this._aLaFin(
+      d.surRetourReseau(() => {
+        if (this.erreurChargement !== null) void this._charger();
+      }),
+    );
     // Registered with the app's route observer like every page; returns from the screens it opens are
     // handled where it waits for them, but a place saved or deleted further up shows once home is on top.
     this._aLaFin(
@@ -112,7 +128,8 @@ export class _EcranAccueilState extends EtatEcran {
     let manque = false;
     this._repeter(() => {
       if (couvert()) manque = true;
-      else {
+      // Until the first load has succeeded, its own retries ask for the ride.
+      else if (this.config !== null) {
         void this._rafraichirConfig();
         void this._verifierZedado();
       }
@@ -140,6 +157,8 @@ export class _EcranAccueilState extends EtatEcran {
   }
 
   async _charger(): Promise<void> {
+    this._annulerReessai?.();
+    this._annulerReessai = null;
     this.erreurChargement = null;
     this.horsReseau = false;
     this._redessiner();
@@ -192,6 +211,10 @@ export class _EcranAccueilState extends EtatEcran {
       this.erreurChargement = erreur instanceof ApiException ? erreur.message : MESSAGE_GENERIQUE;
       this.horsReseau = erreur instanceof ApiException && erreur.statut === null;
       this._redessiner();
+      // Hidden, the page waits: it tries again when shown.
+      this._annulerReessai = this._plusTard(() => {
+        if (this._page.visibilityState === "visible") void this._charger();
+      }, PERIODE_REESSAI_MS);
     }
   }
 
