@@ -1,6 +1,6 @@
 import { useMemo } from "preact/hooks";
 import { BandeauAnnonces } from "../core/annonces.tsx";
-import type { ClientApi, ObjetJson } from "../core/api.ts";
+import type { ClientApi } from "../core/api.ts";
 import { CHEMIN_TAXI } from "../core/icones.ts";
 import {
   CHEMIN_AIDE,
@@ -26,6 +26,7 @@ import { surRetourReseau } from "../plateforme/reseau.ts";
 import { useHauteur } from "../plateforme/taille.ts";
 import { _EcranAccueilState, MESSAGE_SERVICE_INDISPONIBLE } from "./ecran_accueil_etat.tsx";
 import { EcranConnexion } from "./ecran_connexion.tsx";
+import type { LieuEnregistre } from "./fiche_lieu.ts";
 import type { Lieu, Zedado } from "./modeles.ts";
 import "./ecran_accueil.css";
 import { CarteCourseGardee } from "./course_gardee_carte.tsx";
@@ -155,7 +156,7 @@ function _Accueil({ etat, config }: { etat: _EcranAccueilState; config: ConfigSe
         suitPosition={etat.suitPosition}
         enLocalisation={etat.enLocalisation}
         surDestination={() => void etat._choisirDestination()}
-        surLieu={(objet) => void etat._choisirRaccourci(objet)}
+        surLieu={(lieu) => void etat._choisirRaccourci(lieu)}
         surDepart={() => void etat._modifierDepart()}
         surAide={() => etat.ouvrirAide()}
       />
@@ -192,12 +193,12 @@ interface ProprietesPanneau {
   zedado: Zedado | null;
   surCourse: () => void;
   config: ConfigService;
-  lieux: readonly ObjetJson[];
+  lieux: readonly LieuEnregistre[];
   depart: Lieu | null;
   suitPosition: boolean;
   enLocalisation: boolean;
   surDestination: () => void;
-  surLieu: (objet: ObjetJson) => void;
+  surLieu: (lieu: LieuEnregistre) => void;
   surDepart: () => void;
   surAide: () => void;
 }
@@ -215,7 +216,7 @@ function _Panneau(p: ProprietesPanneau) {
           <span class="accueil-course-textes">
             <span class="accueil-course-titre">Votre course est en cours</span>
             <span class="accueil-course-detail deux-lignes">
-              {zedado.statutLibelle} · vers {String(zedado.arrivee.adresse ?? "")}
+              {zedado.statutLibelle} · vers {zedado.adresseArrivee ?? ""}
             </span>
           </span>
           <span class="accueil-course-voir">
@@ -241,12 +242,12 @@ function _Panneau(p: ProprietesPanneau) {
       </button>
       {p.lieux.length > 0 && (
         <ul class="accueil-raccourcis" aria-label="Mes lieux">
-          {p.lieux.map((objet, i) => (
+          {p.lieux.map((lieu, i) => (
             // Saved places have an id, recent ones only their position in the list.
-            <li key={`${String(objet.type)}-${String(objet.id ?? i)}`}>
-              <button type="button" class="accueil-raccourci" onClick={() => p.surLieu(objet)}>
-                <Icone chemin={iconeLieu(objet.type)} taille={18} />
-                <span>{String(objet.nom ?? "")}</span>
+            <li key={`${lieu.type}-${lieu.id ?? i}`}>
+              <button type="button" class="accueil-raccourci" onClick={() => p.surLieu(lieu)}>
+                <Icone chemin={iconeLieu(lieu.type)} taille={18} />
+                <span>{lieu.nom ?? ""}</span>
               </button>
             </li>
           ))}

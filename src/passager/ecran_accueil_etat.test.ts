@@ -23,6 +23,7 @@ import { EcranCommande } from "./ecran_commande.tsx";
 import { EcranRecherche } from "./ecran_recherche.tsx";
 import { EcranSuivi } from "./ecran_suivi.tsx";
 import { noterLieuxModifies } from "./enregistrement_lieu.tsx";
+import { LieuEnregistre } from "./fiche_lieu.ts";
 import { MenuPassager } from "./menu.tsx";
 import { Lieu, Zedado } from "./modeles.ts";
 
@@ -770,13 +771,15 @@ describe("_choisirDestination", () => {
     "a shortcut outside every zone shows %s; the order screen does not open",
     async (_cas, reponse, message) => {
       const { etat, navigateur } = await accueilPret(apiDeDemarrage({ config: reponse }));
-      await etat._choisirRaccourci({
-        type: "recent",
-        nom: "Brousse",
-        adresse: "Loin",
-        lat: BROUSSE.latitude,
-        lng: BROUSSE.longitude,
-      });
+      await etat._choisirRaccourci(
+        LieuEnregistre.fromJson({
+          type: "recent",
+          nom: "Brousse",
+          adresse: "Loin",
+          lat: BROUSSE.latitude,
+          lng: BROUSSE.longitude,
+        }),
+      );
       expect(snack(navigateur)).toBe(message);
       expect(navigateur.pile.value).toHaveLength(1);
     },
@@ -784,7 +787,7 @@ describe("_choisirDestination", () => {
 
   it("a shortcut that cannot be read as a place: the generic message", async () => {
     const { etat, navigateur } = await accueilPret();
-    await etat._choisirRaccourci({ type: "maison", nom: "Maison" });
+    await etat._choisirRaccourci(LieuEnregistre.fromJson({ type: "maison", nom: "Maison" }));
     expect(snack(navigateur)).toBe("Une erreur est survenue. Réessayez.");
   });
 

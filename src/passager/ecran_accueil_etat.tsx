@@ -12,11 +12,13 @@ import type { Localisation } from "../plateforme/localisation.ts";
 import type { Navigateur } from "../plateforme/navigation.tsx";
 import type { Preferences } from "../plateforme/stockage.ts";
 import { ouvrir as ouvrirGuide, siPremiereFois } from "./bienvenue.tsx";
+import { horsZone, nommerPoint, positionActuelle } from "./choix_lieu.ts";
 import { oublierCourseGardee } from "./course_gardee.ts";
 import { EcranCommande } from "./ecran_commande.tsx";
-import { choisirLieu, horsZone, lieuEnregistre, nommerPoint, positionActuelle } from "./ecran_recherche.tsx";
+import { choisirLieu } from "./ecran_recherche.tsx";
 import { EcranSuivi } from "./ecran_suivi.tsx";
 import { versionLieux } from "./enregistrement_lieu.tsx";
+import { LieuEnregistre, lieuxLisibles } from "./fiche_lieu.ts";
 import { MenuPassager } from "./menu.tsx";
 import { Lieu, recentsUniques, Zedado } from "./modeles.ts";
 
@@ -65,7 +67,8 @@ export class _EcranAccueilState extends EtatEcran {
   depart: Lieu | null = null;
   suitPosition = true;
   enLocalisation = false;
-  lieux: ObjetJson[] = [];
+  /** Saved places, then recent ones not saved already (`type` "recent"). */
+  lieux: LieuEnregistre[] = [];
   /** The count of place changes when the places were last asked for. */
   private _versionLieuxLue = -1;
 
@@ -241,8 +244,12 @@ export class _EcranAccueilState extends EtatEcran {
         ...lieu,
         type: "recent",
       }));
+      const lieux = [
+        ...enregistres.map((lieu, i) => LieuEnregistre.fromJson(lieu, `lieux[${i}]`)),
+        ...lieuxLisibles(recents),
+      ];
       if (!this.monte) return;
-      this.lieux = [...enregistres, ...recents];
+      this.lieux = lieux;
       this._redessiner();
     } catch {
       // The shortcuts keep what they showed.
@@ -401,10 +408,10 @@ export class _EcranAccueilState extends EtatEcran {
   }
 
   /** A place shortcut: a saved or recent place as the destination. */
-  async _choisirRaccourci(objet: ObjetJson): Promise<void> {
+  async _choisirRaccourci(raccourci: LieuEnregistre): Promise<void> {
     let lieu: Lieu;
     try {
-      lieu = lieuEnregistre(objet);
+      lieu = raccourci.versLieu();
     } catch (erreur) {
       afficherErreur(this._navigateur, erreur);
       return;
