@@ -18,6 +18,7 @@ import { EcranCommande } from "./ecran_commande.tsx";
 import { choisirLieu } from "./ecran_recherche.tsx";
 import { EcranSuivi } from "./ecran_suivi.tsx";
 import { versionLieux } from "./enregistrement_lieu.tsx";
+import { Profil } from "./fiche_compte.ts";
 import { LieuEnregistre, lieuxLisibles } from "./fiche_lieu.ts";
 import { MenuPassager } from "./menu.tsx";
 import { Lieu, recentsUniques, Zedado } from "./modeles.ts";
@@ -63,7 +64,7 @@ export class _EcranAccueilState extends EtatEcran {
   erreurChargement: string | null = null;
   /** The first load failed for want of network: the error view then shows the ride kept offline. */
   horsReseau = false;
-  profil: ObjetJson | null = null;
+  profil: Profil | null = null;
   depart: Lieu | null = null;
   suitPosition = true;
   enLocalisation = false;
@@ -154,8 +155,7 @@ export class _EcranAccueilState extends EtatEcran {
 
   /** The greeting, with the first word of the profile's name when there is one. */
   get salutation(): string {
-    const nom = this.profil?.nom;
-    const prenom = (typeof nom === "string" ? nom : "").trim().split(" ")[0];
+    const prenom = (this.profil?.nom ?? "").trim().split(" ")[0];
     return prenom ? `Bonjour ${prenom} 👋` : "Bonjour 👋";
   }
 
@@ -260,7 +260,7 @@ export class _EcranAccueilState extends EtatEcran {
     try {
       const reponse = await this._api.get("moi", this.annulation);
       if (!this.monte) return;
-      this.profil = lireOptionnel(reponse, "passager", "objet");
+      this.profil = Profil.deReponse(reponse);
       this._redessiner();
     } catch {
       // The greeting keeps the name it had.
