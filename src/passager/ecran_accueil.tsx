@@ -25,8 +25,12 @@ import { useEtat } from "../plateforme/etat.ts";
 import { surRetourReseau } from "../plateforme/reseau.ts";
 import { useHauteur } from "../plateforme/taille.ts";
 import { _EcranAccueilState, MESSAGE_SERVICE_INDISPONIBLE } from "./ecran_accueil_etat.tsx";
+import { EcranCommande } from "./ecran_commande.tsx";
 import { EcranConnexion } from "./ecran_connexion.tsx";
+import { EcranRecherche } from "./ecran_recherche.tsx";
+import { EcranSuivi } from "./ecran_suivi.tsx";
 import type { LieuEnregistre } from "./fiche_lieu.ts";
+import { MenuPassager } from "./menu.tsx";
 import type { Lieu, Zedado } from "./modeles.ts";
 import "./ecran_accueil.css";
 import { CarteCourseGardee } from "./course_gardee_carte.tsx";
@@ -78,7 +82,15 @@ export function EcranAccueil({ api }: { api: ClientApi }) {
         localisation,
         page: document,
         surRetourReseau,
-        ecranConnexion: () => <EcranConnexion api={api} accueil={() => <EcranAccueil api={api} />} />,
+        vues: {
+          connexion: () => <EcranConnexion api={api} accueil={() => <EcranAccueil api={api} />} />,
+          suivi: (zedado, config) => <EcranSuivi api={api} zedado={zedado} config={config} />,
+          commande: (depart, arrivee, config) => (
+            <EcranCommande api={api} lieuDepart={depart} lieuArrivee={arrivee} config={config} />
+          ),
+          recherche: (options) => <EcranRecherche {...options} />,
+          menu: (proprietes) => <MenuPassager {...proprietes} />,
+        },
       }),
   );
   const config = etat.config;

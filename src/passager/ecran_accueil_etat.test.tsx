@@ -94,7 +94,15 @@ function creer({ api, localisation = new FausseLocalisation(GRAND_MARCHE), guide
       reseau.addEventListener("online", rappel);
       return () => reseau.removeEventListener("online", rappel);
     },
-    ecranConnexion: () => "connexion",
+    vues: {
+      connexion: () => "connexion",
+      suivi: (zedado, config) => <EcranSuivi api={api} zedado={zedado} config={config} />,
+      commande: (depart, arrivee, config) => (
+        <EcranCommande api={api} lieuDepart={depart} lieuArrivee={arrivee} config={config} />
+      ),
+      recherche: (options) => <EcranRecherche {...options} />,
+      menu: (proprietes) => <MenuPassager {...proprietes} />,
+    },
   });
   etats.push(etat);
   const retourReseau = () => reseau.dispatchEvent(new Event("online"));
