@@ -5,6 +5,8 @@ import { ApiException, type ObjetJson } from "../core/api.ts";
 import { Coordonnee } from "../core/coordonnee.ts";
 import { CHEMIN_ETOILE, CHEMIN_HISTORIQUE, CHEMIN_MAISON, CHEMIN_TRAVAIL } from "../core/icones_ecrans.ts";
 import { Notifications } from "../core/notifications.ts";
+import { OR_FONCE, ROUGE } from "../core/theme.ts";
+import { VERT } from "../core/theme_ecrans.ts";
 import { ConfigService } from "../core/zones.ts";
 import { FausseApi } from "../essais/api.ts";
 import { courseActiveJson, courseJson } from "../essais/courses.ts";
@@ -13,14 +15,7 @@ import { FausseLocalisation, fausseCarte, monterEcrans, plateformeEssai } from "
 import { configJson, ZONE_CENTRE } from "../essais/zones.ts";
 import { CLE_BIENVENUE_VUE } from "./bienvenue.tsx";
 import { GardeCourse, garderCourse } from "./course_gardee.ts";
-import {
-  contenuBandeau,
-  EcranAccueil,
-  iconeLieu,
-  OR_STATUT,
-  ROUGE_STATUT,
-  VERT_STATUT,
-} from "./ecran_accueil.tsx";
+import { contenuBandeau, EcranAccueil, iconeLieu } from "./ecran_accueil.tsx";
 import { Lieu, Zedado } from "./modeles.ts";
 
 const MSG_RESEAU = "Pas de connexion internet. Vérifiez le réseau et réessayez.";
@@ -163,7 +158,7 @@ describe("the status pill", () => {
       ouverte,
       true,
       "Fermé",
-      ROUGE_STATUT,
+      ROUGE,
     ],
     [
       "service closed without message",
@@ -171,19 +166,19 @@ describe("the status pill", () => {
       null,
       false,
       "Service indisponible",
-      ROUGE_STATUT,
+      ROUGE,
     ],
-    ["out of every zone", configJson(), null, true, "Vous êtes hors zone desservie", ROUGE_STATUT],
-    ["in an open zone", configJson(), ouverte, true, "Ngaoundéré centre · service actif", VERT_STATUT],
+    ["out of every zone", configJson(), null, true, "Vous êtes hors zone desservie", ROUGE],
+    ["in an open zone", configJson(), ouverte, true, "Ngaoundéré centre · service actif", VERT],
     [
       "in a closed zone with empty hours",
       configJson(),
       fermee,
       true,
       "Dang – Université · ouvert ",
-      OR_STATUT,
+      OR_FONCE,
     ],
-    ["no departure", configJson(), null, false, "NAVO Zedado · service actif", VERT_STATUT],
+    ["no departure", configJson(), null, false, "NAVO Zedado · service actif", VERT],
   ])("%s", (_cas, json, zone, departConnu, texte, couleur) => {
     expect(contenuBandeau(lire(json), zone, departConnu)).toEqual({ texte, couleur });
   });

@@ -16,7 +16,8 @@ import {
   CHEMIN_TRAVAIL,
 } from "../core/icones_ecrans.ts";
 import { Marqueurs } from "../core/marqueurs.ts";
-import { OR_FONCE } from "../core/theme.ts";
+import { OR_FONCE, ROUGE } from "../core/theme.ts";
+import { VERT } from "../core/theme_ecrans.ts";
 import { Icone } from "../core/widgets.tsx";
 import { CENTRE_PAR_DEFAUT, type ConfigService, type Zone } from "../core/zones.ts";
 import type { CameraCarte, MarqueurCarte } from "../plateforme/carte.ts";
@@ -36,11 +37,6 @@ import "./ecran_accueil.css";
 import { CarteCourseGardee } from "./course_gardee_carte.tsx";
 import { BoutonPlan, usePlan } from "./plan_econome.tsx";
 
-export const VERT_STATUT = "#2F8556";
-export const OR_STATUT = OR_FONCE;
-export const ROUGE_STATUT = "#B83A2E";
-
-/** Where the map opens when the service lists no zone. */
 /** The panel's height over the map: camera targets are centred in the part above it. */
 const MARGE_PANNEAU = 300;
 
@@ -50,12 +46,11 @@ export function contenuBandeau(
   zone: Zone | null,
   departConnu: boolean,
 ): { texte: string; couleur: string } {
-  if (!config.serviceOuvert)
-    return { texte: config.message || "Service indisponible", couleur: ROUGE_STATUT };
-  if (departConnu && zone === null) return { texte: "Vous êtes hors zone desservie", couleur: ROUGE_STATUT };
-  if (zone?.ouverte) return { texte: `${zone.nom} · service actif`, couleur: VERT_STATUT };
-  if (zone) return { texte: `${zone.nom} · ouvert ${zone.horaires}`, couleur: OR_STATUT };
-  return { texte: "NAVO Zedado · service actif", couleur: VERT_STATUT };
+  if (!config.serviceOuvert) return { texte: config.message || "Service indisponible", couleur: ROUGE };
+  if (departConnu && zone === null) return { texte: "Vous êtes hors zone desservie", couleur: ROUGE };
+  if (zone?.ouverte) return { texte: `${zone.nom} · service actif`, couleur: VERT };
+  if (zone) return { texte: `${zone.nom} · ouvert ${zone.horaires}`, couleur: OR_FONCE };
+  return { texte: "NAVO Zedado · service actif", couleur: VERT };
 }
 
 export function iconeLieu(type: unknown): string {
@@ -266,7 +261,7 @@ function _Panneau(p: ProprietesPanneau) {
         </ul>
       )}
       <button type="button" class="accueil-depart" onClick={p.surDepart}>
-        <span class="pastille" style={{ background: VERT_STATUT }} />
+        <span class="pastille" style={{ background: VERT }} />
         <span class="accueil-depart-textes">
           <span class="accueil-depart-libelle">
             {p.suitPosition && depart ? "Départ · votre position" : "Départ"}
