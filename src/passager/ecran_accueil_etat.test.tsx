@@ -687,6 +687,19 @@ describe("_localiser", () => {
     expect(etat.depart).toBe(gare);
   });
 
+  it("a second tap while the phone is still locating asks it nothing more; once done, it may again", async () => {
+    const localisation = new LocalisationSuspendue();
+    const { etat } = creer({ api: apiSansPosition(), localisation });
+    await jusqua(() => localisation.lectures === 1);
+    await etat._localiser();
+    expect(localisation.lectures).toBe(1);
+    expect(etat.enLocalisation).toBe(true);
+    localisation.repondre(null);
+    await jusqua(() => !etat.enLocalisation);
+    void etat._localiser();
+    await jusqua(() => localisation.lectures === 2);
+  });
+
   it("no position: the departure is left as it was", async () => {
     const localisation = new FausseLocalisation(null);
     const api = apiSansPosition();
