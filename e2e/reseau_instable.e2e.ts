@@ -78,8 +78,8 @@ async function parcours(page: Page, context: BrowserContext, request: APIRequest
   await panne;
   await expect(codeVisible).toBeVisible();
 
-  // The network is back: the passenger asks again and follows the ride to its end, with no reload.
-  await page.getByRole("button", { name: "Réessayer" }).click();
+  // The network is back: home tries again by itself, and the passenger follows the ride to its end,
+  // with no tap and no reload.
   await expect(page.getByRole("region", { name: "Votre course" })).toBeVisible({ timeout: 30_000 });
   await expect(page.getByRole("heading", { name: "Vous êtes arrivé" })).toBeVisible({ timeout: 180_000 });
   await verifierAccessibilite(new AxeBuilder({ page }), "suivi : arrivée");

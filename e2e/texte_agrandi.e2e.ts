@@ -228,9 +228,7 @@ async function allerACommande(page: Page): Promise<void> {
   await page.getByRole("button", { name: "Confirmer la destination" }).click();
 }
 
-// Fails today: the map keeps the pickup in the middle of the part above the panel, blind to the top
-// bar and the cards; it needs a top inset on the map, like the panel's bottom one.
-test.fixme("offline, the announcements' dots stay clear of the pickup marker", async ({ page, context }) => {
+test("offline, the announcements' dots stay clear of the pickup marker", async ({ page, context }) => {
   await inscrire(page, false);
   const points = page.locator(".annonces-points");
   const depart = page.locator('.leaflet-marker-icon[title="Départ"]');

@@ -8,6 +8,7 @@ import { themePassager } from "../../src/core/theme.ts";
 import { configCarree } from "../../src/essais/zones.ts";
 import { EcranChoixCarte } from "../../src/passager/ecran_choix_carte.tsx";
 import { choisirLieu } from "../../src/passager/ecran_recherche.tsx";
+import { LieuEnregistre } from "../../src/passager/fiche_lieu.ts";
 import type { ControleurCarte, PointGeo } from "../../src/plateforme/carte.ts";
 import { creerCarteWeb } from "../../src/plateforme/carte_web.tsx";
 import { PlateformeContexte } from "../../src/plateforme/contexte.ts";
@@ -141,7 +142,15 @@ switch (location.hash) {
         config,
         depart: false,
         proximite: new Coordonnee(P.latitude, P.longitude),
-        lieux: [{ type: "maison", nom: "Maison", adresse: "Quartier Baladji", lat: 7.31, lng: 13.57 }],
+        lieux: [
+          LieuEnregistre.fromJson({
+            type: "maison",
+            nom: "Maison",
+            adresse: "Quartier Baladji",
+            lat: 7.31,
+            lng: 13.57,
+          }),
+        ],
       }),
     );
     break;

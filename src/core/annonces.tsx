@@ -2,7 +2,8 @@ import { useEffect, useRef } from "preact/hooks";
 import { EtatEcran, useEtat } from "../plateforme/etat.ts";
 import type { ObjetJson } from "./api.ts";
 import { CHEMIN_FERMER, CHEMIN_MEGAPHONE } from "./icones_ecrans.ts";
-import { BLEU, ROSE, ROUGE_VIF, VERT_VIF } from "./theme_ecrans.ts";
+import { BLEU, ROUGE_VIF, VERT_VIF } from "./theme.ts";
+import { ROSE } from "./theme_ecrans.ts";
 import { Icone } from "./widgets.tsx";
 import "./annonces.css";
 

@@ -1,12 +1,13 @@
 import type { IconeMarqueur } from "../plateforme/carte.ts";
 import { type FabriqueSurface, surfaceWeb } from "../plateforme/dessin.ts";
 import { DRAPEAU, type Glyphe, PERSONNE, VOITURE } from "./icones.ts";
+import { argb, BLANC, BLEU as BLEU_CSS, GRIS_ARDOISE, OR as OR_CSS, ROUGE_VIF, VERT_VIF } from "./theme.ts";
 
-export const VERT = 0xff2e9e5b;
-export const ROUGE = 0xffc2483d;
-export const OR = 0xffc8a45c;
-export const BLEU = 0xff2f6fd6;
-export const GRIS = 0xff8a8f98;
+export const VERT = argb(VERT_VIF);
+export const ROUGE = argb(ROUGE_VIF);
+export const OR = argb(OR_CSS);
+export const BLEU = argb(BLEU_CSS);
+export const GRIS = argb(GRIS_ARDOISE);
 
 const LARGEUR = 120;
 const HAUTEUR = 142;
@@ -63,9 +64,9 @@ export class Marqueurs {
       teinte,
     );
     s.disque(60, 60, 54, teinte);
-    s.cercle(60, 60, 54, "#FFFFFF", 7);
+    s.cercle(60, 60, 54, BLANC, 7);
     // The glyph's 24-unit box at size 64, centred on the disc.
-    s.chemin(glyphe.chemin, 60 - 32, 60 - 32, 64 / 24, "#FFFFFF");
+    s.chemin(glyphe.chemin, 60 - 32, 60 - 32, 64 / 24, BLANC);
     const icone: IconeMarqueur = {
       genre: "image",
       url: await s.png(),

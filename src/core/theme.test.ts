@@ -26,9 +26,10 @@ describe("palette", () => {
     ["--blanc", theme.BLANC],
     ["--creme", theme.CREME],
     ["--vert", ecrans.VERT],
-    ["--vert-vif", ecrans.VERT_VIF],
-    ["--bleu", ecrans.BLEU],
-    ["--rouge-vif", ecrans.ROUGE_VIF],
+    ["--vert-vif", theme.VERT_VIF],
+    ["--bleu", theme.BLEU],
+    ["--rouge-vif", theme.ROUGE_VIF],
+    ["--gris-ardoise", theme.GRIS_ARDOISE],
     ["--rose", ecrans.ROSE],
   ])("%s in theme.css is the colour scripts draw with", (nom, valeur) => {
     expect(palette.get(nom)).toBe(valeur.toLowerCase());

@@ -20,6 +20,11 @@ export const BLANC = "#FFFFFF";
 export const CREME = "#F6F3EC";
 export const SABLE = "#EEEAE1";
 export const ROUGE = "#B83A2E";
+// The map badges' colours: the relative's page draws them too, so they stay out of theme_ecrans.ts.
+export const VERT_VIF = "#2E9E5B";
+export const ROUGE_VIF = "#C2483D";
+export const BLEU = "#2F6FD6";
+export const GRIS_ARDOISE = "#8A8F98";
 
 /** An opaque colour as the unsigned 32-bit ARGB the map markers and the pip host take. */
 export function argb(couleur: string): number {

@@ -2,7 +2,4 @@
 import "./theme_ecrans.css";
 
 export const VERT = "#2F8556";
-export const VERT_VIF = "#2E9E5B";
-export const BLEU = "#2F6FD6";
-export const ROUGE_VIF = "#C2483D";
 export const ROSE = "#FBE9E7";

@@ -9,7 +9,6 @@ import { Navigateur } from "../plateforme/navigation.tsx";
 import {
   encoderFormulaire,
   horsZone,
-  lieuEnregistre,
   MESSAGE_DEPART_HORS_ZONE,
   MESSAGE_DESTINATION_HORS_ZONE,
   nommerPoint,
@@ -59,22 +58,6 @@ describe("horsZone", () => {
     ["aucune zone, départ", [], dedans, true, MESSAGE_DEPART_HORS_ZONE],
   ])("%s", (_cas, zones, point, depart, attendu) => {
     expect(horsZone(ConfigService.fromJson({ zones }), point, depart)).toBe(attendu);
-  });
-});
-
-describe("lieuEnregistre", () => {
-  it.each([
-    ["adresse distincte", { adresse: "Quartier Baladji" }, "Quartier Baladji"],
-    ["adresse égale au nom", { adresse: "Maison" }, null],
-    ["sans adresse", {}, null],
-    ["adresse nulle", { adresse: null }, null],
-  ])("%s", (_cas, extra, detail) => {
-    const lieu = lieuEnregistre({ type: "maison", nom: "Maison", lat: 7.3225, lng: 13.58, ...extra });
-    expect(lieu).toEqual(new Lieu(new Coordonnee(7.3225, 13.58), "Maison", detail));
-  });
-
-  it("refuse une place sans coordonnées", () => {
-    expect(() => lieuEnregistre({ type: "favori", nom: "École" })).toThrow(TypeError);
   });
 });
 

@@ -1,9 +1,9 @@
-import type { ClientApi, ObjetJson } from "../core/api.ts";
+import type { ClientApi } from "../core/api.ts";
 import { Coordonnee } from "../core/coordonnee.ts";
 import { lireOptionnel } from "../core/json.ts";
 import type { ConfigService } from "../core/zones.ts";
 import type { Localisation } from "../plateforme/localisation.ts";
-import { LieuEnregistre, lieuxLisibles } from "./fiche_lieu.ts";
+import type { LieuEnregistre } from "./fiche_lieu.ts";
 import { Lieu } from "./modeles.ts";
 
 const LIMITE_POSITION_MS = 15_000;
@@ -17,15 +17,6 @@ export interface OptionsRecherche {
   proximite: Coordonnee | null;
   /** Saved places, then recent ones (`type` "recent"). */
   lieux: readonly LieuEnregistre[];
-}
-
-/** The options as the home screen still gives them: its places as received, read here. */
-export type OptionsRechercheAccueil = Omit<OptionsRecherche, "lieux"> & {
-  lieux: readonly (LieuEnregistre | ObjetJson)[];
-};
-
-export function lireOptionsRecherche(options: OptionsRechercheAccueil): OptionsRecherche {
-  return { ...options, lieux: lieuxLisibles(options.lieux) };
 }
 
 export const MESSAGE_DEPART_HORS_ZONE =
@@ -75,11 +66,6 @@ export function horsZone(config: ConfigService, point: Coordonnee, depart: boole
   if (config.zonePour(point) !== null) return null;
   if (depart) return MESSAGE_DEPART_HORS_ZONE;
   return config.zones[0]?.messageHorsZone || MESSAGE_DESTINATION_HORS_ZONE;
-}
-
-/** A place of the home screen's shortcuts, as received, as a `Lieu`. */
-export function lieuEnregistre(objet: ObjetJson): Lieu {
-  return LieuEnregistre.fromJson(objet).versLieu();
 }
 
 /** A form query component: UTF-8 bytes, unreserved characters kept, space as "+", the rest as %XX. */

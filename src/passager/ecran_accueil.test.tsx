@@ -1,10 +1,12 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, screen, within } from "@testing-library/preact";
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { ApiException, type ObjetJson } from "../core/api.ts";
 import { Coordonnee } from "../core/coordonnee.ts";
 import { CHEMIN_ETOILE, CHEMIN_HISTORIQUE, CHEMIN_MAISON, CHEMIN_TRAVAIL } from "../core/icones_ecrans.ts";
 import { Notifications } from "../core/notifications.ts";
+import { OR_FONCE, ROUGE } from "../core/theme.ts";
+import { VERT } from "../core/theme_ecrans.ts";
 import { ConfigService } from "../core/zones.ts";
 import { FausseApi } from "../essais/api.ts";
 import { courseActiveJson, courseJson } from "../essais/courses.ts";
@@ -13,14 +15,7 @@ import { FausseLocalisation, fausseCarte, monterEcrans, plateformeEssai } from "
 import { configJson, ZONE_CENTRE } from "../essais/zones.ts";
 import { CLE_BIENVENUE_VUE } from "./bienvenue.tsx";
 import { GardeCourse, garderCourse } from "./course_gardee.ts";
-import {
-  contenuBandeau,
-  EcranAccueil,
-  iconeLieu,
-  OR_STATUT,
-  ROUGE_STATUT,
-  VERT_STATUT,
-} from "./ecran_accueil.tsx";
+import { contenuBandeau, EcranAccueil, iconeLieu } from "./ecran_accueil.tsx";
 import { Lieu, Zedado } from "./modeles.ts";
 
 const MSG_RESEAU = "Pas de connexion internet. Vérifiez le réseau et réessayez.";
@@ -120,6 +115,20 @@ describe("the map", () => {
     expect(carte.controleur?.mouvements.at(-1)).toMatchObject({ cible: GRAND_MARCHE, zoom: 16 });
   });
 
+  it("insets the map's top by the measured height of the block over it, drawn after the first load", async () => {
+    const hauteur = 148.4;
+    vi.spyOn(HTMLElement.prototype, "getBoundingClientRect").mockImplementation(function (this: HTMLElement) {
+      return new DOMRect(0, 0, 360, this.classList.contains("accueil-dessus") ? hauteur : 0);
+    });
+    try {
+      const { carte } = await afficher();
+      expect(carte.derniersProps?.margeHaut).toBe(148);
+      expect(carte.derniersProps?.margeBas).toBe(300);
+    } finally {
+      vi.restoreAllMocks();
+    }
+  });
+
   it("without zones: the default centre, no polygon, and every departure out of the zone", async () => {
     const { carte } = await afficher({ config: configJson({ zones: [] }) });
     await screen.findByRole("button", { name: /^Départ · votre position Grand Marché/ });
@@ -149,7 +158,7 @@ describe("the status pill", () => {
       ouverte,
       true,
       "Fermé",
-      ROUGE_STATUT,
+      ROUGE,
     ],
     [
       "service closed without message",
@@ -157,19 +166,19 @@ describe("the status pill", () => {
       null,
       false,
       "Service indisponible",
-      ROUGE_STATUT,
+      ROUGE,
     ],
-    ["out of every zone", configJson(), null, true, "Vous êtes hors zone desservie", ROUGE_STATUT],
-    ["in an open zone", configJson(), ouverte, true, "Ngaoundéré centre · service actif", VERT_STATUT],
+    ["out of every zone", configJson(), null, true, "Vous êtes hors zone desservie", ROUGE],
+    ["in an open zone", configJson(), ouverte, true, "Ngaoundéré centre · service actif", VERT],
     [
       "in a closed zone with empty hours",
       configJson(),
       fermee,
       true,
       "Dang – Université · ouvert ",
-      OR_STATUT,
+      OR_FONCE,
     ],
-    ["no departure", configJson(), null, false, "NAVO Zedado · service actif", VERT_STATUT],
+    ["no departure", configJson(), null, false, "NAVO Zedado · service actif", VERT],
   ])("%s", (_cas, json, zone, departConnu, texte, couleur) => {
     expect(contenuBandeau(lire(json), zone, departConnu)).toEqual({ texte, couleur });
   });

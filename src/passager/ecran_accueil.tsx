@@ -1,6 +1,6 @@
 import { useMemo } from "preact/hooks";
 import { BandeauAnnonces } from "../core/annonces.tsx";
-import type { ClientApi, ObjetJson } from "../core/api.ts";
+import type { ClientApi } from "../core/api.ts";
 import { CHEMIN_TAXI } from "../core/icones.ts";
 import {
   CHEMIN_AIDE,
@@ -16,24 +16,27 @@ import {
   CHEMIN_TRAVAIL,
 } from "../core/icones_ecrans.ts";
 import { Marqueurs } from "../core/marqueurs.ts";
-import { OR_FONCE } from "../core/theme.ts";
+import { OR_FONCE, ROUGE } from "../core/theme.ts";
+import { VERT } from "../core/theme_ecrans.ts";
 import { Icone } from "../core/widgets.tsx";
 import { CENTRE_PAR_DEFAUT, type ConfigService, type Zone } from "../core/zones.ts";
 import type { CameraCarte, MarqueurCarte } from "../plateforme/carte.ts";
 import { usePlateforme } from "../plateforme/contexte.ts";
 import { useEtat } from "../plateforme/etat.ts";
+import { surRetourReseau } from "../plateforme/reseau.ts";
+import { useHauteur } from "../plateforme/taille.ts";
 import { _EcranAccueilState, MESSAGE_SERVICE_INDISPONIBLE } from "./ecran_accueil_etat.tsx";
+import { EcranCommande } from "./ecran_commande.tsx";
 import { EcranConnexion } from "./ecran_connexion.tsx";
+import { EcranRecherche } from "./ecran_recherche.tsx";
+import { EcranSuivi } from "./ecran_suivi.tsx";
+import type { LieuEnregistre } from "./fiche_lieu.ts";
+import { MenuPassager } from "./menu.tsx";
 import type { Lieu, Zedado } from "./modeles.ts";
 import "./ecran_accueil.css";
 import { CarteCourseGardee } from "./course_gardee_carte.tsx";
 import { BoutonPlan, usePlan } from "./plan_econome.tsx";
 
-export const VERT_STATUT = "#2F8556";
-export const OR_STATUT = OR_FONCE;
-export const ROUGE_STATUT = "#B83A2E";
-
-/** Where the map opens when the service lists no zone. */
 /** The panel's height over the map: camera targets are centred in the part above it. */
 const MARGE_PANNEAU = 300;
 
@@ -43,12 +46,11 @@ export function contenuBandeau(
   zone: Zone | null,
   departConnu: boolean,
 ): { texte: string; couleur: string } {
-  if (!config.serviceOuvert)
-    return { texte: config.message || "Service indisponible", couleur: ROUGE_STATUT };
-  if (departConnu && zone === null) return { texte: "Vous êtes hors zone desservie", couleur: ROUGE_STATUT };
-  if (zone?.ouverte) return { texte: `${zone.nom} · service actif`, couleur: VERT_STATUT };
-  if (zone) return { texte: `${zone.nom} · ouvert ${zone.horaires}`, couleur: OR_STATUT };
-  return { texte: "NAVO Zedado · service actif", couleur: VERT_STATUT };
+  if (!config.serviceOuvert) return { texte: config.message || "Service indisponible", couleur: ROUGE };
+  if (departConnu && zone === null) return { texte: "Vous êtes hors zone desservie", couleur: ROUGE };
+  if (zone?.ouverte) return { texte: `${zone.nom} · service actif`, couleur: VERT };
+  if (zone) return { texte: `${zone.nom} · ouvert ${zone.horaires}`, couleur: OR_FONCE };
+  return { texte: "NAVO Zedado · service actif", couleur: VERT };
 }
 
 export function iconeLieu(type: unknown): string {
@@ -65,7 +67,7 @@ export function iconeLieu(type: unknown): string {
 }
 
 export function EcranAccueil({ api }: { api: ClientApi }) {
-  const { navigateur, preferences, localisation, Carte } = usePlateforme();
+  const { navigateur, preferences, localisation } = usePlateforme();
   const etat = useEtat(
     () =>
       new _EcranAccueilState({
@@ -74,13 +76,19 @@ export function EcranAccueil({ api }: { api: ClientApi }) {
         preferences,
         localisation,
         page: document,
-        ecranConnexion: () => <EcranConnexion api={api} accueil={() => <EcranAccueil api={api} />} />,
+        surRetourReseau,
+        vues: {
+          connexion: () => <EcranConnexion api={api} accueil={() => <EcranAccueil api={api} />} />,
+          suivi: (zedado, config) => <EcranSuivi api={api} zedado={zedado} config={config} />,
+          commande: (depart, arrivee, config) => (
+            <EcranCommande api={api} lieuDepart={depart} lieuArrivee={arrivee} config={config} />
+          ),
+          recherche: (options) => <EcranRecherche {...options} />,
+          menu: (proprietes) => <MenuPassager {...proprietes} />,
+        },
       }),
   );
-  const plan = usePlan();
   const config = etat.config;
-  const polygones = useMemo(() => config?.zones.map((zone) => zone.polygone()) ?? [], [config]);
-
   if (config === null) {
     return etat.erreurChargement === null ? (
       <main class="accueil-attente" aria-busy="true">
@@ -96,7 +104,16 @@ export function EcranAccueil({ api }: { api: ClientApi }) {
       </main>
     );
   }
+  return <_Accueil etat={etat} config={config} />;
+}
 
+/** Home once its configuration has come: its own component, so the top block is measured once drawn. */
+function _Accueil({ etat, config }: { etat: _EcranAccueilState; config: ConfigService }) {
+  const { Carte } = usePlateforme();
+  const plan = usePlan();
+  // The top bar, the zone pill and the announcements cover the map's top: the camera keeps clear.
+  const [dessus, hauteurDessus] = useHauteur<HTMLDivElement>();
+  const polygones = useMemo(() => config.zones.map((zone) => zone.polygone()), [config]);
   const depart = etat.depart;
   const marqueurs: MarqueurCarte[] = depart
     ? [{ identifiant: "depart", position: depart.position, icone: Marqueurs.clientPret, titre: "Départ" }]
@@ -115,13 +132,14 @@ export function EcranAccueil({ api }: { api: ClientApi }) {
           maPosition
           tuiles={plan.tuiles}
           margeBas={MARGE_PANNEAU}
+          margeHaut={hauteurDessus}
           options={{ boutonsZoom: false }}
           etiquette="Carte des zones desservies"
           surPrete={(controleur) => etat.surCartePrete(controleur)}
         />
       </div>
       {!plan.tuiles && <BoutonPlan surAction={plan.afficher} />}
-      <div class="accueil-dessus">
+      <div class="accueil-dessus" ref={dessus}>
         <div class="accueil-haut">
           <_BoutonRond icone={CHEMIN_MENU} libelle="Menu" surAction={() => etat.ouvrirMenu()} />
           <_Bandeau config={config} zone={zone} departConnu={depart !== null} />
@@ -145,7 +163,7 @@ export function EcranAccueil({ api }: { api: ClientApi }) {
         suitPosition={etat.suitPosition}
         enLocalisation={etat.enLocalisation}
         surDestination={() => void etat._choisirDestination()}
-        surLieu={(objet) => void etat._choisirRaccourci(objet)}
+        surLieu={(lieu) => void etat._choisirRaccourci(lieu)}
         surDepart={() => void etat._modifierDepart()}
         surAide={() => etat.ouvrirAide()}
       />
@@ -182,12 +200,12 @@ interface ProprietesPanneau {
   zedado: Zedado | null;
   surCourse: () => void;
   config: ConfigService;
-  lieux: readonly ObjetJson[];
+  lieux: readonly LieuEnregistre[];
   depart: Lieu | null;
   suitPosition: boolean;
   enLocalisation: boolean;
   surDestination: () => void;
-  surLieu: (objet: ObjetJson) => void;
+  surLieu: (lieu: LieuEnregistre) => void;
   surDepart: () => void;
   surAide: () => void;
 }
@@ -205,7 +223,7 @@ function _Panneau(p: ProprietesPanneau) {
           <span class="accueil-course-textes">
             <span class="accueil-course-titre">Votre course est en cours</span>
             <span class="accueil-course-detail deux-lignes">
-              {zedado.statutLibelle} · vers {String(zedado.arrivee.adresse ?? "")}
+              {zedado.statutLibelle} · vers {zedado.adresseArrivee ?? ""}
             </span>
           </span>
           <span class="accueil-course-voir">
@@ -231,19 +249,19 @@ function _Panneau(p: ProprietesPanneau) {
       </button>
       {p.lieux.length > 0 && (
         <ul class="accueil-raccourcis" aria-label="Mes lieux">
-          {p.lieux.map((objet, i) => (
+          {p.lieux.map((lieu, i) => (
             // Saved places have an id, recent ones only their position in the list.
-            <li key={`${String(objet.type)}-${String(objet.id ?? i)}`}>
-              <button type="button" class="accueil-raccourci" onClick={() => p.surLieu(objet)}>
-                <Icone chemin={iconeLieu(objet.type)} taille={18} />
-                <span>{String(objet.nom ?? "")}</span>
+            <li key={`${lieu.type}-${lieu.id ?? i}`}>
+              <button type="button" class="accueil-raccourci" onClick={() => p.surLieu(lieu)}>
+                <Icone chemin={iconeLieu(lieu.type)} taille={18} />
+                <span>{lieu.nom ?? ""}</span>
               </button>
             </li>
           ))}
         </ul>
       )}
       <button type="button" class="accueil-depart" onClick={p.surDepart}>
-        <span class="pastille" style={{ background: VERT_STATUT }} />
+        <span class="pastille" style={{ background: VERT }} />
         <span class="accueil-depart-textes">
           <span class="accueil-depart-libelle">
             {p.suitPosition && depart ? "Départ · votre position" : "Départ"}

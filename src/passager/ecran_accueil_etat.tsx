@@ -1,26 +1,28 @@
 import type { ComponentChild } from "preact";
 import { ApiException, type ClientApi, type ObjetJson } from "../core/api.ts";
 import type { Coordonnee } from "../core/coordonnee.ts";
+import { EtatEcranNavigue } from "../core/etat_navigue.ts";
 import { exigerObjet, lireOptionnel } from "../core/json.ts";
 import { Marqueurs } from "../core/marqueurs.ts";
 import { Notifications } from "../core/notifications.ts";
-import { afficherErreur, MESSAGE_GENERIQUE } from "../core/widgets.tsx";
+import { MESSAGE_GENERIQUE } from "../core/widgets.tsx";
 import { ConfigService } from "../core/zones.ts";
 import type { ControleurCarte } from "../plateforme/carte.ts";
-import { EtatEcran } from "../plateforme/etat.ts";
 import type { Localisation } from "../plateforme/localisation.ts";
 import type { Navigateur } from "../plateforme/navigation.tsx";
 import type { Preferences } from "../plateforme/stockage.ts";
 import { ouvrir as ouvrirGuide, siPremiereFois } from "./bienvenue.tsx";
+import { horsZone, nommerPoint, type OptionsRecherche, positionActuelle } from "./choix_lieu.ts";
 import { oublierCourseGardee } from "./course_gardee.ts";
-import { EcranCommande } from "./ecran_commande.tsx";
-import { choisirLieu, horsZone, lieuEnregistre, nommerPoint, positionActuelle } from "./ecran_recherche.tsx";
-import { EcranSuivi } from "./ecran_suivi.tsx";
 import { versionLieux } from "./enregistrement_lieu.tsx";
-import { MenuPassager } from "./menu.tsx";
+import { Profil } from "./fiche_compte.ts";
+import { LieuEnregistre, lieuxLisibles } from "./fiche_lieu.ts";
+import type { ProprietesMenu } from "./menu.tsx";
 import { Lieu, recentsUniques, Zedado } from "./modeles.ts";
 
 export const PERIODE_RAFRAICHISSEMENT_MS = 30_000;
+/** A first load that failed is tried again this often while its error shows: a few hundred bytes a try. */
+export const PERIODE_REESSAI_MS = 15_000;
 export const ZOOM_DEPART = 16;
 export const MESSAGE_SERVICE_INDISPONIBLE = "Le service est momentanément indisponible.";
 export const MESSAGE_RECHERCHE_POSITION =
@@ -36,8 +38,21 @@ export interface DependancesAccueil {
   preferences: Preferences;
   localisation: Localisation;
   page: PageVisible;
-  /** The sign-in screen, built by the view (it leads back here once signed in). */
-  ecranConnexion: () => ComponentChild;
+  /** Calls back when the browser says the network is back; returns the unsubscription. */
+  surRetourReseau: (rappel: () => void) => () => void;
+  vues: VuesAccueil;
+}
+
+/** The views the screen opens; the state only decides when, and with what. */
+export interface VuesAccueil {
+  /** The sign-in screen (it leads back here once signed in). */
+  connexion(): ComponentChild;
+  suivi(zedado: Zedado, config: ConfigService | null): ComponentChild;
+  /** Closes with the ordered ride. */
+  commande(depart: Lieu, arrivee: Lieu, config: ConfigService): ComponentChild;
+  /** Closes with the chosen place. */
+  recherche(options: OptionsRecherche): ComponentChild;
+  menu(proprietes: ProprietesMenu): ComponentChild;
 }
 
 /** A JSON list of place objects; absent or null is an empty one. */
@@ -50,47 +65,58 @@ function memePoint(a: Coordonnee | undefined, b: Coordonnee): boolean {
   return a !== undefined && a.latitude === b.latitude && a.longitude === b.longitude;
 }
 
-export class _EcranAccueilState extends EtatEcran {
+export class _EcranAccueilState extends EtatEcranNavigue {
   controleurCarte: ControleurCarte | null = null;
   zedado: Zedado | null = null;
   config: ConfigService | null = null;
   erreurChargement: string | null = null;
   /** The first load failed for want of network: the error view then shows the ride kept offline. */
   horsReseau = false;
-  profil: ObjetJson | null = null;
+  profil: Profil | null = null;
   depart: Lieu | null = null;
   suitPosition = true;
   enLocalisation = false;
-  lieux: ObjetJson[] = [];
+  /** Saved places, then recent ones not saved already (`type` "recent"). */
+  lieux: LieuEnregistre[] = [];
   /** The count of place changes when the places were last asked for. */
   private _versionLieuxLue = -1;
 
   private readonly _api: ClientApi;
-  private readonly _navigateur: Navigateur;
   private readonly _preferences: Preferences;
   private readonly _localisation: Localisation;
-  private readonly _ecranConnexion: () => ComponentChild;
+  private readonly _vues: VuesAccueil;
   /** The configuration shown is the stored copy, not yet an answer. */
   private _copieAffichee = false;
   private _copieEssayee = false;
   /** GETs of the ride and the configuration sent so far, by path. */
   private readonly _envois = new Map<string, number>();
+  private readonly _page: PageVisible;
+  /** Cancels the pending retry of a failed first load. */
+  private _annulerReessai: (() => void) | null = null;
 
   constructor(d: DependancesAccueil) {
-    super();
+    super(d.navigateur);
     this._api = d.api;
-    this._navigateur = d.navigateur;
     this._preferences = d.preferences;
     this._localisation = d.localisation;
-    this._ecranConnexion = d.ecranConnexion;
+    this._vues = d.vues;
+    this._page = d.page;
 
     void Notifications.demarrer(d.api);
     const auPremierPlan = () => {
-      if (d.page.visibilityState === "visible") void this._verifierZedado();
+      if (d.page.visibilityState !== "visible") return;
+      // A retry missed while hidden is made now.
+      if (this.erreurChargement !== null) void this._charger();
+      else void this._verifierZedado();
     };
     d.page.addEventListener("visibilitychange", auPremierPlan);
     this._aLaFin(() => d.page.removeEventListener("visibilitychange", auPremierPlan));
     this._aLaFin(Notifications.evenements.abonner(() => void this._verifierZedado()));
+    this._aLaFin(
+      d.surRetourReseau(() => {
+        if (this.erreurChargement !== null) void this._charger();
+      }),
+    );
     // Registered with the app's route observer like every page; returns from the screens it opens are
     // handled where it waits for them, but a place saved or deleted further up shows once home is on top.
     this._aLaFin(
@@ -112,7 +138,8 @@ export class _EcranAccueilState extends EtatEcran {
     let manque = false;
     this._repeter(() => {
       if (couvert()) manque = true;
-      else {
+      // Until the first load has succeeded, its own retries ask for the ride.
+      else if (this.config !== null) {
         void this._rafraichirConfig();
         void this._verifierZedado();
       }
@@ -134,12 +161,13 @@ export class _EcranAccueilState extends EtatEcran {
 
   /** The greeting, with the first word of the profile's name when there is one. */
   get salutation(): string {
-    const nom = this.profil?.nom;
-    const prenom = (typeof nom === "string" ? nom : "").trim().split(" ")[0];
+    const prenom = (this.profil?.nom ?? "").trim().split(" ")[0];
     return prenom ? `Bonjour ${prenom} 👋` : "Bonjour 👋";
   }
 
   async _charger(): Promise<void> {
+    this._annulerReessai?.();
+    this._annulerReessai = null;
     this.erreurChargement = null;
     this.horsReseau = false;
     this._redessiner();
@@ -192,6 +220,10 @@ export class _EcranAccueilState extends EtatEcran {
       this.erreurChargement = erreur instanceof ApiException ? erreur.message : MESSAGE_GENERIQUE;
       this.horsReseau = erreur instanceof ApiException && erreur.statut === null;
       this._redessiner();
+      // Hidden, the page waits: it tries again when shown.
+      this._annulerReessai = this._plusTard(() => {
+        if (this._page.visibilityState === "visible") void this._charger();
+      }, PERIODE_REESSAI_MS);
     }
   }
 
@@ -218,8 +250,12 @@ export class _EcranAccueilState extends EtatEcran {
         ...lieu,
         type: "recent",
       }));
+      const lieux = [
+        ...enregistres.map((lieu, i) => LieuEnregistre.fromJson(lieu, `lieux[${i}]`)),
+        ...lieuxLisibles(recents),
+      ];
       if (!this.monte) return;
-      this.lieux = [...enregistres, ...recents];
+      this.lieux = lieux;
       this._redessiner();
     } catch {
       // The shortcuts keep what they showed.
@@ -230,7 +266,7 @@ export class _EcranAccueilState extends EtatEcran {
     try {
       const reponse = await this._api.get("moi", this.annulation);
       if (!this.monte) return;
-      this.profil = lireOptionnel(reponse, "passager", "objet");
+      this.profil = Profil.deReponse(reponse);
       this._redessiner();
     } catch {
       // The greeting keeps the name it had.
@@ -268,35 +304,29 @@ export class _EcranAccueilState extends EtatEcran {
   }
 
   async _localiser(): Promise<void> {
-    this.enLocalisation = true;
-    this._redessiner();
-    const position = await positionActuelle(this._localisation);
-    if (!this.monte) return;
-    if (position === null) {
-      this.enLocalisation = false;
-      this._redessiner();
-      return;
-    }
-    this.controleurCarte?.animer(position, ZOOM_DEPART);
-    if (!this.suitPosition && this.depart !== null) {
-      this.enLocalisation = false;
-      this._redessiner();
-      return;
-    }
-    this.depart = new Lieu(position, "Ma position");
-    this._redessiner();
-    const nomme = await nommerPoint(this._api, position, this.annulation);
-    if (!this.monte) return;
-    this.enLocalisation = false;
-    // Only while the departure is still the very point located: a place chosen meanwhile stays.
-    if (nomme !== null && this.suitPosition && memePoint(this.depart?.position, position)) {
-      this.depart = nomme;
-    }
-    this._redessiner();
+    if (this.enLocalisation) return;
+    await this._occupePendant(
+      (occupe) => {
+        this.enLocalisation = occupe;
+      },
+      async () => {
+        const position = await positionActuelle(this._localisation);
+        if (position === null || !this.monte) return;
+        this.controleurCarte?.animer(position, ZOOM_DEPART);
+        if (!this.suitPosition && this.depart !== null) return;
+        this.depart = new Lieu(position, "Ma position");
+        this._redessiner();
+        const nomme = await nommerPoint(this._api, position, this.annulation);
+        // Only while the departure is still the very point located: a place chosen meanwhile stays.
+        if (nomme !== null && this.monte && this.suitPosition && memePoint(this.depart?.position, position)) {
+          this.depart = nomme;
+        }
+      },
+    );
   }
 
   async _ouvrirSuivi(zedado: Zedado): Promise<void> {
-    await this._navigateur.pousser(<EcranSuivi api={this._api} zedado={zedado} config={this.config} />);
+    await this._navigateur.pousser(this._vues.suivi(zedado, this.config));
     if (!this.monte) return;
     // The session was refused while the ride was followed: the client has dropped the token.
     if (this._api.jeton === null) {
@@ -314,7 +344,7 @@ export class _EcranAccueilState extends EtatEcran {
   async _modifierDepart(): Promise<void> {
     const config = this.config;
     if (config === null) return;
-    const lieu = await choisirLieu(this._navigateur, {
+    const lieu = await this._choisirLieu({
       api: this._api,
       proximite: this.depart?.position ?? null,
       config,
@@ -354,7 +384,7 @@ export class _EcranAccueilState extends EtatEcran {
     }
     let arrivee = destination;
     if (arrivee === undefined) {
-      arrivee = await choisirLieu(this._navigateur, {
+      arrivee = await this._choisirLieu({
         api: this._api,
         proximite: this.depart.position,
         config: this.config,
@@ -372,18 +402,18 @@ export class _EcranAccueilState extends EtatEcran {
     // Read after the waits: the departure may have been named and the configuration refreshed meanwhile.
     const depart = this.depart as Lieu;
     const resultat = await this._navigateur.pousser<Zedado>(
-      <EcranCommande api={this._api} lieuDepart={depart} lieuArrivee={arrivee} config={this.config} />,
+      this._vues.commande(depart, arrivee, this.config),
     );
     if (resultat instanceof Zedado && this.monte) await this._ouvrirSuivi(resultat);
   }
 
   /** A place shortcut: a saved or recent place as the destination. */
-  async _choisirRaccourci(objet: ObjetJson): Promise<void> {
+  async _choisirRaccourci(raccourci: LieuEnregistre): Promise<void> {
     let lieu: Lieu;
     try {
-      lieu = lieuEnregistre(objet);
+      lieu = raccourci.versLieu();
     } catch (erreur) {
-      afficherErreur(this._navigateur, erreur);
+      this._montrerErreur(erreur);
       return;
     }
     await this._choisirDestination(lieu);
@@ -392,7 +422,7 @@ export class _EcranAccueilState extends EtatEcran {
   _deconnecte(): void {
     // The next passenger on this phone must not see the last one's code and driver.
     void oublierCourseGardee();
-    this._navigateur.remplacerTout(this._ecranConnexion());
+    this._navigateur.remplacerTout(this._vues.connexion());
   }
 
   surCartePrete(controleur: ControleurCarte): void {
@@ -405,13 +435,13 @@ export class _EcranAccueilState extends EtatEcran {
     const config = this.config;
     if (config === null) return;
     void this._navigateur.pousser(
-      <MenuPassager
-        api={this._api}
-        passager={this.profil}
-        config={config}
-        surDeconnexion={() => this._deconnecte()}
-        surProfilModifie={() => this._chargerProfil()}
-      />,
+      this._vues.menu({
+        api: this._api,
+        passager: this.profil,
+        config,
+        surDeconnexion: () => this._deconnecte(),
+        surProfilModifie: () => this._chargerProfil(),
+      }),
       "tiroir",
     );
   }
@@ -420,7 +450,11 @@ export class _EcranAccueilState extends EtatEcran {
     void ouvrirGuide(this._navigateur);
   }
 
+  private _choisirLieu(options: OptionsRecherche): Promise<Lieu | undefined> {
+    return this._navigateur.pousser<Lieu>(this._vues.recherche(options));
+  }
+
   private _signaler(message: string): void {
-    afficherErreur(this._navigateur, new ApiException(message));
+    this._montrerErreur(new ApiException(message));
   }
 }

@@ -5,6 +5,7 @@ import { ApiException, type ObjetJson } from "../core/api.ts";
 import { FausseApi } from "../essais/api.ts";
 import { monterEcrans, tic } from "../essais/plateforme.tsx";
 import { _EcranProfil } from "./ecran_profil.tsx";
+import { Profil } from "./fiche_compte.ts";
 
 let api: FausseApi;
 
@@ -25,7 +26,7 @@ function profil(donnees: ObjetJson | null = { nom: "Awa", telephone: "+237 690 0
   const { plateforme } = monterEcrans(
     <_EcranProfil
       api={api}
-      profil={donnees}
+      profil={donnees === null ? null : Profil.fromJson(donnees)}
       surProfilModifie={() => {
         rechargements.push("moi");
         // The home screen's reload may take its time; the profile screen does not wait for it.

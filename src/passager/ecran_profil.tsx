@@ -1,30 +1,22 @@
-import type { ClientApi, ObjetJson } from "../core/api.ts";
+import type { ClientApi } from "../core/api.ts";
 import { ChampTexte } from "../core/widgets.tsx";
 import { usePlateforme } from "../plateforme/contexte.ts";
 import { useEtat } from "../plateforme/etat.ts";
 import { _EcranProfilState } from "./ecran_profil_etat.ts";
-import { Profil } from "./fiche_compte.ts";
+import type { Profil } from "./fiche_compte.ts";
 import { BarreEcran } from "./menu_barre.tsx";
 import "./menu.css";
 
 export interface ProprietesProfil {
   api: ClientApi;
-  /** The `passager` object of the home screen's last profile answer, read once into a `Profil`. */
-  profil: ObjetJson | null;
+  /** The home screen's last profile answer; null when it has none. */
+  profil: Profil | null;
   surProfilModifie: () => Promise<void>;
 }
 
 export function _EcranProfil({ api, profil, surProfilModifie }: ProprietesProfil) {
   const { navigateur } = usePlateforme();
-  const etat = useEtat(
-    () =>
-      new _EcranProfilState(
-        api,
-        navigateur,
-        profil === null ? null : Profil.fromJson(profil),
-        surProfilModifie,
-      ),
-  );
+  const etat = useEtat(() => new _EcranProfilState(api, navigateur, profil, surProfilModifie));
 
   return (
     <div class="page-menu">

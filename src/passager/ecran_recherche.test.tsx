@@ -8,6 +8,7 @@ import { monterEcrans } from "../essais/plateforme.tsx";
 import { configCarree } from "../essais/zones.ts";
 import type { OptionsRecherche } from "./choix_lieu.ts";
 import { choisirLieu, TEXTE_AIDE, TEXTE_AUCUN_RESULTAT } from "./ecran_recherche.tsx";
+import { LieuEnregistre } from "./fiche_lieu.ts";
 import { Lieu } from "./modeles.ts";
 
 const config = configCarree();
@@ -15,7 +16,7 @@ const lieux = [
   { type: "maison", nom: "Maison", adresse: "Quartier Baladji", lat: 7.31, lng: 13.57 },
   { type: "travail", nom: "Bureau", adresse: "Bureau", lat: 7.32, lng: 13.58 },
   { type: "recent", nom: "Gare routière", adresse: "Route de Garoua", lat: 7.33, lng: 13.59 },
-];
+].map((lieu) => LieuEnregistre.fromJson(lieu));
 
 let api: FausseApi;
 

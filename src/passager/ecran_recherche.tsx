@@ -20,13 +20,10 @@ import { ChampTexte, Icone } from "../core/widgets.tsx";
 import { usePlateforme } from "../plateforme/contexte.ts";
 import { useEtat } from "../plateforme/etat.ts";
 import type { Navigateur } from "../plateforme/navigation.tsx";
-import { lireOptionsRecherche, type OptionsRecherche, type OptionsRechercheAccueil } from "./choix_lieu.ts";
+import type { OptionsRecherche } from "./choix_lieu.ts";
 import { EcranChoixCarte } from "./ecran_choix_carte.tsx";
 import { _EcranRechercheState } from "./ecran_recherche_etat.ts";
 import type { Lieu } from "./modeles.ts";
-
-// The home screen's state still imports these from here.
-export { horsZone, lieuEnregistre, nommerPoint, positionActuelle } from "./choix_lieu.ts";
 
 const GRIS = "#6C6A70";
 
@@ -36,11 +33,8 @@ export const TEXTE_AIDE =
   "Tapez le nom d'un quartier, d'un marché, d'une école, d'un hôpital, d'un hôtel…\nVous ne trouvez pas ? Touchez « Choisir sur la carte ».";
 
 /** Opens the place search; resolves with the chosen place, undefined when the passenger goes back. */
-export function choisirLieu(
-  navigateur: Navigateur,
-  options: OptionsRechercheAccueil,
-): Promise<Lieu | undefined> {
-  return navigateur.pousser<Lieu>(<EcranRecherche {...lireOptionsRecherche(options)} />);
+export function choisirLieu(navigateur: Navigateur, options: OptionsRecherche): Promise<Lieu | undefined> {
+  return navigateur.pousser<Lieu>(<EcranRecherche {...options} />);
 }
 
 const ICONES_SOURCE: Record<string, string> = {

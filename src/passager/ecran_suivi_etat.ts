@@ -7,8 +7,8 @@ import { Marqueurs } from "../core/marqueurs.ts";
 import { Notifications } from "../core/notifications.ts";
 import { type InfosPip, Pip } from "../core/pip.tsx";
 import { cadrePour, decoderPolyline } from "../core/polyline.ts";
-import { argb, NOIR } from "../core/theme.ts";
-import { BLEU, VERT } from "../core/theme_ecrans.ts";
+import { argb, BLEU, NOIR } from "../core/theme.ts";
+import { VERT } from "../core/theme_ecrans.ts";
 import { afficherErreur, appeler } from "../core/widgets.tsx";
 import { ConfigService } from "../core/zones.ts";
 import type {

@@ -2,6 +2,7 @@ import { describe, expect, it } from "vitest";
 import type { ObjetJson } from "../core/api.ts";
 import { Coordonnee } from "../core/coordonnee.ts";
 import { LieuEnregistre, lieuxLisibles } from "./fiche_lieu.ts";
+import { Lieu } from "./modeles.ts";
 
 const MAISON: ObjetJson = {
   id: 4,
@@ -72,6 +73,28 @@ describe("versLieu", () => {
   ])("fails with %s: there is no place to ride to", (_cas, changements) => {
     const lieu = LieuEnregistre.fromJson({ ...MAISON, ...changements });
     expect(() => lieu.versLieu()).toThrow(TypeError);
+  });
+});
+
+describe("versLieu of a home shortcut", () => {
+  it.each([
+    ["adresse distincte", { adresse: "Quartier Baladji" }, "Quartier Baladji"],
+    ["adresse égale au nom", { adresse: "Maison" }, null],
+    ["sans adresse", {}, null],
+    ["adresse nulle", { adresse: null }, null],
+  ])("%s", (_cas, extra, detail) => {
+    const lieu = LieuEnregistre.fromJson({
+      type: "maison",
+      nom: "Maison",
+      lat: 7.3225,
+      lng: 13.58,
+      ...extra,
+    }).versLieu();
+    expect(lieu).toEqual(new Lieu(new Coordonnee(7.3225, 13.58), "Maison", detail));
+  });
+
+  it("refuse une place sans coordonnées", () => {
+    expect(() => LieuEnregistre.fromJson({ type: "favori", nom: "École" }).versLieu()).toThrow(TypeError);
   });
 });
 

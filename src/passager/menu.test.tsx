@@ -5,6 +5,7 @@ import { ApiException, type ObjetJson } from "../core/api.ts";
 import { ConfigService } from "../core/zones.ts";
 import { FausseApi } from "../essais/api.ts";
 import { FauxLanceur, monterEcrans, plateformeEssai, tic } from "../essais/plateforme.tsx";
+import { Profil } from "./fiche_compte.ts";
 import { initiale, MenuPassager, TEXTE_PARTAGE } from "./menu.tsx";
 
 const WHATSAPP = "https://wa.essai";
@@ -40,7 +41,7 @@ function menu(passager: ObjetJson | null, options: { standard?: string | null } 
     void navigateur.pousser(
       <MenuPassager
         api={api}
-        passager={passager}
+        passager={passager === null ? null : Profil.fromJson(passager)}
         config={options.standard === undefined ? null : config(options.standard)}
         surDeconnexion={() => sorties.push("connexion")}
         surProfilModifie={async () => {}}

@@ -1,6 +1,6 @@
 import type { ComponentChild } from "preact";
 import { useEffect, useRef } from "preact/hooks";
-import type { ClientApi, ObjetJson } from "../core/api.ts";
+import type { ClientApi } from "../core/api.ts";
 import { PERSONNE } from "../core/icones.ts";
 import {
   CHEMIN_AIDE,
@@ -13,16 +13,17 @@ import {
   CHEMIN_RECU,
   CHEMIN_TELEPHONE,
 } from "../core/icones_ecrans.ts";
-import { texteOuNul } from "../core/json.ts";
 import { reglages } from "../core/reglages.ts";
 import { appeler, Icone } from "../core/widgets.tsx";
 import type { ConfigService } from "../core/zones.ts";
 import { usePlateforme } from "../plateforme/contexte.ts";
 import { ouvrir as ouvrirGuide } from "./bienvenue.tsx";
 import { confirmerDeconnexion } from "./confirmation_deconnexion.tsx";
-import { deconnecter, EcranHistorique } from "./ecran_historique.tsx";
+import { EcranHistorique } from "./ecran_historique.tsx";
+import { deconnecter } from "./ecran_historique_etat.ts";
 import { EcranLieux } from "./ecran_lieux.tsx";
 import { _EcranProfil } from "./ecran_profil.tsx";
+import type { Profil } from "./fiche_compte.ts";
 import { _EcranFidelite } from "./fidelite.tsx";
 import "./menu.css";
 import { InterrupteurEconomie } from "./plan_econome.tsx";
@@ -53,20 +54,17 @@ export function lienPartage(hote: string, lienApp: string): string {
 }
 
 /** The loyalty summary of the header, or null when the programme does not apply to the passenger. */
-export function resumeFidelite(profil: ObjetJson | null): string | null {
-  const avantages = profil?.avantages;
-  if (typeof avantages !== "object" || avantages === null || Array.isArray(avantages)) return null;
-  if (avantages.fidelite_active !== true) return null;
-  const points = typeof avantages.points === "number" ? avantages.points : 0;
-  const coupons = avantages.coupons;
-  const nombreCoupons = Array.isArray(coupons) ? coupons.length : 0;
-  return nombreCoupons > 0 ? `${points} points · ${nombreCoupons} coupon(s)` : `${points} points`;
+export function resumeFidelite(profil: Profil | null): string | null {
+  const fidelite = profil?.fidelite;
+  if (!fidelite?.fideliteActive) return null;
+  const { points, coupons } = fidelite;
+  return coupons.length > 0 ? `${points} points · ${coupons.length} coupon(s)` : `${points} points`;
 }
 
 export interface ProprietesMenu {
   api: ClientApi;
-  /** The `passager` object of the last profile answer; null until it has come. */
-  passager: ObjetJson | null;
+  /** The last profile answer's; null until it has come. */
+  passager: Profil | null;
   config: ConfigService | null;
   /** Replaces the whole stack by the sign-in screen, once the session is forgotten. */
   surDeconnexion: () => void;
@@ -107,10 +105,10 @@ export function MenuPassager({ api, passager, config, surDeconnexion, surProfilM
     <nav class="menu" aria-label="Menu">
       <header class="menu-entete">
         <span class="menu-avatar" aria-hidden="true">
-          {initiale(texteOuNul(passager, "nom"))}
+          {initiale(passager?.nom)}
         </span>
-        <p class="menu-nom">{texteOuNul(passager, "nom")}</p>
-        <p class="menu-telephone">{texteOuNul(passager, "telephone")}</p>
+        <p class="menu-nom">{passager?.nom}</p>
+        <p class="menu-telephone">{passager?.telephone}</p>
         {resume !== null && (
           <p class="menu-fidelite">
             <Icone chemin={CHEMIN_ETOILE_PLEINE} taille={18} />

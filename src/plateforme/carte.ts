@@ -76,8 +76,8 @@ export interface OptionsCarte {
 }
 
 /**
- * Camera moves use the middle of the part of the map above the bottom inset as their target, for
- * points and bounds alike.
+ * Camera moves use the middle of the part of the map between the top and bottom insets as their
+ * target, for points and bounds alike.
  */
 export interface ControleurCarte {
   /** At once, no animation; `zoom` absent keeps the current one. */
@@ -103,6 +103,8 @@ export interface ProprietesCarte {
    * moves at once so that its target, or the bounds it last framed, stay in the part left visible.
    */
   margeBas?: number;
+  /** Height in CSS pixels of what covers the top of the map; the camera keeps clear of it the same way. */
+  margeHaut?: number;
   options?: OptionsCarte;
   /** The map's accessible name. */
   etiquette?: string;

@@ -49,6 +49,12 @@ const PANNEAU_ZONES = "zones";
 
 const versLeaflet = (p: PointGeo): LatLngExpression => [p.latitude, p.longitude];
 
+/** Heights in CSS pixels of what covers the top and the bottom of the map. */
+interface Marges {
+  haut: number;
+  bas: number;
+}
+
 /** A layer kept as long as what it draws has not changed. */
 interface Trace<D, C> {
   donnee: D;
@@ -90,9 +96,10 @@ export function monterCarte(
   const lignes = new Map<string, Trace<LigneCarte, Polyline>>();
   const point_ = new PointDuTelephone(carte);
 
-  // The inset the camera is placed for, and the one the props ask for: a new one moves the camera so
+  // The insets the camera is placed for, and the ones the props ask for: new ones move the camera so
   // that its target, or the bounds last framed, stay in the part of the map left visible.
-  let marge = props().margeBas ?? 0;
+  const margesDe = (p: ProprietesCarte): Marges => ({ haut: p.margeHaut ?? 0, bas: p.margeBas ?? 0 });
+  let marge = margesDe(props());
   let margeVoulue = marge;
   let dernierCadre: { cadre: CadreGeo; margePx: number } | null = null;
   // Moves of our own that are no move of the camera's target: neither announced nor a gesture.
@@ -106,20 +113,22 @@ export function monterCarte(
     mouvement();
   };
 
-  // The camera target sits half the inset above the container's middle.
+  // The camera target sits in the middle of the band between the insets.
+  const decalage = () => point(0, (marge.bas - marge.haut) / 2);
   const centrePour = (cible: PointGeo, zoom: number) =>
-    carte.unproject(carte.project(versLeaflet(cible), zoom).add(point(0, marge / 2)), zoom);
+    carte.unproject(carte.project(versLeaflet(cible), zoom).add(decalage()), zoom);
   const cibleActuelle = (): PointGeo => {
     const zoom = carte.getZoom();
-    const p = carte.unproject(carte.project(carte.getCenter(), zoom).subtract(point(0, marge / 2)), zoom);
+    const p = carte.unproject(carte.project(carte.getCenter(), zoom).subtract(decalage()), zoom);
     return { latitude: p.lat, longitude: p.lng };
   };
 
   function cadrer(cadre: CadreGeo, margePx: number, anime: boolean): void {
     const taille = carte.getSize();
-    const bas = margePx + marge;
+    const haut = margePx + marge.haut;
+    const bas = margePx + marge.bas;
     const limites = latLngBounds(versLeaflet(cadre.sudOuest), versLeaflet(cadre.nordEst));
-    if (taille.x <= 2 * margePx || taille.y <= margePx + bas) {
+    if (taille.x <= 2 * margePx || taille.y <= haut + bas) {
       // No room for the margins: centre on the bounds rather than fail.
       const c = limites.getCenter();
       carte.setView(centrePour({ latitude: c.lat, longitude: c.lng }, carte.getZoom()), carte.getZoom(), {
@@ -128,7 +137,7 @@ export function monterCarte(
       return;
     }
     carte.fitBounds(limites, {
-      paddingTopLeft: [margePx, margePx],
+      paddingTopLeft: [margePx, haut],
       paddingBottomRight: [margePx, bas],
       maxZoom: ZOOM_MAX_CADRE,
       animate: anime,
@@ -162,7 +171,7 @@ export function monterCarte(
   };
 
   function appliquerMarge(): void {
-    if (margeVoulue === marge || mouvementEnCours) return;
+    if ((margeVoulue.haut === marge.haut && margeVoulue.bas === marge.bas) || mouvementEnCours) return;
     const cible = cibleActuelle();
     marge = margeVoulue;
     silencieux = true;
@@ -215,10 +224,13 @@ export function monterCarte(
     const p = props();
     suivreTuiles(p.tuiles !== false);
     appliquerOptions(carte, p.options ?? {}, boutonsZoom);
-    margeVoulue = p.margeBas ?? 0;
+    margeVoulue = margesDe(p);
     appliquerMarge();
+    for (const coin of element.querySelectorAll<HTMLElement>(".leaflet-top")) {
+      coin.style.top = `${margeVoulue.haut}px`;
+    }
     for (const coin of element.querySelectorAll<HTMLElement>(".leaflet-bottom")) {
-      coin.style.bottom = `${p.margeBas ?? 0}px`;
+      coin.style.bottom = `${margeVoulue.bas}px`;
     }
     synchroniser(marqueurs, p.marqueurs ?? [], (m) => creerMarqueur(m).addTo(carte), {
       // A moving car keeps its marker (and its open title): only its place changes.

@@ -16,3 +16,9 @@ export function connexionEconome(connexion: InfosConnexion | undefined): boolean
 export function reseauEconome(): boolean {
   return connexionEconome((navigator as { connection?: InfosConnexion }).connection);
 }
+
+/** Calls `rappel` each time the browser says the network is back; the returned function stops it. */
+export function surRetourReseau(rappel: () => void): () => void {
+  window.addEventListener("online", rappel);
+  return () => window.removeEventListener("online", rappel);
+}

@@ -17,11 +17,13 @@ import {
   MESSAGE_RECHERCHE_POSITION,
   type PageVisible,
   PERIODE_RAFRAICHISSEMENT_MS,
+  PERIODE_REESSAI_MS,
 } from "./ecran_accueil_etat.tsx";
 import { EcranCommande } from "./ecran_commande.tsx";
 import { EcranRecherche } from "./ecran_recherche.tsx";
 import { EcranSuivi } from "./ecran_suivi.tsx";
 import { noterLieuxModifies } from "./enregistrement_lieu.tsx";
+import { LieuEnregistre } from "./fiche_lieu.ts";
 import { MenuPassager } from "./menu.tsx";
 import { Lieu, Zedado } from "./modeles.ts";
 
@@ -81,16 +83,30 @@ function creer({ api, localisation = new FausseLocalisation(GRAND_MARCHE), guide
   navigateur.remplacerTout("accueil");
   const preferences = new PreferencesMemoire(guideVu ? { [CLE_BIENVENUE_VUE]: "true" } : {});
   const page = new FaussePage();
+  const reseau = new EventTarget();
   const etat = new _EcranAccueilState({
     api,
     navigateur,
     preferences,
     localisation,
     page,
-    ecranConnexion: () => "connexion",
+    surRetourReseau: (rappel) => {
+      reseau.addEventListener("online", rappel);
+      return () => reseau.removeEventListener("online", rappel);
+    },
+    vues: {
+      connexion: () => "connexion",
+      suivi: (zedado, config) => <EcranSuivi api={api} zedado={zedado} config={config} />,
+      commande: (depart, arrivee, config) => (
+        <EcranCommande api={api} lieuDepart={depart} lieuArrivee={arrivee} config={config} />
+      ),
+      recherche: (options) => <EcranRecherche {...options} />,
+      menu: (proprietes) => <MenuPassager {...proprietes} />,
+    },
   });
   etats.push(etat);
-  return { etat, navigateur, page, localisation, preferences };
+  const retourReseau = () => reseau.dispatchEvent(new Event("online"));
+  return { etat, navigateur, page, localisation, preferences, retourReseau };
 }
 
 /** The answers of a start with no ride, the passenger inside the first zone. */
@@ -427,6 +443,69 @@ describe("start", () => {
   });
 });
 
+describe("a first load that failed, tried again by itself", () => {
+  const PANNE = new ApiException("Pas de connexion", null);
+  const enPanne = (api: FausseApi) =>
+    api.repondre("GET", "courses/active", PANNE).repondre("GET", "config", PANNE);
+  const demarrageRate = () =>
+    enPanne(new FausseApi().repondre("GET", "moi", {}).repondre("GET", "lieux", {}));
+
+  it.each([
+    ["when the network comes back", (c: ReturnType<typeof creer>) => c.retourReseau(), 0],
+    ["15 s after the failure, the page shown", () => {}, PERIODE_REESSAI_MS],
+  ])("%s", async (_cas, declencher, attente) => {
+    vi.useFakeTimers();
+    try {
+      const api = demarrageRate();
+      const c = creer({ api });
+      await vi.advanceTimersByTimeAsync(0);
+      expect(c.etat.erreurChargement).not.toBeNull();
+      await vi.advanceTimersByTimeAsync(PERIODE_REESSAI_MS - 1);
+      expect(api.vers("courses/active")).toHaveLength(1);
+
+      api
+        .repondre("GET", "courses/active", { zedado: null })
+        .repondre("GET", "config", configJson())
+        .repondre("GET", ADRESSE_GRAND_MARCHE, { nom: "Grand Marché" });
+      declencher(c);
+      await vi.advanceTimersByTimeAsync(attente === 0 ? 0 : 1);
+      expect(c.etat.config).not.toBeNull();
+      expect(c.etat.erreurChargement).toBeNull();
+      // Loaded, it tries no more (short of the 30 s refresh).
+      await vi.advanceTimersByTimeAsync(PERIODE_REESSAI_MS - 1);
+      expect(api.vers("courses/active")).toHaveLength(2);
+      expect(api.inattendues).toEqual([]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it("keeps trying every 15 s while it fails; hidden, it waits until shown; disposed, it stops", async () => {
+    vi.useFakeTimers();
+    try {
+      const api = enPanne(enPanne(demarrageRate()));
+      const { etat, page, retourReseau } = creer({ api });
+      await vi.advanceTimersByTimeAsync(PERIODE_REESSAI_MS);
+      expect(api.vers("courses/active")).toHaveLength(2);
+      page.changer("hidden");
+      await vi.advanceTimersByTimeAsync(3 * PERIODE_REESSAI_MS);
+      expect(api.vers("courses/active")).toHaveLength(2);
+      page.changer("visible");
+      await vi.advanceTimersByTimeAsync(0);
+      expect(api.vers("courses/active")).toHaveLength(3);
+      expect(etat.erreurChargement).not.toBeNull();
+
+      etat.dispose();
+      retourReseau();
+      await vi.advanceTimersByTimeAsync(3 * PERIODE_REESSAI_MS);
+      expect(api.vers("courses/active")).toHaveLength(3);
+      expect(api.inattendues).toEqual([]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
+
 describe("refreshes", () => {
   it("every 30 seconds the configuration then the active ride; nothing once disposed", async () => {
     vi.useFakeTimers();
@@ -608,6 +687,19 @@ describe("_localiser", () => {
     expect(etat.depart).toBe(gare);
   });
 
+  it("a second tap while the phone is still locating asks it nothing more; once done, it may again", async () => {
+    const localisation = new LocalisationSuspendue();
+    const { etat } = creer({ api: apiSansPosition(), localisation });
+    await jusqua(() => localisation.lectures === 1);
+    await etat._localiser();
+    expect(localisation.lectures).toBe(1);
+    expect(etat.enLocalisation).toBe(true);
+    localisation.repondre(null);
+    await jusqua(() => !etat.enLocalisation);
+    void etat._localiser();
+    await jusqua(() => localisation.lectures === 2);
+  });
+
   it("no position: the departure is left as it was", async () => {
     const localisation = new FausseLocalisation(null);
     const api = apiSansPosition();
@@ -700,13 +792,15 @@ describe("_choisirDestination", () => {
     "a shortcut outside every zone shows %s; the order screen does not open",
     async (_cas, reponse, message) => {
       const { etat, navigateur } = await accueilPret(apiDeDemarrage({ config: reponse }));
-      await etat._choisirRaccourci({
-        type: "recent",
-        nom: "Brousse",
-        adresse: "Loin",
-        lat: BROUSSE.latitude,
-        lng: BROUSSE.longitude,
-      });
+      await etat._choisirRaccourci(
+        LieuEnregistre.fromJson({
+          type: "recent",
+          nom: "Brousse",
+          adresse: "Loin",
+          lat: BROUSSE.latitude,
+          lng: BROUSSE.longitude,
+        }),
+      );
       expect(snack(navigateur)).toBe(message);
       expect(navigateur.pile.value).toHaveLength(1);
     },
@@ -714,7 +808,7 @@ describe("_choisirDestination", () => {
 
   it("a shortcut that cannot be read as a place: the generic message", async () => {
     const { etat, navigateur } = await accueilPret();
-    await etat._choisirRaccourci({ type: "maison", nom: "Maison" });
+    await etat._choisirRaccourci(LieuEnregistre.fromJson({ type: "maison", nom: "Maison" }));
     expect(snack(navigateur)).toBe("Une erreur est survenue. Réessayez.");
   });
 
