@@ -1,3 +1,4 @@
+/** @jsxImportSource preact */
 // The web map alone, and the two screens that carry one, with a stand-in service, for the browser
 // tests of the camera, the pin and the screens' accessibility. Not part of the app.
 import "../../src/core/theme.css";
