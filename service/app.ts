@@ -31,7 +31,7 @@ import { routesLieux } from "./routes/lieux.ts";
 import { routesStatiques } from "./routes/statique.ts";
 import { routesSuivi } from "./routes/suivi.ts";
 import { compilerValidation, nettoyer, refusValidation } from "./schemas.ts";
-import { empreintesScriptsPage } from "./scripts_page.ts";
+import { sourcesScriptsPage } from "./scripts_page.ts";
 import { empreinte } from "./securite.ts";
 import { Simulateur } from "./simulateur.ts";
 import { reessayerSiVerrouillee } from "./verrou.ts";
@@ -260,7 +260,7 @@ export async function construireService(options: OptionsService = {}): Promise<F
       directives: {
         defaultSrc: ["'self'"],
         // The page carries its entry script: only that very script runs inline.
-        scriptSrc: ["'self'", ...empreintesScriptsPage(options.dossierApp ?? join(RACINE, "dist"))],
+        scriptSrc: [sourcesScriptsPage(options.dossierApp ?? join(RACINE, "dist"))],
         // Leaflet and the screens position things with inline styles.
         styleSrc: ["'self'", "'unsafe-inline'"],
         // Car photos come from the public address, which may not be the page's own origin.

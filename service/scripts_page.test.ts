@@ -1,5 +1,5 @@
 import { createHash } from "node:crypto";
-import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { mkdtempSync, rmSync, utimesSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
@@ -29,5 +29,23 @@ describe("the page's inline entry script", () => {
     const r = await b.app.inject({ method: "GET", url: "/" });
     const csp = String(r.headers["content-security-policy"]);
     expect(/script-src ([^;]*)/.exec(csp)?.[1]?.split(" ")).toEqual(sources);
+  });
+
+  it("follows a rebuild made while the service runs", async () => {
+    dossier = mkdtempSync(join(tmpdir(), "navo-page-"));
+    const page = join(dossier, "index.html");
+    const source = (script: string) => `'sha256-${createHash("sha256").update(script).digest("base64")}'`;
+    writeFileSync(page, `<!doctype html><script type="module">${SCRIPT}</script>`);
+    b = await banc({ dossierApp: dossier });
+    const politique = async () =>
+      /script-src ([^;]*)/.exec(
+        String((await b.app.inject({ method: "GET", url: "/" })).headers["content-security-policy"]),
+      )?.[1];
+    expect(await politique()).toBe(`'self' ${source(SCRIPT)}`);
+    const nouveau = 'console.log("reconstruite")';
+    writeFileSync(page, `<!doctype html><script type="module">${nouveau}</script>`);
+    // The rebuild's own time, however coarse the file system's clock.
+    utimesSync(page, new Date(), new Date(Date.now() + 5_000));
+    expect(await politique()).toBe(`'self' ${source(nouveau)}`);
   });
 });

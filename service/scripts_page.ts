@@ -1,5 +1,5 @@
 import { createHash } from "node:crypto";
-import { readFileSync } from "node:fs";
+import { readFileSync, statSync } from "node:fs";
 import { join } from "node:path";
 
 /** The content-policy sources of the page's inline scripts (`'sha256-…'`); none without a page. */
@@ -16,4 +16,25 @@ export function empreintesScriptsPage(dossierApp: string): string[] {
         .update(m[1] ?? "")
         .digest("base64")}'`,
   );
+}
+
+/**
+ * The page's `script-src`, taken again whenever the build rewrites the page: the service reads the
+ * page on each visit, so its policy must follow a rebuild made while it runs.
+ */
+export function sourcesScriptsPage(dossierApp: string): () => string {
+  const page = join(dossierApp, "index.html");
+  let lue: { modifiee: number; sources: string } | null = null;
+  return () => {
+    let modifiee = -1;
+    try {
+      modifiee = statSync(page).mtimeMs;
+    } catch {
+      // No page yet: scripts from the site only.
+    }
+    if (lue?.modifiee !== modifiee) {
+      lue = { modifiee, sources: ["'self'", ...empreintesScriptsPage(dossierApp)].join(" ") };
+    }
+    return lue.sources;
+  };
 }

@@ -61,6 +61,7 @@ export function EcranSuivi(props: ProprietesSuivi) {
   );
   const clavier = useHauteurClavier();
   const [panneau, hauteurPanneau] = useHauteur<HTMLElement>();
+  const [fermer, hauteurFermer] = useHauteur<HTMLButtonElement>();
   const plan = usePlan();
   const camera = etat.cameraInitiale;
   return (
@@ -73,6 +74,8 @@ export function EcranSuivi(props: ProprietesSuivi) {
           lignes={etat._chemin}
           maPosition
           tuiles={plan.tuiles}
+          // The close button with the space above it and as much below (0.75 + 3 + 0.75 rem).
+          margeHaut={Math.round(hauteurFermer * 1.5)}
           margeBas={hauteurPanneau + clavier}
           options={{ boutonsZoom: false }}
           etiquette="Carte de la course"
@@ -80,7 +83,13 @@ export function EcranSuivi(props: ProprietesSuivi) {
         />
       )}
       {camera !== null && !plan.tuiles && <BoutonPlan surAction={plan.afficher} />}
-      <button type="button" class="suivi-fermer" aria-label="Fermer" onClick={() => etat.fermer()}>
+      <button
+        ref={fermer}
+        type="button"
+        class="suivi-fermer"
+        aria-label="Fermer"
+        onClick={() => etat.fermer()}
+      >
         <Icone chemin={CHEMIN_FERMER} taille={24} />
       </button>
       <section
