@@ -34,7 +34,7 @@ import { compilerValidation, nettoyer, refusValidation } from "./schemas.ts";
 import { sourcesScriptsPage } from "./scripts_page.ts";
 import { empreinte } from "./securite.ts";
 import { Simulateur } from "./simulateur.ts";
-import { reessayerSiVerrouillee } from "./verrou.ts";
+import { estDisquePlein, reessayerSiVerrouillee } from "./verrou.ts";
 
 const RACINE = resolve(dirname(fileURLToPath(import.meta.url)), "..");
 
@@ -65,6 +65,9 @@ export interface OptionsService {
 }
 
 /** A session unused this long is closed. */
+const MESSAGE_DISQUE_PLEIN =
+  "Le service ne peut rien enregistrer pour le moment : réessayez dans quelques minutes.";
+
 /** Below this, the encoding's own bytes and the CPU cost outweigh what compression saves. */
 export const SEUIL_COMPRESSION = 256;
 
@@ -246,6 +249,10 @@ export async function construireService(options: OptionsService = {}): Promise<F
     const statut = e.statusCode ?? 500;
     if (statut >= 400 && statut < 500) return reply.code(statut).send({ message: messageErreurCadre(e) });
     journal.erreur(`Erreur sur ${request.method} ${request.url} : ${e.stack ?? e.message}`);
+    // Nothing was written (the statement failed whole): the passenger may try again once room is made.
+    if (estDisquePlein(erreur)) {
+      return reply.code(503).header("retry-after", 60).send({ message: MESSAGE_DISQUE_PLEIN });
+    }
     return reply
       .code(500)
       .send({ message: "Le service a rencontré un problème. Réessayez dans un instant." });

@@ -10,6 +10,7 @@ import { commande, serviceVerifie } from "./essais/banc.ts";
 import { Magasin } from "./magasin.ts";
 import { MIGRATIONS } from "./migrations.ts";
 import { empreinte } from "./securite.ts";
+import { sansAttendreVerrou } from "./verrou.ts";
 
 const RACINE = fileURLToPath(new URL("..", import.meta.url));
 let dossier: string;
@@ -285,4 +286,44 @@ describe("un dossier de données inutilisable", () => {
       `NAVO_DONNEES inutilisable : « ${dossier} » : navo.sqlite ne peut pas être ouvert (dossier interdit d'écriture ?).\n`,
     );
   }, 30_000);
+});
+
+/** A real SQLite "database or disk is full": a database allowed no more pages than it has. */
+function remplirJusquauRefus(): never {
+  const db = new Database(":memory:");
+  try {
+    db.exec("CREATE TABLE t (x BLOB)");
+    db.pragma(`max_page_count = ${db.pragma("page_count", { simple: true })}`);
+    const inserer = db.prepare("INSERT INTO t VALUES (randomblob(4096))");
+    for (;;) inserer.run();
+  } finally {
+    db.close();
+  }
+}
+
+describe("un disque plein", () => {
+  it("répond 503 en français, avec quand réessayer, et le dit sur la sortie d'erreur", async () => {
+    const erreurs: string[] = [];
+    app = await serviceVerifie({
+      donnees: ":memory:",
+      journal: { info: () => {}, erreur: (l) => erreurs.push(l) },
+    });
+    app.post("/essai-disque-plein", async () => remplirJusquauRefus());
+    const r = await app.inject({ method: "POST", url: "/essai-disque-plein" });
+    expect(r.statusCode).toBe(503);
+    expect(r.json()).toEqual({
+      message: "Le service ne peut rien enregistrer pour le moment : réessayez dans quelques minutes.",
+    });
+    expect(r.headers["retry-after"]).toBe("60");
+    expect(erreurs.join("\n")).toMatch(/SQLITE_FULL|full/);
+  });
+
+  it("laisse pour plus tard une écriture qui peut attendre, comme le dernier usage d'une session", () => {
+    expect(() => sansAttendreVerrou(remplirJusquauRefus)).not.toThrow();
+    expect(() =>
+      sansAttendreVerrou(() => {
+        throw new Error("autre panne");
+      }),
+    ).toThrow("autre panne");
+  });
 });

@@ -11,12 +11,21 @@ export function estVerrouillee(erreur: unknown): boolean {
   return typeof code === "string" && (code.startsWith("SQLITE_BUSY") || code.startsWith("SQLITE_LOCKED"));
 }
 
-/** A write that can wait for a later request (a session's last use): skipped while the database is locked. */
+/** The disk holding the database is full: nothing more can be written until room is made. */
+export function estDisquePlein(erreur: unknown): boolean {
+  const code = (erreur as { code?: unknown } | null)?.code;
+  return typeof code === "string" && code.startsWith("SQLITE_FULL");
+}
+
+/**
+ * A write that can wait for a later request (a session's last use): skipped while the database is
+ * locked or its disk full, so that neither refuses a read.
+ */
 export function sansAttendreVerrou(ecriture: () => void): void {
   try {
     ecriture();
   } catch (erreur) {
-    if (!estVerrouillee(erreur)) throw erreur;
+    if (!estVerrouillee(erreur) && !estDisquePlein(erreur)) throw erreur;
   }
 }
 
