@@ -1,6 +1,7 @@
 import AxeBuilder from "@axe-core/playwright";
 import { expect, type Page, test } from "@playwright/test";
 import { verifierAccessibilite } from "./accessibilite.ts";
+import { creerUnCompte } from "./parcours.ts";
 import { demarrerService, type Service } from "./service.ts";
 
 // The phone stands at the Grand Marché, inside the served centre.
@@ -26,25 +27,13 @@ function fcfa(montant: number): string {
   return `${String(Math.round(montant)).replace(/\B(?=(\d{3})+$)/g, " ")} F`;
 }
 
-/** A new account: no free ride, no prepaid kilometres, and the welcome coupon. */
-async function inscrire(page: Page): Promise<void> {
-  await page.goto(service.adresse);
-  await page.getByRole("radio", { name: "Créer un compte" }).check();
-  await page.getByLabel("Nom complet").fill("Awa Bello");
-  await page
-    .getByLabel("Téléphone")
-    .fill(`6${String(Date.now()).slice(-5)}${String(Math.random()).slice(2, 5)}`);
-  await page.getByLabel("Mot de passe").fill("secret12");
-  await page.getByLabel("Mot de passe").press("Enter");
-  await page.getByRole("button", { name: "Passer" }).click();
-}
-
 test("from home to a ride: the hospital, its prices with the welcome coupon, one order, the ride followed", async ({
   page,
 }) => {
   // Map tiles come from the internet, which these tests do not reach.
   await page.route(/tile\.openstreetmap\.org/, (route) => route.abort());
-  await inscrire(page);
+  // A new account: no free ride, no prepaid kilometres, and the welcome coupon.
+  await creerUnCompte(page, service.adresse);
 
   const destination = page.getByRole("button", { name: "Où allez-vous ?" });
   await expect(page.getByText("Grand Marché").first()).toBeVisible();
@@ -139,7 +128,7 @@ test("a refused estimate, an order with no network, then one whose answer is cut
   page,
 }) => {
   await page.route(/tile\.openstreetmap\.org/, (route) => route.abort());
-  await inscrire(page);
+  await creerUnCompte(page, service.adresse);
   await page.getByRole("button", { name: "Où allez-vous ?" }).click();
   await page.getByLabel("Où allez-vous ?").fill("Gare ferro");
   await page.getByRole("button", { name: /Gare ferroviaire/ }).click();
@@ -216,7 +205,7 @@ test("on a 360 × 740 phone the chosen card stays above the order button, and th
 }) => {
   await page.setViewportSize({ width: 360, height: 740 });
   await page.route(/tile\.openstreetmap\.org/, (route) => route.abort());
-  await inscrire(page);
+  await creerUnCompte(page, service.adresse);
   await page.getByRole("button", { name: "Où allez-vous ?" }).click();
   await page.getByLabel("Où allez-vous ?").fill("Hôpital rég");
   await page.getByRole("button", { name: /Hôpital régional/ }).click();

@@ -1,7 +1,7 @@
 import AxeBuilder from "@axe-core/playwright";
 import { expect, type Page } from "@playwright/test";
 import { verifierAccessibilite } from "./accessibilite.ts";
-import { type Compte, seConnecter } from "./compte.ts";
+import { type Compte, nouveauTelephone, seConnecter } from "./compte.ts";
 
 /** The phone's position for these journeys: the Grand Marché, inside the served zone. */
 export const GRAND_MARCHE = { latitude: 7.3236, longitude: 13.5829 };
@@ -23,6 +23,18 @@ export async function passerLeGuide(page: Page): Promise<void> {
   await finDesAnimations(page);
   await verifierAccessibilite(new AxeBuilder({ page }), "guide");
   await passer.click();
+}
+
+/** A new account made on the sign-in screen, past the first-run guide, up to the home screen. */
+export async function creerUnCompte(page: Page, adresse: string): Promise<void> {
+  await page.goto(adresse);
+  await page.getByRole("radio", { name: "Créer un compte" }).check();
+  await page.getByLabel("Nom complet").fill("Awa Bello");
+  await page.getByLabel("Téléphone").fill(nouveauTelephone());
+  await page.getByLabel("Mot de passe").fill("secret12");
+  await page.getByLabel("Mot de passe").press("Enter");
+  await page.getByRole("button", { name: "Passer" }).click();
+  await expect(page.getByRole("button", { name: "Où allez-vous ?" })).toBeVisible();
 }
 
 /** From the home screen to the order screen, for the regional hospital. */

@@ -1,7 +1,8 @@
 import AxeBuilder from "@axe-core/playwright";
 import { type Browser, expect, type Page, test } from "@playwright/test";
 import { verifierAccessibilite } from "./accessibilite.ts";
-import { COMMANDE_ESSAI, creerCompte, nouveauTelephone } from "./compte.ts";
+import { COMMANDE_ESSAI, creerCompte } from "./compte.ts";
+import { creerUnCompte, versLaCommande } from "./parcours.ts";
 import { demarrerService, type Service } from "./service.ts";
 
 // Slow enough that each status outlasts a few of the page's 5-second refreshes.
@@ -49,20 +50,8 @@ test("a relative follows a shared ride through every state to the end", async ({
       whatsapp.push(route.request().url());
       return route.fulfill({ contentType: "text/html", body: "" });
     });
-    await page.goto(service.adresse);
-    await page.getByRole("radio", { name: "Créer un compte" }).check();
-    await page.getByLabel("Nom complet").fill("Awa Bello");
-    await page.getByLabel("Téléphone").fill(nouveauTelephone());
-    await page.getByLabel("Mot de passe").fill("secret12");
-    await page.getByLabel("Mot de passe").press("Enter");
-    await page.getByRole("button", { name: "Passer" }).click();
-    await page.getByRole("button", { name: "Où allez-vous ?" }).click();
-    await page.getByRole("textbox", { name: "Où allez-vous ?" }).fill("Hôpital régional");
-    await page
-      .getByRole("button", { name: /Hôpital régional/ })
-      .first()
-      .click();
-    await page.getByRole("button", { name: "Confirmer la destination" }).click();
+    await creerUnCompte(page, service.adresse);
+    await versLaCommande(page);
     await page.getByRole("button", { name: /^Commander/ }).click();
     await expect(page.getByRole("heading", { name: "Nous cherchons votre chauffeur" })).toBeVisible();
 

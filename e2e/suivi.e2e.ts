@@ -1,7 +1,8 @@
 import AxeBuilder from "@axe-core/playwright";
 import { expect, type Locator, type Page, test } from "@playwright/test";
 import { verifierAccessibilite } from "./accessibilite.ts";
-import { creerCompte, nouveauTelephone, seConnecter } from "./compte.ts";
+import { creerCompte, seConnecter } from "./compte.ts";
+import { creerUnCompte } from "./parcours.ts";
 import { demarrerService, type Service } from "./service.ts";
 
 // At pace 1 every status lasts longer than one 4-second poll, so each one is seen on screen.
@@ -12,17 +13,6 @@ test.use({
   geolocation: { latitude: 7.3236, longitude: 13.5829 },
   permissions: ["geolocation"],
 });
-
-async function inscrire(page: Page, service: Service): Promise<void> {
-  await page.goto(service.adresse);
-  await page.getByRole("radio", { name: "Créer un compte" }).check();
-  await page.getByLabel("Nom complet").fill("Awa Bello");
-  await page.getByLabel("Téléphone").fill(nouveauTelephone());
-  await page.getByLabel("Mot de passe").fill("secret12");
-  await page.getByLabel("Mot de passe").press("Enter");
-  await page.getByRole("button", { name: "Passer" }).click();
-  await expect(page.getByRole("button", { name: "Où allez-vous ?" })).toBeVisible();
-}
 
 /** From the home screen to the tracking screen, for the regional hospital. */
 async function commander(page: Page, controler: boolean): Promise<void> {
@@ -82,7 +72,7 @@ test.describe("following a ride", () => {
 
   test("from the search for a driver to the rating", async ({ page }) => {
     test.setTimeout(300_000);
-    await inscrire(page, service);
+    await creerUnCompte(page, service.adresse);
     await verifierAccessibilite(new AxeBuilder({ page }), "accueil");
     await commander(page, true);
     await verifierAccessibilite(new AxeBuilder({ page }), "suivi : recherche d'un chauffeur");
@@ -136,7 +126,7 @@ test.describe("following a ride", () => {
   }) => {
     test.setTimeout(300_000);
     await page.setViewportSize({ width: 360, height: 740 });
-    await inscrire(page, service);
+    await creerUnCompte(page, service.adresse);
     await commander(page, false);
     const approche = page.getByRole("heading", { name: / arrive dans ~\d+ min$| arrive$/ });
     await expect(approche).toBeVisible({ timeout: 90_000 });
@@ -209,7 +199,7 @@ test.describe("following a ride", () => {
 
   test("a ride cancelled while the driver is searched for", async ({ page }) => {
     test.setTimeout(120_000);
-    await inscrire(page, service);
+    await creerUnCompte(page, service.adresse);
     await commander(page, false);
     await page.getByRole("button", { name: "Annuler la course" }).click();
     await expect(page.getByText("Le chauffeur sera prévenu.")).toBeVisible();
@@ -227,7 +217,7 @@ test("the start code is still on screen when the service is gone and the page re
   test.setTimeout(180_000);
   const service = await demarrerService({ vitesse: VITESSE, codeInscription: false });
   try {
-    await inscrire(page, service);
+    await creerUnCompte(page, service.adresse);
     // A passenger who has opened the app before: the phone keeps its page.
     await page.reload();
     await expect(page.getByRole("button", { name: "Où allez-vous ?" })).toBeVisible();

@@ -2,6 +2,7 @@ import AxeBuilder from "@axe-core/playwright";
 import { expect, type Page, test } from "@playwright/test";
 import { verifierAccessibilite } from "./accessibilite.ts";
 import { nouveauTelephone } from "./compte.ts";
+import { versLaCommande } from "./parcours.ts";
 import { demarrerService, type Service } from "./service.ts";
 
 test.use({
@@ -217,17 +218,6 @@ async function inscrire(page: Page, mesurer = true): Promise<void> {
   await expect(page.getByRole("button", { name: "Où allez-vous ?" })).toBeVisible();
 }
 
-/** From home to the order screen, for the regional hospital. */
-async function allerACommande(page: Page): Promise<void> {
-  await page.getByRole("button", { name: "Où allez-vous ?" }).click();
-  await page.getByRole("textbox", { name: "Où allez-vous ?" }).fill("Hôpital régional");
-  await page
-    .getByRole("button", { name: /Hôpital régional/ })
-    .first()
-    .click();
-  await page.getByRole("button", { name: "Confirmer la destination" }).click();
-}
-
 test("offline, the announcements' dots stay clear of the pickup marker", async ({ page, context }) => {
   await inscrire(page, false);
   const points = page.locator(".annonces-points");
@@ -284,7 +274,7 @@ test("a category with every car out is still readable: its wait at 4.5:1 or more
     await route.fulfill({ response: reponse, json: corps });
   });
   await inscrire(page, false);
-  await allerACommande(page);
+  await versLaCommande(page);
   const attente = page.getByText("Toutes en course · libre dans ~4 min", { exact: true });
   await expect(attente).toBeVisible();
   expect(await contraste(page, "Toutes en course · libre dans ~4 min")).toBeGreaterThanOrEqual(4.5);
@@ -308,13 +298,7 @@ for (const [taille, agrandir] of [
     await inscrire(page);
     await verifierEcran(page, "accueil");
 
-    await page.getByRole("button", { name: "Où allez-vous ?" }).click();
-    await page.getByRole("textbox", { name: "Où allez-vous ?" }).fill("Hôpital régional");
-    await page
-      .getByRole("button", { name: /Hôpital régional/ })
-      .first()
-      .click();
-    await page.getByRole("button", { name: "Confirmer la destination" }).click();
+    await versLaCommande(page);
     const commande = page.getByRole("button", { name: /^Commander/ });
     await expect(commande).toBeEnabled();
     await verifierEcran(page, "commande");
