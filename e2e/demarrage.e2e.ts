@@ -1,6 +1,8 @@
 import AxeBuilder from "@axe-core/playwright";
 import { expect, test } from "@playwright/test";
 import { verifierAccessibilite } from "./accessibilite.ts";
+import { creerCompte } from "./compte.ts";
+import { entrer } from "./parcours.ts";
 import { demarrerService, type Service } from "./service.ts";
 
 let service: Service;
@@ -52,4 +54,26 @@ test("a token left in the old plain store still opens the home screen, and is mo
   await expect(page.getByText("Bonjour Awa 👋")).toBeVisible();
   await verifierAccessibilite(new AxeBuilder({ page }), "accueil");
   await expect.poll(() => page.evaluate(() => localStorage.getItem("jeton_passager"))).toBeNull();
+});
+
+test("signed in, a later start opens the home screen without ever drawing the sign-in form", async ({
+  page,
+  request,
+}) => {
+  const compte = await creerCompte(request, service);
+  await page.goto(service.adresse);
+  await entrer(page, compte);
+  await page.addInitScript(() => {
+    const w = window as unknown as { formulaireVu: boolean };
+    w.formulaireVu = false;
+    new MutationObserver(() => {
+      if (document.getElementById("connexion-mot-de-passe") !== null) w.formulaireVu = true;
+    }).observe(document, { subtree: true, childList: true });
+  });
+  await page.reload();
+  await expect(page.getByRole("button", { name: "Où allez-vous ?" })).toBeVisible();
+  expect(await page.evaluate(() => (window as unknown as { formulaireVu: boolean }).formulaireVu)).toBe(
+    false,
+  );
+  await verifierAccessibilite(new AxeBuilder({ page }), "accueil");
 });

@@ -22,6 +22,12 @@ type EcranAccueilDiffere = VueDifferee<{ api: ClientApi }>;
 // comes with them: the home screen always shows it.
 function accueilDiffere(api: Api, preferences: Preferences, stockage: StockageProtege): EcranAccueilDiffere {
   return differer(async () => {
+    // The home screen and its services find the session as it is stored. Its first reads, asked for
+    // at start-up, wait for the token too and leave before this code is fetched and run: on 2G they
+    // are the longer wait.
+    await api.chargerJeton();
+    // With them, not after them: its code compiles while theirs runs.
+    prechargerCarte();
     const [{ EcranAccueil }, { brancherServicesAccueil }, { Marqueurs }, { EconomieDonnees }] =
       await Promise.all([
         import("./passager/ecran_accueil.tsx"),
@@ -34,14 +40,14 @@ function accueilDiffere(api: Api, preferences: Preferences, stockage: StockagePr
     // While the passenger types, the map badges are drawn too. Signed in, the home screen draws them
     // once its first requests have left.
     if (api.jeton === null) void Marqueurs.prets();
-    // After the home screen's code: its first requests go out before Leaflet's code is run, which
-    // then runs while their answers are awaited.
-    prechargerCarte();
     // Before the home screen is drawn: it starts push messaging as it loads.
     brancherServicesAccueil(api, preferences, stockage, reglages().service);
     return EcranAccueil;
   });
 }
+
+/** What the home screen's first load reads before its map: asked at start-up, they leave before its code. */
+export const LECTURES_ACCUEIL = ["courses/active", "config"] as const;
 
 /** The application's one route observer, created when first used. */
 export function routeObserverPassager(): ObservateurRoutes {
@@ -50,22 +56,38 @@ export function routeObserverPassager(): ObservateurRoutes {
 }
 
 /**
- * The application root. The first screen follows the token held when the root is built. `stockage`
- * is the client's protected storage, handed on to the home screen's services.
+ * The application root. The first screen follows `connecte`, the session the device says it kept
+ * (`Api.sessionGardee`), while the token itself is still being read. `stockage` is the client's
+ * protected storage, handed on to the home screen's services.
  */
-export function AppPassager(props: { api: Api; plateforme: Plateforme; stockage: StockageProtege }) {
-  const { api, plateforme } = props;
+export function AppPassager(props: {
+  api: Api;
+  plateforme: Plateforme;
+  stockage: StockageProtege;
+  connecte: boolean;
+}) {
+  const { api, plateforme, connecte } = props;
   const { navigateur } = plateforme;
   const [Accueil] = useState(() => {
     const accueil = accueilDiffere(api, plateforme.preferences, props.stockage);
-    // Signed in, the home screen comes first: its code is asked for now rather than after a frame.
-    if (api.jeton !== null) accueil.precharger();
+    // Signed in, the home screen comes first: its first reads and its code are asked for now.
+    if (connecte) {
+      api.anticiper(LECTURES_ACCUEIL);
+      accueil.precharger();
+    }
     return accueil;
   });
   if (navigateur.pile.value.length === 0) {
-    navigateur.remplacerTout(premierEcran(api, Accueil));
+    navigateur.remplacerTout(premierEcran(connecte, api, Accueil));
   }
   useEffect(() => () => navigateur.dispose(), [navigateur]);
+  // A token kept by a version that did not say so is found after the sign-in screen is drawn.
+  useEffect(() => {
+    if (connecte) return;
+    void api.chargerJeton().then((trouve) => {
+      if (trouve) navigateur.remplacerTout(premierEcran(true, api, Accueil));
+    });
+  }, [api, connecte, navigateur, Accueil]);
   // Once the sign-in screen is drawn, the home screen's code and the map's come while the passenger types.
   useEffect(() => Accueil.precharger(), [Accueil]);
   return (
@@ -77,7 +99,7 @@ export function AppPassager(props: { api: Api; plateforme: Plateforme; stockage:
   );
 }
 
-function premierEcran(api: Api, Accueil: EcranAccueilDiffere): ComponentChild {
+function premierEcran(connecte: boolean, api: Api, Accueil: EcranAccueilDiffere): ComponentChild {
   const accueil = () => <Accueil.Vue api={api} />;
-  return api.jeton === null ? <EcranConnexion api={api} accueil={accueil} /> : accueil();
+  return connecte ? accueil() : <EcranConnexion api={api} accueil={accueil} />;
 }

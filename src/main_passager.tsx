@@ -15,7 +15,6 @@ import { StockageProtegeWeb } from "./plateforme/stockage_protege_web.ts";
 
 async function main(): Promise<void> {
   const stockage = new StockageProtegeWeb();
-  stockage.preparer();
   const preferences = new PreferencesWeb();
   const api = new Api({
     role: "passager",
@@ -25,7 +24,11 @@ async function main(): Promise<void> {
     preferences,
     stockage,
   });
-  await api.chargerJeton();
+  // The protected storage opens slowly on a cheap phone. Signed out, the sign-in screen is drawn
+  // meanwhile; signed in, nothing is: home's first requests leave as soon as the token is read.
+  const jeton = api.chargerJeton();
+  const connecte = await api.sessionGardee();
+  if (connecte) await jeton;
   const { tuiles, attribution } = reglages();
   const plateforme = {
     navigateur: new Navigateur(historiqueWeb(), routeObserverPassager()),
@@ -35,7 +38,7 @@ async function main(): Promise<void> {
     Carte: creerCarteWeb({ tuiles, attribution }),
   };
   render(
-    <AppPassager api={api} plateforme={plateforme} stockage={stockage} />,
+    <AppPassager api={api} plateforme={plateforme} stockage={stockage} connecte={connecte} />,
     document.getElementById("app") as HTMLElement,
   );
   installerHorsLigne();

@@ -498,7 +498,7 @@ describe("jeton", () => {
     const api = creerApi();
     await api.enregistrerJeton("neuf");
     expect(stockage.valeurs.get("jeton_passager")).toBe("neuf");
-    expect(await preferences.cles()).toEqual(["cache_passager_config"]);
+    expect((await preferences.cles()).sort()).toEqual(["cache_passager_config", "jeton_passager_garde"]);
   });
 
   it("enregistrerJeton(null) : tout le rôle oublié, le reste gardé", async () => {
@@ -518,12 +518,119 @@ describe("jeton", () => {
     expect((await preferences.cles()).sort()).toEqual(["bienvenue_passager_vue", "cache_chauffeur_caisse"]);
   });
 
+  it.each([
+    [
+      "un jeton trouvé au chargement",
+      { jeton_passager: "t" },
+      async (api: Api) => void (await api.chargerJeton()),
+      true,
+    ],
+    ["une connexion", {}, (api: Api) => api.enregistrerJeton("t"), true],
+    [
+      "une connexion que le stockage protégé refuse",
+      { refus: "" },
+      (api: Api) => api.enregistrerJeton("t"),
+      false,
+    ],
+    [
+      "une déconnexion",
+      { jeton_passager: "t" },
+      async (api: Api) => {
+        await api.chargerJeton();
+        await api.enregistrerJeton(null);
+      },
+      false,
+    ],
+  ])("sessionGardee après %s : %s", async (_cas, protege, action, attendu) => {
+    stockage = new StockageProtegeMemoire(protege);
+    if ("refus" in protege) stockage.ecrire = () => Promise.reject(new Error("quota"));
+    await action(creerApi());
+    // As the next start of the app reads it.
+    expect(await creerApi().sessionGardee()).toBe(attendu);
+  });
+
+  it("une requête attend la lecture du jeton gardé, puis le porte", async () => {
+    let lu!: (jeton: string) => void;
+    stockage.lire = () => new Promise((r) => (lu = r));
+    const api = creerApi();
+    const chargement = api.chargerJeton();
+    const reponse = api.get("moi");
+    await new Promise((r) => setTimeout(r, 20));
+    expect(serveur.requetes).toHaveLength(0);
+    lu("garde");
+    await reponse;
+    expect(await chargement).toBe(true);
+    expect(serveur.requetes[0]?.entetes.authorization).toBe("Bearer garde");
+  });
+
+  it("une lecture du jeton gardé qui finit après une connexion ne la défait pas", async () => {
+    let lu!: (jeton: string) => void;
+    stockage.lire = () => new Promise((r) => (lu = r));
+    const api = creerApi();
+    const chargement = api.chargerJeton();
+    await api.enregistrerJeton("nouveau");
+    lu("ancien");
+    expect(await chargement).toBe(false);
+    expect(api.jeton).toBe("nouveau");
+    expect(api.chargerJeton()).toBe(chargement);
+  });
+
   it("une requête partie juste après enregistrerJeton porte déjà le nouveau jeton", async () => {
     stockage.ecrire = () => new Promise(() => {});
     const api = creerApi();
     void api.enregistrerJeton("tout-neuf");
     await api.get("moi");
     expect(serveur.requetes[0]?.entetes.authorization).toBe("Bearer tout-neuf");
+  });
+});
+
+describe("anticiper", () => {
+  /** An exchange that counts its sends and answers `{"n": k}` for the k-th, or never with `enAttente`. */
+  function echangeCompte(enAttente = false): { http: EchangeHttp; envois: () => number } {
+    let n = 0;
+    const http: EchangeHttp = {
+      envoyer: () => {
+        n++;
+        if (enAttente) return new Promise(() => {});
+        return Promise.resolve({
+          statut: 200,
+          entetes: { "content-type": "application/json; charset=utf-8" },
+          corps: new TextEncoder().encode(`{"n":${n}}`),
+        });
+      },
+    };
+    return { http, envois: () => n };
+  }
+
+  it("l'écran qui lit le chemin prend la réponse envoyée d'avance, une fois : un seul envoi", async () => {
+    const { http, envois } = echangeCompte();
+    const api = apiSur(http);
+    api.anticiper(["config"]);
+    expect(envois()).toBe(1);
+    expect(await api.get("config")).toEqual({ n: 1 });
+    expect(await api.get("config")).toEqual({ n: 2 });
+  });
+
+  it.each([
+    ["un changement de session", (api: Api) => api.enregistrerJeton("autre")],
+    ["personne ne l'a prise à temps", () => vi.advanceTimersByTimeAsync(10_000)],
+  ])("oubliée après %s : l'écran fait sa propre requête", async (_cas, entreDeux) => {
+    vi.useFakeTimers();
+    const { http } = echangeCompte();
+    const api = apiSur(http);
+    api.anticiper(["config"]);
+    await vi.advanceTimersByTimeAsync(9_999);
+    await entreDeux(api);
+    expect(await api.get("config")).toEqual({ n: 2 });
+  });
+
+  it("l'écran fermé pendant l'attente reçoit RequeteAnnulee", async () => {
+    const api = apiSur(echangeCompte(true).http);
+    api.anticiper(["config"]);
+    const fin = new AbortController();
+    const lecture = api.get("config", fin.signal);
+    fin.abort();
+    expect(await echec(lecture)).toBeInstanceOf(RequeteAnnulee);
   });
 });
 

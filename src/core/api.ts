@@ -51,6 +51,20 @@ const CHEMINS_CACHES: ReadonlySet<string> = new Set([
   "lieux",
 ]);
 
+/** How long an answer sent ahead waits for its screen once it has come. */
+const ANTICIPATION_GARDEE_MS = 10_000;
+
+/** `promesse`, or `RequeteAnnulee` as soon as `annulation` is aborted. */
+function avantAnnulation<T>(promesse: Promise<T>, annulation: AbortSignal | undefined): Promise<T> {
+  if (annulation === undefined) return promesse;
+  if (annulation.aborted) return Promise.reject(new RequeteAnnulee());
+  return new Promise<T>((ok, ko) => {
+    const abandon = () => ko(new RequeteAnnulee());
+    annulation.addEventListener("abort", abandon, { once: true });
+    promesse.then(ok, ko).finally(() => annulation.removeEventListener("abort", abandon));
+  });
+}
+
 /** Enough for every path a screen polls; answers to one-off searches push the oldest out. */
 const ETIQUETEES_MAX = 16;
 
@@ -180,6 +194,13 @@ export class Api {
   private readonly _pauseMs: number;
   /** The last answer of each GET path with its `ETag`, for `If-None-Match`; for this session only. */
   private readonly _etiquetees = new Map<string, ReponseEtiquetee>();
+  /** The stored token's reading, while it runs: requests wait for it. */
+  private _chargement: Promise<boolean> | null = null;
+  private _jetonLu = false;
+  /** Counts the session's changes, so that a late reading of the stored token does not undo one. */
+  private _versionJeton = 0;
+  /** GETs sent ahead of the screen that will read them, by path; each answer is handed out once. */
+  private readonly _anticipees = new Map<string, Promise<ObjetJson>>();
 
   constructor(options: OptionsApi) {
     this.role = options.role;
@@ -197,6 +218,11 @@ export class Api {
    * stored copy, no offline flag) and rejects with `RequeteAnnulee`.
    */
   async get(chemin: string, annulation?: AbortSignal): Promise<ObjetJson> {
+    const anticipee = this._anticipees.get(chemin);
+    if (anticipee !== undefined) {
+      this._anticipees.delete(chemin);
+      return avantAnnulation(anticipee, annulation);
+    }
     try {
       return await this._envoyer("GET", chemin, undefined, annulation);
     } catch (erreur) {
@@ -232,39 +258,82 @@ export class Api {
     return CHEMINS_CACHES.has(chemin) ? this._lireCache(chemin) : Promise.resolve(null);
   }
 
-  /** Unreadable storage (site data blocked, broken database) counts as no token: start signed out. */
-  async chargerJeton(): Promise<void> {
-    const protege = await this._stockage.lire(this.cleJeton).catch(() => null);
-    if (protege !== null) {
-      this.jeton = protege;
-      return;
+  /**
+   * Reads the stored token once; a second call gives the same reading. True when it found one and
+   * took it, false when there was none or the session changed meanwhile. Unreadable storage (site
+   * data blocked, broken database) counts as no token: start signed out.
+   */
+  chargerJeton(): Promise<boolean> {
+    this._chargement ??= this._lireJeton().finally(() => {
+      this._jetonLu = true;
+    });
+    return this._chargement;
+  }
+
+  /**
+   * Whether this device kept a session when it last had one, read without the protected storage's
+   * slower opening: the first screen can be chosen at once while the token itself is read.
+   */
+  async sessionGardee(): Promise<boolean> {
+    return (await this._preferences.lireBooleen(this._cleSessionGardee()).catch(() => null)) === true;
+  }
+
+  /**
+   * Sends now the GETs of `chemins` that a screen still loading will make: they leave before its
+   * code has arrived. Its own `get` of each path takes that answer, once; an answer nobody took in
+   * time is dropped, as is every one at a change of session.
+   */
+  anticiper(chemins: readonly string[]): void {
+    for (const chemin of chemins) {
+      const reponse = this.get(chemin);
+      this._anticipees.set(chemin, reponse);
+      const oublier = () => {
+        setTimeout(() => {
+          if (this._anticipees.get(chemin) === reponse) this._anticipees.delete(chemin);
+        }, ANTICIPATION_GARDEE_MS);
+      };
+      reponse.then(oublier, oublier);
     }
-    const clair = await this._preferences.lireTexte(this.cleJeton).catch(() => null);
+  }
+
+  private async _lireJeton(): Promise<boolean> {
+    const version = this._versionJeton;
+    const protege = await this._stockage.lire(this.cleJeton).catch(() => null);
+    const clair = protege ?? (await this._preferences.lireTexte(this.cleJeton).catch(() => null));
+    if (this._versionJeton !== version) return false;
     this.jeton = clair;
-    if (clair === null) return;
-    // A token left in clear by an older version moves to the protected storage now.
+    if (clair === null) return false;
     try {
-      await this._stockage.ecrire(this.cleJeton, clair);
-      await this._preferences.supprimer(this.cleJeton);
+      // A token left in clear by an older version moves to the protected storage now.
+      if (protege === null) {
+        await this._stockage.ecrire(this.cleJeton, clair);
+        await this._preferences.supprimer(this.cleJeton);
+      }
+      await this._preferences.ecrireBooleen(this._cleSessionGardee(), true);
     } catch {
       // Still readable where it is; the next sign-in moves it.
     }
+    return true;
   }
 
   async enregistrerJeton(jeton: string | null): Promise<void> {
     // Before any storage work, so that a request started right after the call already carries it.
     this.jeton = jeton;
+    this._versionJeton++;
     this._etiquetees.clear();
+    this._anticipees.clear();
     if (jeton !== null) {
       try {
         await this._stockage.ecrire(this.cleJeton, jeton);
         await this._preferences.supprimer(this.cleJeton);
+        await this._preferences.ecrireBooleen(this._cleSessionGardee(), true);
       } catch {
         // Storage refused (private window, blocked site data): the session lives in memory until the
         // app closes, and the token is never written in clear instead.
       }
       return;
     }
+    await this._preferences.supprimer(this._cleSessionGardee());
     await this._stockage.supprimer(this.cleJeton);
     await this._preferences.supprimer(this.cleJeton);
     const prefixe = this._cleCache("");
@@ -304,6 +373,7 @@ export class Api {
       Accept: "application/json",
       "Content-Type": "application/json",
     };
+    if (this._chargement !== null && !this._jetonLu) await this._chargement;
     const jetonEnvoye = this.jeton;
     if (jetonEnvoye !== null) entetes.Authorization = `Bearer ${jetonEnvoye}`;
     const gardee = methode === "GET" ? this._etiquetees.get(chemin) : undefined;
@@ -364,6 +434,10 @@ export class Api {
     } catch {
       return null;
     }
+  }
+
+  private _cleSessionGardee(): string {
+    return `${this.cleJeton}_garde`;
   }
 
   private _cleCache(chemin: string): string {

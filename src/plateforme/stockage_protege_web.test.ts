@@ -92,14 +92,8 @@ describe("StockageProtegeWeb", () => {
     expect([await relu.lire("x"), await relu.lire("y")]).toEqual(["1", "2"]);
   });
 
-  it("préparé d'avance, lit ce qu'une autre instance a écrit ; sans IndexedDB, la préparation ne lève rien", async () => {
-    await nouveau().ecrire("jeton_passager", "t");
-    const prepare = nouveau();
-    prepare.preparer();
-    expect(await prepare.lire("jeton_passager")).toBe("t");
-
+  it("sans IndexedDB, la lecture lève ce qui manque", async () => {
     const sansBase = new StockageProtegeWeb("essai", undefined);
-    sansBase.preparer();
     await expect(sansBase.lire("jeton_passager")).rejects.toThrow("IndexedDB indisponible");
   });
 });

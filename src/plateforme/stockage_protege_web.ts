@@ -25,11 +25,6 @@ export class StockageProtegeWeb implements StockageProtege {
     private readonly _crypto: Crypto = crypto,
   ) {}
 
-  /** Opens the database ahead of the first read, while start-up does other work; never fails. */
-  preparer(): void {
-    this._ouvrir().catch(() => {});
-  }
-
   async lire(cle: string): Promise<string | null> {
     const enregistre = await this._operation<Chiffre | undefined>(MAGASIN_VALEURS, "readonly", (magasin) =>
       magasin.get(cle),
