@@ -24,11 +24,10 @@ async function main(): Promise<void> {
     preferences,
     stockage,
   });
-  // The protected storage opens slowly on a cheap phone. Signed out, the sign-in screen is drawn
-  // meanwhile; signed in, nothing is: home's first requests leave as soon as the token is read.
-  const jeton = api.chargerJeton();
+  // The protected storage opens slowly on a cheap phone. Signed out, it is opened once the sign-in
+  // screen is drawn; signed in, nothing is drawn before the token: home's first requests leave then.
   const connecte = await api.sessionGardee();
-  if (connecte) await jeton;
+  if (connecte) await api.chargerJeton();
   const { tuiles, attribution } = reglages();
   const plateforme = {
     navigateur: new Navigateur(historiqueWeb(), routeObserverPassager()),
