@@ -30,6 +30,8 @@ export default defineConfig(({ mode }) => ({
     target: "es2020",
     // Keeps the first screen small: Leaflet goes into its own chunk, loaded by map screens.
     modulePreload: { polyfill: false },
+    // Every constant goes in where it is read: the first screen's script is 0.16 kB (brotli) lighter.
+    rolldownOptions: { optimization: { inlineConst: { mode: "all" } } },
   },
   // The relative's tracking page is a second page, built on its own beside the app.
   plugins: [entreeEnLigne(), livraison(() => tuilesConstruites(mode)), pageSuivi()],

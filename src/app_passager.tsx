@@ -1,7 +1,7 @@
 import type { ComponentChild } from "preact";
 import { useEffect, useState } from "preact/hooks";
 import type { Api, ClientApi } from "./core/api.ts";
-import { avecPip } from "./core/pip.tsx";
+import { avecPip } from "./core/avec_pip.tsx";
 import { reglages } from "./core/reglages.ts";
 import { themePassager } from "./core/theme.ts";
 import { avecBandeauReseau } from "./core/widgets.tsx";

@@ -2,8 +2,9 @@
 import { act, cleanup, render, screen } from "@testing-library/preact";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { type FauxCanal, pipEssai } from "../essais/pip.ts";
+import { avecPip } from "./avec_pip.tsx";
 import { CHEMIN_RECHERCHE } from "./icones_ecrans.ts";
-import { avecPip, type InfosPip, Pip } from "./pip.tsx";
+import { type InfosPip, Pip } from "./pip.tsx";
 
 const recherche: InfosPip = {
   titre: "NAVO Zedado",

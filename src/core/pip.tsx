@@ -1,11 +1,11 @@
-import type { ComponentChild, VNode } from "preact";
+import type { ComponentChild } from "preact";
 import { useLayoutEffect, useRef } from "preact/hooks";
 import type { CanalMethodes } from "../plateforme/canal.ts";
 import { useValeur } from "../plateforme/etat.ts";
 import { signal } from "../plateforme/signal.ts";
+import { fournirVuePip, pipEnCours } from "./avec_pip.tsx";
 import { VOITURE } from "./icones.ts";
 import { argb, NOIR } from "./theme.ts";
-import "./pip.css";
 
 /** What the compact view shows. `icone` is a glyph's path (24 × 24), `fond` an ARGB colour. */
 export interface InfosPip {
@@ -29,7 +29,7 @@ export class Pip {
   /** Written only by `afficher`. */
   static readonly infos = signal<InfosPip | null>(null);
   /** Written only by the channel handler: true while the host shows the compact window. */
-  static readonly enCours = signal(false);
+  static readonly enCours = pipEnCours;
   static _ecoute = false;
   /** The host's channel, handed in with the home screen's code (the first screen never needs it). */
   static canal: CanalMethodes | null = null;
@@ -54,6 +54,7 @@ export class Pip {
 
   static _ecouter(): void {
     if (Pip._ecoute) return;
+    fournirVuePip(_VuePip);
     Pip._canal().gerer((methode, argument) => {
       if (methode === "changement") Pip.enCours.value = argument === true;
       return null;
@@ -118,19 +119,4 @@ export function _VuePip() {
       {infos.sousTexte !== null && <Ajuste classe="pip-sous-texte">{infos.sousTexte}</Ajuste>}
     </div>
   );
-}
-
-function AvecPip({ children }: { children: ComponentChild }) {
-  const enCours = useValeur(Pip.enCours);
-  return (
-    <div class="avec-pip">
-      {children}
-      {enCours && <_VuePip />}
-    </div>
-  );
-}
-
-/** The compact view over the whole app while the host shows it; the app underneath keeps running. */
-export function avecPip(vue: ComponentChild): VNode {
-  return <AvecPip>{vue}</AvecPip>;
 }
