@@ -13,8 +13,8 @@ const LARGEUR = 120;
 const HAUTEUR = 142;
 
 /**
- * The badges, each drawn once before the first map that shows it. `clientPret`, `arriveePrete` and `voiturePrete` are static getters:
- * they never draw, and give a standard pin while their badge is missing.
+ * The badges, each drawn once, before the first map that shows it. `clientPret`, `arriveePrete` and
+ * `voiturePrete` are static getters: they never draw, and give a standard pin while their badge is missing.
  */
 // biome-ignore lint/complexity/noStaticOnlyClass: the cache is process-wide state, kept on the class that writes it.
 export class Marqueurs {

@@ -438,7 +438,7 @@ export class _EcranAccueilState extends EtatEcranNavigue {
     if (!this.monte) return;
     this.controleurCarte = controleur;
     if (this.depart !== null) controleur.deplacer(this.depart.position, ZOOM_DEPART);
-    // The other maps' badges, once this one is painted: drawing them costs the first start a frame.
+    // The other maps' badges, once this one is painted: drawn before it, they held its first paint back.
     this._aLaFin(quandInactif(() => void Marqueurs.prets(), LIMITE_BADGES_MS));
   }
 
