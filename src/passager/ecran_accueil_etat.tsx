@@ -26,7 +26,7 @@ export const PERIODE_RAFRAICHISSEMENT_MS = 30_000;
 export const PERIODE_REESSAI_MS = 15_000;
 export const ZOOM_DEPART = 16;
 /** However busy the page stays once home's map is up, the other badges are drawn by then. */
-export const LIMITE_BADGES_MS = 2000;
+const LIMITE_BADGES_MS = 2000;
 export const MESSAGE_SERVICE_INDISPONIBLE = "Le service est momentanément indisponible.";
 export const MESSAGE_RECHERCHE_POSITION =
   "Recherche de votre position… Réessayez dans un instant, ou touchez « Départ » pour le choisir.";
