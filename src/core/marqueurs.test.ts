@@ -109,6 +109,26 @@ describe("Marqueurs.precharger", () => {
   });
 });
 
+describe("Marqueurs.pretsAccueil", () => {
+  it("draws the green person alone, and a later precharger does not draw it again", async () => {
+    const { fabrique, surfaces } = fausseFabrique();
+    Marqueurs.fabrique = fabrique;
+    journal();
+    await Marqueurs.pretsAccueil();
+    expect([...Marqueurs._cache.keys()]).toEqual(["58513-4281245275"]);
+    expect(Marqueurs.clientPret.genre).toBe("image");
+    expect(Marqueurs.arriveePrete.genre).toBe("standard");
+    await Marqueurs.precharger();
+    expect(surfaces).toHaveLength(7);
+  });
+
+  it("does not raise when the drawing fails: the map keeps its standard pin", async () => {
+    Marqueurs.fabrique = fausseFabrique(() => true).fabrique;
+    await expect(Marqueurs.pretsAccueil()).resolves.toBeUndefined();
+    expect(Marqueurs.clientPret).toEqual({ genre: "standard", teinte: 120 });
+  });
+});
+
 describe("Marqueurs.client and arrivee", () => {
   it("returns the cached badge without drawing again", async () => {
     const { fabrique, surfaces } = fausseFabrique();

@@ -13,8 +13,8 @@ const LARGEUR = 120;
 const HAUTEUR = 142;
 
 /**
- * The badges, drawn once before the first map. `clientPret`, `arriveePrete` and `voiturePrete` are static getters:
- * they never draw, and give a standard pin while their badge is missing.
+ * The badges, each drawn once, before the first map that shows it. `clientPret`, `arriveePrete` and
+ * `voiturePrete` are static getters: they never draw, and give a standard pin while their badge is missing.
  */
 // biome-ignore lint/complexity/noStaticOnlyClass: the cache is process-wide state, kept on the class that writes it.
 export class Marqueurs {
@@ -23,10 +23,19 @@ export class Marqueurs {
   static fabrique: FabriqueSurface = surfaceWeb;
   static _prets: Promise<void> | null = null;
 
-  /** The seven badges, drawn by the first caller; every map's screen waits for this before it draws. */
+  /** The seven badges, drawn by the first caller; whatever opens a map's screen waits for this first. */
   static prets(): Promise<void> {
     Marqueurs._prets ??= Marqueurs.precharger();
     return Marqueurs._prets;
+  }
+
+  /** The home map's only badge, the passenger's: that map need not wait for the other six. Never raises. */
+  static async pretsAccueil(): Promise<void> {
+    try {
+      await Marqueurs.client();
+    } catch {
+      // The map shows its standard pin; `precharger` tries this badge again and tells its failure.
+    }
   }
 
   /** Never raises: a failure leaves its badge out, and the maps use standard pins. */

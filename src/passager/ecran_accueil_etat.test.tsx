@@ -1,11 +1,13 @@
 import type { VNode } from "preact";
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ApiException, type ObjetJson } from "../core/api.ts";
 import { Coordonnee } from "../core/coordonnee.ts";
+import { DRAPEAU, PERSONNE, VOITURE } from "../core/icones.ts";
 import { Marqueurs } from "../core/marqueurs.ts";
 import { Notifications } from "../core/notifications.ts";
 import { FausseApi } from "../essais/api.ts";
 import { courseActiveJson } from "../essais/courses.ts";
+import { DessinsEnAttente, genresDesBadges } from "../essais/marqueurs.ts";
 import { PreferencesMemoire } from "../essais/memoire.ts";
 import { FausseLocalisation, FauxControleurCarte, historiqueMuet } from "../essais/plateforme.tsx";
 import { configJson, ZONE_CENTRE } from "../essais/zones.ts";
@@ -336,6 +338,64 @@ describe("start", () => {
       Marqueurs.fabrique = fabrique;
       vi.restoreAllMocks();
     }
+  });
+
+  describe("badges", () => {
+    let dessins: DessinsEnAttente;
+    beforeEach(() => {
+      dessins = new DessinsEnAttente().installer();
+      vi.spyOn(console, "debug").mockImplementation(() => {});
+    });
+    afterEach(() => dessins.restaurer());
+
+    it("home draws its configuration once the person is drawn, the other badges once its map is up", async () => {
+      const { etat } = creer({ api: apiSansPosition() });
+      await attendre();
+      expect(dessins.dessines).toEqual([PERSONNE.chemin]);
+      dessins.terminer(PERSONNE);
+      await jusqua(() => etat.config !== null);
+      expect(Marqueurs.clientPret.genre).toBe("image");
+      expect(dessins.dessines).toHaveLength(1);
+
+      etat.surCartePrete(new FauxControleurCarte(GRAND_MARCHE, 13));
+      await attendre();
+      expect(new Set(dessins.dessines)).toEqual(new Set([PERSONNE.chemin, DRAPEAU.chemin, VOITURE.chemin]));
+      expect(dessins.dessines).toHaveLength(7);
+      dessins.terminer();
+      await Marqueurs.prets();
+      expect(Marqueurs._cache.size).toBe(7);
+    });
+
+    it.each<[string, boolean, unknown]>([
+      ["tracking of the ride active at start", true, EcranSuivi],
+      ["the order screen for a chosen destination", false, EcranCommande],
+    ])("%s opens only once its badges are drawn", async (_cas, active, ecran) => {
+      const api = active
+        ? new FausseApi()
+            .repondre("GET", "courses/active", { zedado: courseActiveJson() })
+            .repondre("GET", "config", configJson())
+            .repondre("GET", "moi", {})
+            .repondre("GET", "lieux", {})
+        : apiDeDemarrage();
+      const { etat, navigateur } = creer({ api });
+      // What the map would draw with, at the moment the screen is pushed.
+      const icones: string[][] = [];
+      navigateur.pile.subscribe(() => {
+        if (sommet(navigateur)?.type !== ecran) return;
+        icones.push(genresDesBadges());
+      });
+      dessins.terminer(PERSONNE);
+      if (!active) {
+        await jusqua(() => etat.depart?.nom === "Grand Marché");
+        void etat._choisirDestination(new Lieu(new Coordonnee(7.3163, 13.5942), "Hôpital"));
+      }
+      await jusqua(() => dessins.dessines.length === 7);
+      await attendre();
+      expect(navigateur.pile.value).toHaveLength(1);
+      dessins.terminer();
+      await jusqua(() => icones.length > 0);
+      expect(icones).toEqual([["image", "image", "image"]]);
+    });
   });
 
   it("a 401 at the first load returns to the sign-in screen", async () => {
@@ -732,7 +792,7 @@ describe("_choisirDestination", () => {
     api.repondre("GET", "courses/active", { zedado: courseActiveJson() });
     await etat._verifierZedado();
     void etat._choisirDestination(new Lieu(new Coordonnee(7.3163, 13.5942), "Hôpital"));
-    expect(sommet(navigateur).type).toBe(EcranSuivi);
+    await jusqua(() => sommet(navigateur).type === EcranSuivi);
     expect(sommet(navigateur).props.config).toBe(etat.config);
   });
 
@@ -861,6 +921,7 @@ describe("_choisirDestination", () => {
       .repondre("GET", "moi", {})
       .repondre("GET", "lieux", {})
       .repondre("GET", ADRESSE_GRAND_MARCHE, { nom: "Grand Marché" });
+    await jusqua(() => sommet(navigateur).type === EcranSuivi);
     navigateur.fermer();
     await suivi;
     expect(etat.suitPosition).toBe(true);

@@ -8,6 +8,7 @@ import { Notifications } from "../core/notifications.ts";
 import { MESSAGE_GENERIQUE } from "../core/widgets.tsx";
 import { ConfigService } from "../core/zones.ts";
 import type { ControleurCarte } from "../plateforme/carte.ts";
+import { quandInactif } from "../plateforme/inactivite.ts";
 import type { Localisation } from "../plateforme/localisation.ts";
 import type { Navigateur } from "../plateforme/navigation.tsx";
 import type { Preferences } from "../plateforme/stockage.ts";
@@ -24,6 +25,8 @@ export const PERIODE_RAFRAICHISSEMENT_MS = 30_000;
 /** A first load that failed is tried again this often while its error shows: a few hundred bytes a try. */
 export const PERIODE_REESSAI_MS = 15_000;
 export const ZOOM_DEPART = 16;
+/** However busy the page stays once home's map is up, the other badges are drawn by then. */
+const LIMITE_BADGES_MS = 2000;
 export const MESSAGE_SERVICE_INDISPONIBLE = "Le service est momentanément indisponible.";
 export const MESSAGE_RECHERCHE_POSITION =
   "Recherche de votre position… Réessayez dans un instant, ou touchez « Départ » pour le choisir.";
@@ -175,8 +178,8 @@ export class _EcranAccueilState extends EtatEcranNavigue {
     // Asked with the ride, not after it: one round trip less before the map on a slow network.
     let demandeConfig = this._lire("config");
     demandeConfig.catch(() => {});
-    // Drawn while the answers are on their way, and before any map: each shows its badges at once.
-    const badges = Marqueurs.prets();
+    // Drawn while the answers are on their way, and before this screen's map: it shows its badge at once.
+    const badges = Marqueurs.pretsAccueil();
     // Once: a retry after a failure keeps the error view until the answer comes.
     if (!this._copieEssayee) void this._dessinerCopie(badges);
     this._copieEssayee = true;
@@ -326,6 +329,9 @@ export class _EcranAccueilState extends EtatEcranNavigue {
   }
 
   async _ouvrirSuivi(zedado: Zedado): Promise<void> {
+    // Its map shows the person, the flag and the car as it first draws.
+    await Marqueurs.prets();
+    if (!this.monte) return;
     await this._navigateur.pousser(this._vues.suivi(zedado, this.config));
     if (!this.monte) return;
     // The session was refused while the ride was followed: the client has dropped the token.
@@ -399,6 +405,9 @@ export class _EcranAccueilState extends EtatEcranNavigue {
         return;
       }
     }
+    // The order's map shows the person and the flag as it first draws.
+    await Marqueurs.prets();
+    if (!this.monte) return;
     // Read after the waits: the departure may have been named and the configuration refreshed meanwhile.
     const depart = this.depart as Lieu;
     const resultat = await this._navigateur.pousser<Zedado>(
@@ -429,6 +438,8 @@ export class _EcranAccueilState extends EtatEcranNavigue {
     if (!this.monte) return;
     this.controleurCarte = controleur;
     if (this.depart !== null) controleur.deplacer(this.depart.position, ZOOM_DEPART);
+    // The other maps' badges, once this one is painted: drawn before it, they held its first paint back.
+    this._aLaFin(quandInactif(() => void Marqueurs.prets(), LIMITE_BADGES_MS));
   }
 
   ouvrirMenu(): void {

@@ -91,6 +91,7 @@ describe("EcranHistorique", () => {
     api.repondre("GET", "courses", { courses: [coursePasseeJson({ id: 7, statut: "terminee", note: 5 })] });
     api.repondre("GET", "moi", { passager: { avantages: { courses_offertes: 0 } } });
     fireEvent.click(screen.getByRole("button", { name: /Grand Marché → Hôpital régional/ }));
+    await tic();
     const suivi = navigateur.pile.value[1]?.vue as VNode<ProprietesSuivi>;
     expect(suivi.type).toBe(EcranSuivi);
     expect(suivi.props.zedado.id).toBe(7);

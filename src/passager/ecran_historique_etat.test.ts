@@ -1,8 +1,9 @@
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { ApiException, type ClientApi, type ObjetJson } from "../core/api.ts";
 import { MESSAGE_GENERIQUE } from "../core/widgets.tsx";
 import { FausseApi } from "../essais/api.ts";
 import { courseJson, coursePasseeJson } from "../essais/courses.ts";
+import { DessinsEnAttente, genresDesBadges } from "../essais/marqueurs.ts";
 import { StockageProtegeMemoire } from "../essais/memoire.ts";
 import { GardeCourse, garderCourse, lireCourseGardee } from "./course_gardee.ts";
 import { _EcranHistoriqueState, deconnecter, ligneCourse } from "./ecran_historique_etat.ts";
@@ -220,6 +221,27 @@ describe("_EcranHistoriqueState", () => {
     repondre({ courses: [coursePasseeJson({ id: 4, statut: "terminee" })] });
     await ouverture;
     expect(etat.courses?.[0]?.zedado.statut).toBe("terminee");
+  });
+
+  it("opens the tracking screen only once its badges are drawn", async () => {
+    const dessins = new DessinsEnAttente().installer();
+    vi.spyOn(console, "debug").mockImplementation(() => {});
+    try {
+      api = new FausseApi().repondre("GET", "courses", { courses: [] });
+      const icones: string[][] = [];
+      const { etat } = await ecran(async () => {
+        icones.push(genresDesBadges());
+      });
+      api.repondre("GET", "courses", { courses: [] });
+      const ouverture = etat._ouvrir(Zedado.fromJson(coursePasseeJson()));
+      await tic();
+      expect(icones).toEqual([]);
+      dessins.terminer();
+      await ouverture;
+      expect(icones).toEqual([["image", "image", "image"]]);
+    } finally {
+      dessins.restaurer();
+    }
   });
 
   it("does not reload when the screen was closed while the ride was shown", async () => {

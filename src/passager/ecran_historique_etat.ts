@@ -1,6 +1,7 @@
 import { ApiException, type ClientApi } from "../core/api.ts";
 import { fcfa, jourMois } from "../core/format.ts";
 import { lireRequis } from "../core/json.ts";
+import { Marqueurs } from "../core/marqueurs.ts";
 import { Notifications } from "../core/notifications.ts";
 import { MESSAGE_GENERIQUE } from "../core/widgets.tsx";
 import { EtatEcran } from "../plateforme/etat.ts";
@@ -129,6 +130,9 @@ export class _EcranHistoriqueState extends EtatEcran {
 
   /** Back from the tracking screen, the ride may have moved on: the list is read again. */
   async _ouvrir(zedado: Zedado): Promise<void> {
+    // The tracking map shows the person, the flag and the car as it first draws.
+    await Marqueurs.prets();
+    if (!this.monte) return;
     await this._ouvrirSuivi(zedado);
     if (!this.monte) return;
     this.retours++;
