@@ -1,5 +1,6 @@
 import type { VNode } from "preact";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { LECTURES_ACCUEIL } from "../app_passager.tsx";
 import { ApiException, type ObjetJson } from "../core/api.ts";
 import { Coordonnee } from "../core/coordonnee.ts";
 import { DRAPEAU, PERSONNE, VOITURE } from "../core/icones.ts";
@@ -167,6 +168,8 @@ describe("start", () => {
       "lieux",
       ADRESSE_GRAND_MARCHE,
     ]);
+    // Start-up sends these ahead for this load to take: a path it stopped reading would cost a request.
+    expect(api.envois.slice(0, LECTURES_ACCUEIL.length).map((e) => e.chemin)).toEqual([...LECTURES_ACCUEIL]);
     expect(api.envois.every((e) => e.annulation === etat.annulation)).toBe(true);
     expect(navigateur.pile.value).toHaveLength(1);
     expect(api.inattendues).toEqual([]);
