@@ -6,6 +6,7 @@ import { reglages } from "./core/reglages.ts";
 import { themePassager } from "./core/theme.ts";
 import { avecBandeauReseau } from "./core/widgets.tsx";
 import { EcranConnexion } from "./passager/ecran_connexion.tsx";
+import { LECTURES_ACCUEIL } from "./passager/lectures_accueil.ts";
 import { prechargerCarte } from "./plateforme/carte_web.tsx";
 import { type Plateforme, PlateformeContexte } from "./plateforme/contexte.ts";
 import { differer, type VueDifferee } from "./plateforme/differe.tsx";
@@ -45,9 +46,6 @@ function accueilDiffere(api: Api, preferences: Preferences, stockage: StockagePr
     return EcranAccueil;
   });
 }
-
-/** What the home screen's first load reads before its map: asked at start-up, they leave before its code. */
-export const LECTURES_ACCUEIL = ["courses/active", "config"] as const;
 
 /** The application's one route observer, created when first used. */
 export function routeObserverPassager(): ObservateurRoutes {

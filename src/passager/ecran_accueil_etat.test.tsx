@@ -1,6 +1,5 @@
 import type { VNode } from "preact";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { LECTURES_ACCUEIL } from "../app_passager.tsx";
 import { ApiException, type ObjetJson } from "../core/api.ts";
 import { Coordonnee } from "../core/coordonnee.ts";
 import { DRAPEAU, PERSONNE, VOITURE } from "../core/icones.ts";
@@ -27,6 +26,7 @@ import { EcranRecherche } from "./ecran_recherche.tsx";
 import { EcranSuivi } from "./ecran_suivi.tsx";
 import { noterLieuxModifies } from "./enregistrement_lieu.tsx";
 import { LieuEnregistre } from "./fiche_lieu.ts";
+import { LECTURES_ACCUEIL } from "./lectures_accueil.ts";
 import { MenuPassager } from "./menu.tsx";
 import { Lieu, Zedado } from "./modeles.ts";
 
