@@ -26,8 +26,7 @@ async function main(): Promise<void> {
   });
   // The protected storage opens slowly on a cheap phone. Signed out, it is opened once the sign-in
   // screen is drawn; signed in, nothing is drawn before the token: home's first requests leave then.
-  const connecte = await api.sessionGardee();
-  if (connecte) await api.chargerJeton();
+  const connecte = (await api.sessionGardee()) && (await api.chargerJeton());
   const { tuiles, attribution } = reglages();
   const plateforme = {
     navigateur: new Navigateur(historiqueWeb(), routeObserverPassager()),

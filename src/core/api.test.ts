@@ -541,6 +541,16 @@ describe("jeton", () => {
       },
       false,
     ],
+    [
+      "un jeton disparu du stockage protégé",
+      {},
+      async (api: Api) => {
+        await api.enregistrerJeton("t");
+        stockage.valeurs.clear();
+        expect(await creerApi().chargerJeton()).toBe(false);
+      },
+      false,
+    ],
   ])("sessionGardee après %s : %s", async (_cas, protege, action, attendu) => {
     stockage = new StockageProtegeMemoire(protege);
     if ("refus" in protege) stockage.ecrire = () => Promise.reject(new Error("quota"));

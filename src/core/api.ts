@@ -302,7 +302,11 @@ export class Api {
     const clair = protege ?? (await this._preferences.lireTexte(this.cleJeton).catch(() => null));
     if (this._versionJeton !== version) return false;
     this.jeton = clair;
-    if (clair === null) return false;
+    if (clair === null) {
+      // Site data partly cleared: the next start need not wait for a token that is gone.
+      await this._preferences.supprimer(this._cleSessionGardee()).catch(() => {});
+      return false;
+    }
     try {
       // A token left in clear by an older version moves to the protected storage now.
       if (protege === null) {
