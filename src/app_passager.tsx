@@ -38,8 +38,8 @@ function accueilDiffere(api: Api, preferences: Preferences, stockage: StockagePr
       ]);
     // Known before any map draws: one drawn with tiles has already asked for them.
     await EconomieDonnees.charger(preferences);
-    // While the passenger types, the map badges are drawn too. Signed in, the home screen draws them
-    // once its first requests have left.
+    // While the passenger types, the map badges are drawn too. Signed in, the home screen draws its
+    // own badge as its first requests leave, and the others once its map is up.
     if (api.jeton === null) void Marqueurs.prets();
     // Before the home screen is drawn: it starts push messaging as it loads.
     brancherServicesAccueil(api, preferences, stockage, reglages().service);

@@ -13,6 +13,7 @@ import { courseJson, reponseCourse } from "../essais/courses.ts";
 import { StockageProtegeMemoire } from "../essais/memoire.ts";
 import { type FauxCanal, pipEssai } from "../essais/pip.ts";
 import { FauxControleurCarte, FauxLanceur, historiqueMuet } from "../essais/plateforme.tsx";
+import { zoneCarreeJson } from "../essais/zones.ts";
 import { Navigateur } from "../plateforme/navigation.tsx";
 import { GardeCourse, lireCourseGardee } from "./course_gardee.ts";
 import { _EcranSuiviState, infosPip } from "./ecran_suivi_etat.ts";
@@ -183,17 +184,7 @@ describe("polling", () => {
 });
 
 describe("opened first, after a reload", () => {
-  const zone = {
-    id: 3,
-    nom: "Centre",
-    polygone: [
-      [7, 13],
-      [7.5, 13],
-      [7.5, 14],
-    ],
-    centre: [7.2, 13.4],
-  };
-  const configJson = { zones: [zone], telephone_standard: "+237 699 40 00 00" };
+  const configJson = { zones: [zoneCarreeJson({ id: 3 })], telephone_standard: "+237 699 40 00 00" };
 
   it("reads the configuration once, for the emergency call and the zones", async () => {
     api.repondre("GET", "config", configJson);
