@@ -6,11 +6,13 @@ import { join } from "node:path";
 import Database from "better-sqlite3";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { type Banc, banc, commande } from "./essais/banc.ts";
-import { MIGRATIONS } from "./migrations.ts";
 import { FIN_VISIBLE_MS, LIENS_PAR_COURSE } from "./routes/suivi.ts";
 import { empreinte } from "./securite.ts";
 
 type Objet = Record<string, unknown>;
+
+/** The step that drops the share links' clear tokens. */
+const ETAPE_SANS_JETONS = 8;
 
 let b: Banc;
 let dossier: string;
@@ -310,7 +312,7 @@ describe("les liens de partage", () => {
       const ancienne = new Database(join(donnees, "navo.sqlite"));
       // A folder of the version before: the clear column there, the drop step not yet taken.
       ancienne.exec("ALTER TABLE partages ADD COLUMN jeton TEXT");
-      ancienne.pragma(`user_version = ${MIGRATIONS.length - 1}`);
+      ancienne.pragma(`user_version = ${ETAPE_SANS_JETONS - 1}`);
       ancienne
         .prepare("INSERT INTO partages (empreinte, jeton, course_id) VALUES (?, ?, ?)")
         .run(empreinte("lien-ancien"), "lien-ancien", id);

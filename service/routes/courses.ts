@@ -16,7 +16,7 @@ import { messagePourStatut } from "../messages.ts";
 import { couponsValides } from "../passagers.ts";
 import type { Point } from "../polyline.ts";
 import { encoderPolyline } from "../polyline.ts";
-import { COURSES, ESTIMATION, PARTAGE, ZEDADO, ZEDADO_ACTIVE } from "../reponses.ts";
+import { COURSES, ESTIMATION, PARTAGE, REFUS, ZEDADO, ZEDADO_ACTIVE } from "../reponses.ts";
 import { entier, nombre, PARAMETRE_ID, texte } from "../schemas.ts";
 import { chiffresAleatoires, empreinte, jetonAleatoire } from "../securite.ts";
 import {
@@ -35,6 +35,7 @@ import { LIENS_PAR_COURSE } from "./suivi.ts";
 const MESSAGE_DEPART_HORS_ZONE = "Ce point de départ est hors de la zone desservie par NAVO Zedado.";
 const MESSAGE_PRIX_CHANGE = "Le prix de cette course a changé : vérifiez le nouveau prix avant de commander.";
 const MESSAGE_COUPON = "Ce coupon n'est plus valable.";
+const MESSAGE_CLE_REPRISE = "Cette commande a déjà été envoyée avec d'autres détails.";
 /** The app's key for one tap of its order button, kept across that order's retries. */
 const CLE_IDEMPOTENCE = /^[A-Za-z0-9_-]{8,100}$/;
 
@@ -97,6 +98,17 @@ function cleIdempotence(request: FastifyRequest): string | null {
   return cle;
 }
 
+/**
+ * What an order asks for, in one spelling for one meaning: only the fields the route reads, in a
+ * fixed order, a field left out or null alike absent. Texts arrive trimmed and composed, and empty
+ * optional ones removed, by the route's cleaning.
+ */
+function empreinteCommande(corps: Static<typeof CORPS_COMMANDE>): string {
+  const champs = Object.keys(CORPS_COMMANDE.properties).sort() as (keyof typeof corps)[];
+  const valeurs = champs.map((champ) => corps[champ] ?? null);
+  return empreinte(JSON.stringify([champs, valeurs]));
+}
+
 function coursePropre(ctx: Contexte, request: FastifyRequest): { qui: Authentifie; course: Course } {
   const { id: texteId } = request.params as { id: string };
   const qui = authentifie(request);
@@ -111,6 +123,7 @@ interface Commande {
   /** The passenger as read when the request arrived, before its body. */
   auDebut: Passager;
   cle: string | null;
+  empreinteCorps: string | null;
   corps: Static<typeof CORPS_COMMANDE>;
   categorie: CategorieDemo;
   trajet: Trajet;
@@ -121,7 +134,10 @@ interface Commande {
  * transaction. Refused when the price or an advantage is not what the order counted on: the amount
  * the app sends (`a_payer`), or else the price and advantage the passenger had when it arrived.
  */
-function ecrireCourse(ctx: Contexte, { auDebut, cle, corps, categorie, trajet }: Commande): Course {
+function ecrireCourse(
+  ctx: Contexte,
+  { auDebut, cle, empreinteCorps, corps, categorie, trajet }: Commande,
+): Course {
   const couponId = corps.coupon_id ?? null;
   try {
     return ctx.magasin.transaction(() => {
@@ -174,6 +190,7 @@ function ecrireCourse(ctx: Contexte, { auDebut, cle, corps, categorie, trajet }:
         code: chiffresAleatoires(4),
         cree_le: maintenantIso(ctx),
         cle_idempotence: cle,
+        empreinte_commande: empreinteCorps,
       });
     });
   } catch (erreur) {
@@ -227,35 +244,48 @@ export function routesCourses(app: Application, ctx: Contexte): void {
     },
   );
 
-  app.post("/courses", { schema: { body: CORPS_COMMANDE, response: { 200: ZEDADO } } }, async (request) => {
-    const { passager } = authentifie(request);
-    const cle = cleIdempotence(request);
-    const corps = request.body;
-    const { depart, arrivee } = lireTrajet(corps);
-    // From the look-up of the key to the write there is no await: a repeat cannot slip in between,
-    // and two orders cannot both pass the one-ride rule. The rides are read as they are when the
-    // order arrives, however long its body took.
-    ctx.simulateur.avancerSansPanne();
-    const deja = cle === null ? undefined : ctx.magasin.courses.parCle(passager.id, cle);
-    if (deja) return { zedado: json(deja) };
-    verifierTrajet(ctx, depart, arrivee);
-    const categorie = ctx.catalogue.categories.find((c) => c.id === corps.categorie_id);
-    if (!categorie) throw refus("categorie_id", "Cette catégorie de voiture n'existe pas.");
-    if (ctx.magasin.courses.active(passager.id)) {
-      throw new ErreurService(422, "Vous avez déjà une course en cours : suivez-la depuis l'accueil.");
-    }
-    if (ctx.simulateur.disponibles(categorie.id) === 0) {
-      const attente = ctx.simulateur.attenteMin(categorie.id);
-      throw new ErreurService(
-        422,
-        attente === null
-          ? `Toutes nos voitures ${categorie.nom} sont occupées pour le moment. Réessayez un peu plus tard.`
-          : `Toutes nos voitures ${categorie.nom} sont en course. Réessayez dans environ ${attente} min.`,
-      );
-    }
-    const trajet = tracerTrajet(ctx.catalogue, depart, arrivee);
-    return { zedado: json(ecrireCourse(ctx, { auDebut: passager, cle, corps, categorie, trajet })) };
-  });
+  app.post(
+    "/courses",
+    { schema: { body: CORPS_COMMANDE, response: { 200: ZEDADO, 422: REFUS } } },
+    async (request) => {
+      const { passager } = authentifie(request);
+      const cle = cleIdempotence(request);
+      const corps = request.body;
+      const { depart, arrivee } = lireTrajet(corps);
+      // From the look-up of the key to the write there is no await: a repeat cannot slip in between,
+      // and two orders cannot both pass the one-ride rule. The rides are read as they are when the
+      // order arrives, however long its body took.
+      ctx.simulateur.avancerSansPanne();
+      const deja = cle === null ? undefined : ctx.magasin.courses.parCle(passager.id, cle);
+      const empreinteCorps = cle === null ? null : empreinteCommande(corps);
+      if (deja) {
+        // A key is one tap of the button: used again for another order, it would pass that order
+        // off as the ride the first one created.
+        if (deja.empreinte_commande !== null && deja.empreinte_commande !== empreinteCorps)
+          throw refus("Idempotency-Key", MESSAGE_CLE_REPRISE);
+        return { zedado: json(deja) };
+      }
+      verifierTrajet(ctx, depart, arrivee);
+      const categorie = ctx.catalogue.categories.find((c) => c.id === corps.categorie_id);
+      if (!categorie) throw refus("categorie_id", "Cette catégorie de voiture n'existe pas.");
+      if (ctx.magasin.courses.active(passager.id)) {
+        throw new ErreurService(422, "Vous avez déjà une course en cours : suivez-la depuis l'accueil.");
+      }
+      if (ctx.simulateur.disponibles(categorie.id) === 0) {
+        const attente = ctx.simulateur.attenteMin(categorie.id);
+        throw new ErreurService(
+          422,
+          attente === null
+            ? `Toutes nos voitures ${categorie.nom} sont occupées pour le moment. Réessayez un peu plus tard.`
+            : `Toutes nos voitures ${categorie.nom} sont en course. Réessayez dans environ ${attente} min.`,
+        );
+      }
+      const trajet = tracerTrajet(ctx.catalogue, depart, arrivee);
+      return {
+        zedado: json(ecrireCourse(ctx, { auDebut: passager, cle, empreinteCorps, corps, categorie, trajet })),
+      };
+    },
+  );
 
   app.get("/courses", { schema: { response: { 200: COURSES } } }, async (request) => {
     const { passager } = authentifie(request);
