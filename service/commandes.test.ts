@@ -178,6 +178,47 @@ describe("le montant attendu par l'app", () => {
   });
 });
 
+describe("l'avantage montré par l'app", () => {
+  type Soldes = { courses_offertes: number; km_prepayes: number };
+  const OFFERTE = { courses_offertes: 1, km_prepayes: 12.5 };
+  const KM = { courses_offertes: 0, km_prepayes: 12.5 };
+  const montreOfferte = () => ({ course_offerte: true });
+  const montreKm = (standard: Objet) => ({ km_prepayes_utilises: standard.km_prepayes_utilises });
+
+  // The kilometres cover the whole trip and the car comes from near: 0 F whichever advantage pays.
+  it.each<[string, Soldes, Soldes, (standard: Objet) => Objet, string | null]>([
+    ["la course offerte, prise entre-temps : les km paieraient", OFFERTE, KM, montreOfferte, null],
+    ["la course offerte, toujours là", OFFERTE, OFFERTE, montreOfferte, "offerte"],
+    ["les km, quand une course offerte est arrivée entre-temps", KM, OFFERTE, montreKm, null],
+    ["les km, toujours là", KM, KM, montreKm, "km_prepayes"],
+  ])("%s", async (_cas, aLEstimation, aLaCommande, montre, motif) => {
+    soldes(aLEstimation);
+    const jeton = await demo();
+    const estimation = await b.appel("POST", "estimation", jeton, commande(1));
+    const standard = (estimation.corps.categories as Objet[])[0] as Objet;
+    expect(standard).toMatchObject({ km_prepayes_utilises: expect.any(Number), a_payer_km: 0 });
+    soldes(aLaCommande);
+
+    const r = await b.appel("POST", "courses", jeton, commande(1, { a_payer: 0, ...montre(standard) }));
+    if (motif === null) {
+      expect(r).toMatchObject({ statut: 422, corps: { errors: { a_payer: [PRIX_CHANGE] } } });
+      expect(await avantages(jeton)).toMatchObject(aLaCommande);
+    } else {
+      expect(r.statut, JSON.stringify(r.corps)).toBe(200);
+      expect(r.corps.zedado).toMatchObject({ prix: 0, motif_remise: motif });
+    }
+  });
+
+  it("refuse en 422 une course offerte qui n'est ni vrai ni faux", async () => {
+    const jeton = await b.inscrire();
+    const r = await b.appel("POST", "courses", jeton, commande(1, { course_offerte: "oui" }));
+    expect(r).toMatchObject({
+      statut: 422,
+      corps: { errors: { course_offerte: ["Course offerte : vrai ou faux est attendu."] } },
+    });
+  });
+});
+
 describe("Idempotency-Key", () => {
   /** `corps` as an object, or as the very text to send. */
   const envoyer = (jeton: string, cle: string, corps: Objet | string = commande(1)) =>
@@ -218,6 +259,7 @@ describe("Idempotency-Key", () => {
   it.each<[string, Objet | string]>([
     ["ses clés dans un autre ordre", Object.fromEntries(Object.entries(envoye).reverse())],
     ["une clé que la route ne lit pas", { ...envoye, inconnue: "x" }],
+    ["aucune course offerte dite fausse", { ...envoye, course_offerte: false }],
     ["un repère entouré d'espaces", { ...envoye, depart_indication: "  Portail bleu " }],
     [
       "une adresse aux accents décomposés",

@@ -24,6 +24,7 @@ import {
   estOuvert,
   horairesLisibles,
   prixCategorie,
+  type Reglement,
   regler,
   type Trajet,
   tracerTrajet,
@@ -54,6 +55,9 @@ const CORPS_COMMANDE = Type.Object({
   arrivee_adresse: texte("Adresse de destination", 255),
   coupon_id: Type.Optional(entier("Coupon")),
   a_payer: Type.Optional(nombre("Montant à payer", 0, 10_000_000)),
+  // The advantage the order button showed: the same amount paid by another one is still a change.
+  course_offerte: Type.Optional(Type.Boolean({ libelle: "Course offerte" })),
+  km_prepayes_utilises: Type.Optional(nombre("Km prépayés", 0, 100_000)),
 });
 const CORPS_NOTE = Type.Object({
   note: entier("Note", 1, 5),
@@ -100,12 +104,15 @@ function cleIdempotence(request: FastifyRequest): string | null {
 
 /**
  * What an order asks for, in one spelling for one meaning: only the fields the route reads, in a
- * fixed order, a field left out or null alike absent. Texts arrive trimmed and composed, and empty
- * optional ones removed, by the route's cleaning.
+ * fixed order, a field left out, null or false alike absent. Texts arrive trimmed and composed,
+ * and empty optional ones removed, by the route's cleaning.
  */
 function empreinteCommande(corps: Static<typeof CORPS_COMMANDE>): string {
   const champs = Object.keys(CORPS_COMMANDE.properties).sort() as (keyof typeof corps)[];
-  const valeurs = champs.map((champ) => corps[champ] ?? null);
+  const valeurs = champs.map((champ) => {
+    const valeur = corps[champ];
+    return valeur === undefined || valeur === false ? null : valeur;
+  });
   return empreinte(JSON.stringify([champs, valeurs]));
 }
 
@@ -117,6 +124,16 @@ function coursePropre(ctx: Contexte, request: FastifyRequest): { qui: Authentifi
   const course = ctx.magasin.courses.duPassager(qui.passager.id, id);
   if (!course) throw introuvable("Course introuvable.");
   return { qui, course };
+}
+
+/** The ride takes the advantage the order says its button showed; an order that names none is not held to one. */
+function avantageMontre(corps: Static<typeof CORPS_COMMANDE>, reglement: Reglement): boolean {
+  if (corps.course_offerte === true && reglement.motif !== "offerte") return false;
+  const km = corps.km_prepayes_utilises;
+  // Kilometres are counted to the tenth.
+  return (
+    km === undefined || (reglement.motif === "km_prepayes" && Math.abs(reglement.kmPrepayes - km) < 0.05)
+  );
 }
 
 interface Commande {
@@ -157,7 +174,7 @@ function ecrireCourse(
         corps.a_payer === undefined
           ? reglement.prix > avant.prix || (avant.motif !== null && reglement.motif !== avant.motif)
           : Math.round(reglement.prix) !== Math.round(corps.a_payer);
-      if (change) throw refus("a_payer", MESSAGE_PRIX_CHANGE);
+      if (change || !avantageMontre(corps, reglement)) throw refus("a_payer", MESSAGE_PRIX_CHANGE);
 
       const offertePrise = reglement.motif === "offerte" && passager.gratuit === 0;
       if (offertePrise) ctx.magasin.passagers.prendreCourseOfferte(passager.id);
