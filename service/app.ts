@@ -29,7 +29,7 @@ import { routesConfig } from "./routes/config.ts";
 import { routesCourses } from "./routes/courses.ts";
 import { routesLieux } from "./routes/lieux.ts";
 import { routesStatiques } from "./routes/statique.ts";
-import { routesSuivi } from "./routes/suivi.ts";
+import { lienInconnu, routesSuivi } from "./routes/suivi.ts";
 import { compilerValidation, nettoyer, refusValidation } from "./schemas.ts";
 import { sourcesScriptsPage } from "./scripts_page.ts";
 import { empreinte } from "./securite.ts";
@@ -211,6 +211,8 @@ export async function construireService(options: OptionsService = {}): Promise<F
     // Errors found before routing (a broken %-escape, an over-long part of the address) get the
     // service's format too; no hook runs for them.
     frameworkErrors: (erreur, request, reply) => {
+      // A shared link cut inside a %-escape is still a link the relative cannot open.
+      if (lienInconnu(request.url, reply as FastifyReply)) return;
       if (request.url.startsWith("/api/")) reply.header("cache-control", "no-store");
       (reply as FastifyReply).code(400).send({ message: messageErreurCadre(erreur) });
     },

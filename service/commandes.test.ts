@@ -178,8 +178,50 @@ describe("le montant attendu par l'app", () => {
   });
 });
 
+describe("l'avantage montré par l'app", () => {
+  type Soldes = { courses_offertes: number; km_prepayes: number };
+  const OFFERTE = { courses_offertes: 1, km_prepayes: 12.5 };
+  const KM = { courses_offertes: 0, km_prepayes: 12.5 };
+  const montreOfferte = () => ({ course_offerte: true });
+  const montreKm = (standard: Objet) => ({ km_prepayes_utilises: standard.km_prepayes_utilises });
+
+  // The kilometres cover the whole trip and the car comes from near: 0 F whichever advantage pays.
+  it.each<[string, Soldes, Soldes, (standard: Objet) => Objet, string | null]>([
+    ["la course offerte, prise entre-temps : les km paieraient", OFFERTE, KM, montreOfferte, null],
+    ["la course offerte, toujours là", OFFERTE, OFFERTE, montreOfferte, "offerte"],
+    ["les km, quand une course offerte est arrivée entre-temps", KM, OFFERTE, montreKm, null],
+    ["les km, toujours là", KM, KM, montreKm, "km_prepayes"],
+  ])("%s", async (_cas, aLEstimation, aLaCommande, montre, motif) => {
+    soldes(aLEstimation);
+    const jeton = await demo();
+    const estimation = await b.appel("POST", "estimation", jeton, commande(1));
+    const standard = (estimation.corps.categories as Objet[])[0] as Objet;
+    expect(standard).toMatchObject({ km_prepayes_utilises: expect.any(Number), a_payer_km: 0 });
+    soldes(aLaCommande);
+
+    const r = await b.appel("POST", "courses", jeton, commande(1, { a_payer: 0, ...montre(standard) }));
+    if (motif === null) {
+      expect(r).toMatchObject({ statut: 422, corps: { errors: { a_payer: [PRIX_CHANGE] } } });
+      expect(await avantages(jeton)).toMatchObject(aLaCommande);
+    } else {
+      expect(r.statut, JSON.stringify(r.corps)).toBe(200);
+      expect(r.corps.zedado).toMatchObject({ prix: 0, motif_remise: motif });
+    }
+  });
+
+  it("refuse en 422 une course offerte qui n'est ni vrai ni faux", async () => {
+    const jeton = await b.inscrire();
+    const r = await b.appel("POST", "courses", jeton, commande(1, { course_offerte: "oui" }));
+    expect(r).toMatchObject({
+      statut: 422,
+      corps: { errors: { course_offerte: ["Course offerte : vrai ou faux est attendu."] } },
+    });
+  });
+});
+
 describe("Idempotency-Key", () => {
-  const envoyer = (jeton: string, cle: string) =>
+  /** `corps` as an object, or as the very text to send. */
+  const envoyer = (jeton: string, cle: string, corps: Objet | string = commande(1)) =>
     fetch(`${adresse}/api/v1/passager/courses`, {
       method: "POST",
       headers: {
@@ -187,8 +229,9 @@ describe("Idempotency-Key", () => {
         authorization: `Bearer ${jeton}`,
         "idempotency-key": cle,
       },
-      body: JSON.stringify(commande(1)),
+      body: typeof corps === "string" ? corps : JSON.stringify(corps),
     }).then(async (r) => ({ statut: r.status, corps: (await r.json()) as Objet }));
+  const AUTRES_DETAILS = "Cette commande a déjà été envoyée avec d'autres détails.";
 
   it("donne la course déjà créée à chaque répétition de la clé, même simultanée, jamais une seconde", async () => {
     const jeton = await b.inscrire();
@@ -210,6 +253,63 @@ describe("Idempotency-Key", () => {
     const autre = await envoyer(await b.inscrire("Autre Passager"), "appui-0001");
     expect(autre.statut).toBe(200);
     expect((autre.corps.zedado as { id: number }).id).not.toBe(ids[0]);
+  });
+
+  const envoye = commande(1, { depart_indication: "Portail bleu" });
+  it.each<[string, Objet | string]>([
+    ["ses clés dans un autre ordre", Object.fromEntries(Object.entries(envoye).reverse())],
+    ["une clé que la route ne lit pas", { ...envoye, inconnue: "x" }],
+    ["aucune course offerte dite fausse", { ...envoye, course_offerte: false }],
+    ["un repère entouré d'espaces", { ...envoye, depart_indication: "  Portail bleu " }],
+    [
+      "une adresse aux accents décomposés",
+      { ...envoye, depart_adresse: envoye.depart_adresse.normalize("NFD") },
+    ],
+    ["la catégorie écrite 1.0", JSON.stringify(envoye).replace('"categorie_id":1', '"categorie_id":1.0')],
+  ])("redonne la course pour le même corps écrit autrement : %s", async (_cas, corps) => {
+    const jeton = await b.inscrire();
+    const premiere = await envoyer(jeton, "appui-0001", envoye);
+    expect(premiere.statut, JSON.stringify(premiere.corps)).toBe(200);
+    const repetee = await envoyer(jeton, "appui-0001", corps);
+    expect(repetee.statut, JSON.stringify(repetee.corps)).toBe(200);
+    expect(repetee.corps.zedado).toMatchObject({ id: (premiere.corps.zedado as { id: number }).id });
+  });
+
+  it.each<[string, Objet]>([
+    ["une autre catégorie", { ...envoye, categorie_id: 2 }],
+    ["une autre destination", { ...envoye, arrivee_lat: 7.3301 }],
+    ["un montant en plus", { ...envoye, a_payer: 1500 }],
+    ["un autre repère", { ...envoye, depart_indication: "Portail vert" }],
+    ["sans son repère", { ...envoye, depart_indication: null }],
+    ["un coupon en plus", { ...envoye, coupon_id: 1 }],
+  ])("refuse en 422 la même clé avec %s, sans seconde course", async (_cas, corps) => {
+    const jeton = await b.inscrire();
+    expect((await envoyer(jeton, "appui-0001", envoye)).statut).toBe(200);
+    expect(await envoyer(jeton, "appui-0001", corps)).toEqual({
+      statut: 422,
+      corps: { message: AUTRES_DETAILS, errors: { "Idempotency-Key": [AUTRES_DETAILS] } },
+    });
+    expect((await b.appel("GET", "courses", jeton)).corps.courses).toHaveLength(1);
+  });
+
+  it("redonne la course commandée avant que le service ne garde les corps, quel que soit le corps répété", async () => {
+    const jeton = await b.inscrire();
+    const premiere = await envoyer(jeton, "appui-0001", envoye);
+    base.prepare("UPDATE courses SET empreinte_commande = NULL").run();
+    const repetee = await envoyer(jeton, "appui-0001", { ...envoye, categorie_id: 2 });
+    expect(repetee.statut).toBe(200);
+    expect(repetee.corps.zedado).toMatchObject({ id: (premiere.corps.zedado as { id: number }).id });
+  });
+
+  it("envoyée ensemble avec deux corps, la clé crée une course et refuse l'autre corps", async () => {
+    const jeton = await b.inscrire();
+    const reponses = await Promise.all([
+      envoyer(jeton, "appui-0001", envoye),
+      envoyer(jeton, "appui-0001", { ...envoye, categorie_id: 2 }),
+    ]);
+    expect(reponses.map((r) => r.statut).sort()).toEqual([200, 422]);
+    expect(reponses.find((r) => r.statut === 422)?.corps.message).toBe(AUTRES_DETAILS);
+    expect((await b.appel("GET", "courses", jeton)).corps.courses).toHaveLength(1);
   });
 
   it.each(["court12", "x".repeat(101), "clé-accentuée", "deux mots", "a/b+c=d?"])(

@@ -63,17 +63,30 @@ const version = (db: Database.Database) => db.pragma("user_version", { simple: t
 
 type Forme = ReturnType<typeof forme>;
 
-/** The old shape less the share links' clear tokens, which the last step drops on purpose. */
-function sansJetonsEnClair(lignesAvant: Record<string, unknown[]>, formeAvant: Forme) {
+/**
+ * The old shape as the later steps leave it: the share links' clear tokens dropped on purpose, and
+ * the rides' order fingerprint added, empty for the rides already there.
+ */
+function apresLesEtapes(lignesAvant: Record<string, unknown[]>, formeAvant: Forme) {
   const partages = formeAvant.partages as { colonnes: { name: string }[]; index: unknown[] };
+  const courses = formeAvant.courses as { colonnes: { name: string }[]; index: unknown[] };
+  const empreinte = { name: "empreinte_commande", type: "TEXT", notnull: 0, dflt_value: null, pk: 0 };
   return {
     lignes: {
       ...lignesAvant,
       partages: (lignesAvant.partages as Record<string, unknown>[]).map(({ jeton: _, ...l }) => l),
+      courses: (lignesAvant.courses as Record<string, unknown>[]).map((l) => ({
+        ...l,
+        empreinte_commande: null,
+      })),
     },
     forme: {
       ...formeAvant,
       partages: { ...partages, colonnes: partages.colonnes.filter((c) => c.name !== "jeton") },
+      courses: {
+        ...courses,
+        colonnes: [...courses.colonnes, empreinte].sort((a, b) => a.name.localeCompare(b.name)),
+      },
     },
   };
 }
@@ -88,7 +101,7 @@ describe("une base écrite avant les étapes numérotées", () => {
     new Magasin(fichier).fermer();
     const apres = avecBase((db) => ({ version: version(db), lignes: lignes(db), forme: forme(db) }));
     expect(avant.lignes.partages).toMatchObject([{ jeton: "jeton-partage" }]);
-    const attendu = sansJetonsEnClair(avant.lignes, avant.forme);
+    const attendu = apresLesEtapes(avant.lignes, avant.forme);
     expect(apres).toEqual({ version: MIGRATIONS.length, ...attendu });
 
     const schema = avecBase((db) =>
@@ -138,7 +151,7 @@ describe("une base écrite avant les étapes numérotées", () => {
 it("une base neuve a la forme d'une base écrite avant les étapes numérotées", () => {
   const attendue = avecBase((db) => {
     db.exec(BASE_SANS_VERSION);
-    return sansJetonsEnClair(lignes(db), forme(db)).forme;
+    return apresLesEtapes(lignes(db), forme(db)).forme;
   });
   rmSync(fichier);
   new Magasin(fichier).fermer();

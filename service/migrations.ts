@@ -132,6 +132,9 @@ export const MIGRATIONS: readonly ((db: Database.Database) => void)[] = [
     const colonnes = db.pragma("table_info(partages)") as { name: string }[];
     if (colonnes.some((c) => c.name === "jeton")) db.exec("ALTER TABLE partages DROP COLUMN jeton");
   },
+  // What an order sent with a key asked for, so that the key sent again with other details is
+  // refused; rides ordered before this step have none, and their key still gives them back.
+  (db) => ajouterColonne(db, "courses", "empreinte_commande", "TEXT"),
 ];
 
 /** The database was written by a newer service: this one would misread it, so it leaves it alone. */

@@ -200,6 +200,7 @@ describe("des courses d'une version qui ne notait pas ce qu'elles prenaient", ()
       code: "1234",
       cree_le: "2026-01-01",
       cle_idempotence: null,
+      empreinte_commande: null,
     });
     avant.fermer();
     const ancienne = new Database(fichier);

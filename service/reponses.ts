@@ -13,6 +13,12 @@ const POINT = Type.Array(Type.Number(), { minItems: 2, maxItems: 2 });
 
 export const VIDE = Type.Object({});
 
+/** A refusal the passenger can act on: the message shown, and the messages of each field at fault. */
+export const REFUS = Type.Object({
+  message: Type.String(),
+  errors: Type.Optional(Type.Record(Type.String(), Type.Array(Type.String()))),
+});
+
 export const AVANTAGES = Type.Object({
   gratuit: Type.Boolean(),
   courses_offertes: Type.Integer(),

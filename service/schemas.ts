@@ -97,6 +97,7 @@ function message(champ: SchemaChamp, erreur: FastifySchemaValidationError, valeu
   }
   switch (erreur.keyword) {
     case "type":
+      if (champ.type === "boolean") return `${libelle} : vrai ou faux est attendu.`;
       return champ.type === "number"
         ? `${libelle} : un nombre est attendu.`
         : `${libelle} : un texte est attendu.`;

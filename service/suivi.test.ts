@@ -1,15 +1,18 @@
 import { createHash } from "node:crypto";
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { request as requeteHttp } from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import Database from "better-sqlite3";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { type Banc, banc, commande } from "./essais/banc.ts";
-import { MIGRATIONS } from "./migrations.ts";
 import { FIN_VISIBLE_MS, LIENS_PAR_COURSE } from "./routes/suivi.ts";
 import { empreinte } from "./securite.ts";
 
 type Objet = Record<string, unknown>;
+
+/** The step that drops the share links' clear tokens. */
+const ETAPE_SANS_JETONS = 8;
 
 let b: Banc;
 let dossier: string;
@@ -22,6 +25,8 @@ const MODELE =
 beforeAll(() => {
   dossier = mkdtempSync(join(tmpdir(), "navo-suivi-"));
   writeFileSync(join(dossier, "suivi.html"), MODELE);
+  // The passenger app beside it: what a wrong address must never get.
+  writeFileSync(join(dossier, "index.html"), "<!doctype html><title>App passager</title>");
 });
 afterAll(() => rmSync(dossier, { recursive: true, force: true }));
 afterEach(async () => {
@@ -205,6 +210,70 @@ describe("l'état d'un lien de suivi", () => {
   }, 15_000);
 });
 
+describe("les adresses sous /suivi", () => {
+  /** Sent as written: app.inject, like a browser, would resolve "." and ".." before the service saw them. */
+  async function obtenir(chemin: string) {
+    const origine = await b.app.listen({ host: "127.0.0.1", port: 0 });
+    return new Promise<{ statut: number; entetes: Objet; corps: string }>((fin, echec) => {
+      requeteHttp(`${origine}${chemin}`, { path: chemin }, (r) => {
+        let corps = "";
+        r.setEncoding("utf8");
+        r.on("data", (morceau) => {
+          corps += morceau;
+        });
+        r.on("end", () => fin({ statut: r.statusCode ?? 0, entetes: r.headers, corps }));
+      })
+        .on("error", echec)
+        .end();
+    });
+  }
+
+  const PAGE_INCONNU = "page 404";
+  const ETAT_INCONNU = "état 404";
+  it.each([
+    [`/suivi/${"A".repeat(101)}`, PAGE_INCONNU],
+    [`/suivi/${"A".repeat(101)}/etat`, ETAT_INCONNU],
+    ["/suivi/..", PAGE_INCONNU],
+    ["/suivi/../etat", ETAT_INCONNU],
+    ["/suivi/%2E%2E", PAGE_INCONNU],
+    ["/suivi/abc/def", PAGE_INCONNU],
+    ["/suivi/abc/def/etat", ETAT_INCONNU],
+    ["/suivi/<lien>/autre", PAGE_INCONNU],
+    ["/suivi/<lien>%2Fetat", PAGE_INCONNU],
+    ["/suivi/<lien>%2", PAGE_INCONNU],
+    ["/suivi/<lien>%2/etat", ETAT_INCONNU],
+    ["/suivi/", PAGE_INCONNU],
+    ["/suivi", PAGE_INCONNU],
+    ["/suivi/inconnu?x=1", PAGE_INCONNU],
+    ["/suivi/<lien>/", "page"],
+    ["/suivi/<lien>?fbclid=IwAR0x", "page"],
+    ["/suivi/<lien>/etat?x=1", "état"],
+    ["/suivi/<lien>/etat/", "état"],
+  ])("GET %s : %s", async (modele, attendu) => {
+    b = await banc({ dossierApp: dossier });
+    const jeton = await b.inscrire("Awa Bello");
+    const lien = (await partager(jeton, await commander(jeton))).slice("/suivi/".length);
+    const r = await obtenir(modele.replace("<lien>", lien));
+    if (attendu === PAGE_INCONNU) {
+      expect(r.statut).toBe(404);
+      expect(r.corps).toContain("Ce lien de suivi n&#39;existe pas.");
+      // The relative's page's own headers, never the app's.
+      expect(String(r.entetes["content-security-policy"])).toMatch(/^default-src 'none';/);
+      expect(r.entetes["referrer-policy"]).toBe("no-referrer");
+    } else if (attendu === ETAT_INCONNU) {
+      expect(r.statut).toBe(404);
+      expect(JSON.parse(r.corps)).toEqual({ message: "Ce lien de suivi n'existe pas." });
+    } else if (attendu === "page") {
+      expect(r.statut).toBe(200);
+      expect(r.corps).toContain('<script id="etat-initial" type="application/json">{"statut":"demandee"');
+    } else {
+      expect(r.statut).toBe(200);
+      expect(JSON.parse(r.corps)).toMatchObject({ statut: "demandee", prenom: "Awa" });
+    }
+    expect(r.entetes["cache-control"]).toBe("no-store");
+  });
+});
+
 describe("les liens de partage", () => {
   it("ne gardent que l'empreinte du jeton ; chaque partage donne un lien neuf, les précédents marchent encore", async () => {
     const donnees = mkdtempSync(join(tmpdir(), "navo-suivi-jetons-"));
@@ -243,7 +312,7 @@ describe("les liens de partage", () => {
       const ancienne = new Database(join(donnees, "navo.sqlite"));
       // A folder of the version before: the clear column there, the drop step not yet taken.
       ancienne.exec("ALTER TABLE partages ADD COLUMN jeton TEXT");
-      ancienne.pragma(`user_version = ${MIGRATIONS.length - 1}`);
+      ancienne.pragma(`user_version = ${ETAPE_SANS_JETONS - 1}`);
       ancienne
         .prepare("INSERT INTO partages (empreinte, jeton, course_id) VALUES (?, ?, ?)")
         .run(empreinte("lien-ancien"), "lien-ancien", id);

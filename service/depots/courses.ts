@@ -38,6 +38,8 @@ export interface Course {
   coupon_id: number | null;
   /** The client's key for this order: a repeated order with it gets this ride, not a second one. */
   cle_idempotence: string | null;
+  /** Hash of what the keyed order asked for, in one spelling: the same key with other details is refused. */
+  empreinte_commande: string | null;
   points_gagnes: number;
   code: string;
   note: number | null;
@@ -76,11 +78,12 @@ export class Courses {
       .prepare(
         `INSERT INTO courses (passager_id, statut, statut_depuis, categorie_id, depart_lat, depart_lng, depart_adresse,
            depart_indication, arrivee_lat, arrivee_lng, arrivee_adresse, itineraire, distance_km, duree_min, prix, remise,
-           motif_remise, frais_approche, km_prepayes, offerte_prise, coupon_id, code, approche, cree_le, cle_idempotence)
+           motif_remise, frais_approche, km_prepayes, offerte_prise, coupon_id, code, approche, cree_le, cle_idempotence,
+           empreinte_commande)
          VALUES (@passager_id, @statut, @statut_depuis, @categorie_id, @depart_lat, @depart_lng, @depart_adresse,
            @depart_indication, @arrivee_lat, @arrivee_lng, @arrivee_adresse, @itineraire, @distance_km, @duree_min, @prix,
            @remise, @motif_remise, @frais_approche, @km_prepayes, @offerte_prise, @coupon_id, @code, @approche, @cree_le,
-           @cle_idempotence)`,
+           @cle_idempotence, @empreinte_commande)`,
       )
       .run(c);
     const id = Number(r.lastInsertRowid);

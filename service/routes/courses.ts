@@ -16,7 +16,7 @@ import { messagePourStatut } from "../messages.ts";
 import { couponsValides } from "../passagers.ts";
 import type { Point } from "../polyline.ts";
 import { encoderPolyline } from "../polyline.ts";
-import { COURSES, ESTIMATION, PARTAGE, ZEDADO, ZEDADO_ACTIVE } from "../reponses.ts";
+import { COURSES, ESTIMATION, PARTAGE, REFUS, ZEDADO, ZEDADO_ACTIVE } from "../reponses.ts";
 import { entier, nombre, PARAMETRE_ID, texte } from "../schemas.ts";
 import { chiffresAleatoires, empreinte, jetonAleatoire } from "../securite.ts";
 import {
@@ -24,6 +24,7 @@ import {
   estOuvert,
   horairesLisibles,
   prixCategorie,
+  type Reglement,
   regler,
   type Trajet,
   tracerTrajet,
@@ -35,6 +36,7 @@ import { LIENS_PAR_COURSE } from "./suivi.ts";
 const MESSAGE_DEPART_HORS_ZONE = "Ce point de départ est hors de la zone desservie par NAVO Zedado.";
 const MESSAGE_PRIX_CHANGE = "Le prix de cette course a changé : vérifiez le nouveau prix avant de commander.";
 const MESSAGE_COUPON = "Ce coupon n'est plus valable.";
+const MESSAGE_CLE_REPRISE = "Cette commande a déjà été envoyée avec d'autres détails.";
 /** The app's key for one tap of its order button, kept across that order's retries. */
 const CLE_IDEMPOTENCE = /^[A-Za-z0-9_-]{8,100}$/;
 
@@ -53,6 +55,9 @@ const CORPS_COMMANDE = Type.Object({
   arrivee_adresse: texte("Adresse de destination", 255),
   coupon_id: Type.Optional(entier("Coupon")),
   a_payer: Type.Optional(nombre("Montant à payer", 0, 10_000_000)),
+  // The advantage the order button showed: the same amount paid by another one is still a change.
+  course_offerte: Type.Optional(Type.Boolean({ libelle: "Course offerte" })),
+  km_prepayes_utilises: Type.Optional(nombre("Km prépayés", 0, 100_000)),
 });
 const CORPS_NOTE = Type.Object({
   note: entier("Note", 1, 5),
@@ -97,6 +102,20 @@ function cleIdempotence(request: FastifyRequest): string | null {
   return cle;
 }
 
+/**
+ * What an order asks for, in one spelling for one meaning: only the fields the route reads, in a
+ * fixed order, a field left out, null or false alike absent. Texts arrive trimmed and composed,
+ * and empty optional ones removed, by the route's cleaning.
+ */
+function empreinteCommande(corps: Static<typeof CORPS_COMMANDE>): string {
+  const champs = Object.keys(CORPS_COMMANDE.properties).sort() as (keyof typeof corps)[];
+  const valeurs = champs.map((champ) => {
+    const valeur = corps[champ];
+    return valeur === undefined || valeur === false ? null : valeur;
+  });
+  return empreinte(JSON.stringify([champs, valeurs]));
+}
+
 function coursePropre(ctx: Contexte, request: FastifyRequest): { qui: Authentifie; course: Course } {
   const { id: texteId } = request.params as { id: string };
   const qui = authentifie(request);
@@ -107,10 +126,21 @@ function coursePropre(ctx: Contexte, request: FastifyRequest): { qui: Authentifi
   return { qui, course };
 }
 
+/** The ride takes the advantage the order says its button showed; an order that names none is not held to one. */
+function avantageMontre(corps: Static<typeof CORPS_COMMANDE>, reglement: Reglement): boolean {
+  if (corps.course_offerte === true && reglement.motif !== "offerte") return false;
+  const km = corps.km_prepayes_utilises;
+  // Kilometres are counted to the tenth.
+  return (
+    km === undefined || (reglement.motif === "km_prepayes" && Math.abs(reglement.kmPrepayes - km) < 0.05)
+  );
+}
+
 interface Commande {
   /** The passenger as read when the request arrived, before its body. */
   auDebut: Passager;
   cle: string | null;
+  empreinteCorps: string | null;
   corps: Static<typeof CORPS_COMMANDE>;
   categorie: CategorieDemo;
   trajet: Trajet;
@@ -121,7 +151,10 @@ interface Commande {
  * transaction. Refused when the price or an advantage is not what the order counted on: the amount
  * the app sends (`a_payer`), or else the price and advantage the passenger had when it arrived.
  */
-function ecrireCourse(ctx: Contexte, { auDebut, cle, corps, categorie, trajet }: Commande): Course {
+function ecrireCourse(
+  ctx: Contexte,
+  { auDebut, cle, empreinteCorps, corps, categorie, trajet }: Commande,
+): Course {
   const couponId = corps.coupon_id ?? null;
   try {
     return ctx.magasin.transaction(() => {
@@ -141,7 +174,7 @@ function ecrireCourse(ctx: Contexte, { auDebut, cle, corps, categorie, trajet }:
         corps.a_payer === undefined
           ? reglement.prix > avant.prix || (avant.motif !== null && reglement.motif !== avant.motif)
           : Math.round(reglement.prix) !== Math.round(corps.a_payer);
-      if (change) throw refus("a_payer", MESSAGE_PRIX_CHANGE);
+      if (change || !avantageMontre(corps, reglement)) throw refus("a_payer", MESSAGE_PRIX_CHANGE);
 
       const offertePrise = reglement.motif === "offerte" && passager.gratuit === 0;
       if (offertePrise) ctx.magasin.passagers.prendreCourseOfferte(passager.id);
@@ -174,6 +207,7 @@ function ecrireCourse(ctx: Contexte, { auDebut, cle, corps, categorie, trajet }:
         code: chiffresAleatoires(4),
         cree_le: maintenantIso(ctx),
         cle_idempotence: cle,
+        empreinte_commande: empreinteCorps,
       });
     });
   } catch (erreur) {
@@ -227,35 +261,48 @@ export function routesCourses(app: Application, ctx: Contexte): void {
     },
   );
 
-  app.post("/courses", { schema: { body: CORPS_COMMANDE, response: { 200: ZEDADO } } }, async (request) => {
-    const { passager } = authentifie(request);
-    const cle = cleIdempotence(request);
-    const corps = request.body;
-    const { depart, arrivee } = lireTrajet(corps);
-    // From the look-up of the key to the write there is no await: a repeat cannot slip in between,
-    // and two orders cannot both pass the one-ride rule. The rides are read as they are when the
-    // order arrives, however long its body took.
-    ctx.simulateur.avancerSansPanne();
-    const deja = cle === null ? undefined : ctx.magasin.courses.parCle(passager.id, cle);
-    if (deja) return { zedado: json(deja) };
-    verifierTrajet(ctx, depart, arrivee);
-    const categorie = ctx.catalogue.categories.find((c) => c.id === corps.categorie_id);
-    if (!categorie) throw refus("categorie_id", "Cette catégorie de voiture n'existe pas.");
-    if (ctx.magasin.courses.active(passager.id)) {
-      throw new ErreurService(422, "Vous avez déjà une course en cours : suivez-la depuis l'accueil.");
-    }
-    if (ctx.simulateur.disponibles(categorie.id) === 0) {
-      const attente = ctx.simulateur.attenteMin(categorie.id);
-      throw new ErreurService(
-        422,
-        attente === null
-          ? `Toutes nos voitures ${categorie.nom} sont occupées pour le moment. Réessayez un peu plus tard.`
-          : `Toutes nos voitures ${categorie.nom} sont en course. Réessayez dans environ ${attente} min.`,
-      );
-    }
-    const trajet = tracerTrajet(ctx.catalogue, depart, arrivee);
-    return { zedado: json(ecrireCourse(ctx, { auDebut: passager, cle, corps, categorie, trajet })) };
-  });
+  app.post(
+    "/courses",
+    { schema: { body: CORPS_COMMANDE, response: { 200: ZEDADO, 422: REFUS } } },
+    async (request) => {
+      const { passager } = authentifie(request);
+      const cle = cleIdempotence(request);
+      const corps = request.body;
+      const { depart, arrivee } = lireTrajet(corps);
+      // From the look-up of the key to the write there is no await: a repeat cannot slip in between,
+      // and two orders cannot both pass the one-ride rule. The rides are read as they are when the
+      // order arrives, however long its body took.
+      ctx.simulateur.avancerSansPanne();
+      const deja = cle === null ? undefined : ctx.magasin.courses.parCle(passager.id, cle);
+      const empreinteCorps = cle === null ? null : empreinteCommande(corps);
+      if (deja) {
+        // A key is one tap of the button: used again for another order, it would pass that order
+        // off as the ride the first one created.
+        if (deja.empreinte_commande !== null && deja.empreinte_commande !== empreinteCorps)
+          throw refus("Idempotency-Key", MESSAGE_CLE_REPRISE);
+        return { zedado: json(deja) };
+      }
+      verifierTrajet(ctx, depart, arrivee);
+      const categorie = ctx.catalogue.categories.find((c) => c.id === corps.categorie_id);
+      if (!categorie) throw refus("categorie_id", "Cette catégorie de voiture n'existe pas.");
+      if (ctx.magasin.courses.active(passager.id)) {
+        throw new ErreurService(422, "Vous avez déjà une course en cours : suivez-la depuis l'accueil.");
+      }
+      if (ctx.simulateur.disponibles(categorie.id) === 0) {
+        const attente = ctx.simulateur.attenteMin(categorie.id);
+        throw new ErreurService(
+          422,
+          attente === null
+            ? `Toutes nos voitures ${categorie.nom} sont occupées pour le moment. Réessayez un peu plus tard.`
+            : `Toutes nos voitures ${categorie.nom} sont en course. Réessayez dans environ ${attente} min.`,
+        );
+      }
+      const trajet = tracerTrajet(ctx.catalogue, depart, arrivee);
+      return {
+        zedado: json(ecrireCourse(ctx, { auDebut: passager, cle, empreinteCorps, corps, categorie, trajet })),
+      };
+    },
+  );
 
   app.get("/courses", { schema: { response: { 200: COURSES } } }, async (request) => {
     const { passager } = authentifie(request);

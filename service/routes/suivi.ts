@@ -1,7 +1,7 @@
 import { createHash } from "node:crypto";
 import { readFile } from "node:fs/promises";
 import { join } from "node:path";
-import type { FastifyInstance, FastifyReply } from "fastify";
+import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import type { Contexte } from "../contexte.ts";
 import { estActive } from "../course_json.ts";
 import type { Course } from "../depots/courses.ts";
@@ -39,6 +39,32 @@ function pageSimple(reply: FastifyReply, statut: number, message: string): Fasti
     .send(
       `<!doctype html><html lang="fr"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>NAVO Zedado</title></head><body style="font-family:sans-serif;margin:2rem;color:#14171c"><h1 style="font-size:1.3rem">NAVO Zedado</h1><p>${echapper(message)}</p></body></html>`,
     );
+}
+
+/**
+ * What an address under /suivi asks for, read from the address as sent: `/suivi/<jeton>`, or its
+ * state at `/suivi/<jeton>/etat`, one trailing slash forgiven (the page itself allows it). Any other
+ * shape names no link (`jeton` null); one ending in `/etat` still wants the state's JSON.
+ */
+function lireAdresse(url: string): { jeton: string | null; etat: boolean } {
+  const chemin = (url.split("?")[0] ?? "").replace(/^\/suivi\/?/, "").replace(/\/$/, "");
+  const parties = chemin.split("/");
+  const etat = parties.length > 1 && parties.at(-1) === "etat";
+  if (parties.length !== (etat ? 2 : 1)) return { jeton: null, etat };
+  try {
+    return { jeton: decodeURIComponent(parties[0] as string), etat };
+  } catch {
+    // A cut or broken %-escape: no link is written so.
+    return { jeton: null, etat };
+  }
+}
+
+/** The answer to an address under /suivi that names no link, for the callers that see it before routing. */
+export function lienInconnu(url: string, reply: FastifyReply): FastifyReply | null {
+  const chemin = url.split("?")[0] ?? "";
+  if (chemin !== "/suivi" && !chemin.startsWith("/suivi/")) return null;
+  if (!lireAdresse(url).etat) return pageSimple(reply, 404, LIEN_INCONNU);
+  return reply.code(404).header("cache-control", "no-store").send({ message: LIEN_INCONNU });
 }
 
 /** "Awa" of "Awa Bello": a relative knows the passenger and the driver by their first names. */
@@ -121,8 +147,8 @@ export function routesSuivi(
     return etatPartage(ctx, course);
   };
 
-  app.get<{ Params: { jeton: string } }>("/suivi/:jeton", async (request, reply) => {
-    const etat = etatDuLien(request.params.jeton);
+  const page = async (jeton: string | null, reply: FastifyReply) => {
+    const etat = jeton === null ? undefined : etatDuLien(jeton);
     if (etat === undefined) return pageSimple(reply, 404, LIEN_INCONNU);
     if (etat === null) return pageSimple(reply, 410, LIEN_EXPIRE);
     let modele: string;
@@ -153,10 +179,10 @@ export function routesSuivi(
         ].join("; "),
       )
       .send(html);
-  });
+  };
 
-  app.get<{ Params: { jeton: string } }>("/suivi/:jeton/etat", async (request, reply) => {
-    const etat = etatDuLien(request.params.jeton);
+  const etatJson = (jeton: string | null, request: FastifyRequest, reply: FastifyReply) => {
+    const etat = jeton === null ? undefined : etatDuLien(jeton);
     reply.header("cache-control", "no-store");
     if (etat === undefined) return reply.code(404).send({ message: LIEN_INCONNU });
     if (etat === null) return reply.code(410).send({ message: LIEN_EXPIRE });
@@ -165,7 +191,16 @@ export function routesSuivi(
     reply.header("etag", etiquette);
     if (request.headers["if-none-match"] === etiquette) return reply.code(304).send();
     return reply.header("content-type", "application/json; charset=utf-8").send(corps);
-  });
+  };
+
+  // One route for every address under /suivi, read here rather than by the router: an address of
+  // another shape or length must still get the relative's answer, never the passenger app.
+  const suivi = async (request: FastifyRequest, reply: FastifyReply) => {
+    const { jeton, etat } = lireAdresse(request.url);
+    return etat ? etatJson(jeton, request, reply) : page(jeton, reply);
+  };
+  app.get("/suivi", suivi);
+  app.get("/suivi/*", suivi);
 
   app.get<{ Params: { fichier: string } }>("/photos/:fichier", async (request, reply) => {
     const id = /^vehicule-(\d{1,6})\.svg$/.exec(request.params.fichier)?.[1];

@@ -333,7 +333,16 @@ describe("_commander", () => {
   });
 
   it.each([
-    ["a free ride", estimationEssai({}, { gratuit: true }), 0],
+    ["a free ride", estimationEssai({}, { gratuit: true }), 0, { course_offerte: true }],
+    [
+      "a free ride of the balance, with kilometres too",
+      estimationEssai(
+        { categories: [categorieEssai(1, { km_prepayes_utilises: 4.2, a_payer_km: 0 })] },
+        { courses_offertes: 1, km_prepayes: 12.5 },
+      ),
+      0,
+      { course_offerte: true },
+    ],
     [
       "a category that spends prepaid kilometres, with a coupon pre-selected",
       estimationEssai(
@@ -341,16 +350,46 @@ describe("_commander", () => {
         { km_prepayes: 12.5 },
       ),
       300,
+      { km_prepayes_utilises: 4.2 },
     ],
-    ["no coupon", estimationEssai({}, { coupons: [] }), 1000],
-  ])("sends no coupon_id for %s", async (_cas, reponse, aPayer) => {
-    const { etat } = await estime(reponse);
-    etat.saisirIndication("Portail bleu");
+    ["no coupon", estimationEssai({}, { coupons: [] }), 1000, {}],
+  ])(
+    "sends no coupon_id for %s, and names the advantage that pays",
+    async (_cas, reponse, aPayer, avantage) => {
+      const { etat } = await estime(reponse);
+      etat.saisirIndication("Portail bleu");
+      api.repondre("POST", "courses", courseCreeeEssai());
+      await etat._commander();
+      const corps = api.vers("courses")[0]?.corps;
+      expect(corps).toEqual({ ...corpsAttendu, a_payer: aPayer, ...avantage });
+      expect(corps).not.toHaveProperty("coupon_id");
+    },
+  );
+
+  it("a free ride spent meanwhile: the service's refusal, then the new estimate's kilometres on the next order", async () => {
+    const PRIX_CHANGE = "Le prix de cette course a changé : vérifiez le nouveau prix avant de commander.";
+    const km = { km_prepayes_utilises: 4.2, a_payer_km: 0 };
+    const { etat, snack } = await estime(
+      estimationEssai({ categories: [categorieEssai(1, km)] }, { courses_offertes: 1, km_prepayes: 12.5 }),
+    );
+    expect(etat.ligneAvantage).toBe("Course offerte utilisée · il vous en restera 0");
+    api.repondre("POST", "courses", new ApiException(PRIX_CHANGE, 422));
+    const nouvelle = api.suspendre("POST", "estimation");
+    await etat._commander();
+    expect(api.vers("courses")[0]?.corps).toMatchObject({ a_payer: 0, course_offerte: true });
+    expect(snack()).toBe(PRIX_CHANGE);
+
+    nouvelle(
+      estimationEssai({ categories: [categorieEssai(1, km)] }, { courses_offertes: 0, km_prepayes: 12.5 }),
+    );
+    await attendreUnPeu();
+    expect(etat._offerte).toBe(false);
+    expect(etat.ligneAvantage).toBe("4,2 km prépayés utilisés · il vous restera 8,3 km");
     api.repondre("POST", "courses", courseCreeeEssai());
     await etat._commander();
-    const corps = api.vers("courses")[0]?.corps;
-    expect(corps).toEqual({ ...corpsAttendu, a_payer: aPayer });
-    expect(corps).not.toHaveProperty("coupon_id");
+    const corps = api.vers("courses")[1]?.corps;
+    expect(corps).toMatchObject({ a_payer: 0, km_prepayes_utilises: 4.2 });
+    expect(corps).not.toHaveProperty("course_offerte");
   });
 
   it("sends the coupon of a flat fare that spends none of the kilometre balance", async () => {

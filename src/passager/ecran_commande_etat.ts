@@ -229,7 +229,11 @@ export class _EcranCommandeState extends EtatEcranNavigue {
     this._redessiner();
   }
 
-  /** `a_payer` is the amount on the button: the service refuses the order when it would charge another. */
+  /**
+   * `a_payer` is the amount on the button, and `course_offerte` or `km_prepayes_utilises` the advantage
+   * that pays it: the service refuses the order when it would charge another amount or spend another
+   * advantage (0 F from a free ride is not 0 F from the kilometre balance).
+   */
   _corpsCommande(choisie: Categorie): ObjetJson {
     const indication = this._indication.trim();
     const corps: ObjetJson = {
@@ -240,6 +244,8 @@ export class _EcranCommandeState extends EtatEcranNavigue {
       arrivee_adresse: this.lieuArrivee.adresse,
       a_payer: this._aPayer(choisie),
     };
+    if (this._offerte) corps.course_offerte = true;
+    else if (kmUtilises(choisie) > 0) corps.km_prepayes_utilises = kmUtilises(choisie);
     const coupon = this.couponApplique;
     if (coupon !== null) corps.coupon_id = coupon.id;
     return corps;
