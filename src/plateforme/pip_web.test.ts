@@ -207,6 +207,17 @@ describe("CanalPipWeb", () => {
     expect(changements).toEqual([true, false]);
   });
 
+  it("comes home even when what followed it in the page is gone meanwhile", async () => {
+    document.body.insertAdjacentHTML("beforeend", '<p id="apres">bandeau</p>');
+    const canal = hote();
+    await canal.invoquer("permettre", { actif: true });
+    await quitterPage();
+    document.getElementById("apres")?.remove();
+    revenir();
+    expect(document.body.lastElementChild?.id).toBe("app");
+    expect(changements).toEqual([true, false]);
+  });
+
   it("stays in the page when the browser refuses the window", async () => {
     const canal = hote();
     refus = true;
