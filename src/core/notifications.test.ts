@@ -12,6 +12,7 @@ let desabonner: () => void;
 beforeEach(() => {
   Notifications._api = null;
   Notifications._pret = false;
+  Notifications._permissionDemandee = false;
   Notifications._jetonEnregistre = null;
   messagerie = new FausseMessagerie();
   locales = new FaussesNotificationsLocales();
@@ -28,14 +29,14 @@ function apiQuiEnregistre(fois = 1): FausseApi {
 }
 
 describe("demarrer", () => {
-  it("sets up once, asks permission and registers the device token with the service", async () => {
+  it("sets up once and registers the device token with the service, asking nothing of the passenger", async () => {
     const api = apiQuiEnregistre();
     await Notifications.demarrer(api);
     expect(locales.canaux.map((c) => [c.identifiant, c.nom, c.description, c.usageAudio])).toEqual([
       ["courses", "Zedados", "Nouvelles courses, attributions et annulations", "notification"],
       ["alertes", "Alertes de sécurité", "SOS et anomalies pendant une course", "alarme"],
     ]);
-    expect(messagerie.permissions).toBe(1);
+    expect(messagerie.permissions).toBe(0);
     expect(api.vers("appareil").map((e) => e.corps)).toEqual([
       { token: "appareil-1", plateforme: "android" },
     ]);
@@ -43,23 +44,21 @@ describe("demarrer", () => {
     expect(messagerie.enregistres).toEqual(["appareil-1"]);
   });
 
-  it("a second call repeats permission and registration but not the set-up", async () => {
+  it("a second call repeats the registration but not the set-up", async () => {
     const api = apiQuiEnregistre(2);
     await Notifications.demarrer(api);
     await Notifications.demarrer(api);
     expect(messagerie.initialisations).toBe(1);
     expect(locales.canaux).toHaveLength(2);
     expect(messagerie.abonnements).toBe(3);
-    expect(messagerie.permissions).toBe(2);
     expect(api.vers("appareil")).toHaveLength(2);
   });
 
-  it("signed out: set-up and permission happen, nothing is posted", async () => {
+  it("signed out: set-up happens, nothing is posted", async () => {
     const api = new FausseApi();
     api.jeton = null;
     await Notifications.demarrer(api);
     expect(Notifications._pret).toBe(true);
-    expect(messagerie.permissions).toBe(1);
     expect(api.envois).toEqual([]);
   });
 
@@ -112,6 +111,35 @@ describe("demarrer", () => {
     expect(api.envois).toEqual([]);
     await Notifications._auPremierPlan({ donnees: { evenement: "course" }, notification: null });
     expect(evenements).toEqual([{ evenement: "course" }]);
+  });
+});
+
+describe("demanderPermission", () => {
+  it.each([
+    ["undecided: asked at the first tap only", "a_demander", true, 2, 1],
+    ["already allowed", "accordee", true, 1, 0],
+    ["refused before", "refusee", true, 1, 0],
+    ["push not set up", "a_demander", false, 1, 0],
+  ] as const)("%s", async (_cas, etat, demarre, taps, questions) => {
+    messagerie.permissionActuelle = etat;
+    if (demarre) await Notifications.demarrer(apiQuiEnregistre());
+    for (let i = 0; i < taps; i++) Notifications.demanderPermission();
+    // Counted with no wait: the question must start inside the tap's handler.
+    expect(messagerie.permissions).toBe(questions);
+  });
+
+  it("a phone that cannot say, or fails to ask, raises nothing", async () => {
+    await Notifications.demarrer(apiQuiEnregistre());
+    const permission = messagerie.permission;
+    messagerie.permission = () => {
+      throw new Error("illisible");
+    };
+    expect(() => Notifications.demanderPermission()).not.toThrow();
+    messagerie.permission = permission;
+    messagerie.reponsePermission = Promise.reject(new Error("pas dans un geste"));
+    expect(() => Notifications.demanderPermission()).not.toThrow();
+    await new Promise((fin) => setTimeout(fin));
+    expect(messagerie.permissions).toBe(1);
   });
 });
 

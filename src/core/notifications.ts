@@ -34,6 +34,8 @@ export const CANAL_ALERTES: CanalNotification = {
 export class Notifications {
   static _api: ClientApi | null = null;
   static _pret = false;
+  /** The question was put to the passenger in this run of the app. */
+  static _permissionDemandee = false;
   static _jetonEnregistre: string | null = null;
   static readonly _flux = new Diffusion<ObjetJson>();
   static _messagerie: MessageriePush | null = null;
@@ -52,7 +54,7 @@ export class Notifications {
     return Notifications._flux;
   }
 
-  /** Set-up once, then permission and registration on every call; never fails. */
+  /** Set-up once, then registration on every call; never fails. The permission waits for a tap. */
   static async demarrer(api: ClientApi): Promise<void> {
     Notifications._api = api;
     try {
@@ -71,11 +73,26 @@ export class Notifications {
         messagerie.surNouveauJeton((jeton) => void Notifications._enregistrer(jeton));
         Notifications._pret = true;
       }
-      await messagerie.demanderPermission();
       const jeton = await messagerie.jeton();
       if (jeton !== null) await Notifications._enregistrer(jeton);
     } catch {
       // Without push the screens rely on their polling; the next call tries again.
+    }
+  }
+
+  /**
+   * Called from the order's tap, before its first wait: browsers put the question only from inside a
+   * tap. Asked once a run, and only while the passenger has not answered; the order does not wait for it.
+   */
+  static demanderPermission(): void {
+    const messagerie = Notifications._messagerie;
+    if (!Notifications._pret || Notifications._permissionDemandee || messagerie === null) return;
+    try {
+      if (messagerie.permission() !== "a_demander") return;
+      Notifications._permissionDemandee = true;
+      void messagerie.demanderPermission().catch(() => undefined);
+    } catch {
+      // A phone that cannot ask: messages still reach the open screens, without banners.
     }
   }
 

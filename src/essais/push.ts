@@ -3,7 +3,7 @@ import type {
   NotificationLocale,
   NotificationsLocales,
 } from "../plateforme/notifications_locales.ts";
-import type { MessagePush, MessageriePush } from "../plateforme/push.ts";
+import type { MessagePush, MessageriePush, PermissionNotifications } from "../plateforme/push.ts";
 
 /** A messaging service the test drives: it sends messages and tokens, and sees what was asked of it. */
 export class FausseMessagerie implements MessageriePush {
@@ -11,6 +11,10 @@ export class FausseMessagerie implements MessageriePush {
   /** Thrown by `initialiser` while set. */
   echecInitialisation: Error | null = null;
   initialisations = 0;
+  permissionActuelle: PermissionNotifications = "a_demander";
+  /** The passenger's answer, when the test gives it. */
+  reponsePermission: Promise<void> = Promise.resolve();
+  /** Questions asked, counted as each request starts. */
   permissions = 0;
   readonly enregistres: string[] = [];
   suppressions = 0;
@@ -23,8 +27,13 @@ export class FausseMessagerie implements MessageriePush {
     if (this.echecInitialisation) throw this.echecInitialisation;
   }
 
-  async demanderPermission(): Promise<void> {
+  permission(): PermissionNotifications {
+    return this.permissionActuelle;
+  }
+
+  demanderPermission(): Promise<void> {
     this.permissions++;
+    return this.reponsePermission;
   }
 
   async jeton(): Promise<string | null> {

@@ -2,6 +2,7 @@ import { readFileSync } from "node:fs";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ApiException, type ObjetJson } from "../core/api.ts";
 import { Coordonnee } from "../core/coordonnee.ts";
+import { Notifications } from "../core/notifications.ts";
 import { MESSAGE_GENERIQUE } from "../core/widgets.tsx";
 import { FausseApi } from "../essais/api.ts";
 import {
@@ -14,6 +15,7 @@ import {
 } from "../essais/commande.ts";
 import { courseActiveJson } from "../essais/courses.ts";
 import { FauxControleurCarte, historiqueMuet } from "../essais/plateforme.tsx";
+import { FausseMessagerie, FaussesNotificationsLocales } from "../essais/push.ts";
 import { Navigateur } from "../plateforme/navigation.tsx";
 import { _EcranCommandeState } from "./ecran_commande_etat.ts";
 import { MESSAGE_LIEU_ENREGISTRE } from "./enregistrement_lieu.tsx";
@@ -685,5 +687,37 @@ describe("_enregistrerDestination", () => {
     await enCours;
     expect(snack()).toBe("Nom : 60 caractères maximum.");
     expect(etat._enregistrement).toBe(false);
+  });
+});
+
+describe("_commander and the notification permission", () => {
+  let messagerie: FausseMessagerie;
+  beforeEach(() => {
+    messagerie = new FausseMessagerie();
+    Notifications.brancher(messagerie, new FaussesNotificationsLocales());
+    Notifications._pret = true;
+    Notifications._permissionDemandee = false;
+  });
+  afterEach(() => {
+    Notifications._messagerie = null;
+    Notifications._locales = null;
+    Notifications._pret = false;
+  });
+
+  it("the first tap asks inside the tap, and the order leaves without waiting for the answer", async () => {
+    const { etat, resultat } = await estime();
+    // The passenger never answers.
+    messagerie.reponsePermission = new Promise(() => {});
+    api.repondre("POST", "courses", courseCreeeEssai(41));
+    const envoi = etat._commander();
+    expect(messagerie.permissions).toBe(1);
+    await envoi;
+    expect((await resultat)?.id).toBe(41);
+  });
+
+  it("a tap that sends nothing asks nothing", async () => {
+    const { etat } = await estime(estimationEssai({ categories: [] }));
+    await etat._commander();
+    expect(messagerie.permissions).toBe(0);
   });
 });

@@ -3,6 +3,7 @@ import { ApiException, type ClientApi, type ObjetJson } from "../core/api.ts";
 import type { Coordonnee } from "../core/coordonnee.ts";
 import { EtatEcranNavigue } from "../core/etat_navigue.ts";
 import { kmArrondi } from "../core/format.ts";
+import { Notifications } from "../core/notifications.ts";
 import { cadrePour, decoderPolyline } from "../core/polyline.ts";
 import { MESSAGE_GENERIQUE } from "../core/widgets.tsx";
 import type { ControleurCarte } from "../plateforme/carte.ts";
@@ -255,6 +256,7 @@ export class _EcranCommandeState extends EtatEcranNavigue {
     const choisie = this.categorieChoisie;
     // Checked before any await: two taps in one frame both land here before the button redraws.
     if (this._envoi || choisie === null) return;
+    Notifications.demanderPermission();
     const corps = this._corpsCommande(choisie);
     // One key per tap: the service answers the same key with the ride its first copy created.
     const entetes = { [ENTETE_IDEMPOTENCE]: hexAleatoire(16) };

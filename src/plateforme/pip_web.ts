@@ -43,10 +43,11 @@ export class CanalPipWeb implements CanalMethodes {
   private _gestionnaire: GestionnaireAppels | null = null;
   private _permis = false;
   private _ouverture = false;
-  private _fenetre: FenetrePip | null = null;
+  /** The window holding the app, and how to bring the app home from it. */
+  private _ouverte: { fenetre: FenetrePip; rentrer: () => void } | null = null;
   private readonly _surVisibilite = () => {
-    if (this._env.document.visibilityState === "hidden") void this._entrer();
-    else this._fenetre?.close();
+    if (this._pageCachee()) void this._entrer();
+    else this._fermer();
   };
 
   constructor(
@@ -66,6 +67,10 @@ export class CanalPipWeb implements CanalMethodes {
     this._gestionnaire = gestionnaire;
   }
 
+  private _pageCachee(): boolean {
+    return this._env.document.visibilityState === "hidden";
+  }
+
   private _permettre(actif: boolean): void {
     if (this._env.documentPictureInPicture === undefined || actif === this._permis) return;
     this._permis = actif;
@@ -76,7 +81,7 @@ export class CanalPipWeb implements CanalMethodes {
     } else {
       doc.removeEventListener("visibilitychange", this._surVisibilite);
       this._actionMedia(null);
-      this._fenetre?.close();
+      this._fermer();
     }
   }
 
@@ -92,7 +97,8 @@ export class CanalPipWeb implements CanalMethodes {
   private async _entrer(): Promise<void> {
     const api = this._env.documentPictureInPicture;
     const racine = this._env.document.getElementById(this._idRacine);
-    if (!this._permis || this._ouverture || this._fenetre !== null || api === undefined || racine === null)
+    // One request at a time: leaving the page again while it is pending waits for its window.
+    if (!this._permis || this._ouverture || this._ouverte !== null || api === undefined || racine === null)
       return;
     this._ouverture = true;
     let fenetre: FenetrePip;
@@ -104,27 +110,34 @@ export class CanalPipWeb implements CanalMethodes {
     } finally {
       this._ouverture = false;
     }
-    if (!this._permis) {
+    // The passenger may be back on the page before the window opened: the app never leaves a page in view.
+    if (!this._permis || !this._pageCachee()) {
       fenetre.close();
       return;
     }
-    this._fenetre = fenetre;
     const parent = racine.parentNode;
     const suivant = racine.nextSibling;
+    const rentrer = () => {
+      if (this._ouverte?.fenetre !== fenetre) return;
+      this._ouverte = null;
+      parent?.insertBefore(racine, suivant?.parentNode === parent ? suivant : null);
+      this._signaler(false);
+    };
+    this._ouverte = { fenetre, rentrer };
     for (const feuille of this._env.document.querySelectorAll('link[rel="stylesheet"], style')) {
       fenetre.document.head.append(feuille.cloneNode(true));
     }
     fenetre.document.body.append(racine);
-    fenetre.addEventListener(
-      "pagehide",
-      () => {
-        parent?.insertBefore(racine, suivant);
-        this._fenetre = null;
-        this._signaler(false);
-      },
-      { once: true },
-    );
+    fenetre.addEventListener("pagehide", rentrer, { once: true });
     this._signaler(true);
+  }
+
+  /** The app comes home at once, without waiting for the browser to have closed the window. */
+  private _fermer(): void {
+    const ouverte = this._ouverte;
+    if (ouverte === null) return;
+    ouverte.rentrer();
+    ouverte.fenetre.close();
   }
 
   private _signaler(enCours: boolean): void {

@@ -10,10 +10,18 @@ export interface MessagePush {
   readonly notification: NotificationPush | null;
 }
 
+/** Whether the app may show notifications; "refusee" too where the phone cannot show them at all. */
+export type PermissionNotifications = "accordee" | "a_demander" | "refusee";
+
 /** The phone's push messaging service. */
 export interface MessageriePush {
   initialiser(): Promise<void>;
-  /** Asks to show alerts, with badge and sound; resolves whatever the passenger answers. */
+  /** Read at once, so that a tap's handler can decide to ask without waiting. */
+  permission(): PermissionNotifications;
+  /**
+   * Asks to show alerts, with badge and sound; resolves whatever the passenger answers. Browsers want
+   * it asked from inside a tap's handler, before that handler waits (some refuse it otherwise).
+   */
   demanderPermission(): Promise<void>;
   /** This device's messaging token, or null when there is none yet. */
   jeton(): Promise<string | null>;

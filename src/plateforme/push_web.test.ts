@@ -254,15 +254,31 @@ describe("demanderPermission", () => {
     ["granted", () => Promise.resolve("granted")],
     ["refused", () => Promise.resolve("denied")],
     ["not askable", () => Promise.reject(new TypeError("geste requis"))],
-  ])("asks the browser and resolves when %s", async (_cas, requestPermission) => {
+  ])("asks the browser at once and resolves when %s", async (_cas, requestPermission) => {
     const demande = vi.fn(requestPermission);
     vi.stubGlobal("Notification", { requestPermission: demande });
-    await expect(messagerie.demanderPermission()).resolves.toBeUndefined();
+    const reponse = messagerie.demanderPermission();
+    // Before any wait, or the browser no longer counts it as part of the tap.
     expect(demande).toHaveBeenCalledOnce();
+    await expect(reponse).resolves.toBeUndefined();
   });
 
   it("resolves in a browser without notifications", async () => {
     vi.stubGlobal("Notification", undefined);
     await expect(messagerie.demanderPermission()).resolves.toBeUndefined();
+  });
+
+  it.each([
+    ["default", "a_demander"],
+    ["granted", "accordee"],
+    ["denied", "refusee"],
+  ])("the browser's %s reads as %s", (permission, attendu) => {
+    vi.stubGlobal("Notification", { permission });
+    expect(messagerie.permission()).toBe(attendu);
+  });
+
+  it("a browser without notifications has nothing to ask", () => {
+    vi.stubGlobal("Notification", undefined);
+    expect(messagerie.permission()).toBe("refusee");
   });
 });

@@ -1,5 +1,5 @@
 import { LecteurEvenements } from "./flux_evenements.ts";
-import type { MessagePush, MessageriePush } from "./push.ts";
+import type { MessagePush, MessageriePush, PermissionNotifications } from "./push.ts";
 import type { Preferences } from "./stockage.ts";
 
 /** This browser's device token, made once and kept across sessions like a push platform's. */
@@ -92,6 +92,13 @@ export class MessagerieWeb implements MessageriePush {
     if (typeof fetch !== "function" || typeof ReadableStream === "undefined") {
       throw new Error("Ce navigateur ne lit pas de flux");
     }
+  }
+
+  permission(): PermissionNotifications {
+    if (typeof Notification === "undefined") return "refusee";
+    if (Notification.permission === "granted") return "accordee";
+    // "denied" stays with the site: a passenger who said no is never asked again on this phone.
+    return Notification.permission === "default" ? "a_demander" : "refusee";
   }
 
   async demanderPermission(): Promise<void> {
