@@ -26,6 +26,9 @@ let fermeture: Promise<Lieu | undefined>;
 
 /** What the browser's `online` event would call. */
 let retourReseau: (() => void)[];
+const reseauRevenu = () => {
+  for (const rappel of retourReseau) rappel();
+};
 
 function ecran(options: Partial<OptionsRecherche> = {}) {
   const etat = new _EcranRechercheState(
@@ -174,7 +177,7 @@ describe("saisie et recherche", () => {
 
   it.each([
     ["la première réponse revenue", () => (Api.horsLigne.value = false)],
-    ["le réseau revenu", () => retourReseau.forEach((rappel) => rappel())],
+    ["le réseau revenu", reseauRevenu],
   ])("hors ligne, la requête échouée repart seule : %s", async (_, revenir) => {
     const etat = ecran();
     api.repondre("GET", cheminRecherche(etat, "gare"), new ApiException("Pas de connexion internet."));
@@ -195,7 +198,7 @@ describe("saisie et recherche", () => {
     api.repondre("GET", cheminRecherche(etat, "gare"), new ApiException("Pas de connexion internet."));
     await etat._chercher("gare");
     etat._surSaisie("ga");
-    retourReseau.forEach((rappel) => rappel());
+    reseauRevenu();
     await reposer();
     expect(api.envois).toHaveLength(1);
     etat.dispose();
