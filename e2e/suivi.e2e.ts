@@ -227,7 +227,11 @@ test("the start code is still on screen when the service is gone and the page re
     const code = (await boite.getByText(/^\d{4}$/).textContent()) ?? "";
     await service.arreter();
     await page.reload();
-    await expect(page.getByRole("button", { name: "Réessayer" })).toBeVisible({ timeout: 30_000 });
+    // Home comes from what the phone kept, under the banner, with the ride's code.
+    await expect(page.getByRole("button", { name: "Où allez-vous ?" })).toBeVisible({ timeout: 30_000 });
+    await expect(
+      page.getByText("Connexion perdue, nouvel essai… Les informations affichées peuvent dater."),
+    ).toBeVisible();
     await expect(page.getByText(code, { exact: true })).toBeVisible();
     await expect(page.getByRole("button", { name: "Appeler" })).toBeEnabled();
     await verifierAccessibilite(new AxeBuilder({ page }), "accueil hors ligne avec la course gardée");
