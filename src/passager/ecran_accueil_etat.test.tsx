@@ -8,14 +8,15 @@ import { Notifications } from "../core/notifications.ts";
 import { serviceSansReponse } from "../core/widgets.tsx";
 import type { ConfigService } from "../core/zones.ts";
 import { FausseApi } from "../essais/api.ts";
-import { courseActiveJson } from "../essais/courses.ts";
+import { courseActiveJson, courseJson, reponseCourse } from "../essais/courses.ts";
 import { DessinsEnAttente, genresDesBadges } from "../essais/marqueurs.ts";
-import { PreferencesMemoire } from "../essais/memoire.ts";
+import { PreferencesMemoire, StockageProtegeMemoire } from "../essais/memoire.ts";
 import { FausseLocalisation, FauxControleurCarte, historiqueMuet } from "../essais/plateforme.tsx";
 import { configJson, ZONE_CENTRE } from "../essais/zones.ts";
 import type { PointGeo } from "../plateforme/carte.ts";
 import { Navigateur } from "../plateforme/navigation.tsx";
 import { CLE_BIENVENUE_VUE, EcranBienvenue } from "./bienvenue.tsx";
+import { GardeCourse, garderCourse, lireCourseGardee } from "./course_gardee.ts";
 import {
   _EcranAccueilState,
   ATTENTES_REESSAI_MS,
@@ -700,6 +701,56 @@ describe("no answer at the first load, and a configuration kept from before", ()
     } finally {
       vi.useRealTimers();
     }
+  });
+});
+
+describe("the end of the last ride tracked, after a reload", () => {
+  beforeEach(async () => {
+    GardeCourse.stockage = new StockageProtegeMemoire();
+    GardeCourse._ecrit = null;
+    // Tracked up to its last stretch; the page went before its end was closed.
+    await garderCourse(Zedado.fromJson(courseJson({ statut: "en_cours" })));
+  });
+  afterEach(() => {
+    GardeCourse.stockage = null;
+  });
+
+  it("ended and not rated: its end opens once over home, and the next start opens nothing", async () => {
+    const api = apiDeDemarrage().repondre("GET", "courses/12", reponseCourse({ statut: "terminee" }));
+    const { navigateur } = creer({ api });
+    await jusqua(() => navigateur.pile.value.length === 2);
+    const { type, props } = sommet(navigateur);
+    expect(type).toBe(EcranSuivi);
+    expect((props.zedado as Zedado).terminee).toBe(true);
+    expect(props.config).not.toBeNull();
+    expect(await lireCourseGardee()).toBeNull();
+
+    const encore = apiDeDemarrage();
+    const ensuite = await accueilPret(encore);
+    await attendre();
+    expect(ensuite.navigateur.pile.value).toHaveLength(1);
+    expect(encore.inattendues).toEqual([]);
+  });
+
+  it.each([
+    ["rated already", reponseCourse({ statut: "terminee", note: 5 })],
+    ["cancelled", reponseCourse({ statut: "annulee" })],
+  ])("%s: nothing opens, and the ride is forgotten", async (_cas, reponse) => {
+    const api = apiDeDemarrage().repondre("GET", "courses/12", reponse);
+    const { navigateur } = await accueilPret(api);
+    await jusqua(() => api.restantes === 0);
+    await attendre();
+    expect(navigateur.pile.value).toHaveLength(1);
+    expect(await lireCourseGardee()).toBeNull();
+  });
+
+  it("the service not answering: the ride stays kept for the next start", async () => {
+    const api = apiDeDemarrage().repondre("GET", "courses/12", new ApiException("Pas de connexion"));
+    const { navigateur } = await accueilPret(api);
+    await jusqua(() => api.restantes === 0);
+    await attendre();
+    expect(navigateur.pile.value).toHaveLength(1);
+    expect((await lireCourseGardee())?.id).toBe(12);
   });
 });
 

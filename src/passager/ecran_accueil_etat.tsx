@@ -14,7 +14,7 @@ import type { Navigateur } from "../plateforme/navigation.tsx";
 import type { Preferences } from "../plateforme/stockage.ts";
 import { ouvrir as ouvrirGuide, siPremiereFois } from "./bienvenue.tsx";
 import { horsZone, nommerPoint, type OptionsRecherche, positionActuelle } from "./choix_lieu.ts";
-import { oublierCourseGardee } from "./course_gardee.ts";
+import { finARouvrir, lireCourseGardee, oublierCourseGardee } from "./course_gardee.ts";
 import { versionLieux } from "./enregistrement_lieu.tsx";
 import { Profil } from "./fiche_compte.ts";
 import { LieuEnregistre, lieuxLisibles } from "./fiche_lieu.ts";
@@ -123,6 +123,8 @@ export class _EcranAccueilState extends EtatEcranNavigue {
   private _echecs = 0;
   /** Loads under way: a retry of its own never starts beside one. */
   private _chargements = 0;
+  /** The stack's height with this screen on top. */
+  private readonly _niveau: number;
 
   constructor(d: DependancesAccueil) {
     super(d.navigateur);
@@ -163,6 +165,7 @@ export class _EcranAccueilState extends EtatEcranNavigue {
     // The home route is the top one as its screen is built. Covered by another screen, the refresh
     // waits: what it would show is not seen, and each one costs data.
     const niveau = d.navigateur.pile.value.length;
+    this._niveau = niveau;
     const couvert = () => d.navigateur.pile.value.length > niveau;
     let manque = false;
     this._repeter(() => {
@@ -263,7 +266,9 @@ export class _EcranAccueilState extends EtatEcranNavigue {
       } catch {
         // A preferences store that cannot be read costs the guide, not the passenger's position.
       }
-      if (this.monte) void this._localiser();
+      if (!this.monte) return;
+      void this._localiser();
+      void this._rouvrirFin();
     } catch (erreur) {
       if (!this.monte) return;
       if (erreur instanceof ApiException && erreur.statut === 401) {
@@ -322,6 +327,28 @@ export class _EcranAccueilState extends EtatEcranNavigue {
     this.config = copie;
     this._copieAffichee = true;
     this._redessiner();
+  }
+
+  /**
+   * The last ride tracked, when the page went (a reload, the phone's own restart) before its end was
+   * closed: ended within two hours and not rated, its end and rating open once, as tracking shows them.
+   */
+  async _rouvrirFin(): Promise<void> {
+    const gardee = await lireCourseGardee();
+    if (gardee === null || !this.monte || this.zedado?.id === gardee.id) return;
+    let zedado: Zedado;
+    try {
+      zedado = Zedado.fromJson((await this._api.get(`courses/${gardee.id}`, this.annulation)).zedado);
+    } catch {
+      // The next start asks again.
+      return;
+    }
+    if (!this.monte || !(zedado.terminee || zedado.annulee)) return;
+    // The passenger has gone on meanwhile: the rating stays in the history.
+    if (this._navigateur.pile.value.length !== this._niveau) return;
+    // Once: forgotten before it opens, so a reload from its end does not open it again.
+    await oublierCourseGardee(gardee.id);
+    if (this.monte && finARouvrir(gardee, zedado, Date.now())) await this._ouvrirSuivi(zedado);
   }
 
   async _chargerLieux(): Promise<void> {
