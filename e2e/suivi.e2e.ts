@@ -236,13 +236,16 @@ test("the start code is still on screen when the service is gone and the page re
     const code = (await boite.getByText(/^\d{4}$/).textContent()) ?? "";
     await service.arreter();
     await page.reload();
-    // Home comes from what the phone kept, under the banner, with the ride's code.
-    await expect(page.getByRole("button", { name: "Où allez-vous ?" })).toBeVisible({ timeout: 30_000 });
+    // Home comes from what the phone kept, under the banner, with the ride's code in its panel; the
+    // failed load does not take it away.
+    const panneau = page.getByRole("region", { name: "Commander une course" });
+    await expect(panneau.getByText(code, { exact: true })).toBeVisible({ timeout: 30_000 });
+    await expect(panneau.getByRole("button", { name: "Appeler" })).toBeEnabled();
+    await expect(panneau.getByRole("button", { name: "Où allez-vous ?" })).toBeVisible();
     await expect(
       page.getByText("Connexion perdue, nouvel essai… Les informations affichées peuvent dater."),
     ).toBeVisible();
-    await expect(page.getByText(code, { exact: true })).toBeVisible();
-    await expect(page.getByRole("button", { name: "Appeler" })).toBeEnabled();
+    await expect(page.getByRole("button", { name: "Réessayer" })).toHaveCount(0);
     await verifierAccessibilite(new AxeBuilder({ page }), "accueil hors ligne avec la course gardée");
   } finally {
     await service.arreter();
