@@ -617,7 +617,7 @@ describe("no answer at the first load, and a configuration kept from before", ()
       const api = serviceMuet(panne)
         .repondre("GET", "courses/active", panne)
         .repondre("GET", "config", panne);
-      const { etat, navigateur } = creer({ api, localisation: new FausseLocalisation(null) });
+      const { etat, navigateur, retourReseau } = creer({ api, localisation: new FausseLocalisation(null) });
       await vi.advanceTimersByTimeAsync(0);
       expect(etat.config?.message).toBe("copie");
       expect(etat.erreurChargement).toBeNull();
@@ -644,7 +644,9 @@ describe("no answer at the first load, and a configuration kept from before", ()
         .repondre("GET", "config", configJson({ message: "réponse" }))
         .repondre("GET", "moi", { passager: { nom: "Awa Bello" } })
         .repondre("GET", "lieux", { lieux: [], recents: [] });
-      await vi.advanceTimersByTimeAsync(ATTENTES_REESSAI_MS[1]);
+      // The network back: at once, without the 4 s wait.
+      retourReseau();
+      await vi.advanceTimersByTimeAsync(0);
       expect(etat.config?.message).toBe("réponse");
       expect(etat.horsReseau).toBe(false);
       expect(serviceSansReponse.value).toBe(false);
