@@ -125,3 +125,32 @@ test("a passenger sets the departure on the map under a name of their own", asyn
   await expect(depart).not.toContainText("votre position");
   await verifierAccessibilite(new AxeBuilder({ page }), "accueil");
 });
+
+test("offline, a search says it failed, never that nothing matches, and runs again once the network is back", async ({
+  page,
+  context,
+}) => {
+  await page.route(/tile\.openstreetmap\.org/, (r) => r.abort());
+  await context.grantPermissions(["geolocation"]);
+  await context.setGeolocation({ latitude: 7.3216, longitude: 13.5812 });
+  const telephone = await nouveauCompte(page);
+  await page.goto(service.adresse);
+  await page.getByLabel("Téléphone").fill(telephone);
+  await page.getByLabel("Mot de passe").fill(MOT_DE_PASSE);
+  await page.getByRole("button", { name: "Se connecter" }).click();
+  await page.getByRole("button", { name: "Passer" }).click();
+  await page.getByRole("button", { name: "Où allez-vous ?" }).click();
+
+  await context.setOffline(true);
+  await page.getByRole("textbox", { name: "Où allez-vous ?" }).pressSequentially("marché");
+  const echec = page.getByRole("alert").filter({ hasText: "Vérifiez le réseau" });
+  await expect(echec).toHaveText(/Pas de connexion internet\. Vérifiez le réseau et réessayez\./);
+  await expect(echec.getByRole("button", { name: "Réessayer" })).toBeVisible();
+  await expect(page.getByText(/Aucun lieu trouvé/)).toHaveCount(0);
+  await verifierAccessibilite(new AxeBuilder({ page }), "recherche hors ligne");
+
+  // No tap: the browser's word that the network is back sends the query again.
+  await context.setOffline(false);
+  await expect(page.getByRole("button", { name: /^Grand Marché/ })).toBeVisible({ timeout: 15_000 });
+  await expect(echec).toHaveCount(0);
+});

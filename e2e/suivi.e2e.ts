@@ -113,12 +113,21 @@ test.describe("following a ride", () => {
     ).toBeVisible();
     await expect(page.getByRole("term").first()).toHaveText(/ · .* km$/);
     await verifierAccessibilite(new AxeBuilder({ page }), "suivi : arrivée");
+    // The page goes before the rating: the start brings the end back, with its rating.
+    await page.reload();
+    await expect(page.getByRole("heading", { name: "Vous êtes arrivé" })).toBeVisible({ timeout: 30_000 });
+    await verifierAccessibilite(new AxeBuilder({ page }), "suivi : arrivée après un rechargement");
     await page.getByRole("button", { name: "4 étoiles" }).click();
     await page.getByRole("textbox", { name: "Un commentaire ? (facultatif)" }).fill("Très ponctuel");
     await page.getByRole("button", { name: "Envoyer la note" }).click();
     await expect(page.getByText("Merci pour votre note !")).toBeVisible();
     await page.getByRole("button", { name: "Terminer" }).click();
     await expect(page.getByRole("button", { name: "Où allez-vous ?" })).toBeVisible();
+    // Once only: the next start stays on home.
+    await page.reload();
+    await expect(page.getByRole("button", { name: "Où allez-vous ?" })).toBeVisible({ timeout: 30_000 });
+    await expect(page.getByRole("button", { name: /^Départ · votre position/ })).toBeVisible();
+    await expect(page.getByRole("heading", { name: "Vous êtes arrivé" })).toHaveCount(0);
   });
 
   test("on a 360×740 phone the car and the point it heads for stay above the panel, also when reopened mid-ride", async ({
@@ -227,9 +236,16 @@ test("the start code is still on screen when the service is gone and the page re
     const code = (await boite.getByText(/^\d{4}$/).textContent()) ?? "";
     await service.arreter();
     await page.reload();
-    await expect(page.getByRole("button", { name: "Réessayer" })).toBeVisible({ timeout: 30_000 });
-    await expect(page.getByText(code, { exact: true })).toBeVisible();
-    await expect(page.getByRole("button", { name: "Appeler" })).toBeEnabled();
+    // Home comes from what the phone kept, under the banner, with the ride's code in its panel; the
+    // failed load does not take it away.
+    const panneau = page.getByRole("region", { name: "Commander une course" });
+    await expect(panneau.getByText(code, { exact: true })).toBeVisible({ timeout: 30_000 });
+    await expect(panneau.getByRole("button", { name: "Appeler" })).toBeEnabled();
+    await expect(panneau.getByRole("button", { name: "Où allez-vous ?" })).toBeVisible();
+    await expect(
+      page.getByText("Connexion perdue, nouvel essai… Les informations affichées peuvent dater."),
+    ).toBeVisible();
+    await expect(page.getByRole("button", { name: "Réessayer" })).toHaveCount(0);
     await verifierAccessibilite(new AxeBuilder({ page }), "accueil hors ligne avec la course gardée");
   } finally {
     await service.arreter();

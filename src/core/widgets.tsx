@@ -10,6 +10,7 @@ import { useEffect, useState } from "preact/hooks";
 import { useValeur } from "../plateforme/etat.ts";
 import type { Lanceur } from "../plateforme/lanceur.ts";
 import type { Navigateur } from "../plateforme/navigation.tsx";
+import { signal } from "../plateforme/signal.ts";
 import { Api, ApiException } from "./api.ts";
 
 export const TEXTE_HORS_LIGNE = "Connexion perdue, nouvel essai… Les informations affichées peuvent dater.";
@@ -112,12 +113,19 @@ export function ChampTexte(props: ProprietesChampTexte) {
   );
 }
 
+/**
+ * Set by a screen drawn from kept data while the service gives no answer, a server failing (5xx)
+ * included: the banner shows then too, though answers still come.
+ */
+export const serviceSansReponse = signal(false);
+
 export function avecBandeauReseau(enfant: ComponentChild | null | undefined): VNode {
   return <BandeauReseau>{enfant ?? <div />}</BandeauReseau>;
 }
 
 function BandeauReseau({ children }: { children: ComponentChild }) {
-  const horsLigne = useValeur(Api.horsLigne);
+  const sansReseau = useValeur(Api.horsLigne);
+  const horsLigne = useValeur(serviceSansReponse) || sansReseau;
   // The strip stays drawn while it collapses, then goes.
   const [dessine, setDessine] = useState(horsLigne);
   useEffect(() => {

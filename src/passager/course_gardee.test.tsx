@@ -5,7 +5,14 @@ import { courseJson } from "../essais/courses.ts";
 import { StockageProtegeMemoire } from "../essais/memoire.ts";
 import { FauxLanceur, plateformeEssai } from "../essais/plateforme.tsx";
 import { PlateformeContexte } from "../plateforme/contexte.ts";
-import { GardeCourse, garderCourse, lireCourseGardee, oublierCourseGardee } from "./course_gardee.ts";
+import {
+  courseAGarder,
+  finARouvrir,
+  GardeCourse,
+  garderCourse,
+  lireCourseGardee,
+  oublierCourseGardee,
+} from "./course_gardee.ts";
 import { CarteCourseGardee } from "./course_gardee_carte.tsx";
 import { Zedado } from "./modeles.ts";
 
@@ -30,6 +37,8 @@ describe("the kept ride", () => {
       vehicule: null,
       chauffeur: "Ali",
       telephone: null,
+      vueLe: expect.any(Number),
+      finLe: null,
     });
   });
 
@@ -43,10 +52,57 @@ describe("the kept ride", () => {
     expect((await lireCourseGardee())?.code).toBe("1234");
   });
 
-  it.each(["terminee", "annulee"])("is forgotten when it is %s", async (statut) => {
+  it("is forgotten when it is cancelled", async () => {
     await garderCourse(ride());
-    await garderCourse(ride({ statut }));
+    await garderCourse(ride({ statut: "annulee" }));
     expect(await lireCourseGardee()).toBeNull();
+  });
+
+  it("seen ending, it stays kept with the time of its end; a past ride is never kept", async () => {
+    vi.useFakeTimers({ toFake: ["Date"], now: 1_000 });
+    try {
+      await garderCourse(ride());
+      vi.setSystemTime(5_000);
+      await garderCourse(ride({ statut: "terminee" }));
+      vi.setSystemTime(9_000);
+      await garderCourse(ride({ statut: "terminee" }));
+      expect(await lireCourseGardee()).toMatchObject({ id: 12, vueLe: 1_000, finLe: 5_000 });
+      await oublierCourseGardee();
+      await garderCourse(ride({ id: 7, statut: "terminee" }));
+      expect(await lireCourseGardee()).toBeNull();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  const HEURE = 60 * 60 * 1000;
+  const MAINTENANT = 10 * HEURE;
+  const ilYA = (ms: number) => MAINTENANT - ms;
+  it.each<[string, number | null, number, object, boolean]>([
+    ["ended an hour ago, not rated", ilYA(HEURE), ilYA(2 * HEURE), { statut: "terminee" }, true],
+    [
+      "ended two hours ago to the millisecond",
+      ilYA(2 * HEURE),
+      ilYA(3 * HEURE),
+      { statut: "terminee" },
+      true,
+    ],
+    ["ended longer ago", ilYA(2 * HEURE + 1), ilYA(3 * HEURE), { statut: "terminee" }, false],
+    ["rated already", ilYA(HEURE), ilYA(2 * HEURE), { statut: "terminee", note: 4 }, false],
+    ["cancelled", null, ilYA(HEURE), { statut: "annulee" }, false],
+    ["still under way", null, ilYA(HEURE), { statut: "en_cours" }, false],
+    [
+      "not seen ending, last seen under way within two hours",
+      null,
+      ilYA(HEURE),
+      { statut: "terminee" },
+      true,
+    ],
+    ["not seen ending, last seen longer ago", null, ilYA(3 * HEURE), { statut: "terminee" }, false],
+    ["kept by an older version, with no time", null, 0, { statut: "terminee" }, false],
+  ])("its end opens again at start: %s", (_cas, finLe, vueLe, changements, attendu) => {
+    const gardee = { ...courseAGarder(ride()), vueLe, finLe };
+    expect(finARouvrir(gardee, ride(changements), MAINTENANT)).toBe(attendu);
   });
 
   it("is forgotten at sign-out, and only by its own ride otherwise", async () => {
@@ -125,6 +181,15 @@ describe("CarteCourseGardee", () => {
     expect(screen.getByText("Chauffeur NAVO")).toBeTruthy();
     expect(screen.queryByText("Code à donner au chauffeur")).toBeNull();
     expect((screen.getByRole("button", { name: "Appeler" }) as HTMLButtonElement).disabled).toBe(true);
+  });
+
+  it("draws nothing for a ride kept ended, for its rating", async () => {
+    await garderCourse(ride());
+    await garderCourse(ride({ statut: "terminee" }));
+    monter();
+    await lireCourseGardee();
+    await Promise.resolve();
+    expect(screen.queryByRole("region")).toBeNull();
   });
 
   it("draws nothing when no ride is kept", async () => {

@@ -1,7 +1,10 @@
 import type { StockageProtege } from "../plateforme/stockage.ts";
 import type { Zedado } from "./modeles.ts";
 
-/** What a passenger needs to meet the car with no network: the start code, the car and the driver. */
+/**
+ * The last ride tracked on this phone. Under way: what a passenger needs to meet the car with no
+ * network (the start code, the car and the driver). Ended: kept until its end has been shown once.
+ */
 export interface CourseGardee {
   readonly id: number;
   readonly code: string | null;
@@ -9,6 +12,22 @@ export interface CourseGardee {
   readonly vehicule: string | null;
   readonly chauffeur: string | null;
   readonly telephone: string | null;
+  /** When this phone last wrote it while under way (its clock, ms); 0 when an older version kept it. */
+  readonly vueLe: number;
+  /** When this phone saw it end, or null while under way or when it was not there to see it. */
+  readonly finLe: number | null;
+}
+
+/** A ride ended longer ago than this is not brought back at start. */
+export const FIN_RECENTE_MS = 2 * 60 * 60 * 1000;
+
+/**
+ * Whether start opens the end of `gardee`, now that the service says `zedado` of it: ended within
+ * the last two hours and not rated. Not seen ending, it ended after it was last seen under way.
+ */
+export function finARouvrir(gardee: CourseGardee, zedado: Zedado, maintenant: number): boolean {
+  if (!zedado.terminee || zedado.note !== null) return false;
+  return maintenant - (gardee.finLe ?? gardee.vueLe) <= FIN_RECENTE_MS;
 }
 
 const CLE = "course_gardee";
@@ -43,7 +62,8 @@ function rogne(texte: string | null | undefined): string | null {
   return texte?.trim() || null;
 }
 
-export function courseAGarder(zedado: Zedado): CourseGardee {
+/** What is kept of `zedado`, times aside: a poll that changed none of it writes nothing. */
+export function courseAGarder(zedado: Zedado): Omit<CourseGardee, "vueLe" | "finLe"> {
   return {
     id: zedado.id,
     code: zedado.code,
@@ -54,15 +74,30 @@ export function courseAGarder(zedado: Zedado): CourseGardee {
   };
 }
 
-/** Keeps `zedado` while it is under way; forgets it once final. Never raises. */
+/**
+ * Keeps `zedado` while it is under way; marks the kept ride ended when it ends (a past ride opened
+ * from the history is never kept); forgets it once cancelled. Never raises.
+ */
 export function garderCourse(zedado: Zedado): Promise<void> {
-  if (zedado.terminee || zedado.annulee) return oublierCourseGardee(zedado.id);
-  const texte = JSON.stringify(courseAGarder(zedado));
+  if (zedado.annulee) return oublierCourseGardee(zedado.id);
+  if (zedado.terminee) {
+    return GardeCourse._enFile(async () => {
+      const gardee = await _lire();
+      if (gardee === null || gardee.id !== zedado.id || gardee.finLe !== null) return;
+      await _ecrire({ ...gardee, finLe: Date.now() });
+    });
+  }
+  const garde = courseAGarder(zedado);
+  const texte = JSON.stringify(garde);
   return GardeCourse._enFile(async () => {
     if (texte === GardeCourse._ecrit) return;
-    await GardeCourse._stockage().ecrire(CLE, texte);
+    await _ecrire({ ...garde, vueLe: Date.now(), finLe: null });
     GardeCourse._ecrit = texte;
   });
+}
+
+async function _ecrire(course: CourseGardee): Promise<void> {
+  await GardeCourse._stockage().ecrire(CLE, JSON.stringify(course));
 }
 
 /**
@@ -103,6 +138,7 @@ async function _lire(): Promise<CourseGardee | null> {
   if (typeof o.id !== "number" || !Number.isInteger(o.id)) return null;
   const champs = ["code", "immatriculation", "vehicule", "chauffeur", "telephone"] as const;
   if (!champs.every((c) => o[c] === null || typeof o[c] === "string")) return null;
+  const instant = (v: unknown) => (typeof v === "number" && Number.isFinite(v) ? v : null);
   return {
     id: o.id,
     code: o.code as string | null,
@@ -110,5 +146,7 @@ async function _lire(): Promise<CourseGardee | null> {
     vehicule: o.vehicule as string | null,
     chauffeur: o.chauffeur as string | null,
     telephone: o.telephone as string | null,
+    vueLe: instant(o.vueLe) ?? 0,
+    finLe: instant(o.finLe),
   };
 }

@@ -9,7 +9,7 @@ import "./ecran_suivi.css";
 
 /**
  * The ride kept by the tracking screen, for a home screen that cannot reach the service: enough to meet
- * the car and call the driver (the dialler needs no data). Draws nothing when no ride is kept.
+ * the car and call the driver (the dialler needs no data). Draws nothing when no ride under way is kept.
  */
 export function CarteCourseGardee() {
   const plateforme = usePlateforme();
@@ -17,7 +17,8 @@ export function CarteCourseGardee() {
   useEffect(() => {
     let monte = true;
     void lireCourseGardee().then((lue) => {
-      if (monte) setCourse(lue);
+      // An ended ride is kept for its rating, not for meeting the car.
+      if (monte) setCourse(lue?.finLe === null ? lue : null);
     });
     return () => {
       monte = false;

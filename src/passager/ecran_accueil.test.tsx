@@ -7,6 +7,7 @@ import { CHEMIN_ETOILE, CHEMIN_HISTORIQUE, CHEMIN_MAISON, CHEMIN_TRAVAIL } from 
 import { Notifications } from "../core/notifications.ts";
 import { OR_FONCE, ROUGE } from "../core/theme.ts";
 import { VERT } from "../core/theme_ecrans.ts";
+import { avecBandeauReseau, TEXTE_HORS_LIGNE } from "../core/widgets.tsx";
 import { ConfigService } from "../core/zones.ts";
 import { FausseApi } from "../essais/api.ts";
 import { courseActiveJson, courseJson } from "../essais/courses.ts";
@@ -84,9 +85,11 @@ describe("loading and error views", () => {
 describe("the ride kept for a dead network", () => {
   it.each([
     ["a network failure shows it under Réessayer", new ApiException(MSG_RESEAU), true],
-    ["a refusal of the service does not", new ApiException("Service en maintenance.", 503), false],
+    ["a service failing shows it too", new ApiException("Service en maintenance.", 503), true],
+    ["a refusal of the service does not", new ApiException("Accès refusé.", 403), false],
   ])("%s", async (_cas, panne, montree) => {
     GardeCourse.stockage = new StockageProtegeMemoire();
+    GardeCourse._ecrit = null;
     await garderCourse(Zedado.fromJson(courseJson({ statut: "en_route" })));
     const api = new FausseApi().repondre("GET", "courses/active", panne);
     monterEcrans(<EcranAccueil api={api} />, plateformeEssai({ localisation: new FausseLocalisation(null) }));
@@ -96,6 +99,33 @@ describe("the ride kept for a dead network", () => {
       await act(async () => {});
       expect(screen.queryByRole("heading", { name: "Votre course en cours" })).toBeNull();
     }
+  });
+
+  it("no answer and a configuration kept: home from it, under the banner, with the ride kept and the way to order", async () => {
+    GardeCourse.stockage = new StockageProtegeMemoire();
+    GardeCourse._ecrit = null;
+    await garderCourse(Zedado.fromJson(courseJson({ statut: "en_route", code: "0464" })));
+    const panne = new ApiException("Service en maintenance.", 503);
+    const api = new FausseApi()
+      .repondre("GET", "courses/active", panne)
+      .repondre("GET", "config", panne)
+      .repondre("GET", "moi", panne)
+      .repondre("GET", "lieux", panne);
+    api.copies.set("config", configJson());
+    api.copies.set("moi", { passager: { nom: "Awa Bello" } });
+    monterEcrans(
+      avecBandeauReseau(<EcranAccueil api={api} />),
+      plateformeEssai({ localisation: new FausseLocalisation(null) }),
+    );
+    const commander = await screen.findByRole("button", { name: "Où allez-vous ?" });
+    expect(screen.getByText(TEXTE_HORS_LIGNE)).toBeTruthy();
+    expect(screen.getByText("Bonjour Awa 👋")).toBeTruthy();
+    const gardee = await screen.findByRole("region", { name: "Votre course en cours" });
+    expect(within(gardee).getByText("0464")).toBeTruthy();
+    expect(screen.queryByRole("button", { name: "Réessayer" })).toBeNull();
+    fireEvent.click(commander);
+    // No position known: the departure is chosen first.
+    expect(await screen.findByRole("textbox", { name: "D'où partez-vous ?" })).toBeTruthy();
   });
 });
 

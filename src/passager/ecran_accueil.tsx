@@ -154,6 +154,7 @@ function _Accueil({ etat, config }: { etat: _EcranAccueilState; config: ConfigSe
       <_Panneau
         salutation={etat.salutation}
         zedado={etat.zedado}
+        courseGardee={etat.horsReseau}
         surCourse={() => {
           if (etat.zedado) void etat._ouvrirSuivi(etat.zedado);
         }}
@@ -198,6 +199,8 @@ function _Bandeau(props: { config: ConfigService; zone: Zone | null; departConnu
 interface ProprietesPanneau {
   salutation: string;
   zedado: Zedado | null;
+  /** Drawn from kept data: the ride kept offline, when there is one, stands in for the ride card. */
+  courseGardee: boolean;
   surCourse: () => void;
   config: ConfigService;
   lieux: readonly LieuEnregistre[];
@@ -215,6 +218,7 @@ function _Panneau(p: ProprietesPanneau) {
   return (
     <section class="accueil-panneau" aria-label="Commander une course">
       <p class="accueil-salutation">{p.salutation}</p>
+      {p.courseGardee && <CarteCourseGardee />}
       {zedado && (
         <button type="button" class="accueil-course" onClick={p.surCourse}>
           <span class="accueil-course-icone">

@@ -5,21 +5,24 @@ import { Coordonnee } from "../core/coordonnee.ts";
 import { DRAPEAU, PERSONNE, VOITURE } from "../core/icones.ts";
 import { Marqueurs } from "../core/marqueurs.ts";
 import { Notifications } from "../core/notifications.ts";
+import { serviceSansReponse } from "../core/widgets.tsx";
+import type { ConfigService } from "../core/zones.ts";
 import { FausseApi } from "../essais/api.ts";
-import { courseActiveJson } from "../essais/courses.ts";
+import { courseActiveJson, courseJson, reponseCourse } from "../essais/courses.ts";
 import { DessinsEnAttente, genresDesBadges } from "../essais/marqueurs.ts";
-import { PreferencesMemoire } from "../essais/memoire.ts";
+import { PreferencesMemoire, StockageProtegeMemoire } from "../essais/memoire.ts";
 import { FausseLocalisation, FauxControleurCarte, historiqueMuet } from "../essais/plateforme.tsx";
 import { configJson, ZONE_CENTRE } from "../essais/zones.ts";
 import type { PointGeo } from "../plateforme/carte.ts";
 import { Navigateur } from "../plateforme/navigation.tsx";
 import { CLE_BIENVENUE_VUE, EcranBienvenue } from "./bienvenue.tsx";
+import { GardeCourse, garderCourse, lireCourseGardee } from "./course_gardee.ts";
 import {
   _EcranAccueilState,
+  ATTENTES_REESSAI_MS,
   MESSAGE_RECHERCHE_POSITION,
   type PageVisible,
   PERIODE_RAFRAICHISSEMENT_MS,
-  PERIODE_REESSAI_MS,
 } from "./ecran_accueil_etat.tsx";
 import { EcranCommande } from "./ecran_commande.tsx";
 import { EcranRecherche } from "./ecran_recherche.tsx";
@@ -243,7 +246,7 @@ describe("start", () => {
       "ancienne",
       null,
     ],
-    ["a refusal: its message and the retry", new ApiException("Maintenance", 503), undefined, "Maintenance"],
+    ["a refusal: its message and the retry", new ApiException("Maintenance", 403), undefined, "Maintenance"],
   ])(
     "the configuration read again after tracking meets %s",
     async (_cas, echec, message, erreurChargement) => {
@@ -270,7 +273,7 @@ describe("start", () => {
     ["the answer replaces it", configJson({ message: "réponse" }), "réponse", null],
     [
       "a refusal puts the error and its retry in its place",
-      new ApiException("Maintenance", 503),
+      new ApiException("Maintenance", 403),
       undefined,
       "Maintenance",
     ],
@@ -297,7 +300,7 @@ describe("start", () => {
   it("a retry after a failure does not draw the stored copy again: the error view stays until the answer", async () => {
     const api = new FausseApi()
       .repondre("GET", "courses/active", { zedado: null })
-      .repondre("GET", "config", new ApiException("Maintenance", 503))
+      .repondre("GET", "config", new ApiException("Maintenance", 403))
       .repondre("GET", "moi", {})
       .repondre("GET", "lieux", {});
     api.copies.set("config", configJson({ message: "copie" }));
@@ -437,6 +440,8 @@ describe("start", () => {
       .repondre("GET", "courses/active", { zedado: null })
       .repondre("GET", "config", configJson())
       .repondre("GET", ADRESSE_GRAND_MARCHE, { nom: "Grand Marché" });
+    // After no answer, the profile and the places may be old: they are read again.
+    if (etat.horsReseau) api.repondre("GET", "moi", {}).repondre("GET", "lieux", {});
     const reessai = etat._charger();
     expect(etat.erreurChargement).toBeNull();
     await reessai;
@@ -512,10 +517,11 @@ describe("a first load that failed, tried again by itself", () => {
     api.repondre("GET", "courses/active", PANNE).repondre("GET", "config", PANNE);
   const demarrageRate = () =>
     enPanne(new FausseApi().repondre("GET", "moi", {}).repondre("GET", "lieux", {}));
+  const [PREMIERE_ATTENTE] = ATTENTES_REESSAI_MS;
 
   it.each([
     ["when the network comes back", (c: ReturnType<typeof creer>) => c.retourReseau(), 0],
-    ["15 s after the failure, the page shown", () => {}, PERIODE_REESSAI_MS],
+    ["2 s after the failure, the page shown", () => {}, PREMIERE_ATTENTE],
   ])("%s", async (_cas, declencher, attente) => {
     vi.useFakeTimers();
     try {
@@ -523,19 +529,21 @@ describe("a first load that failed, tried again by itself", () => {
       const c = creer({ api });
       await vi.advanceTimersByTimeAsync(0);
       expect(c.etat.erreurChargement).not.toBeNull();
-      await vi.advanceTimersByTimeAsync(PERIODE_REESSAI_MS - 1);
+      await vi.advanceTimersByTimeAsync(PREMIERE_ATTENTE - 1);
       expect(api.vers("courses/active")).toHaveLength(1);
 
       api
         .repondre("GET", "courses/active", { zedado: null })
         .repondre("GET", "config", configJson())
+        .repondre("GET", "moi", {})
+        .repondre("GET", "lieux", {})
         .repondre("GET", ADRESSE_GRAND_MARCHE, { nom: "Grand Marché" });
       declencher(c);
       await vi.advanceTimersByTimeAsync(attente === 0 ? 0 : 1);
       expect(c.etat.config).not.toBeNull();
       expect(c.etat.erreurChargement).toBeNull();
       // Loaded, it tries no more (short of the 30 s refresh).
-      await vi.advanceTimersByTimeAsync(PERIODE_REESSAI_MS - 1);
+      await vi.advanceTimersByTimeAsync(20_000);
       expect(api.vers("courses/active")).toHaveLength(2);
       expect(api.inattendues).toEqual([]);
     } finally {
@@ -543,29 +551,208 @@ describe("a first load that failed, tried again by itself", () => {
     }
   });
 
-  it("keeps trying every 15 s while it fails; hidden, it waits until shown; disposed, it stops", async () => {
+  it("waits longer after each failure, never more than 10 s; hidden, it waits until shown; disposed, it stops", async () => {
     vi.useFakeTimers();
     try {
-      const api = enPanne(enPanne(demarrageRate()));
+      const api = demarrageRate();
+      for (let i = 0; i < 6; i++) enPanne(api);
+      const debut = Date.now();
       const { etat, page, retourReseau } = creer({ api });
-      await vi.advanceTimersByTimeAsync(PERIODE_REESSAI_MS);
-      expect(api.vers("courses/active")).toHaveLength(2);
+      await vi.advanceTimersByTimeAsync(0);
+      // Tries at 0, 2, 6, 14, 24 and 34 s.
+      for (const [instant, essais] of [
+        [1_999, 1],
+        [2_000, 2],
+        [5_999, 2],
+        [6_000, 3],
+        [14_000, 4],
+        [23_999, 4],
+        [24_000, 5],
+        [34_000, 6],
+      ] as const) {
+        await vi.advanceTimersByTimeAsync(instant - Date.now() + debut);
+        expect(api.vers("courses/active"), `à ${instant} ms`).toHaveLength(essais);
+      }
       page.changer("hidden");
-      await vi.advanceTimersByTimeAsync(3 * PERIODE_REESSAI_MS);
-      expect(api.vers("courses/active")).toHaveLength(2);
+      await vi.advanceTimersByTimeAsync(30_000);
+      expect(api.vers("courses/active")).toHaveLength(6);
       page.changer("visible");
       await vi.advanceTimersByTimeAsync(0);
-      expect(api.vers("courses/active")).toHaveLength(3);
+      expect(api.vers("courses/active")).toHaveLength(7);
       expect(etat.erreurChargement).not.toBeNull();
 
       etat.dispose();
       retourReseau();
-      await vi.advanceTimersByTimeAsync(3 * PERIODE_REESSAI_MS);
+      await vi.advanceTimersByTimeAsync(30_000);
+      expect(api.vers("courses/active")).toHaveLength(7);
+      expect(api.inattendues).toEqual([]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
+
+describe("no answer at the first load, and a configuration kept from before", () => {
+  const SAUVEGARDE = { id: 3, type: "maison", nom: "Maison", adresse: "Baladji", lat: 7.31, lng: 13.57 };
+
+  /** Every read fails so; the phone keeps a configuration, the places and the profile. */
+  function serviceMuet(panne: ApiException): FausseApi {
+    const api = new FausseApi()
+      .repondre("GET", "courses/active", panne)
+      .repondre("GET", "config", panne)
+      .repondre("GET", "moi", panne)
+      .repondre("GET", "lieux", panne);
+    api.copies.set("config", configJson({ message: "copie" }));
+    api.copies.set("lieux", { lieux: [SAUVEGARDE], recents: [] });
+    api.copies.set("moi", { passager: { nom: "Awa Bello" } });
+    return api;
+  }
+
+  it.each([
+    ["no network", new ApiException("Pas de connexion internet. Vérifiez le réseau et réessayez.")],
+    ["the service failing", new ApiException("Service indisponible.", 503)],
+  ])("%s: home from the copy with the banner, tried again until it answers", async (_cas, panne) => {
+    vi.useFakeTimers();
+    try {
+      const api = serviceMuet(panne)
+        .repondre("GET", "courses/active", panne)
+        .repondre("GET", "config", panne);
+      const { etat, navigateur, retourReseau } = creer({ api, localisation: new FausseLocalisation(null) });
+      await vi.advanceTimersByTimeAsync(0);
+      expect(etat.config?.message).toBe("copie");
+      expect(etat.erreurChargement).toBeNull();
+      expect(etat.horsReseau).toBe(true);
+      expect(serviceSansReponse.value).toBe(true);
+      expect(etat.salutation).toBe("Bonjour Awa 👋");
+      expect(etat.lieux.map((l) => l.nom)).toEqual(["Maison"]);
+
+      // "Où allez-vous ?": with no departure known, its choice opens first, on the kept configuration.
+      void etat._choisirDestination();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(sommet(navigateur).type).toBe(EcranRecherche);
+      expect((sommet(navigateur).props.config as ConfigService).message).toBe("copie");
+      navigateur.fermer();
+
+      // A try that fails again keeps home as it was.
+      await vi.advanceTimersByTimeAsync(ATTENTES_REESSAI_MS[0]);
+      expect(api.vers("courses/active")).toHaveLength(2);
+      expect(etat.config?.message).toBe("copie");
+      expect(etat.horsReseau).toBe(true);
+
+      api
+        .repondre("GET", "courses/active", { zedado: null })
+        .repondre("GET", "config", configJson({ message: "réponse" }))
+        .repondre("GET", "moi", { passager: { nom: "Awa Bello" } })
+        .repondre("GET", "lieux", { lieux: [], recents: [] });
+      // The network back: at once, without the 4 s wait.
+      retourReseau();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(etat.config?.message).toBe("réponse");
+      expect(etat.horsReseau).toBe(false);
+      expect(serviceSansReponse.value).toBe(false);
+      // The places kept were read again with it.
+      expect(etat.lieux).toEqual([]);
+      await vi.advanceTimersByTimeAsync(20_000);
       expect(api.vers("courses/active")).toHaveLength(3);
       expect(api.inattendues).toEqual([]);
     } finally {
       vi.useRealTimers();
     }
+  });
+
+  it("a retry that finds a ride under way opens its tracking, without the banner over it", async () => {
+    vi.useFakeTimers();
+    try {
+      const api = serviceMuet(new ApiException("Service indisponible.", 503));
+      const { etat, navigateur } = creer({ api, localisation: new FausseLocalisation(null) });
+      await vi.advanceTimersByTimeAsync(0);
+      expect(serviceSansReponse.value).toBe(true);
+      api.repondre("GET", "courses/active", { zedado: courseActiveJson() }).suspendre("GET", "config");
+      await vi.advanceTimersByTimeAsync(ATTENTES_REESSAI_MS[0]);
+      expect(sommet(navigateur).type).toBe(EcranSuivi);
+      expect(serviceSansReponse.value).toBe(false);
+      expect(etat.horsReseau).toBe(false);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it("a refusal of the service gets its error view, the copy left aside", async () => {
+    const api = serviceMuet(new ApiException("Accès refusé.", 403));
+    const { etat } = creer({ api, localisation: new FausseLocalisation(null) });
+    await jusqua(() => etat.erreurChargement !== null);
+    await attendre();
+    expect(etat.erreurChargement).toBe("Accès refusé.");
+    expect(etat.config).toBeNull();
+    expect(etat.horsReseau).toBe(false);
+    expect(serviceSansReponse.value).toBe(false);
+  });
+
+  it("disposed, home drawn from the copy lets the banner go and tries no more", async () => {
+    vi.useFakeTimers();
+    try {
+      const api = serviceMuet(new ApiException("Service indisponible.", 502));
+      const { etat, retourReseau } = creer({ api, localisation: new FausseLocalisation(null) });
+      await vi.advanceTimersByTimeAsync(0);
+      expect(serviceSansReponse.value).toBe(true);
+      etat.dispose();
+      expect(serviceSansReponse.value).toBe(false);
+      retourReseau();
+      await vi.advanceTimersByTimeAsync(30_000);
+      expect(api.vers("courses/active")).toHaveLength(1);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
+
+describe("the end of the last ride tracked, after a reload", () => {
+  beforeEach(async () => {
+    GardeCourse.stockage = new StockageProtegeMemoire();
+    GardeCourse._ecrit = null;
+    // Tracked up to its last stretch; the page went before its end was closed.
+    await garderCourse(Zedado.fromJson(courseJson({ statut: "en_cours" })));
+  });
+  afterEach(() => {
+    GardeCourse.stockage = null;
+  });
+
+  it("ended and not rated: its end opens once over home, and the next start opens nothing", async () => {
+    const api = apiDeDemarrage().repondre("GET", "courses/12", reponseCourse({ statut: "terminee" }));
+    const { navigateur } = creer({ api });
+    await jusqua(() => navigateur.pile.value.length === 2);
+    const { type, props } = sommet(navigateur);
+    expect(type).toBe(EcranSuivi);
+    expect((props.zedado as Zedado).terminee).toBe(true);
+    expect(props.config).not.toBeNull();
+    expect(await lireCourseGardee()).toBeNull();
+
+    const encore = apiDeDemarrage();
+    const ensuite = await accueilPret(encore);
+    await attendre();
+    expect(ensuite.navigateur.pile.value).toHaveLength(1);
+    expect(encore.inattendues).toEqual([]);
+  });
+
+  it.each([
+    ["rated already", reponseCourse({ statut: "terminee", note: 5 })],
+    ["cancelled", reponseCourse({ statut: "annulee" })],
+  ])("%s: nothing opens, and the ride is forgotten", async (_cas, reponse) => {
+    const api = apiDeDemarrage().repondre("GET", "courses/12", reponse);
+    const { navigateur } = await accueilPret(api);
+    await jusqua(() => api.restantes === 0);
+    await attendre();
+    expect(navigateur.pile.value).toHaveLength(1);
+    expect(await lireCourseGardee()).toBeNull();
+  });
+
+  it("the service not answering: the ride stays kept for the next start", async () => {
+    const api = apiDeDemarrage().repondre("GET", "courses/12", new ApiException("Pas de connexion"));
+    const { navigateur } = await accueilPret(api);
+    await jusqua(() => api.restantes === 0);
+    await attendre();
+    expect(navigateur.pile.value).toHaveLength(1);
+    expect((await lireCourseGardee())?.id).toBe(12);
   });
 });
 

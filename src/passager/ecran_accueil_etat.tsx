@@ -5,7 +5,7 @@ import { EtatEcranNavigue } from "../core/etat_navigue.ts";
 import { exigerObjet, lireOptionnel } from "../core/json.ts";
 import { Marqueurs } from "../core/marqueurs.ts";
 import { Notifications } from "../core/notifications.ts";
-import { MESSAGE_GENERIQUE } from "../core/widgets.tsx";
+import { MESSAGE_GENERIQUE, serviceSansReponse } from "../core/widgets.tsx";
 import { ConfigService } from "../core/zones.ts";
 import type { ControleurCarte } from "../plateforme/carte.ts";
 import { quandInactif } from "../plateforme/inactivite.ts";
@@ -14,7 +14,7 @@ import type { Navigateur } from "../plateforme/navigation.tsx";
 import type { Preferences } from "../plateforme/stockage.ts";
 import { ouvrir as ouvrirGuide, siPremiereFois } from "./bienvenue.tsx";
 import { horsZone, nommerPoint, type OptionsRecherche, positionActuelle } from "./choix_lieu.ts";
-import { oublierCourseGardee } from "./course_gardee.ts";
+import { finARouvrir, lireCourseGardee, oublierCourseGardee } from "./course_gardee.ts";
 import { versionLieux } from "./enregistrement_lieu.tsx";
 import { Profil } from "./fiche_compte.ts";
 import { LieuEnregistre, lieuxLisibles } from "./fiche_lieu.ts";
@@ -22,8 +22,11 @@ import type { ProprietesMenu } from "./menu.tsx";
 import { Lieu, recentsUniques, Zedado } from "./modeles.ts";
 
 export const PERIODE_RAFRAICHISSEMENT_MS = 30_000;
-/** A first load that failed is tried again this often while its error shows: a few hundred bytes a try. */
-export const PERIODE_REESSAI_MS = 15_000;
+/**
+ * A first load that failed is tried again after these waits, the last one over and over: soon after a
+ * short cut, and never more than 10 s after the service is back. A few hundred bytes a try.
+ */
+export const ATTENTES_REESSAI_MS = [2_000, 4_000, 8_000, 10_000] as const;
 export const ZOOM_DEPART = 16;
 /** However busy the page stays once home's map is up, the other badges are drawn by then. */
 const LIMITE_BADGES_MS = 2000;
@@ -58,10 +61,27 @@ export interface VuesAccueil {
   menu(proprietes: ProprietesMenu): ComponentChild;
 }
 
+/** The service gave no answer: no network, no reply in time, or a server failing (5xx). */
+export function sansReponse(erreur: unknown): boolean {
+  return erreur instanceof ApiException && (erreur.statut === null || erreur.statut >= 500);
+}
+
 /** A JSON list of place objects; absent or null is an empty one. */
 function listeLieux(reponse: ObjetJson, cle: string): ObjetJson[] {
   const liste = lireOptionnel(reponse, cle, "liste") ?? [];
   return liste.map((objet, i) => exigerObjet(objet, `${cle}[${i}]`));
+}
+
+function lireLieux(reponse: ObjetJson): LieuEnregistre[] {
+  const enregistres = listeLieux(reponse, "lieux");
+  const recents = recentsUniques(enregistres, listeLieux(reponse, "recents")).map((lieu) => ({
+    ...lieu,
+    type: "recent",
+  }));
+  return [
+    ...enregistres.map((lieu, i) => LieuEnregistre.fromJson(lieu, `lieux[${i}]`)),
+    ...lieuxLisibles(recents),
+  ];
 }
 
 function memePoint(a: Coordonnee | undefined, b: Coordonnee): boolean {
@@ -73,7 +93,10 @@ export class _EcranAccueilState extends EtatEcranNavigue {
   zedado: Zedado | null = null;
   config: ConfigService | null = null;
   erreurChargement: string | null = null;
-  /** The first load failed for want of network: the error view then shows the ride kept offline. */
+  /**
+   * The first load got no answer (see `sansReponse`): the ride kept offline is shown, home itself is
+   * drawn from the kept configuration when there is one, and the load is tried again until it answers.
+   */
   horsReseau = false;
   profil: Profil | null = null;
   depart: Lieu | null = null;
@@ -96,6 +119,12 @@ export class _EcranAccueilState extends EtatEcranNavigue {
   private readonly _page: PageVisible;
   /** Cancels the pending retry of a failed first load. */
   private _annulerReessai: (() => void) | null = null;
+  /** Failed tries in a row, for the wait before the next. */
+  private _echecs = 0;
+  /** Loads under way: a retry of its own never starts beside one. */
+  private _chargements = 0;
+  /** The stack's height with this screen on top. */
+  private readonly _niveau: number;
 
   constructor(d: DependancesAccueil) {
     super(d.navigateur);
@@ -109,17 +138,16 @@ export class _EcranAccueilState extends EtatEcranNavigue {
     const auPremierPlan = () => {
       if (d.page.visibilityState !== "visible") return;
       // A retry missed while hidden is made now.
-      if (this.erreurChargement !== null) void this._charger();
+      if (this._aReprendre) this._reprendre();
       else void this._verifierZedado();
     };
     d.page.addEventListener("visibilitychange", auPremierPlan);
     this._aLaFin(() => d.page.removeEventListener("visibilitychange", auPremierPlan));
     this._aLaFin(Notifications.evenements.abonner(() => void this._verifierZedado()));
-    this._aLaFin(
-      d.surRetourReseau(() => {
-        if (this.erreurChargement !== null) void this._charger();
-      }),
-    );
+    this._aLaFin(d.surRetourReseau(() => this._reprendre()));
+    this._aLaFin(() => {
+      serviceSansReponse.value = false;
+    });
     // Registered with the app's route observer like every page; returns from the screens it opens are
     // handled where it waits for them, but a place saved or deleted further up shows once home is on top.
     this._aLaFin(
@@ -137,12 +165,13 @@ export class _EcranAccueilState extends EtatEcranNavigue {
     // The home route is the top one as its screen is built. Covered by another screen, the refresh
     // waits: what it would show is not seen, and each one costs data.
     const niveau = d.navigateur.pile.value.length;
+    this._niveau = niveau;
     const couvert = () => d.navigateur.pile.value.length > niveau;
     let manque = false;
     this._repeter(() => {
       if (couvert()) manque = true;
       // Until the first load has succeeded, its own retries ask for the ride.
-      else if (this.config !== null) {
+      else if (this.config !== null && !this.horsReseau) {
         void this._rafraichirConfig();
         void this._verifierZedado();
       }
@@ -168,12 +197,31 @@ export class _EcranAccueilState extends EtatEcranNavigue {
     return prenom ? `Bonjour ${prenom} 👋` : "Bonjour 👋";
   }
 
+  /** A failed first load is still to be made. */
+  private get _aReprendre(): boolean {
+    return this.erreurChargement !== null || this.horsReseau;
+  }
+
+  /** A retry of its own (network back, page shown): at once, unless a load is already out. */
+  private _reprendre(): void {
+    if (this._aReprendre && this._chargements === 0) void this._charger();
+  }
+
   async _charger(): Promise<void> {
+    this._chargements++;
+    try {
+      await this._chargerUneFois();
+    } finally {
+      this._chargements--;
+    }
+  }
+
+  private async _chargerUneFois(): Promise<void> {
     this._annulerReessai?.();
     this._annulerReessai = null;
     this.erreurChargement = null;
-    this.horsReseau = false;
     this._redessiner();
+    const reprise = this.horsReseau;
     const active = this._lire("courses/active");
     // Asked with the ride, not after it: one round trip less before the map on a slow network.
     let demandeConfig = this._lire("config");
@@ -186,6 +234,8 @@ export class _EcranAccueilState extends EtatEcranNavigue {
     try {
       const reponse = await active;
       await badges;
+      // The service answers: no banner over the tracking that may open now.
+      if (this.monte) this._marquerHorsReseau(false);
       if (reponse.zedado != null && this.monte) {
         const zedado = Zedado.fromJson(reponse.zedado);
         this.zedado = zedado;
@@ -196,67 +246,115 @@ export class _EcranAccueilState extends EtatEcranNavigue {
         // network failure.
         const premiere = demandeConfig;
         demandeConfig = this._lire("config").catch((erreur: unknown) =>
-          erreur instanceof ApiException && erreur.statut === null ? premiere : Promise.reject(erreur),
+          sansReponse(erreur) ? premiere : Promise.reject(erreur),
         );
       }
       const config = ConfigService.fromJson(await demandeConfig);
       if (!this.monte) return;
       this.config = config;
       this._copieAffichee = false;
+      this._echecs = 0;
+      // The profile and the places shown may be kept copies too.
+      if (reprise) {
+        void this._chargerProfil();
+        void this._chargerLieux();
+      }
+      this._marquerHorsReseau(false);
       this._redessiner();
       try {
         await siPremiereFois(() => this.monte, this._preferences, this._navigateur);
       } catch {
         // A preferences store that cannot be read costs the guide, not the passenger's position.
       }
-      if (this.monte) void this._localiser();
+      if (!this.monte) return;
+      void this._localiser();
+      void this._rouvrirFin();
     } catch (erreur) {
       if (!this.monte) return;
       if (erreur instanceof ApiException && erreur.statut === 401) {
         this._deconnecte();
         return;
       }
-      // The copy only stood in for the answer: the failure and its retry take its place.
-      if (this._copieAffichee) this.config = null;
+      // No answer, and a configuration kept from an earlier session: home is drawn from it, and the
+      // passenger may go on to the order, which says for itself that it cannot be sent.
+      const copie = sansReponse(erreur) ? (this.config ?? (await this._configGardee())) : null;
+      if (!this.monte) return;
+      if (copie !== null) {
+        await badges;
+        if (!this.monte) return;
+        // The departure is the phone's position, as with an answer; not again at every retry.
+        if (!reprise) void this._localiser();
+        this.config = copie;
+      } else {
+        // The copy only stood in for the answer: the failure and its retry take its place.
+        if (this._copieAffichee) this.config = null;
+        // An answer that cannot be read gets the same view as a refused one, with its retry.
+        this.erreurChargement = erreur instanceof ApiException ? erreur.message : MESSAGE_GENERIQUE;
+      }
       this._copieAffichee = false;
-      // An answer that cannot be read gets the same view as a refused one, with its retry.
-      this.erreurChargement = erreur instanceof ApiException ? erreur.message : MESSAGE_GENERIQUE;
-      this.horsReseau = erreur instanceof ApiException && erreur.statut === null;
+      this._marquerHorsReseau(sansReponse(erreur));
       this._redessiner();
+      const attente = ATTENTES_REESSAI_MS[Math.min(this._echecs, ATTENTES_REESSAI_MS.length - 1)];
+      this._echecs++;
       // Hidden, the page waits: it tries again when shown.
       this._annulerReessai = this._plusTard(() => {
-        if (this._page.visibilityState === "visible") void this._charger();
-      }, PERIODE_REESSAI_MS);
+        if (this._page.visibilityState === "visible") this._reprendre();
+      }, attente);
+    }
+  }
+
+  /** Home drawn from kept data says so with the offline banner, also when the service answered a 5xx. */
+  private _marquerHorsReseau(horsReseau: boolean): void {
+    this.horsReseau = horsReseau;
+    serviceSansReponse.value = horsReseau && this.config !== null;
+  }
+
+  private async _configGardee(): Promise<ConfigService | null> {
+    const copie = await this._api.copieGardee("config");
+    try {
+      return copie === null ? null : ConfigService.fromJson(copie);
+    } catch {
+      return null;
     }
   }
 
   /** The last session's configuration, drawn while the answer is awaited; read after the requests left. */
   private async _dessinerCopie(badges: Promise<void>): Promise<void> {
-    const copie = await this._api.copieGardee("config");
+    const copie = await this._configGardee();
     await badges;
-    if (copie === null || !this.monte || this.config !== null) return;
-    try {
-      this.config = ConfigService.fromJson(copie);
-    } catch {
-      return;
-    }
+    // A refusal that came first keeps its error view.
+    if (copie === null || !this.monte || this.config !== null || this.erreurChargement !== null) return;
+    this.config = copie;
     this._copieAffichee = true;
     this._redessiner();
+  }
+
+  /**
+   * The last ride tracked, when the page went (a reload, the phone's own restart) before its end was
+   * closed: ended within two hours and not rated, its end and rating open once, as tracking shows them.
+   */
+  async _rouvrirFin(): Promise<void> {
+    const gardee = await lireCourseGardee();
+    if (gardee === null || !this.monte || this.zedado?.id === gardee.id) return;
+    let zedado: Zedado;
+    try {
+      zedado = Zedado.fromJson((await this._api.get(`courses/${gardee.id}`, this.annulation)).zedado);
+    } catch {
+      // The next start asks again.
+      return;
+    }
+    if (!this.monte || !(zedado.terminee || zedado.annulee)) return;
+    // The passenger has gone on meanwhile: the rating stays in the history.
+    if (this._navigateur.pile.value.length !== this._niveau) return;
+    // Once: forgotten before it opens, so a reload from its end does not open it again.
+    await oublierCourseGardee(gardee.id);
+    if (this.monte && finARouvrir(gardee, zedado, Date.now())) await this._ouvrirSuivi(zedado);
   }
 
   async _chargerLieux(): Promise<void> {
     this._versionLieuxLue = versionLieux.value;
     try {
-      const reponse = await this._api.get("lieux", this.annulation);
-      const enregistres = listeLieux(reponse, "lieux");
-      const recents = recentsUniques(enregistres, listeLieux(reponse, "recents")).map((lieu) => ({
-        ...lieu,
-        type: "recent",
-      }));
-      const lieux = [
-        ...enregistres.map((lieu, i) => LieuEnregistre.fromJson(lieu, `lieux[${i}]`)),
-        ...lieuxLisibles(recents),
-      ];
+      const lieux = lireLieux(await this._lireOuCopie("lieux"));
       if (!this.monte) return;
       this.lieux = lieux;
       this._redessiner();
@@ -265,9 +363,23 @@ export class _EcranAccueilState extends EtatEcranNavigue {
     }
   }
 
+  /**
+   * The client falls back on its stored copy for a network down, not for a server failing (5xx): the
+   * copy stands in here for that too, until the first load succeeds and reads the path again.
+   */
+  private async _lireOuCopie(chemin: string): Promise<ObjetJson> {
+    try {
+      return await this._api.get(chemin, this.annulation);
+    } catch (erreur) {
+      const copie = sansReponse(erreur) ? await this._api.copieGardee(chemin) : null;
+      if (copie === null) throw erreur;
+      return copie;
+    }
+  }
+
   async _chargerProfil(): Promise<void> {
     try {
-      const reponse = await this._api.get("moi", this.annulation);
+      const reponse = await this._lireOuCopie("moi");
       if (!this.monte) return;
       this.profil = Profil.deReponse(reponse);
       this._redessiner();

@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, screen } from "@testing-library/preact";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { ApiException } from "../core/api.ts";
 import { Coordonnee } from "../core/coordonnee.ts";
 import { FausseApi } from "../essais/api.ts";
 import { hasardFixe } from "../essais/hasard.ts";
@@ -105,6 +106,31 @@ describe("EcranRecherche", () => {
     expect(ligne(/^Gare routière/).textContent).toBe("Gare routièreRoute de Garoua");
     expect(ligne(/^Garage Alhadji/).textContent).toBe("Garage Alhadji");
     expect(screen.queryByText(/Aucun lieu trouvé/)).toBeNull();
+  });
+
+  it("une recherche échouée le dit, jamais « aucun lieu », et Réessayer la relance", async () => {
+    ouvrir();
+    const chemin = `recherche?q=gare&session=${JETON}`;
+    api.repondre(
+      "GET",
+      chemin,
+      new ApiException("Pas de connexion internet. Vérifiez le réseau et réessayez."),
+    );
+    api.repondre("GET", chemin, {
+      resultats: [{ source: "navo", nom: "Gare routière", lat: 7.33, lng: 13.59 }],
+    });
+    taper("Où allez-vous ?", "gare");
+    await attendre(350);
+    expect(screen.getByRole("alert").textContent).toContain(
+      "Pas de connexion internet. Vérifiez le réseau et réessayez.",
+    );
+    expect(screen.queryByText(/Aucun lieu trouvé/)).toBeNull();
+    await act(async () => {
+      fireEvent.click(ligne("Réessayer"));
+      await vi.advanceTimersByTimeAsync(0);
+    });
+    expect(ligne(/^Gare routière/)).toBeTruthy();
+    expect(screen.queryByRole("alert")).toBeNull();
   });
 
   it("le bouton d'effacement vide le champ et ramène les lieux", () => {

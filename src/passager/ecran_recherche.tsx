@@ -20,6 +20,7 @@ import { ChampTexte, Icone } from "../core/widgets.tsx";
 import { usePlateforme } from "../plateforme/contexte.ts";
 import { useEtat } from "../plateforme/etat.ts";
 import type { Navigateur } from "../plateforme/navigation.tsx";
+import { surRetourReseau } from "../plateforme/reseau.ts";
 import type { OptionsRecherche } from "./choix_lieu.ts";
 import { EcranChoixCarte } from "./ecran_choix_carte.tsx";
 import { _EcranRechercheState } from "./ecran_recherche_etat.ts";
@@ -73,6 +74,7 @@ export function EcranRecherche(props: OptionsRecherche) {
         localisation,
         (options) => <EcranChoixCarte {...options} />,
         retirerFocus,
+        surRetourReseau,
       ),
   );
   const couleur = props.depart ? VERT : ROUGE;
@@ -157,21 +159,33 @@ export function EcranRecherche(props: OptionsRecherche) {
 }
 
 function _Resultats({ etat }: { etat: _EcranRechercheState }) {
-  if (!etat.recherche && etat.resultats.length === 0) {
+  const echec = etat.echec;
+  if (echec === null && !etat.recherche && etat.resultats.length === 0) {
     return <p class="recherche-texte">{TEXTE_AUCUN_RESULTAT}</p>;
   }
   return (
-    <ul>
-      {etat.resultats.map((r: ObjetJson, i) => (
-        <_Ligne
-          key={i}
-          icone={iconeResultat(r.source)}
-          titre={texteOuNull(r.nom) ?? ""}
-          detail={texteOuNull(r.detail)}
-          action={() => void etat._choisirResultat(r)}
-        />
-      ))}
-    </ul>
+    <>
+      {echec !== null && (
+        <div class="recherche-echec" role="alert">
+          <p>{echec}</p>
+          <button type="button" class="bouton-contour" onClick={() => etat._reessayer()}>
+            Réessayer
+          </button>
+        </div>
+      )}
+      {/* An earlier answer's results stay listed under a later query's failure. */}
+      <ul>
+        {etat.resultats.map((r: ObjetJson, i) => (
+          <_Ligne
+            key={i}
+            icone={iconeResultat(r.source)}
+            titre={texteOuNull(r.nom) ?? ""}
+            detail={texteOuNull(r.detail)}
+            action={() => void etat._choisirResultat(r)}
+          />
+        ))}
+      </ul>
+    </>
   );
 }
 

@@ -1,6 +1,6 @@
 import { h, type VNode } from "preact";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { ApiException, type ObjetJson } from "../core/api.ts";
+import { Api, ApiException, type ObjetJson } from "../core/api.ts";
 import { Coordonnee } from "../core/coordonnee.ts";
 import { MESSAGE_GENERIQUE } from "../core/widgets.tsx";
 import { FausseApi } from "../essais/api.ts";
@@ -24,12 +24,23 @@ let navigateur: Navigateur;
 let localisation: FausseLocalisation;
 let fermeture: Promise<Lieu | undefined>;
 
+/** What the browser's `online` event would call. */
+let retourReseau: (() => void)[];
+const reseauRevenu = () => {
+  for (const rappel of retourReseau) rappel();
+};
+
 function ecran(options: Partial<OptionsRecherche> = {}) {
   const etat = new _EcranRechercheState(
     { api, config, depart: false, proximite: proche, lieux: [], ...options },
     navigateur,
     localisation,
     (options) => h(EcranChoixCarte, options),
+    () => {},
+    (rappel) => {
+      retourReseau.push(rappel);
+      return () => retourReseau.splice(retourReseau.indexOf(rappel), 1);
+    },
   );
   return etat;
 }
@@ -44,6 +55,8 @@ const reposer = () => vi.advanceTimersByTimeAsync(0);
 
 beforeEach(() => {
   vi.useFakeTimers();
+  Api.horsLigne.value = false;
+  retourReseau = [];
   api = new FausseApi();
   localisation = new FausseLocalisation({ latitude: 7.33, longitude: 13.57 });
   navigateur = new Navigateur(historiqueMuet);
@@ -137,26 +150,63 @@ describe("saisie et recherche", () => {
     echec(new ApiException("Serveur injoignable."));
     await reposer();
     expect(etat.resultats).toEqual([{ nom: "Marché" }]);
-    expect(snack()).toBeUndefined();
+    expect(etat.echec).toBeNull();
     expect(etat.recherche).toBe(false);
   });
 
-  it("un échec de la dernière requête s'affiche et garde les résultats d'avant", async () => {
+  it("un échec de la dernière requête est dit comme tel et garde les résultats d'avant", async () => {
     const etat = ecran();
     api.repondre("GET", cheminRecherche(etat, "ma"), { resultats: [{ nom: "Marché" }] });
     api.repondre("GET", cheminRecherche(etat, "mar"), new ApiException("Pas de connexion internet."));
     await etat._chercher("ma");
     await etat._chercher("mar");
-    expect(snack()).toBe("Pas de connexion internet.");
+    expect(etat.echec).toBe("Pas de connexion internet.");
     expect(etat.resultats).toEqual([{ nom: "Marché" }]);
     expect(etat.recherche).toBe(false);
+    // Under two characters the places come back, without the failure.
+    etat._surSaisie("m");
+    expect(etat.echec).toBeNull();
   });
 
   it("une réponse mal formée donne le message général", async () => {
     const etat = ecran();
     api.repondre("GET", cheminRecherche(etat, "ma"), { resultats: ["texte"] });
     await etat._chercher("ma");
-    expect(snack()).toBe(MESSAGE_GENERIQUE);
+    expect(etat.echec).toBe(MESSAGE_GENERIQUE);
+  });
+
+  it.each([
+    ["la première réponse revenue", () => (Api.horsLigne.value = false)],
+    ["le réseau revenu", reseauRevenu],
+  ])("hors ligne, la requête échouée repart seule : %s", async (_, revenir) => {
+    const etat = ecran();
+    api.repondre("GET", cheminRecherche(etat, "gare"), new ApiException("Pas de connexion internet."));
+    api.repondre("GET", cheminRecherche(etat, "gare"), { resultats: [{ nom: "Gare routière" }] });
+    Api.horsLigne.value = true;
+    etat._surSaisie("gare");
+    await vi.advanceTimersByTimeAsync(350);
+    expect(etat.echec).toBe("Pas de connexion internet.");
+    revenir();
+    await reposer();
+    expect(api.vers(cheminRecherche(etat, "gare"))).toHaveLength(2);
+    expect(etat.resultats).toEqual([{ nom: "Gare routière" }]);
+    expect(etat.echec).toBeNull();
+  });
+
+  it("un texte changé depuis l'échec n'est pas repris, ni après la fermeture", async () => {
+    const etat = ecran();
+    api.repondre("GET", cheminRecherche(etat, "gare"), new ApiException("Pas de connexion internet."));
+    await etat._chercher("gare");
+    etat._surSaisie("ga");
+    reseauRevenu();
+    await reposer();
+    expect(api.envois).toHaveLength(1);
+    etat.dispose();
+    expect(retourReseau).toEqual([]);
+    Api.horsLigne.value = true;
+    Api.horsLigne.value = false;
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(api.envois).toHaveLength(1);
   });
 
   it("l'écran fermé : la requête est annulée et rien ne s'affiche", async () => {

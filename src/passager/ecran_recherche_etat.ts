@@ -1,9 +1,9 @@
 import type { ComponentChild } from "preact";
-import { ApiException, type ObjetJson } from "../core/api.ts";
+import { Api, ApiException, type ObjetJson } from "../core/api.ts";
 import { Coordonnee } from "../core/coordonnee.ts";
 import { EtatEcranNavigue } from "../core/etat_navigue.ts";
 import { exigerObjet, lireOptionnel, lireRequis } from "../core/json.ts";
-import { afficherErreur } from "../core/widgets.tsx";
+import { afficherErreur, MESSAGE_GENERIQUE } from "../core/widgets.tsx";
 import type { Localisation } from "../plateforme/localisation.ts";
 import type { Navigateur } from "../plateforme/navigation.tsx";
 import {
@@ -36,6 +36,8 @@ export class _EcranRechercheState extends EtatEcranNavigue {
   /** A result is being resolved or the position taken: the list ignores touches. */
   occupe = false;
   derniereRequete = "";
+  /** Why the latest query got no answer: the list says so instead of "no place found". */
+  echec: string | null = null;
   /** Tells the service that every request of this opening belongs to one search. */
   readonly jeton = jetonRecherche();
   private _annulerDelai: (() => void) | null = null;
@@ -47,8 +49,17 @@ export class _EcranRechercheState extends EtatEcranNavigue {
     private readonly _vueChoixCarte: (options: OptionsChoixCarte) => ComponentChild,
     /** Takes the keyboard away before the pin picker opens. */
     private readonly _retirerFocus: () => void = () => {},
+    /** Calls back when the browser says the network is back; returns the unsubscription. */
+    surRetourReseau: (rappel: () => void) => () => void = () => () => {},
   ) {
     super(navigateur);
+    // The first answer of any call after a failure, or the browser's word: the failed query goes again.
+    this._aLaFin(
+      Api.horsLigne.subscribe((horsLigne) => {
+        if (!horsLigne) this._reessayerSeul();
+      }),
+    );
+    this._aLaFin(surRetourReseau(() => this._reessayerSeul()));
   }
 
   get depart(): boolean {
@@ -78,8 +89,20 @@ export class _EcranRechercheState extends EtatEcranNavigue {
     } else {
       this.resultats = [];
       this.recherche = false;
+      this.echec = null;
       this._redessiner();
     }
+  }
+
+  /** "Réessayer": the query that failed, at once. */
+  _reessayer(): void {
+    if (this.echec === null || this.recherche) return;
+    void this._chercher(this.derniereRequete);
+  }
+
+  private _reessayerSeul(): void {
+    // Only while its failure is on screen: a text typed since has its own search coming.
+    if (this.enRecherche && this.texte.trim() === this.derniereRequete) this._reessayer();
   }
 
   /** The keyboard's search key: no need to wait for the delay. */
@@ -99,6 +122,7 @@ export class _EcranRechercheState extends EtatEcranNavigue {
   async _chercher(requete: string): Promise<void> {
     this.derniereRequete = requete;
     this.recherche = true;
+    this.echec = null;
     this._redessiner();
     let chemin = `recherche?q=${encoderFormulaire(requete)}&session=${this.jeton}`;
     const proximite = this._options.proximite;
@@ -113,7 +137,7 @@ export class _EcranRechercheState extends EtatEcranNavigue {
         this._redessiner();
       }
     } catch (e) {
-      if (derniere()) afficherErreur(this._navigateur, e);
+      if (derniere()) this.echec = e instanceof ApiException ? e.message : MESSAGE_GENERIQUE;
     } finally {
       if (derniere()) {
         this.recherche = false;

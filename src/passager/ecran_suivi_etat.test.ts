@@ -673,8 +673,8 @@ describe("actions", () => {
 });
 
 describe("kept ride", () => {
-  it("keeps the ride while under way, forgets it at the end", async () => {
-    ouvrir();
+  it("keeps the ride while under way, marks it ended at the end, forgets it once closed", async () => {
+    const etat = ouvrir();
     await reponses();
     expect(await lireCourseGardee()).toEqual({
       id: 12,
@@ -683,10 +683,22 @@ describe("kept ride", () => {
       vehicule: "Berline noire",
       chauffeur: "Aïssatou Yaya",
       telephone: "237690112207",
+      vueLe: Date.now(),
+      finLe: null,
     });
     api.repondre("GET", "courses/12", reponseCourse({ statut: "terminee" }));
     await tic();
+    // A reload now finds it, ended, for its rating.
+    expect(await lireCourseGardee()).toMatchObject({ id: 12, finLe: Date.now() });
+    etat.dispose();
     expect(await lireCourseGardee()).toBeNull();
+  });
+
+  it("closed before the end, the ride under way stays kept", async () => {
+    const etat = ouvrir();
+    await reponses();
+    etat.dispose();
+    expect((await lireCourseGardee())?.finLe).toBeNull();
   });
 
   it("a finished ride opened from the history leaves the ride under way kept", async () => {

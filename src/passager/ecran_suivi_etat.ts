@@ -21,7 +21,7 @@ import type {
 import { EtatEcran } from "../plateforme/etat.ts";
 import type { Lanceur } from "../plateforme/lanceur.ts";
 import type { Navigateur } from "../plateforme/navigation.tsx";
-import { garderCourse } from "./course_gardee.ts";
+import { garderCourse, oublierCourseGardee } from "./course_gardee.ts";
 import type { Vehicule } from "./fiche_chauffeur.ts";
 import { Zedado } from "./modeles.ts";
 
@@ -149,6 +149,8 @@ export class _EcranSuiviState extends EtatEcran {
     this._aLaFin(() => {
       this._commentaire = "";
       void Pip.afficher(null);
+      // Its end seen and closed: a reload does not bring it back. A reload closes nothing, so it may.
+      if (this._zedado.terminee) void oublierCourseGardee(this._zedado.id);
     });
     this._majPip();
     void garderCourse(zedado);
