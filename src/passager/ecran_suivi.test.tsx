@@ -356,7 +356,7 @@ describe("finished", () => {
       chauffeur: { nom: " Aïssatou Yaya ", position: null },
     });
     expect(lignes(true)).toEqual([
-      ["Date", "12 décembre 2026 à 14:05"],
+      ["Date", "12 décembre 2026 à 14 h 05"],
       ["Départ", "Grand Marché, Ngaoundéré"],
       ["Arrivée", "Hôpital régional, Ngaoundéré"],
       ["Chauffeur", "Aïssatou Yaya"],
