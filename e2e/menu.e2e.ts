@@ -41,7 +41,11 @@ async function courseTerminee(s: Service, jeton: string): Promise<string> {
       { timeout: 45_000, intervals: [500] },
     )
     .toBe("terminee");
-  const heure = new Intl.DateTimeFormat("fr", { hour: "numeric", minute: "2-digit", timeZone: "Africa/Lagos" })
+  const heure = new Intl.DateTimeFormat("fr", {
+    hour: "numeric",
+    minute: "2-digit",
+    timeZone: "Africa/Lagos",
+  })
     .formatToParts(new Date(zedado.cree_le))
     .filter((p) => p.type === "hour" || p.type === "minute")
     .map((p) => p.value);

@@ -83,7 +83,12 @@ function BarreSnack({ navigateur }: { navigateur: Navigateur }) {
     <div class="zone-snack" role="status" aria-live="polite">
       {snack && (
         <div key={snack.id} class="snack">
-          {snack.texte}
+          <span>{snack.texte}</span>
+          {snack.action && (
+            <button type="button" class="snack-action" onClick={() => navigateur.agirSnack(snack.id)}>
+              {snack.action.libelle}
+            </button>
+          )}
         </div>
       )}
     </div>
