@@ -229,7 +229,7 @@ test("signing out with the service stopped still lands on sign-in, with no token
     const menu = page.getByRole("navigation", { name: "Menu" });
     // One stray tap under the thumb signs nobody out.
     await menu.getByRole("button", { name: "Se déconnecter" }).click();
-    const question = page.getByRole("alertdialog", { name: "Se déconnecter ?" });
+    const question = page.getByRole("dialog", { name: "Se déconnecter ?" });
     await expect(question).toBeVisible();
     await verifierAccessibilite(new AxeBuilder({ page }), "confirmation de déconnexion");
     await question.getByRole("button", { name: "Non" }).click();

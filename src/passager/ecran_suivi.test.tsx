@@ -206,10 +206,10 @@ describe("a driver is assigned", () => {
     api.repondre("POST", "courses/12/partager", { texte: "Suivez-moi : https://navo.test/suivi/ab" });
     fireEvent.click(bouton("Partager ma course"));
     await attendre();
-    expect(
-      screen.getByText("Un proche suit votre voiture en direct jusqu'à la fin de la course."),
-    ).toBeTruthy();
-    expect(bouton("WhatsApp")).toBeTruthy();
+    const feuille = screen.getByRole("dialog", {
+      name: "Un proche suit votre voiture en direct jusqu'à la fin de la course.",
+    });
+    expect(within(feuille).getByRole("button", { name: "WhatsApp" })).toBeTruthy();
     fireEvent.click(bouton("SMS"));
     await attendre();
     expect(lanceur.ouvertes).toEqual(["sms:?body=Suivez-moi%20%3A%20https%3A%2F%2Fnavo.test%2Fsuivi%2Fab"]);
