@@ -20,6 +20,7 @@ import { useEtat } from "../plateforme/etat.ts";
 import type { Navigateur } from "../plateforme/navigation.tsx";
 import { useIdTitre } from "../plateforme/pile.tsx";
 import { useHauteur } from "../plateforme/taille.ts";
+import { annonceSuivi } from "./annonce_suivi.ts";
 import { _EcranSuiviState, LONGUEUR_COMMENTAIRE, MESSAGE_SESSION_EXPIREE, sur } from "./ecran_suivi_etat.ts";
 import {
   _Etapes,
@@ -84,6 +85,10 @@ export function EcranSuivi(props: ProprietesSuivi) {
         />
       )}
       {camera !== null && !plan.tuiles && <BoutonPlan surAction={plan.afficher} />}
+      {/* Said by screen readers as the phase changes; the panel itself is read when the passenger goes to it. */}
+      <p class="masque" role="status">
+        {annonceSuivi(etat._zedado)}
+      </p>
       <button
         ref={fermer}
         type="button"
