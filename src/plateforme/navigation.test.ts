@@ -284,4 +284,20 @@ describe("Navigateur", () => {
     nav.agirSnack(troisieme);
     expect(faits).toEqual(["premier"]);
   });
+
+  it("keeps a snack bar while its button holds the focus, and gives it its time again after", () => {
+    vi.useFakeTimers();
+    const { nav } = navigateur();
+    nav.afficherSnack("Lieu supprimé.", { libelle: "Annuler", faire: () => {} });
+    const id = nav.snack.value?.id ?? -1;
+    vi.advanceTimersByTime(4000);
+    nav.tenirSnack(id, true);
+    vi.advanceTimersByTime(60_000);
+    expect(nav.snack.value?.id).toBe(id);
+    nav.tenirSnack(id, false);
+    vi.advanceTimersByTime(4999);
+    expect(nav.snack.value?.id).toBe(id);
+    vi.advanceTimersByTime(1);
+    expect(nav.snack.value).toBeNull();
+  });
 });

@@ -195,8 +195,23 @@ export class Navigateur {
 
   /** Shows `texte` in the floating snack bar, replacing the one shown at once. */
   afficherSnack(texte: string, action?: ActionSnack): void {
-    clearTimeout(this._minuteurSnack);
     this.snack.value = action ? { id: this._prochainId++, texte, action } : { id: this._prochainId++, texte };
+    this._compterSnack();
+  }
+
+  /**
+   * While its button holds the focus the snack stays: reached by the keyboard or a screen reader, it
+   * must not vanish under the finger. Once the focus leaves, its time starts again.
+   */
+  tenirSnack(id: number, tenu: boolean): void {
+    if (this.snack.value?.id !== id) return;
+    if (tenu) clearTimeout(this._minuteurSnack);
+    else this._compterSnack();
+  }
+
+  private _compterSnack(): void {
+    clearTimeout(this._minuteurSnack);
+    const action = this.snack.value?.action;
     this._minuteurSnack = setTimeout(
       () => this.masquerSnack(),
       action ? DUREE_SNACK_ACTION_MS : DUREE_SNACK_MS,

@@ -152,7 +152,13 @@ function BarreSnack({ navigateur }: { navigateur: Navigateur }) {
         <div key={snack.id} class="snack">
           <span>{snack.texte}</span>
           {snack.action && (
-            <button type="button" class="snack-action" onClick={() => navigateur.agirSnack(snack.id)}>
+            <button
+              type="button"
+              class="snack-action"
+              onClick={() => navigateur.agirSnack(snack.id)}
+              onFocus={() => navigateur.tenirSnack(snack.id, true)}
+              onBlur={() => navigateur.tenirSnack(snack.id, false)}
+            >
               {snack.action.libelle}
             </button>
           )}
