@@ -78,13 +78,14 @@ test("dialogs are named, Escape and back close the sheets and the menu, and ever
   await ecranDuMenu(page, "Mes lieux", "Mes lieux");
   await ecranDuMenu(page, "Mon profil", "Mon profil");
   await ecranDuMenu(page, "Fidélité & coupons", "Fidélité & coupons");
+  await ecranDuMenu(page, "Mes courses", "Mes courses");
 
   await ouAllezVous.click();
   await page.getByRole("textbox", { name: "Où allez-vous ?" }).fill("Hôpital régional");
-  await page
-    .getByRole("button", { name: /Hôpital régional/ })
-    .first()
-    .click();
+  const resultat = page.getByRole("button", { name: /Hôpital régional/ }).first();
+  await expect(resultat).toBeVisible({ timeout: 30_000 });
+  await verifierReperes(page, "recherche");
+  await resultat.click();
   const confirmer = page.getByRole("button", { name: "Confirmer la destination" });
   await expect(confirmer).toBeEnabled({ timeout: 30_000 });
   await verifierReperes(page, "choix sur la carte");
@@ -92,6 +93,13 @@ test("dialogs are named, Escape and back close the sheets and the menu, and ever
   const commander = page.getByRole("button", { name: /^Commander/ });
   await expect(commander).toBeEnabled({ timeout: 30_000 });
   await verifierReperes(page, "commande");
+  const enregistrer = page.getByRole("dialog", { name: "Enregistrer « Hôpital régional » comme…" });
+  await page.getByRole("button", { name: "Enregistrer ce lieu" }).click();
+  await expect(enregistrer).toBeVisible();
+  await verifierReperes(page, "feuille d'enregistrement");
+  await page.keyboard.press("Escape");
+  await expect(enregistrer).toBeHidden();
+  await expect(commander).toBeVisible();
   await commander.click();
   await expect(page.getByRole("heading", { name: "Nous cherchons votre chauffeur" })).toBeVisible();
 
