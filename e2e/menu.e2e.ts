@@ -27,7 +27,7 @@ async function appel(s: Service, methode: "GET" | "POST", chemin: string, jeton?
   return json;
 }
 
-/** A ride ordered and driven to its end by the service's simulator; gives the day it was ordered, as Ngaoundéré (UTC+1, like Lagos) writes it. */
+/** A ride ordered and driven to its end by the service's simulator; gives the day and time it was ordered, as Ngaoundéré (UTC+1, like Lagos) writes them. */
 async function courseTerminee(s: Service, jeton: string): Promise<string> {
   const { zedado } = (await appel(s, "POST", "courses", jeton, COMMANDE_ESSAI)) as {
     zedado: { id: number; cree_le: string };
@@ -41,7 +41,15 @@ async function courseTerminee(s: Service, jeton: string): Promise<string> {
       { timeout: 45_000, intervals: [500] },
     )
     .toBe("terminee");
-  return jour.format(new Date(zedado.cree_le));
+  const heure = new Intl.DateTimeFormat("fr", {
+    hour: "numeric",
+    minute: "2-digit",
+    timeZone: "Africa/Lagos",
+  })
+    .formatToParts(new Date(zedado.cree_le))
+    .filter((p) => p.type === "hour" || p.type === "minute")
+    .map((p) => p.value);
+  return `${jour.format(new Date(zedado.cree_le))} · ${Number(heure[0])} h ${heure[1]}`;
 }
 
 /** Signs in through the sign-in screen and waits for the home screen, past the first-run guide. */
@@ -64,7 +72,7 @@ test("the menu leads to the history, a finished ride opens and back returns to t
   request,
 }) => {
   const { telephone, jeton } = await creerCompte(request, service, "Awa Bello");
-  const jour = await courseTerminee(service, jeton);
+  const quand = await courseTerminee(service, jeton);
   await ouvrirAccueil(page, service, telephone);
 
   await ouvrirLeMenu(page);
@@ -78,7 +86,7 @@ test("the menu leads to the history, a finished ride opens and back returns to t
   // The places' names only; the addresses stay on the ride's own screen.
   const carte = page.getByRole("button", { name: /^Grand Marché → Hôpital régional/ });
   await expect(carte).toHaveCount(1);
-  await expect(carte).toContainText(`${jour} · Standard · Terminée · à noter`);
+  await expect(carte).toContainText(`${quand} · Standard · Terminée · à noter`);
   await expect(carte).not.toContainText("Haoussa");
   await expect(page.getByText(/^Coupon Bienvenue/)).toBeVisible();
   await verifierAccessibilite(new AxeBuilder({ page }), "historique");
@@ -221,7 +229,7 @@ test("signing out with the service stopped still lands on sign-in, with no token
     const menu = page.getByRole("navigation", { name: "Menu" });
     // One stray tap under the thumb signs nobody out.
     await menu.getByRole("button", { name: "Se déconnecter" }).click();
-    const question = page.getByRole("alertdialog", { name: "Se déconnecter ?" });
+    const question = page.getByRole("dialog", { name: "Se déconnecter ?" });
     await expect(question).toBeVisible();
     await verifierAccessibilite(new AxeBuilder({ page }), "confirmation de déconnexion");
     await question.getByRole("button", { name: "Non" }).click();

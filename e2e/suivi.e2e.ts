@@ -215,7 +215,7 @@ test.describe("following a ride", () => {
     await verifierAccessibilite(new AxeBuilder({ page }), "suivi : confirmation d'annulation");
     await page.getByRole("button", { name: "Oui, annuler" }).click();
     await expect(page.getByRole("heading", { name: "Zedado annulée" })).toBeVisible();
-    await expect(page.getByText("Vous avez annulé cette course.")).toBeVisible();
+    await expect(page.getByText("Vous avez annulé cette course.", { exact: true })).toBeVisible();
     await verifierAccessibilite(new AxeBuilder({ page }), "suivi : annulée");
     await page.getByRole("button", { name: "Nouvelle course" }).click();
     await expect(page.getByRole("button", { name: "Où allez-vous ?" })).toBeVisible();

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { dateCourte, fcfa, heure, jourMois, km, kmArrondi } from "./format.ts";
+import { dateCourte, dateEtHeure, fcfa, heure, jourMois, km, kmArrondi } from "./format.ts";
 
 describe("fcfa", () => {
   it.each([
@@ -121,5 +121,16 @@ describe("heure", () => {
     ["2026-07-15T13:32:00+02:00", "12 h 32"],
   ])("%s : %s à Ngaoundéré", (instant, texte) => {
     expect(heure(Date.parse(instant))).toBe(texte);
+  });
+});
+
+describe("dateEtHeure", () => {
+  it.each([
+    ["2026-12-12T13:05:00Z", "12 décembre 2026 à 14 h 05"],
+    // The last hour of the year in UTC is already the next year in Ngaoundéré.
+    ["2026-12-31T23:10:00Z", "1 janvier 2027 à 0 h 10"],
+    ["2027-01-02T08:00:00Z", "2 janvier 2027 à 9 h 00"],
+  ])("%s gives %s, its time written as everywhere else", (iso, attendu) => {
+    expect(dateEtHeure(new Date(iso))).toBe(attendu);
   });
 });

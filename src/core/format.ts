@@ -76,22 +76,29 @@ export function jourMois(moment: Date): string {
   return `${local.getUTCDate()} ${MOIS_COURTS[local.getUTCMonth()]}`;
 }
 
-let _formatDate: Intl.DateTimeFormat | null = null;
+const MOIS_LONGS = [
+  "janvier",
+  "février",
+  "mars",
+  "avril",
+  "mai",
+  "juin",
+  "juillet",
+  "août",
+  "septembre",
+  "octobre",
+  "novembre",
+  "décembre",
+] as const;
 
-/** "12 décembre 2026 à 14:05": the moment in Ngaoundéré, as every date the app shows. */
+/** "12 décembre 2026 à 14 h 05": the moment in Ngaoundéré, as every date the app shows. */
 export function dateEtHeure(moment: Date): string {
-  _formatDate ??= new Intl.DateTimeFormat("fr-FR", {
-    day: "numeric",
-    month: "long",
-    year: "numeric",
-    hour: "2-digit",
-    minute: "2-digit",
-    timeZone: "UTC",
-  });
-  return _formatDate.format(new Date(moment.getTime() + DECALAGE_NGAOUNDERE_MS));
+  const local = new Date(moment.getTime() + DECALAGE_NGAOUNDERE_MS);
+  const jour = `${local.getUTCDate()} ${MOIS_LONGS[local.getUTCMonth()]} ${local.getUTCFullYear()}`;
+  return `${jour} à ${heure(moment.getTime())}`;
 }
 
-/** "14 h 32", "9 h 05": the time of day in Ngaoundéré of an instant in ms. */
+/** "14 h 32", "9 h 05": the time of day in Ngaoundéré of an instant in ms, the one way the app writes one. */
 export function heure(instantMs: number): string {
   const d = new Date(instantMs + DECALAGE_NGAOUNDERE_MS);
   return `${d.getUTCHours()} h ${_deuxChiffres(d.getUTCMinutes())}`;

@@ -113,7 +113,7 @@ export function EcranBienvenue() {
   const page = etat.page;
 
   return (
-    <div class="bienvenue">
+    <main class="bienvenue">
       <div class="bienvenue-haut">
         <button type="button" class="bouton-texte" onClick={() => etat.fermer()}>
           Passer
@@ -155,6 +155,6 @@ export function EcranBienvenue() {
           {page === DERNIERE_PAGE ? "Commander ma première course" : "Suivant"}
         </button>
       </div>
-    </div>
+    </main>
   );
 }

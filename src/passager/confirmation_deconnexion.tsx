@@ -1,4 +1,5 @@
 import type { Navigateur } from "../plateforme/navigation.tsx";
+import { useIdTitre } from "../plateforme/pile.tsx";
 import "./menu.css";
 
 /** Sign-out sits under the thumb: one stray tap must not cost the passenger the session. */
@@ -12,8 +13,8 @@ export async function confirmerDeconnexion(navigateur: Navigateur): Promise<bool
 
 function ConfirmationDeconnexion({ navigateur }: { navigateur: Navigateur }) {
   return (
-    <div class="confirmation-deconnexion" role="alertdialog" aria-labelledby="titre-deconnexion">
-      <h2 id="titre-deconnexion">Se déconnecter ?</h2>
+    <div class="confirmation-deconnexion">
+      <h2 id={useIdTitre()}>Se déconnecter ?</h2>
       <div class="confirmation-deconnexion-boutons">
         <button type="button" class="bouton-texte" onClick={() => navigateur.fermer(false)}>
           Non

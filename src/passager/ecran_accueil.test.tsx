@@ -353,6 +353,7 @@ describe("the controls", () => {
     fireEvent.click(screen.getByRole("button", { name: "Menu" }));
     await screen.findByRole("navigation", { name: "Menu" });
     expect(plateforme.navigateur.pile.value.at(-1)?.genre).toBe("tiroir");
+    expect(screen.getByRole("dialog", { name: "Menu" }).className).toBe("tiroir");
   });
 
   it("the help button opens the guide again", async () => {

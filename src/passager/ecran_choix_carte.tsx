@@ -42,7 +42,7 @@ export function EcranChoixCarte(props: OptionsChoixCarte) {
   const statut = etat.statut;
 
   return (
-    <div class="choix-carte">
+    <main class="choix-carte">
       <Carte
         cameraInitiale={camera}
         polygones={polygones}
@@ -101,7 +101,7 @@ export function EcranChoixCarte(props: OptionsChoixCarte) {
           {libelle}
         </button>
       </section>
-    </div>
+    </main>
   );
 }
 

@@ -97,7 +97,7 @@ export function EcranCommande({ api, lieuDepart, lieuArrivee, config }: Propriet
   const estimation = etat._estimation;
   const erreur = etat._erreur;
   return (
-    <div class="commande">
+    <main class="commande">
       <header class="barre">
         <button type="button" class="bouton-icone" aria-label="Retour" onClick={fermer}>
           <Icone chemin={CHEMIN_RETOUR} taille={24} />
@@ -138,7 +138,7 @@ export function EcranCommande({ api, lieuDepart, lieuArrivee, config }: Propriet
         </div>
       )}
       {estimation !== null && erreur === null && <_BoutonCommander etat={etat} />}
-    </div>
+    </main>
   );
 }
 

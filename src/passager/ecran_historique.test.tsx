@@ -123,7 +123,7 @@ describe("EcranHistorique", () => {
     const { sorties } = await historique({ courses: [] });
     if (deconnecte) api.repondre("POST", "deconnexion", {});
     fireEvent.click(screen.getByRole("button", { name: "Se déconnecter" }));
-    expect(screen.getByRole("alertdialog", { name: "Se déconnecter ?" })).toBeTruthy();
+    expect(screen.getByRole("dialog", { name: "Se déconnecter ?" })).toBeTruthy();
     fireEvent.click(screen.getByRole("button", { name: reponse }));
     await tic();
     await tic();

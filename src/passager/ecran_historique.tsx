@@ -35,7 +35,7 @@ export function EcranHistorique({ api, surDeconnexion, config }: ProprietesHisto
   );
 
   return (
-    <div class="page-menu">
+    <main class="page-menu">
       <BarreEcran titre="Mes courses">
         <button
           type="button"
@@ -50,7 +50,7 @@ export function EcranHistorique({ api, surDeconnexion, config }: ProprietesHisto
         <CarteFidelite api={api} rechargement={etat.retours} />
         <ListeCourses etat={etat} />
       </div>
-    </div>
+    </main>
   );
 }
 

@@ -140,7 +140,16 @@ describe("ligneCourse", () => {
   });
 
   it.each<[string, unknown, string]>([
-    ["the order day in Ngaoundéré first", "2026-12-11T23:30:00Z", "12 déc. · Standard · Terminée · à noter"],
+    [
+      "the order day and time in Ngaoundéré first",
+      "2026-12-11T23:30:00Z",
+      "12 déc. · 0 h 30 · Standard · Terminée · à noter",
+    ],
+    [
+      "two rides of one day by their times",
+      "2027-01-02T13:05:00Z",
+      "2 janv. · 14 h 05 · Standard · Terminée · à noter",
+    ],
     ["nothing for a date not understood", "12/12/2026", "Standard · Terminée · à noter"],
   ])("starts the subtitle with %s", (_cas, creeLe, sousTitre) => {
     const json = coursePasseeJson({ cree_le: creeLe as string });

@@ -1,5 +1,5 @@
 import { ApiException, type ClientApi } from "../core/api.ts";
-import { fcfa, jourMois } from "../core/format.ts";
+import { fcfa, heure, jourMois } from "../core/format.ts";
 import { lireRequis } from "../core/json.ts";
 import { Marqueurs } from "../core/marqueurs.ts";
 import { Notifications } from "../core/notifications.ts";
@@ -56,7 +56,7 @@ function nomDuLieu(adresse: string | null): string {
 
 export function ligneCourse(z: Zedado): LigneCourse {
   const aNoter = z.terminee && z.note === null;
-  const date = z.creeLe === null ? "" : `${jourMois(z.creeLe)} · `;
+  const date = z.creeLe === null ? "" : `${jourMois(z.creeLe)} · ${heure(z.creeLe.getTime())} · `;
   return {
     zedado: z,
     titre: `${nomDuLieu(z.adresseDepart)} → ${nomDuLieu(z.adresseArrivee)}`,

@@ -101,6 +101,54 @@ describe("EcranLieux", () => {
     expect(api.vers("lieux/4/supprimer")).toHaveLength(1);
   });
 
+  describe("the undo of a deletion", () => {
+    const ecole = { id: 7, type: "favori", nom: "Lycée", adresse: "Joli Soir", lat: 7.33, lng: 13.58 };
+    const annuler = () => screen.getByRole("button", { name: "Annuler" });
+
+    async function supprimerEcole() {
+      const navigateur = await lieux({ lieux: [maison, ecole] });
+      api.repondre("POST", "lieux/7/supprimer", {}).repondre("GET", "lieux", { lieux: [maison] });
+      fireEvent.click(screen.getByRole("button", { name: "Supprimer Lycée" }));
+      await tic();
+      return navigateur;
+    }
+
+    it("saves the place again, as it was and by the call that saves places, once for a double tap", async () => {
+      await supprimerEcole();
+      expect(screen.getByRole("status").textContent).toBe("Lieu supprimé.Annuler");
+      api.repondre("POST", "lieux", { lieu: {} }).repondre("GET", "lieux", { lieux: [maison, ecole] });
+      const bouton = annuler();
+      fireEvent.click(bouton);
+      fireEvent.click(bouton);
+      await tic();
+      expect(
+        api
+          .vers("lieux")
+          .filter((e) => e.methode === "POST")
+          .map((e) => e.corps),
+      ).toEqual([{ type: "favori", nom: "Lycée", adresse: "Joli Soir", lat: 7.33, lng: 13.58 }]);
+      expect(screen.getByText("Lycée")).toBeTruthy();
+      expect(screen.queryByRole("button", { name: "Annuler" })).toBeNull();
+    });
+
+    it("tells the service's refusal of the undo", async () => {
+      const navigateur = await supprimerEcole();
+      api.repondre("POST", "lieux", new ApiException("Vous avez déjà 50 lieux enregistrés.", 422));
+      fireEvent.click(annuler());
+      await tic();
+      expect(navigateur.snack.value?.texte).toBe("Vous avez déjà 50 lieux enregistrés.");
+      expect(screen.queryByText("Lycée")).toBeNull();
+    });
+
+    it("is not offered for a place the list gave without its point", async () => {
+      await lieux({ lieux: [maison] });
+      api.repondre("POST", "lieux/4/supprimer", {}).repondre("GET", "lieux", { lieux: [] });
+      fireEvent.click(screen.getByRole("button", { name: "Supprimer Maison" }));
+      await tic();
+      expect(screen.getByRole("status").textContent).toBe("Lieu supprimé.");
+    });
+  });
+
   it("shows the load failure in place of the list, with Réessayer that loads it again", async () => {
     await lieux(new ApiException("Pas de connexion internet. Vérifiez le réseau et réessayez."));
     expect(screen.getByText("Pas de connexion internet. Vérifiez le réseau et réessayez.")).toBeTruthy();

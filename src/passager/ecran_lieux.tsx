@@ -52,7 +52,7 @@ export function EcranLieux({ api, config }: ProprietesLieux) {
   );
 
   return (
-    <div class="page-menu">
+    <main class="page-menu">
       <BarreEcran titre="Mes lieux" />
       <div class="page-menu-contenu">
         {config !== null && (
@@ -68,7 +68,7 @@ export function EcranLieux({ api, config }: ProprietesLieux) {
         )}
         <ContenuLieux etat={etat} />
       </div>
-    </div>
+    </main>
   );
 }
 

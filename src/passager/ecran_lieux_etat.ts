@@ -2,7 +2,7 @@ import type { ComponentChild } from "preact";
 import { ApiException, type ClientApi, estObjetJson, type ObjetJson } from "../core/api.ts";
 import { EtatEcranNavigue } from "../core/etat_navigue.ts";
 import { lireOptionnel } from "../core/json.ts";
-import { MESSAGE_GENERIQUE } from "../core/widgets.tsx";
+import { afficherErreur, MESSAGE_GENERIQUE } from "../core/widgets.tsx";
 import type { ConfigService } from "../core/zones.ts";
 import type { Navigateur } from "../plateforme/navigation.tsx";
 import type { OptionsRecherche } from "./choix_lieu.ts";
@@ -19,6 +19,17 @@ import { type Lieu, recentsUniques } from "./modeles.ts";
 export interface AjoutLieu {
   choisir(options: OptionsRecherche): Promise<Lieu | undefined>;
   feuille(lieu: Lieu): ComponentChild;
+}
+
+export const MESSAGE_LIEU_SUPPRIME = "Lieu supprimé.";
+
+const TYPES_ENREGISTRABLES: readonly string[] = ["maison", "travail", "favori"] satisfies TypeLieu[];
+
+/** What POST `lieux` takes to save the place again as it was; null when the list did not give all of it. */
+function corpsRetour(lieu: LieuAvecId): ObjetJson | null {
+  const { type, nom, adresse, position } = lieu;
+  if (!TYPES_ENREGISTRABLES.includes(type) || !nom || !adresse || position === null) return null;
+  return { type, nom, adresse, lat: position.latitude, lng: position.longitude };
 }
 
 function objets(valeur: unknown): ObjetJson[] {
@@ -113,6 +124,8 @@ export class _EcranLieuxState extends EtatEcranNavigue {
 
   async _supprimer(id: number): Promise<void> {
     if (this.enSuppression.has(id)) return;
+    const lieu = this.lieux?.find((l) => l.id === id);
+    const retour = lieu ? corpsRetour(lieu) : null;
     const supprime = await this._occupePendant(
       (occupe) => {
         if (occupe) this.enSuppression.add(id);
@@ -124,6 +137,26 @@ export class _EcranLieuxState extends EtatEcranNavigue {
         return true;
       },
     );
-    if (supprime && this.monte) await this.charger();
+    if (!supprime || !this.monte) return;
+    this._navigateur.afficherSnack(
+      MESSAGE_LIEU_SUPPRIME,
+      retour === null ? undefined : { libelle: "Annuler", faire: () => void this._remettre(retour) },
+    );
+    await this.charger();
+  }
+
+  /**
+   * The undo of a deletion: the place saved again, by the call that first saved it. The snack bar
+   * outlives the screen, so the undo runs, and tells its failure, even once the screen is closed.
+   */
+  private async _remettre(corps: ObjetJson): Promise<void> {
+    try {
+      await this._api.post("lieux", corps);
+      noterLieuxModifies();
+    } catch (e) {
+      afficherErreur(this._navigateur, e);
+      return;
+    }
+    if (this.monte) await this.charger();
   }
 }

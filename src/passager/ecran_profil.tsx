@@ -19,7 +19,7 @@ export function _EcranProfil({ api, profil, surProfilModifie }: ProprietesProfil
   const etat = useEtat(() => new _EcranProfilState(api, navigateur, profil, surProfilModifie));
 
   return (
-    <div class="page-menu">
+    <main class="page-menu">
       <BarreEcran titre="Mon profil" />
       <div class="page-menu-contenu profil">
         <p class="menu-texte-gris">{`Téléphone : ${etat.telephone}`}</p>
@@ -73,7 +73,7 @@ export function _EcranProfil({ api, profil, surProfilModifie }: ProprietesProfil
           </button>
         </form>
       </div>
-    </div>
+    </main>
   );
 }
 

@@ -206,10 +206,10 @@ describe("a driver is assigned", () => {
     api.repondre("POST", "courses/12/partager", { texte: "Suivez-moi : https://navo.test/suivi/ab" });
     fireEvent.click(bouton("Partager ma course"));
     await attendre();
-    expect(
-      screen.getByText("Un proche suit votre voiture en direct jusqu'à la fin de la course."),
-    ).toBeTruthy();
-    expect(bouton("WhatsApp")).toBeTruthy();
+    const feuille = screen.getByRole("dialog", {
+      name: "Un proche suit votre voiture en direct jusqu'à la fin de la course.",
+    });
+    expect(within(feuille).getByRole("button", { name: "WhatsApp" })).toBeTruthy();
     fireEvent.click(bouton("SMS"));
     await attendre();
     expect(lanceur.ouvertes).toEqual(["sms:?body=Suivez-moi%20%3A%20https%3A%2F%2Fnavo.test%2Fsuivi%2Fab"]);
@@ -356,7 +356,7 @@ describe("finished", () => {
       chauffeur: { nom: " Aïssatou Yaya ", position: null },
     });
     expect(lignes(true)).toEqual([
-      ["Date", "12 décembre 2026 à 14:05"],
+      ["Date", "12 décembre 2026 à 14 h 05"],
       ["Départ", "Grand Marché, Ngaoundéré"],
       ["Arrivée", "Hôpital régional, Ngaoundéré"],
       ["Chauffeur", "Aïssatou Yaya"],
@@ -409,5 +409,117 @@ describe("finished", () => {
     ouvrir({ statut: "terminee", note: 5 });
     expect(screen.getByText("Merci pour votre note !")).toBeTruthy();
     expect(screen.queryByRole("heading", { name: "Notez votre chauffeur" })).toBeNull();
+  });
+});
+
+describe("what a screen reader hears", () => {
+  afterEach(() => vi.useRealTimers());
+
+  /** The text a screen reader speaks for `noeud`: what is drawn and what is only read, not what is hidden from it. */
+  function parle(noeud: Node): string {
+    if (noeud.nodeType === Node.TEXT_NODE) return noeud.textContent ?? "";
+    if (!(noeud instanceof HTMLElement) || noeud.hidden || noeud.getAttribute("aria-hidden") === "true")
+      return "";
+    return [...noeud.childNodes].map(parle).join(" ").replace(/\s+/g, " ").trim();
+  }
+
+  /** One 4-second poll, its answer and the redraw it causes. */
+  const unePeriode = () =>
+    act(async () => {
+      await vi.advanceTimersByTimeAsync(4000);
+    });
+
+  const REGIONS_VIVANTES =
+    '[role="status"], [role="alert"], [role="log"], [aria-live]:not([aria-live="off"])';
+
+  /** Records what the live regions say: a change of a region's text, or an alert that appears. */
+  function ecouter() {
+    const dites: string[] = [];
+    const textes = new Map<Element, string>();
+    const relever = (premiere: boolean) => {
+      for (const region of document.querySelectorAll(REGIONS_VIVANTES)) {
+        const texte = parle(region);
+        const avant = textes.get(region);
+        textes.set(region, texte);
+        const nouvelleAlerte = avant === undefined && region.getAttribute("role") === "alert";
+        if (!premiere && texte !== "" && texte !== (avant ?? (nouvelleAlerte ? "" : texte)))
+          dites.push(texte);
+      }
+    };
+    relever(true);
+    return { dites, relever: () => relever(false) };
+  }
+
+  it("says each phase once, with the driver's name, the code digit by digit, and nothing for a poll that changes nothing", async () => {
+    vi.useFakeTimers();
+    const recherche: ObjetJson = {
+      statut: "demandee",
+      chauffeur: null,
+      vehicule: null,
+      trace: null,
+      code: null,
+    };
+    ouvrir(recherche);
+    const oreille = ecouter();
+    const phases: ObjetJson[] = [
+      recherche,
+      { statut: "attribuee", trace: null },
+      { statut: "attribuee", trace: null },
+      {},
+      // Only the minutes left change.
+      { trace: { phase: "approche", polyline: "cxtk@wc{qAqD?sD?", duree_min: 1 } },
+      { statut: "arrivee" },
+      { statut: "arrivee" },
+      { statut: "en_cours", trace: { phase: "trajet", polyline: "cxtk@wc{qAqD?sD?", duree_min: 6 } },
+      { statut: "en_cours", trace: { phase: "trajet", polyline: "cxtk@wc{qAqD?sD?", duree_min: 5 } },
+      { statut: "terminee", trace: null },
+    ];
+    for (const changements of phases) {
+      api.repondre("GET", "courses/12", { zedado: courseJson(changements) });
+      await unePeriode();
+      oreille.relever();
+    }
+    expect(api.restantes).toBe(0);
+    expect(oreille.dites).toEqual([
+      "Aïssatou Yaya prend la voiture : Berline noire, plaque AD 501 JL.",
+      "Aïssatou Yaya arrive.",
+      "Aïssatou Yaya est arrivé : Berline noire, plaque AD 501 JL. Code à donner au chauffeur : 0 4 6 4.",
+      "En route vers Hôpital régional, Ngaoundéré avec Aïssatou Yaya.",
+      "Vous êtes arrivé.",
+    ]);
+  });
+
+  it("reads the start code in the panel digit by digit, and the plate as written", () => {
+    ouvrir({ statut: "arrivee" });
+    expect(parle(screen.getByRole("region", { name: "Code à donner au chauffeur" }))).toBe(
+      "Code à donner au chauffeur Il vous le demandera pour démarrer. 0 4 6 4",
+    );
+    expect(parle(panneau().getByText("AD 501 JL"))).toBe("AD 501 JL");
+  });
+
+  it.each<[string, ObjetJson, string]>([
+    [
+      "a driver without a name",
+      { statut: "arrivee", chauffeur: null, vehicule: null, code: null },
+      "Le chauffeur est arrivé.",
+    ],
+    [
+      "a cancellation by the operator",
+      { statut: "annulee", annulee_par: "operateur", motif_annulation: "Route barrée" },
+      "Zedado annulée. NAVO : Route barrée",
+    ],
+    [
+      "the ride without its address",
+      { statut: "en_cours", arrivee: { lat: 7.3163, lng: 13.5942 } },
+      "En course avec Aïssatou Yaya.",
+    ],
+  ])("says %s in French", async (_cas, changements, dit) => {
+    vi.useFakeTimers();
+    ouvrir();
+    const oreille = ecouter();
+    api.repondre("GET", "courses/12", { zedado: courseJson(changements) });
+    await unePeriode();
+    oreille.relever();
+    expect(oreille.dites).toEqual([dit]);
   });
 });

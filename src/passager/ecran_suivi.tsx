@@ -18,7 +18,9 @@ import { useHauteurClavier } from "../plateforme/clavier.ts";
 import { usePlateforme } from "../plateforme/contexte.ts";
 import { useEtat } from "../plateforme/etat.ts";
 import type { Navigateur } from "../plateforme/navigation.tsx";
+import { useIdTitre } from "../plateforme/pile.tsx";
 import { useHauteur } from "../plateforme/taille.ts";
+import { annonceSuivi } from "./annonce_suivi.ts";
 import { _EcranSuiviState, LONGUEUR_COMMENTAIRE, MESSAGE_SESSION_EXPIREE, sur } from "./ecran_suivi_etat.ts";
 import {
   _Etapes,
@@ -65,7 +67,7 @@ export function EcranSuivi(props: ProprietesSuivi) {
   const plan = usePlan();
   const camera = etat.cameraInitiale;
   return (
-    <div class="suivi">
+    <main class="suivi">
       {camera !== null && (
         <Carte
           cameraInitiale={camera}
@@ -83,6 +85,10 @@ export function EcranSuivi(props: ProprietesSuivi) {
         />
       )}
       {camera !== null && !plan.tuiles && <BoutonPlan surAction={plan.afficher} />}
+      {/* Said by screen readers as the phase changes; the panel itself is read when the passenger goes to it. */}
+      <p class="masque" role="status">
+        {annonceSuivi(etat._zedado)}
+      </p>
       <button
         ref={fermer}
         type="button"
@@ -101,7 +107,7 @@ export function EcranSuivi(props: ProprietesSuivi) {
         {etat.sessionExpiree && <SessionExpiree etat={etat} />}
         <_contenu etat={etat} />
       </section>
-    </div>
+    </main>
   );
 }
 
@@ -333,8 +339,8 @@ function BoutonPartager({ etat }: { etat: _EcranSuiviState }) {
 
 function ConfirmationAnnulation({ navigateur }: { navigateur: Navigateur }) {
   return (
-    <div class="dialogue-contenu" role="alertdialog" aria-labelledby="titre-annulation">
-      <h2 id="titre-annulation">Annuler la course ?</h2>
+    <div class="dialogue-contenu">
+      <h2 id={useIdTitre()}>Annuler la course ?</h2>
       <p>Le chauffeur sera prévenu.</p>
       <div class="dialogue-boutons">
         <button type="button" class="bouton-texte" onClick={() => navigateur.fermer(false)}>
@@ -351,7 +357,7 @@ function ConfirmationAnnulation({ navigateur }: { navigateur: Navigateur }) {
 function ChoixPartage({ navigateur }: { navigateur: Navigateur }) {
   return (
     <div class="choix-partage">
-      <p>Un proche suit votre voiture en direct jusqu'à la fin de la course.</p>
+      <p id={useIdTitre()}>Un proche suit votre voiture en direct jusqu'à la fin de la course.</p>
       <div class="choix-partage-boutons">
         <button type="button" class="choix whatsapp" onClick={() => navigateur.fermer("whatsapp")}>
           <Icone chemin={CHEMIN_DISCUSSION} taille={28} />
@@ -371,7 +377,8 @@ function Agrandissement({ vehicule, navigateur }: { vehicule: Vehicule; navigate
   return (
     <div class="agrandissement">
       <PhotoZoomable photo={vehicule.photo} />
-      <strong>{vehicule.libelle ?? ""}</strong>
+      {/* Without a name the car is still named for a screen reader. */}
+      <strong id={useIdTitre()}>{vehicule.libelle || <span class="masque">Photo du véhicule</span>}</strong>
       {immatriculation !== null && <_Plaque immatriculation={immatriculation} />}
       <button type="button" class="bouton-texte" onClick={() => navigateur.fermer()}>
         Fermer

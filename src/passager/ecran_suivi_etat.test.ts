@@ -293,6 +293,22 @@ describe("camera", () => {
         },
       },
     ],
+    ...[
+      ["the car there", {}],
+      ["no trace left", { trace: null }],
+      ["the car's position unknown", { chauffeur: { nom: "Ali" } }],
+    ].map(([cas, changements]): [string, ObjetJson, unknown] => [
+      `frames the whole route at the end, ${cas}`,
+      { statut: "terminee", ...(changements as ObjetJson) },
+      {
+        genre: "cadre",
+        marge: 50,
+        cadre: {
+          sudOuest: new Coordonnee(arrivee.latitude, depart.longitude),
+          nordEst: new Coordonnee(depart.latitude, arrivee.longitude),
+        },
+      },
+    ]),
   ])("%s, as soon as the map is ready and at each refresh", async (_cas, changements, mouvement) => {
     const etat = ouvrir(ride(changements));
     const controleur = new FauxControleurCarte(depart, 15);

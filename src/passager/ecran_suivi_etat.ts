@@ -27,6 +27,11 @@ import { Zedado } from "./modeles.ts";
 
 export const PERIODE_MS = 4000;
 export const MARGE_CADRE = 70;
+/**
+ * At the end the tall panel leaves a narrow band of map: the margin is a badge's height (they stand
+ * above their point), so that the route's ends fit whole.
+ */
+export const MARGE_CADRE_FIN = 50;
 export const LONGUEUR_COMMENTAIRE = 255;
 export const MESSAGE_SESSION_EXPIREE = "Votre session a expiré : reconnectez-vous pour suivre votre course.";
 
@@ -210,8 +215,16 @@ export class _EcranSuiviState extends EtatEcran {
   }
 
   private _cadrer(zedado: Zedado): void {
+    if (this._carte === null) return;
+    if (zedado.terminee) {
+      this._carte.animerVersCadre(
+        cadrePour([zedado.positionDepart, zedado.positionArrivee]),
+        MARGE_CADRE_FIN,
+      );
+      return;
+    }
     const chauffeur = zedado.positionChauffeur;
-    if (chauffeur === null || this._carte === null) return;
+    if (chauffeur === null) return;
     if (zedado.trace === null) {
       this._carte.animer(chauffeur);
       return;

@@ -2,6 +2,7 @@ import type { ObjetJson } from "../core/api.ts";
 import { CHEMIN_ETOILE, CHEMIN_MAISON, CHEMIN_TRAVAIL } from "../core/icones_ecrans.ts";
 import { Icone } from "../core/widgets.tsx";
 import { usePlateforme } from "../plateforme/contexte.ts";
+import { useIdTitre } from "../plateforme/pile.tsx";
 import { type Signal, signal } from "../plateforme/signal.ts";
 import type { Lieu } from "./modeles.ts";
 // The sheet's look is the order screen's, where places were first saved.
@@ -46,7 +47,7 @@ export function FeuilleEnregistrerLieu({ nom }: { nom: string }) {
   const { navigateur } = usePlateforme();
   return (
     <div class="commande-feuille">
-      <h2 class="commande-feuille-titre">{`Enregistrer « ${nom} » comme…`}</h2>
+      <h2 class="commande-feuille-titre" id={useIdTitre()}>{`Enregistrer « ${nom} » comme…`}</h2>
       {CHOIX.map((c) => (
         <button key={c.type} type="button" class="commande-choix" onClick={() => navigateur.fermer(c.type)}>
           <Icone chemin={c.icone} taille={24} />

@@ -120,12 +120,12 @@ function libelleCoupon({ libelle, expireLe }: CouponFidelite): string {
 
 export function _EcranFidelite({ api }: { api: ClientApi }) {
   return (
-    <div class="page-menu">
+    <main class="page-menu">
       <BarreEcran titre="Fidélité & coupons" />
       <div class="page-menu-contenu">
         <CarteFidelite api={api} />
         <p class="menu-texte-gris">{TEXTE_PROGRAMME}</p>
       </div>
-    </div>
+    </main>
   );
 }

@@ -199,7 +199,7 @@ describe("MenuPassager entries", () => {
     const { ouvert } = menu({ nom: "Awa" });
     fireEvent.click(bouton("À propos"));
     expect(screen.getByRole("heading", { name: "NAVO Zedado" })).toBeTruthy();
-    const boite = screen.getByRole("heading", { name: "NAVO Zedado" }).closest("dialog") as HTMLElement;
+    const boite = screen.getByRole("dialog", { name: "NAVO Zedado" });
     fireEvent.click(within(boite).getByRole("button", { name: "Fermer" }));
     expect(screen.queryByRole("heading", { name: "NAVO Zedado" })).toBeNull();
     expect(ouvert()).toBe(true);
@@ -209,11 +209,11 @@ describe("MenuPassager entries", () => {
     api = new FausseApi();
     const { sorties, ouvert } = menu({ nom: "Awa" });
     fireEvent.click(bouton("Se déconnecter"));
-    const question = screen.getByRole("alertdialog", { name: "Se déconnecter ?" });
-    expect(question.closest("dialog")).not.toBeNull();
+    const question = screen.getByRole("dialog", { name: "Se déconnecter ?" });
+    expect(question.tagName).toBe("DIALOG");
     fireEvent.click(within(question).getByRole("button", { name: "Non" }));
     await tic();
-    expect(screen.queryByRole("alertdialog")).toBeNull();
+    expect(screen.queryByRole("dialog", { name: "Se déconnecter ?" })).toBeNull();
     expect(ouvert()).toBe(true);
     expect(api.envois).toEqual([]);
     expect(sorties).toEqual([]);

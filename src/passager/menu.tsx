@@ -17,6 +17,7 @@ import { reglages } from "../core/reglages.ts";
 import { appeler, Icone } from "../core/widgets.tsx";
 import type { ConfigService } from "../core/zones.ts";
 import { usePlateforme } from "../plateforme/contexte.ts";
+import { useIdTitre } from "../plateforme/pile.tsx";
 import { ouvrir as ouvrirGuide } from "./bienvenue.tsx";
 import { confirmerDeconnexion } from "./confirmation_deconnexion.tsx";
 import { EcranHistorique } from "./ecran_historique.tsx";
@@ -102,7 +103,8 @@ export function MenuPassager({ api, passager, config, surDeconnexion, surProfilM
   };
 
   return (
-    <nav class="menu" aria-label="Menu">
+    // No title is drawn: the drawer takes its navigation's name.
+    <nav class="menu" aria-label="Menu" id={useIdTitre()}>
       <header class="menu-entete">
         <span class="menu-avatar" aria-hidden="true">
           {initiale(passager?.nom)}
@@ -213,7 +215,7 @@ function APropos() {
   const { navigateur } = usePlateforme();
   return (
     <div class="a-propos">
-      <h2>NAVO Zedado</h2>
+      <h2 id={useIdTitre()}>NAVO Zedado</h2>
       <p>Application passager</p>
       <p>Des voitures avec chauffeur à Ngaoundéré : prix fixé avant de partir, paiement en espèces.</p>
       <p class="menu-texte-gris">Icônes : Material Icons (licence Apache 2.0).</p>

@@ -261,4 +261,43 @@ describe("Navigateur", () => {
     vi.advanceTimersByTime(1);
     expect(nav.snack.value).toBeNull();
   });
+
+  it("gives a snack bar with a button 5 seconds, and runs the button once, only while it is shown", () => {
+    vi.useFakeTimers();
+    const { nav } = navigateur();
+    const faits: string[] = [];
+    nav.afficherSnack("Lieu supprimé.", { libelle: "Annuler", faire: () => faits.push("premier") });
+    const premier = nav.snack.value?.id ?? -1;
+    vi.advanceTimersByTime(4999);
+    nav.agirSnack(premier);
+    nav.agirSnack(premier);
+    expect(faits).toEqual(["premier"]);
+    expect(nav.snack.value).toBeNull();
+
+    nav.afficherSnack("Lieu supprimé.", { libelle: "Annuler", faire: () => faits.push("second") });
+    const second = nav.snack.value?.id ?? -1;
+    nav.afficherSnack("Lieu enregistré.");
+    nav.agirSnack(second);
+    nav.afficherSnack("Lieu supprimé.", { libelle: "Annuler", faire: () => faits.push("troisieme") });
+    const troisieme = nav.snack.value?.id ?? -1;
+    vi.advanceTimersByTime(5000);
+    nav.agirSnack(troisieme);
+    expect(faits).toEqual(["premier"]);
+  });
+
+  it("keeps a snack bar while its button holds the focus, and gives it its time again after", () => {
+    vi.useFakeTimers();
+    const { nav } = navigateur();
+    nav.afficherSnack("Lieu supprimé.", { libelle: "Annuler", faire: () => {} });
+    const id = nav.snack.value?.id ?? -1;
+    vi.advanceTimersByTime(4000);
+    nav.tenirSnack(id, true);
+    vi.advanceTimersByTime(60_000);
+    expect(nav.snack.value?.id).toBe(id);
+    nav.tenirSnack(id, false);
+    vi.advanceTimersByTime(4999);
+    expect(nav.snack.value?.id).toBe(id);
+    vi.advanceTimersByTime(1);
+    expect(nav.snack.value).toBeNull();
+  });
 });

@@ -80,12 +80,21 @@ export function historiqueWeb(): Historique {
   };
 }
 
+/** A snack bar's one button ("Annuler"). */
+export interface ActionSnack {
+  readonly libelle: string;
+  readonly faire: () => void;
+}
+
 export interface Snack {
   readonly id: number;
   readonly texte: string;
+  readonly action?: ActionSnack;
 }
 
 const DUREE_SNACK_MS = 4000;
+/** Long enough to reach the button after reading the text. */
+const DUREE_SNACK_ACTION_MS = 5000;
 
 /** How many routes the stack held when this history entry was pushed; 1 for the first entry. */
 function profondeur(etat: unknown): number {
@@ -185,10 +194,36 @@ export class Navigateur {
   }
 
   /** Shows `texte` in the floating snack bar, replacing the one shown at once. */
-  afficherSnack(texte: string): void {
+  afficherSnack(texte: string, action?: ActionSnack): void {
+    this.snack.value = action ? { id: this._prochainId++, texte, action } : { id: this._prochainId++, texte };
+    this._compterSnack();
+  }
+
+  /**
+   * While its button holds the focus the snack stays: reached by the keyboard or a screen reader, it
+   * must not vanish under the finger. Once the focus leaves, its time starts again.
+   */
+  tenirSnack(id: number, tenu: boolean): void {
+    if (this.snack.value?.id !== id) return;
+    if (tenu) clearTimeout(this._minuteurSnack);
+    else this._compterSnack();
+  }
+
+  private _compterSnack(): void {
     clearTimeout(this._minuteurSnack);
-    this.snack.value = { id: this._prochainId++, texte };
-    this._minuteurSnack = setTimeout(() => this.masquerSnack(), DUREE_SNACK_MS);
+    const action = this.snack.value?.action;
+    this._minuteurSnack = setTimeout(
+      () => this.masquerSnack(),
+      action ? DUREE_SNACK_ACTION_MS : DUREE_SNACK_MS,
+    );
+  }
+
+  /** The button of snack `id`, if it is still shown: the snack goes first, so a second tap does nothing. */
+  agirSnack(id: number): void {
+    const snack = this.snack.value;
+    if (snack?.id !== id || !snack.action) return;
+    this.masquerSnack();
+    snack.action.faire();
   }
 
   masquerSnack(): void {

@@ -2,8 +2,8 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/preact";
 import { afterEach, describe, expect, it } from "vitest";
 import { historiqueMuet } from "../essais/plateforme.tsx";
-import { Navigateur } from "./navigation.tsx";
-import { PileEcrans } from "./pile.tsx";
+import { type GenreRoute, Navigateur } from "./navigation.tsx";
+import { PileEcrans, useIdTitre } from "./pile.tsx";
 
 afterEach(cleanup);
 
@@ -59,5 +59,48 @@ describe("PileEcrans", () => {
     act(() => void dialogue.dispatchEvent(new Event("cancel", { cancelable: true })));
     await expect(resultat).resolves.toBeUndefined();
     expect(screen.queryByText("À propos")).toBeNull();
+  });
+
+  function Titre({ texte }: { texte: string }) {
+    return <h2 id={useIdTitre()}>{texte}</h2>;
+  }
+
+  it.each<GenreRoute>(["dialogue", "feuille", "tiroir"])(
+    "names a %s by the title its view marks",
+    (genre) => {
+      const nav = monter();
+      act(() => void nav.pousser(<Titre texte="Partager ma course" />, genre));
+      expect(screen.getByRole("dialog", { name: "Partager ma course" })).toBeTruthy();
+    },
+  );
+
+  it.each(["feuille", "tiroir"] as const)(
+    "moves the focus into a %s, closes it on Escape and gives the focus back",
+    async (genre) => {
+      const nav = new Navigateur(historiqueMuet);
+      nav.remplacerTout(<button type="button">Partager</button>);
+      render(<PileEcrans navigateur={nav} />);
+      const ouvreur = screen.getByRole("button", { name: "Partager" });
+      ouvreur.focus();
+      let resultat: Promise<unknown> = Promise.resolve();
+      act(() => {
+        resultat = nav.pousser(<Titre texte="Menu" />, genre);
+      });
+      const dialogue = screen.getByRole("dialog", { name: "Menu" });
+      expect(document.activeElement).toBe(dialogue);
+      act(() => void fireEvent.keyDown(dialogue, { key: "Escape" }));
+      await expect(resultat).resolves.toBeUndefined();
+      expect(screen.queryByRole("dialog")).toBeNull();
+      await act(() => new Promise((r) => setTimeout(r, 0)));
+      expect(document.activeElement).toBe(ouvreur);
+    },
+  );
+
+  it("leaves Escape to the dialog on top when a sheet is under it", () => {
+    const nav = monter();
+    act(() => void nav.pousser(<Titre texte="Partager ma course" />, "feuille"));
+    act(() => void nav.pousser(<Titre texte="Annuler la course ?" />, "dialogue"));
+    act(() => void fireEvent.keyDown(document.body, { key: "Escape" }));
+    expect(nav.pile.value.map((r) => r.genre)).toEqual(["page", "feuille", "dialogue"]);
   });
 });
