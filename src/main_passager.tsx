@@ -4,7 +4,7 @@ import { AppPassager, routeObserverPassager } from "./app_passager.tsx";
 import { Api } from "./core/api.ts";
 import { EchecDemarrage } from "./core/echec_demarrage.tsx";
 import { reglages } from "./core/reglages.ts";
-import { creerCarteWeb } from "./plateforme/carte_web.tsx";
+import { carteVenue, creerCarteWeb } from "./plateforme/carte_web.tsx";
 import { EchangeHttpWeb } from "./plateforme/http_web.ts";
 import { installerHorsLigne } from "./plateforme/installation.ts";
 import { LanceurWeb } from "./plateforme/lanceur_web.ts";
@@ -39,7 +39,8 @@ async function main(): Promise<void> {
     <AppPassager api={api} plateforme={plateforme} stockage={stockage} connecte={connecte} />,
     document.getElementById("app") as HTMLElement,
   );
-  installerHorsLigne();
+  // The map's code comes last of home's first loads, signed in or while the passenger types.
+  installerHorsLigne(carteVenue());
 }
 
 main().catch((erreur: unknown) => {

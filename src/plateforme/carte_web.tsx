@@ -11,15 +11,30 @@ export interface ReglagesCarte {
 }
 
 let _module: Promise<typeof import("./carte_leaflet.ts")> | null = null;
+let _venue: () => void;
+const _carteVenue = new Promise<void>((fin) => {
+  _venue = fin;
+});
 
 /** Leaflet and its CSS, fetched once, the first time a screen shows a map. */
 function chargerLeaflet(): Promise<typeof import("./carte_leaflet.ts")> {
-  _module ??= import("./carte_leaflet.ts").catch((erreur: unknown) => {
-    // Offline before it was ever kept: the next map tries again.
-    _module = null;
-    throw erreur;
-  });
+  _module ??= import("./carte_leaflet.ts").then(
+    (module) => {
+      _venue();
+      return module;
+    },
+    (erreur: unknown) => {
+      // Offline before it was ever kept: the next map tries again.
+      _module = null;
+      throw erreur;
+    },
+  );
   return _module;
+}
+
+/** Resolves once the map's code has come, however many tries it took. */
+export function carteVenue(): Promise<void> {
+  return _carteVenue;
 }
 
 /** Fetches the map's code ahead of the screen that will show it, while that screen awaits its data. */

@@ -122,11 +122,7 @@ export function differer<P extends object>(charger: () => Promise<ComponentType<
     return (
       <div class="attente-ecran" role="alert">
         <p>{TEXTE_CODE_ABSENT}</p>
-        <button
-          type="button"
-          class="bouton-contour"
-          onClick={reessayer}
-        >
+        <button type="button" class="bouton-contour" onClick={reessayer}>
           Réessayer
         </button>
       </div>
