@@ -15,7 +15,7 @@ import {
 import { courseActiveJson } from "../essais/courses.ts";
 import { FauxControleurCarte, historiqueMuet } from "../essais/plateforme.tsx";
 import { Navigateur } from "../plateforme/navigation.tsx";
-import { _EcranCommandeState, RECHERCHE_COMMANDE_MS } from "./ecran_commande_etat.ts";
+import { _EcranCommandeState, RECHERCHE_COMMANDE_MS, REESSAIS_ESTIMATION_MS } from "./ecran_commande_etat.ts";
 import { MESSAGE_LIEU_ENREGISTRE } from "./enregistrement_lieu.tsx";
 import { type Categorie, Estimation } from "./fiche_estimation.ts";
 import { Lieu, Zedado } from "./modeles.ts";
@@ -53,6 +53,7 @@ const attendreUnPeu = () => new Promise((r) => setTimeout(r, 0));
 const reponsesArrivees = () => (vi.isFakeTimers() ? vi.advanceTimersByTimeAsync(0) : attendreUnPeu());
 
 afterEach(() => {
+  vi.useRealTimers();
   expect(api.inattendues).toEqual([]);
   expect(api.restantes).toBe(0);
 });
@@ -224,6 +225,36 @@ describe("_estimer", () => {
     expect(etat._erreur).toBe(null);
     repondre(estimationEssai());
     await enCours;
+  });
+
+  it("asks again by itself for an estimate that got no answer, later each time; never for a refusal", async () => {
+    vi.useFakeTimers();
+    const { etat, repondreEstimation } = ecran();
+    const sansReseau = new ApiException("Pas de connexion internet. Vérifiez le réseau et réessayez.");
+    repondreEstimation(sansReseau);
+    await reponsesArrivees();
+    expect(etat._erreur).toBe(sansReseau.message);
+    api.repondre("POST", "estimation", sansReseau);
+    await vi.advanceTimersByTimeAsync(REESSAIS_ESTIMATION_MS[0] ?? 0);
+    expect(api.vers("estimation")).toHaveLength(2);
+    await vi.advanceTimersByTimeAsync(REESSAIS_ESTIMATION_MS[0] ?? 0);
+    expect(api.vers("estimation")).toHaveLength(2);
+    api.repondre("POST", "estimation", new ApiException("Ce point de départ est hors de la zone.", 422));
+    await vi.advanceTimersByTimeAsync((REESSAIS_ESTIMATION_MS[1] ?? 0) - (REESSAIS_ESTIMATION_MS[0] ?? 0));
+    expect(api.vers("estimation")).toHaveLength(3);
+    expect(etat._erreur).toBe("Ce point de départ est hors de la zone.");
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(api.vers("estimation")).toHaveLength(3);
+  });
+
+  it("stops asking again once the screen is closed", async () => {
+    vi.useFakeTimers();
+    const { etat, repondreEstimation } = ecran();
+    repondreEstimation(new ApiException("Le serveur met trop de temps à répondre. Réessayez."));
+    await reponsesArrivees();
+    etat.dispose();
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(api.vers("estimation")).toHaveLength(1);
   });
 
   it.each([

@@ -28,6 +28,8 @@ const ATTENTE_CADRAGE_MS = 250;
  */
 export const RECHERCHE_COMMANDE_MS = 4_000;
 const RECHERCHES_EN_VOL_MAX = 2;
+/** An estimate that got no answer is asked for again by itself after these pauses, the last one repeated. */
+export const REESSAIS_ESTIMATION_MS: readonly number[] = [3_000, 6_000, 10_000];
 const MARGE_CADRAGE_PX = 56;
 
 /** The kilometres `categorie` would take from the balance; 0 when it takes none (a flat fare). */
@@ -61,6 +63,9 @@ export class _EcranCommandeState extends EtatEcranNavigue {
   _points: Coordonnee[] = [];
   /** The landmark for the driver, as typed. */
   _indication = "";
+  /** Estimates in a row that got no answer, for the pause before the next one. */
+  private _sansReponse = 0;
+  private _annulerReessai: (() => void) | null = null;
 
   constructor(
     private readonly _api: ClientApi,
@@ -170,6 +175,8 @@ export class _EcranCommandeState extends EtatEcranNavigue {
   }
 
   async _estimer(): Promise<void> {
+    this._annulerReessai?.();
+    this._annulerReessai = null;
     this._erreur = null;
     this._redessiner();
     let estimation: Estimation;
@@ -180,9 +187,18 @@ export class _EcranCommandeState extends EtatEcranNavigue {
       if (this.monte) {
         this._erreur = e instanceof ApiException ? e.message : MESSAGE_GENERIQUE;
         this._redessiner();
+        // No answer: the link may come back any moment, so the screen asks again by itself. A refusal
+        // would only be refused again.
+        if (e instanceof ApiException && e.statut === null) {
+          const pause =
+            REESSAIS_ESTIMATION_MS[Math.min(this._sansReponse, REESSAIS_ESTIMATION_MS.length - 1)];
+          this._sansReponse++;
+          this._annulerReessai = this._plusTard(() => void this._estimer(), pause ?? 0);
+        }
       }
       return;
     }
+    this._sansReponse = 0;
     if (!this.monte) return;
     this._estimation = estimation;
     const polyline = estimation.polyline;
