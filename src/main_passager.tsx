@@ -6,7 +6,7 @@ import { EchecDemarrage } from "./core/echec_demarrage.tsx";
 import { reglages } from "./core/reglages.ts";
 import { carteVenue, creerCarteWeb } from "./plateforme/carte_web.tsx";
 import { EchangeHttpWeb } from "./plateforme/http_web.ts";
-import { installerHorsLigne } from "./plateforme/installation.ts";
+import { installerHorsLigne, navigateurGardeHorsLigne } from "./plateforme/installation.ts";
 import { LanceurWeb } from "./plateforme/lanceur_web.ts";
 import { LocalisationWeb } from "./plateforme/localisation_web.ts";
 import { historiqueWeb, Navigateur } from "./plateforme/navigation.tsx";
@@ -40,7 +40,7 @@ async function main(): Promise<void> {
     document.getElementById("app") as HTMLElement,
   );
   // The map's code comes last of home's first loads, signed in or while the passenger types.
-  installerHorsLigne(carteVenue());
+  if (navigateurGardeHorsLigne()) installerHorsLigne(carteVenue());
 }
 
 main().catch((erreur: unknown) => {

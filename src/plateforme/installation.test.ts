@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import {
   garderHorsLigne,
   type InscriptionHorsLigne,
+  installerHorsLigne,
   LIMITE_INSTALLATION_MS,
   REESSAIS_INSTALLATION_MS,
 } from "./installation.ts";
@@ -95,4 +96,28 @@ describe("garderHorsLigne", () => {
     await garderHorsLigne(navigateur);
     expect(navigateur.inscrire).toHaveBeenCalledTimes(1);
   });
+});
+
+it("installerHorsLigne attend que les premiers chargements soient faits et que la page soit au repos", async () => {
+  const navigateur = navigateurDe(["actif"]);
+  let chargee!: () => void;
+  const quand = new Promise<void>((fin) => {
+    chargee = fin;
+  });
+  let auRepos: (() => void) | null = null;
+  installerHorsLigne(quand, {
+    ...navigateur,
+    quandInactif: (action) => {
+      auRepos = action;
+      return () => {};
+    },
+  });
+  await Promise.resolve();
+  expect(auRepos).toBeNull();
+  chargee();
+  await quand;
+  await Promise.resolve();
+  expect(navigateur.inscrire).not.toHaveBeenCalled();
+  (auRepos as (() => void) | null)?.();
+  expect(navigateur.inscrire).toHaveBeenCalledTimes(1);
 });

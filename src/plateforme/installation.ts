@@ -77,20 +77,26 @@ export function garderHorsLigne(d: DependancesInstallation): Promise<void> {
   });
 }
 
+/** The browser's own worker registration. */
+function dependancesWeb(): DependancesInstallation {
+  return { inscrire: () => navigator.serviceWorker.register("/sw.js"), surRetourReseau };
+}
+
 /**
  * Lets the phone keep the app for offline starts. `quand`: the page's own first loads are done; the
  * worker's install then has the link to itself, once the page is idle.
  */
-export function installerHorsLigne(quand: Promise<unknown>): void {
-  if (!("serviceWorker" in navigator) || !import.meta.env.PROD) return;
-  void quand.then(() =>
-    quandInactif(
-      () =>
-        void garderHorsLigne({
-          inscrire: () => navigator.serviceWorker.register("/sw.js"),
-          surRetourReseau,
-        }),
-      5_000,
-    ),
-  );
+export function installerHorsLigne(
+  quand: Promise<unknown>,
+  d: DependancesInstallation & { quandInactif: typeof quandInactif } = {
+    ...dependancesWeb(),
+    quandInactif,
+  },
+): void {
+  void quand.then(() => d.quandInactif(() => void garderHorsLigne(d), 5_000));
+}
+
+/** Only where the browser has workers, and in a build: the development server has no `sw.js` to keep. */
+export function navigateurGardeHorsLigne(): boolean {
+  return "serviceWorker" in navigator && import.meta.env.PROD;
 }
