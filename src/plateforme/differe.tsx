@@ -92,7 +92,8 @@ export function differer<P extends object>(charger: () => Promise<ComponentType<
       );
       return () => clearTimeout(minuteur);
     }, [essai]);
-    // Every new try is a fresh fetch: one stuck on a lossy link is never waited for again.
+    // Every new try asks the loader again, never for the stuck try's promise. The browser itself still
+    // shares one pending fetch of the same address; the offline worker, once there, limits it.
     const reessayer = () => {
       setEtat((e) => (e.vue === null ? { vue: null, echec: false } : e));
       setEssai((n) => n + 1);
