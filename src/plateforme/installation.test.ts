@@ -99,6 +99,7 @@ describe("garderHorsLigne", () => {
 });
 
 it("installerHorsLigne attend que les premiers chargements soient faits et que la page soit au repos", async () => {
+  vi.useFakeTimers();
   const navigateur = navigateurDe(["actif"]);
   let chargee!: () => void;
   const quand = new Promise<void>((fin) => {

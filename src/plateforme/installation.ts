@@ -82,6 +82,9 @@ function dependancesWeb(): DependancesInstallation {
   return { inscrire: () => navigator.serviceWorker.register("/sw.js"), surRetourReseau };
 }
 
+/** Past this the install goes ahead even though `quand` has not come (a map that never loaded). */
+const ATTENTE_MAX_MS = 60_000;
+
 /**
  * Lets the phone keep the app for offline starts. `quand`: the page's own first loads are done; the
  * worker's install then has the link to itself, once the page is idle.
@@ -93,7 +96,8 @@ export function installerHorsLigne(
     quandInactif,
   },
 ): void {
-  void quand.then(() => d.quandInactif(() => void garderHorsLigne(d), 5_000));
+  const auPlusTard = new Promise<void>((fin) => setTimeout(fin, ATTENTE_MAX_MS));
+  void Promise.race([quand, auPlusTard]).then(() => d.quandInactif(() => void garderHorsLigne(d), 5_000));
 }
 
 /** Only where the browser has workers, and in a build: the development server has no `sw.js` to keep. */
