@@ -65,8 +65,10 @@ async function parcours(page: Page, context: BrowserContext, request: APIRequest
   const coupee = proxy.couperProchaine("POST", /^\/api\/v1\/passager\/courses$/);
   await page.getByRole("button", { name: /^Commander/ }).click();
   await coupee;
-  await proxy.panne(PANNE_MS);
-  await expect(page.getByText(TEXTE_HORS_LIGNE)).toBeVisible();
+  const panne = proxy.panne(PANNE_MS);
+  await expect(page.getByText(TEXTE_HORS_LIGNE)).toBeVisible({ timeout: 15_000 });
+  await verifierAccessibilite(new AxeBuilder({ page }), "commande hors ligne, son sort inconnu");
+  await panne;
 
   // The link carries answers again, a quarter of them broken: tracking opens by itself.
   const instable = proxy.instable(INSTABLE_MS, 0.25);
