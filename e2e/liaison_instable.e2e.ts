@@ -52,8 +52,9 @@ async function parcours(page: Page, context: BrowserContext, request: APIRequest
   await context.route(/tile\.openstreetmap\.org/, (route) => route.abort());
   const compte = await creerCompte(request, service);
 
-  // A first visit, one of the worker's install requests left without any answer.
-  const perdue = proxy.perdreProchaine("GET", /^\/assets\//, true);
+  // A first visit, one of the worker's install requests left without any answer: its copy of the
+  // page, which the browser's cache never answers for it (the hashed files it may).
+  const perdue = proxy.perdreProchaine("GET", /^\/coquille\.html$/, true);
   await page.goto(proxy.adresse);
   await entrer(page, compte);
   await perdue;
