@@ -4,8 +4,10 @@ import type { Socket } from "node:net";
 /**
  * A bad network of our own between the browser and the demo service, on loopback. At random, from one
  * fixed seed: delays on every API call, and on the calls a passenger's app must survive without a
- * word (the tracking poll, the push stream) resets, losses and answers cut in the middle. On demand:
- * the answer of one chosen request cut after the service has done it, and outages.
+ * word (the tracking poll, the push stream) resets, losses, answers cut in the middle and requests
+ * that never get an answer. On demand: the answer of one chosen request cut after the service has
+ * done it, one chosen request left without an answer, outages, and a lossy phase where every
+ * exchange may meet a fault.
  */
 export interface ProxyPannes {
   readonly adresse: string;
@@ -16,8 +18,17 @@ export interface ProxyPannes {
    * gets a broken answer. Resolves once it is cut.
    */
   couperProchaine(methode: string, chemin: RegExp): Promise<void>;
+  /**
+   * The next request matching (and made by `fetch` when `parFetch`) never gets an answer: the
+   * connection stays open and silent until the browser gives up. Resolves once it is held.
+   */
+  perdreProchaine(methode: string, chemin: RegExp, parFetch?: boolean): Promise<void>;
   /** Nothing gets through for `ms`: open connections are reset, new ones too. Resolves when it is over. */
   panne(ms: number): Promise<void>;
+  /**
+   * For `ms`, a share `taux` of every exchange meets a fault, from the same seed. Resolves when it is over.
+   */
+  instable(ms: number, taux: number): Promise<void>;
   arreter(): Promise<void>;
 }
 
@@ -34,6 +45,12 @@ const ENDURANTES = /^\/api\/v1\/passager\/(?:courses\/\d+|appareil\/flux)(?:\?|$
 const API = /^\/api\/v1\//;
 /** A lost packet is a connection that hangs; this one gives up after a while, so a journey stays bounded. */
 const PERTE_MS = 6_000;
+/**
+ * What the page's own code asked for (`fetch`: the API, the worker's install). Only those may be left
+ * without an answer: a request the browser makes itself (the page, a script, the worker's own file)
+ * cannot be given a time limit by the app, and waits as long as the link holds it.
+ */
+const parFetch = (req: IncomingMessage) => req.headers["sec-fetch-dest"] === "empty";
 
 /** Mulberry32: a small seeded generator, so the same seed gives the same faults. */
 export function generateur(graine: number): () => number {
@@ -47,7 +64,7 @@ export function generateur(graine: number): () => number {
   };
 }
 
-type Faute = "aucune" | "reset" | "perte" | "coupure";
+type Faute = "aucune" | "reset" | "perte" | "coupure" | "silence";
 
 const pause = (ms: number) => new Promise<void>((fin) => setTimeout(fin, ms));
 
@@ -57,7 +74,9 @@ export async function demarrerProxy(cible: string, options: OptionsPannes): Prom
   const journal: string[] = [];
   const connexions = new Set<Socket>();
   const coupures: { methode: string; chemin: RegExp; faite: () => void }[] = [];
+  const pertes: { methode: string; chemin: RegExp; parFetch: boolean; faite: () => void }[] = [];
   let pannes = 0;
+  let instabilite: number | null = null;
 
   const noter = (texte: string) => journal.push(`${new Date().toISOString().slice(11, 23)} ${texte}`);
 
@@ -66,10 +85,19 @@ export async function demarrerProxy(cible: string, options: OptionsPannes): Prom
     return i < 0 ? null : (coupures.splice(i, 1)[0] ?? null);
   }
 
-  function auHasard(chemin: string): Faute {
-    if (!ENDURANTES.test(chemin) || hasard() >= options.taux) return "aucune";
+  function prendrePerte(req: IncomingMessage, chemin: string) {
+    const i = pertes.findIndex(
+      (p) => p.methode === req.method && p.chemin.test(chemin) && (!p.parFetch || parFetch(req)),
+    );
+    return i < 0 ? null : (pertes.splice(i, 1)[0] ?? null);
+  }
+
+  function auHasard(req: IncomingMessage, chemin: string): Faute {
+    const taux = instabilite ?? (ENDURANTES.test(chemin) ? options.taux : 0);
+    if (taux === 0 || hasard() >= taux) return "aucune";
     const r = hasard();
-    return r < 0.4 ? "reset" : r < 0.7 ? "coupure" : "perte";
+    const faute = r < 0.35 ? "reset" : r < 0.6 ? "coupure" : r < 0.8 ? "perte" : "silence";
+    return (faute === "perte" || faute === "silence") && !parFetch(req) ? "reset" : faute;
   }
 
   /** Forwards the request; with `coupee`, the browser gets only the first half of the answer. */
@@ -110,8 +138,13 @@ export async function demarrerProxy(cible: string, options: OptionsPannes): Prom
       return;
     }
     const demandee = prendreCoupure(req.method, chemin);
-    const faute = demandee ? "coupure" : auHasard(chemin);
-    if (faute === "reset") {
+    const perdue = demandee ? null : prendrePerte(req, chemin);
+    const faute = demandee ? "coupure" : perdue ? "silence" : auHasard(req, chemin);
+    if (faute === "silence") {
+      // Held open, no byte ever: only the browser giving up (or the proxy stopping) ends it.
+      noter(`jamais de réponse : ${appel}`);
+      perdue?.faite();
+    } else if (faute === "reset") {
       noter(`connexion coupée : ${appel}`);
       req.socket.destroy();
     } else if (faute === "perte") {
@@ -146,6 +179,16 @@ export async function demarrerProxy(cible: string, options: OptionsPannes): Prom
     journal,
     couperProchaine(methode, chemin) {
       return new Promise((faite) => coupures.push({ methode, chemin, faite }));
+    },
+    perdreProchaine(methode, chemin, seulementFetch = false) {
+      return new Promise((faite) => pertes.push({ methode, chemin, parFetch: seulementFetch, faite }));
+    },
+    async instable(ms, taux) {
+      instabilite = taux;
+      noter(`liaison instable pendant ${ms} ms (${Math.round(taux * 100)} %)`);
+      await pause(ms);
+      instabilite = null;
+      noter("fin de la liaison instable");
     },
     async panne(ms) {
       pannes++;

@@ -22,6 +22,66 @@ function motifTuiles(modele) {
 }
 const TUILE = TUILES === null ? null : motifTuiles(TUILES);
 
+// A lossy link may leave a request without any answer: each install fetch is given up after this
+// long without a byte, and tried again after these pauses. Each file kept stays kept, so a failed
+// install costs only the files still missing when the page tries it again.
+const SILENCE_MS = 20_000;
+const PAUSES_MS = [1_000, 3_000, 9_000];
+
+const attendre = (ms) => new Promise((fin) => setTimeout(fin, ms));
+
+/** The whole answer, given up once no byte has come for `SILENCE_MS`. */
+async function chercherUneFois(url) {
+  const controleur = new AbortController();
+  let minuterie;
+  const veiller = () => {
+    clearTimeout(minuterie);
+    minuterie = setTimeout(() => controleur.abort(), SILENCE_MS);
+  };
+  veiller();
+  try {
+    const reponse = await fetch(url, { signal: controleur.signal });
+    veiller();
+    const morceaux = [];
+    if (reponse.body) {
+      const lecteur = reponse.body.getReader();
+      for (;;) {
+        const { done, value } = await lecteur.read();
+        if (done) break;
+        veiller();
+        morceaux.push(value);
+      }
+    }
+    return new Response(new Blob(morceaux), {
+      status: reponse.status,
+      statusText: reponse.statusText,
+      headers: reponse.headers,
+    });
+  } finally {
+    clearTimeout(minuterie);
+  }
+}
+
+/** The answer to `url`, tried again on a network failure or a 5xx; any other answer is given as it is. */
+async function chercher(url) {
+  for (let essai = 0; ; essai++) {
+    try {
+      const reponse = await chercherUneFois(url);
+      if (reponse.status < 500) return reponse;
+      if (essai >= PAUSES_MS.length) return reponse;
+    } catch (erreur) {
+      if (essai >= PAUSES_MS.length) throw erreur;
+    }
+    await attendre(PAUSES_MS[essai]);
+  }
+}
+
+async function garder(cache, cle, url) {
+  const reponse = await chercher(url);
+  if (!reponse.ok) throw new Error(`${url} : ${reponse.status}`);
+  await cache.put(cle, reponse);
+}
+
 // A new version waits until the app is closed: a running app keeps the files it started with, and
 // the lazy ones it has yet to load, which a new build no longer has.
 self.addEventListener("install", (e) => {
@@ -34,12 +94,12 @@ self.addEventListener("install", (e) => {
       caches.open(CACHE_PAGE).then(async (c) => {
         // The copy of the page whose entry script is a file: the browser keeps it compiled, so later
         // starts do not parse it again as they would an inline one. A build without it keeps "/".
-        const coquille = await fetch("/coquille.html");
-        await (coquille.ok ? c.put("/", coquille) : c.add("/"));
+        const coquille = await chercher("/coquille.html");
+        await (coquille.ok ? c.put("/", coquille) : garder(c, "/", "/"));
       }),
       caches.open(CACHE_FICHIERS).then(async (c) => {
         const gardes = new Set((await c.keys()).map((r) => new URL(r.url).pathname));
-        await c.addAll(FICHIERS.filter((f) => !gardes.has(f)));
+        await Promise.all(FICHIERS.filter((f) => !gardes.has(f)).map((f) => garder(c, f, f)));
       }),
     ]),
   );
@@ -86,7 +146,9 @@ async function gardeOuReseau(nom, cle, requete) {
   const cache = await caches.open(nom);
   const gardee = await cache.match(cle, { ignoreSearch: cle === "/", ignoreVary: true });
   if (gardee) return gardee;
-  const reponse = await fetch(requete);
+  // A file fetched here (a chunk not kept yet) gets the same limit as the install's: one lost on the
+  // link fails, and the page's next try asks again instead of waiting on it for ever.
+  const reponse = await (requete.mode === "navigate" ? fetch(requete) : chercherUneFois(requete.url));
   if (reponse.ok) await cache.put(cle, reponse.clone());
   return reponse;
 }

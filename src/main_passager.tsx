@@ -4,9 +4,9 @@ import { AppPassager, routeObserverPassager } from "./app_passager.tsx";
 import { Api } from "./core/api.ts";
 import { EchecDemarrage } from "./core/echec_demarrage.tsx";
 import { reglages } from "./core/reglages.ts";
-import { creerCarteWeb } from "./plateforme/carte_web.tsx";
+import { carteVenue, creerCarteWeb } from "./plateforme/carte_web.tsx";
 import { EchangeHttpWeb } from "./plateforme/http_web.ts";
-import { installerHorsLigne } from "./plateforme/installation.ts";
+import { installerHorsLigne, navigateurGardeHorsLigne } from "./plateforme/installation.ts";
 import { LanceurWeb } from "./plateforme/lanceur_web.ts";
 import { LocalisationWeb } from "./plateforme/localisation_web.ts";
 import { historiqueWeb, Navigateur } from "./plateforme/navigation.tsx";
@@ -39,7 +39,8 @@ async function main(): Promise<void> {
     <AppPassager api={api} plateforme={plateforme} stockage={stockage} connecte={connecte} />,
     document.getElementById("app") as HTMLElement,
   );
-  installerHorsLigne();
+  // The map's code comes last of home's first loads, signed in or while the passenger types.
+  if (navigateurGardeHorsLigne()) installerHorsLigne(carteVenue());
 }
 
 main().catch((erreur: unknown) => {

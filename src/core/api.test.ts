@@ -151,6 +151,39 @@ describe("pannes de transport (POST : un seul échange)", () => {
   });
 });
 
+describe("limite sur le silence, jamais sur le total", () => {
+  it("une réponse qui arrive octet par octet bien au-delà de la limite est attendue jusqu'au bout", async () => {
+    const texte = JSON.stringify({ zedado: { id: 7, statut: "en_route" } });
+    serveur.gestionnaire = (_requete, reponse) => {
+      reponse.writeHead(200, { "Content-Type": "application/json; charset=utf-8" });
+      // One byte every 100 ms: about 4 s in all against a limit of 1 s of silence.
+      let i = 0;
+      const goutte = setInterval(() => {
+        if (i < texte.length) reponse.write(texte[i++] as string);
+        else {
+          clearInterval(goutte);
+          reponse.end();
+        }
+      }, 100);
+    };
+    const api = creerApi(serveur.base, { limiteMs: 1_000 });
+    await expect(api.post("courses", {})).resolves.toEqual({ zedado: { id: 7, statut: "en_route" } });
+    expect(Api.horsLigne.value).toBe(false);
+  });
+
+  it("une réponse dont les en-têtes tardent moins que la limite à chaque fois passe aussi", async () => {
+    serveur.gestionnaire = (_requete, reponse) => {
+      setTimeout(() => {
+        reponse.writeHead(200, { "Content-Type": "application/json" });
+        reponse.write("{");
+        setTimeout(() => reponse.end("}"), 600);
+      }, 600);
+    };
+    await expect(creerApi(serveur.base, { limiteMs: 1_000 }).get("courses/active")).resolves.toEqual({});
+    expect(serveur.requetes).toHaveLength(1);
+  });
+});
+
 describe("statuts hors 2xx", () => {
   it.each([
     [

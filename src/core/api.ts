@@ -173,6 +173,7 @@ export interface OptionsApi {
   http: EchangeHttp;
   preferences: Preferences;
   stockage: StockageProtege;
+  /** How long an exchange may stay silent (no byte of its answer) before it is given up. */
   limiteMs?: number;
   pauseMs?: number;
 }

@@ -17,7 +17,7 @@ import { courseActiveJson } from "../essais/courses.ts";
 import { FauxControleurCarte, historiqueMuet } from "../essais/plateforme.tsx";
 import { FausseMessagerie, FaussesNotificationsLocales } from "../essais/push.ts";
 import { Navigateur } from "../plateforme/navigation.tsx";
-import { _EcranCommandeState } from "./ecran_commande_etat.ts";
+import { _EcranCommandeState, RECHERCHE_COMMANDE_MS, REESSAIS_ESTIMATION_MS } from "./ecran_commande_etat.ts";
 import { MESSAGE_LIEU_ENREGISTRE } from "./enregistrement_lieu.tsx";
 import { type Categorie, Estimation } from "./fiche_estimation.ts";
 import { Lieu, Zedado } from "./modeles.ts";
@@ -55,6 +55,7 @@ const attendreUnPeu = () => new Promise((r) => setTimeout(r, 0));
 const reponsesArrivees = () => (vi.isFakeTimers() ? vi.advanceTimersByTimeAsync(0) : attendreUnPeu());
 
 afterEach(() => {
+  vi.useRealTimers();
   expect(api.inattendues).toEqual([]);
   expect(api.restantes).toBe(0);
 });
@@ -226,6 +227,36 @@ describe("_estimer", () => {
     expect(etat._erreur).toBe(null);
     repondre(estimationEssai());
     await enCours;
+  });
+
+  it("asks again by itself for an estimate that got no answer, later each time; never for a refusal", async () => {
+    vi.useFakeTimers();
+    const { etat, repondreEstimation } = ecran();
+    const sansReseau = new ApiException("Pas de connexion internet. Vérifiez le réseau et réessayez.");
+    repondreEstimation(sansReseau);
+    await reponsesArrivees();
+    expect(etat._erreur).toBe(sansReseau.message);
+    api.repondre("POST", "estimation", sansReseau);
+    await vi.advanceTimersByTimeAsync(REESSAIS_ESTIMATION_MS[0] ?? 0);
+    expect(api.vers("estimation")).toHaveLength(2);
+    await vi.advanceTimersByTimeAsync(REESSAIS_ESTIMATION_MS[0] ?? 0);
+    expect(api.vers("estimation")).toHaveLength(2);
+    api.repondre("POST", "estimation", new ApiException("Ce point de départ est hors de la zone.", 422));
+    await vi.advanceTimersByTimeAsync((REESSAIS_ESTIMATION_MS[1] ?? 0) - (REESSAIS_ESTIMATION_MS[0] ?? 0));
+    expect(api.vers("estimation")).toHaveLength(3);
+    expect(etat._erreur).toBe("Ce point de départ est hors de la zone.");
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(api.vers("estimation")).toHaveLength(3);
+  });
+
+  it("stops asking again once the screen is closed", async () => {
+    vi.useFakeTimers();
+    const { etat, repondreEstimation } = ecran();
+    repondreEstimation(new ApiException("Le serveur met trop de temps à répondre. Réessayez."));
+    await reponsesArrivees();
+    etat.dispose();
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(api.vers("estimation")).toHaveLength(1);
   });
 
   it.each([
@@ -534,20 +565,61 @@ describe("_commander when the ride may exist without an answer", () => {
     expect(api.vers("estimation")).toHaveLength(1);
   });
 
-  it.each([
-    ["none in progress", { zedado: null }],
-    ["the service still out of reach", sansReponse()],
-  ])("with the ride unknown and %s: the order's message and a fresh estimate", async (_cas, active) => {
+  it("with the ride unknown and none in progress: the order's message and a fresh estimate", async () => {
     const { etat, snack, vues } = await estime();
     api.repondre("POST", "courses", sansReponse());
     api.repondre("POST", "courses", sansReponse());
-    api.repondre("GET", "courses/active", active);
+    api.repondre("GET", "courses/active", { zedado: null });
     api.repondre("POST", "estimation", estimationEssai());
     await etat._commander();
     await attendreUnPeu();
     expect(snack()).toBe(SANS_RESEAU);
     expect(vues()).toEqual(["accueil", "commande"]);
     expect(etat._envoi).toBe(false);
+  });
+
+  it("keeps looking for the ride while the service is out of reach, without waiting on a stuck lookup", async () => {
+    vi.useFakeTimers();
+    const { etat, resultat, snack } = await estime();
+    api.repondre("POST", "courses", sansReponse());
+    api.repondre("POST", "courses", sansReponse());
+    api.repondre("GET", "courses/active", sansReponse());
+    const enCours = etat._commander();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(api.vers("courses/active")).toHaveLength(1);
+    // The second lookup gets no answer at all; the third leaves anyway and finds the ride.
+    api.suspendre("GET", "courses/active");
+    await vi.advanceTimersByTimeAsync(RECHERCHE_COMMANDE_MS);
+    api.repondre("GET", "courses/active", { zedado: courseActiveJson({ id: 77, statut: "demandee" }) });
+    await vi.advanceTimersByTimeAsync(RECHERCHE_COMMANDE_MS);
+    await enCours;
+    expect(api.vers("courses/active")).toHaveLength(3);
+    expect((await resultat)?.id).toBe(77);
+    expect(snack()).toBe(undefined);
+    expect(etat._envoi).toBe(false);
+    // Found: no more lookups.
+    await vi.advanceTimersByTimeAsync(RECHERCHE_COMMANDE_MS * 3);
+    expect(api.vers("courses/active")).toHaveLength(3);
+    etat.dispose();
+  });
+
+  it.each([
+    ["an expired session", new ApiException("Votre session a expiré. Reconnectez-vous.", 401), true],
+    ["the screen closed", null, false],
+  ])("stops looking for the ride on %s", async (_cas, refus, message) => {
+    vi.useFakeTimers();
+    const { etat, snack } = await estime();
+    api.repondre("POST", "courses", sansReponse());
+    api.repondre("POST", "courses", sansReponse());
+    api.repondre("GET", "courses/active", refus ?? sansReponse());
+    if (refus !== null) api.repondre("POST", "estimation", estimationEssai());
+    const enCours = etat._commander();
+    await vi.advanceTimersByTimeAsync(0);
+    if (refus === null) etat.dispose();
+    await enCours;
+    expect(snack()).toBe(message ? refus?.message : undefined);
+    await vi.advanceTimersByTimeAsync(RECHERCHE_COMMANDE_MS * 3);
+    expect(api.vers("courses/active")).toHaveLength(1);
   });
 
   it("sends nothing more once the screen closed after an order without answer", async () => {

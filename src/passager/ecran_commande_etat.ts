@@ -23,6 +23,14 @@ const MESSAGE_COURSE_EN_COURS = "Vous avez déjà une course en cours : suivez-l
 /** Names one tap of the order button; the resend of an unanswered order carries the same value. */
 const ENTETE_IDEMPOTENCE = "Idempotency-Key";
 const ATTENTE_CADRAGE_MS = 250;
+/**
+ * An order whose fate is unknown is looked for this often. A lookup stuck on a lossy link is not waited
+ * for: the next one leaves anyway, and the first answer decides.
+ */
+export const RECHERCHE_COMMANDE_MS = 4_000;
+const RECHERCHES_EN_VOL_MAX = 2;
+/** An estimate that got no answer is asked for again by itself after these pauses, the last one repeated. */
+export const REESSAIS_ESTIMATION_MS: readonly number[] = [3_000, 6_000, 10_000];
 const MARGE_CADRAGE_PX = 56;
 
 /** The kilometres `categorie` would take from the balance; 0 when it takes none (a flat fare). */
@@ -56,6 +64,9 @@ export class _EcranCommandeState extends EtatEcranNavigue {
   _points: Coordonnee[] = [];
   /** The landmark for the driver, as typed. */
   _indication = "";
+  /** Estimates in a row that got no answer, for the pause before the next one. */
+  private _sansReponse = 0;
+  private _annulerReessai: (() => void) | null = null;
 
   constructor(
     private readonly _api: ClientApi,
@@ -165,6 +176,8 @@ export class _EcranCommandeState extends EtatEcranNavigue {
   }
 
   async _estimer(): Promise<void> {
+    this._annulerReessai?.();
+    this._annulerReessai = null;
     this._erreur = null;
     this._redessiner();
     let estimation: Estimation;
@@ -175,9 +188,18 @@ export class _EcranCommandeState extends EtatEcranNavigue {
       if (this.monte) {
         this._erreur = e instanceof ApiException ? e.message : MESSAGE_GENERIQUE;
         this._redessiner();
+        // No answer: the link may come back any moment, so the screen asks again by itself. A refusal
+        // would only be refused again.
+        if (e instanceof ApiException && e.statut === null) {
+          const pause =
+            REESSAIS_ESTIMATION_MS[Math.min(this._sansReponse, REESSAIS_ESTIMATION_MS.length - 1)];
+          this._sansReponse++;
+          this._annulerReessai = this._plusTard(() => void this._estimer(), pause ?? 0);
+        }
       }
       return;
     }
+    this._sansReponse = 0;
     if (!this.monte) return;
     this._estimation = estimation;
     const polyline = estimation.polyline;
@@ -275,7 +297,7 @@ export class _EcranCommandeState extends EtatEcranNavigue {
           }
           if (this.monte) this._navigateur.fermer(Zedado.fromJson(reponse.zedado));
         } catch (e) {
-          const course = this.monte && courseIncertaine(e) ? await this._courseActive() : null;
+          const course = this.monte && courseIncertaine(e) ? await this._chercherCommande() : null;
           if (course === null) throw e;
           // Created after all: the passenger follows it exactly as after a plain answer.
           if (this.monte) this._navigateur.fermer(course);
@@ -287,14 +309,44 @@ export class _EcranCommandeState extends EtatEcranNavigue {
     if (passee === undefined && this.monte) void this._estimer();
   }
 
-  /** The passenger's ride in progress, or null when there is none or the service cannot say. */
-  private async _courseActive(): Promise<Zedado | null> {
-    try {
-      const reponse = await this._api.get("courses/active", this.annulation);
-      return reponse.zedado == null ? null : Zedado.fromJson(reponse.zedado);
-    } catch {
-      return null;
-    }
+  /**
+   * The passenger's ride in progress, looked for until the service says whether there is one: null
+   * when it says there is none, or once the screen is closed. An expired session ends the search.
+   */
+  private _chercherCommande(): Promise<Zedado | null> {
+    return new Promise((trouvee, echec) => {
+      let finie = false;
+      let enVol = 0;
+      const finir = (issue: () => void) => {
+        if (finie) return;
+        finie = true;
+        arreter();
+        issue();
+      };
+      const chercher = () => {
+        if (finie || enVol >= RECHERCHES_EN_VOL_MAX) return;
+        enVol++;
+        this._api
+          .get("courses/active", this.annulation)
+          .then(
+            (reponse) => {
+              const zedado = reponse.zedado == null ? null : Zedado.fromJson(reponse.zedado);
+              finir(() => trouvee(zedado));
+            },
+            (erreur: unknown) => {
+              if (erreur instanceof ApiException && erreur.statut === 401) finir(() => echec(erreur));
+              // Anything else (no answer, a busy service): the next lookup asks again.
+            },
+          )
+          .catch((erreur: unknown) => finir(() => echec(erreur)))
+          .finally(() => {
+            enVol--;
+          });
+      };
+      const arreter = this._repeter(chercher, RECHERCHE_COMMANDE_MS);
+      this._aLaFin(() => finir(() => trouvee(null)));
+      chercher();
+    });
   }
 
   async _enregistrerDestination(): Promise<void> {

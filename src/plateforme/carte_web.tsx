@@ -2,6 +2,8 @@ import "./carte_web.css";
 import { useEffect, useRef } from "preact/hooks";
 import type { ComposantCarte, ProprietesCarte } from "./carte.ts";
 import type { CarteMontee } from "./carte_leaflet.ts";
+import { DELAI_CODE_MS, REESSAIS_CODE_MS } from "./differe.tsx";
+import { surRetourReseau } from "./reseau.ts";
 
 export interface ReglagesCarte {
   /** Tiles address with {z}, {x} and {y}; null draws no tiles (tests, benchmarks). */
@@ -10,16 +12,40 @@ export interface ReglagesCarte {
   attribution: string;
 }
 
-let _module: Promise<typeof import("./carte_leaflet.ts")> | null = null;
+type ModuleCarte = Pick<typeof import("./carte_leaflet.ts"), "monterCarte">;
 
-/** Leaflet and its CSS, fetched once, the first time a screen shows a map. */
-function chargerLeaflet(): Promise<typeof import("./carte_leaflet.ts")> {
-  _module ??= import("./carte_leaflet.ts").catch((erreur: unknown) => {
-    // Offline before it was ever kept: the next map tries again.
-    _module = null;
-    throw erreur;
+let _module: Promise<ModuleCarte> | null = null;
+let _venue: () => void;
+const _carteVenue = new Promise<void>((fin) => {
+  _venue = fin;
+});
+
+/**
+ * Leaflet and its CSS, fetched once, the first time a screen shows a map. A fetch that fails, or has
+ * not come within `DELAI_CODE_MS`, is dropped: the next try asks again (a late one still counts).
+ */
+function chargerLeaflet(): Promise<ModuleCarte> {
+  if (_module !== null) return _module;
+  const essai = import("./carte_leaflet.ts");
+  essai.then(
+    () => _venue(),
+    () => {},
+  );
+  let limite: ReturnType<typeof setTimeout> | undefined;
+  const trop = new Promise<never>((_ok, echec) => {
+    limite = setTimeout(() => echec(new Error("Code de la carte trop long à venir")), DELAI_CODE_MS);
   });
-  return _module;
+  const course = Promise.race([essai, trop]).finally(() => clearTimeout(limite));
+  _module = course;
+  course.catch(() => {
+    if (_module === course) _module = null;
+  });
+  return course;
+}
+
+/** Resolves once the map's code has come, however many tries it took. */
+export function carteVenue(): Promise<void> {
+  return _carteVenue;
 }
 
 /** Fetches the map's code ahead of the screen that will show it, while that screen awaits its data. */
@@ -27,8 +53,14 @@ export function prechargerCarte(): void {
   chargerLeaflet().catch(() => {});
 }
 
-/** The web map: a plain background at once, Leaflet drawn into it once its chunk has come. */
-export function creerCarteWeb(reglages: ReglagesCarte): ComposantCarte {
+/**
+ * The web map: a plain background at once, Leaflet drawn into it once its chunk has come; a chunk
+ * that did not come is asked for again by itself, as a screen's code is. `charger`: for tests.
+ */
+export function creerCarteWeb(
+  reglages: ReglagesCarte,
+  charger: () => Promise<ModuleCarte> = chargerLeaflet,
+): ComposantCarte {
   return function CarteWeb(props: ProprietesCarte) {
     const hote = useRef<HTMLElement>(null);
     const carte = useRef<CarteMontee | null>(null);
@@ -37,15 +69,32 @@ export function creerCarteWeb(reglages: ReglagesCarte): ComposantCarte {
 
     useEffect(() => {
       let fini = false;
-      chargerLeaflet().then(
-        ({ monterCarte }) => {
-          if (fini || hote.current === null) return;
-          carte.current = monterCarte(hote.current, reglages, () => derniers.current);
-        },
-        () => {},
-      );
+      let echecs = 0;
+      let minuteur: ReturnType<typeof setTimeout> | undefined;
+      let arreter = () => {};
+      const essayer = () => {
+        clearTimeout(minuteur);
+        arreter();
+        arreter = () => {};
+        charger().then(
+          ({ monterCarte }) => {
+            if (fini || hote.current === null || carte.current !== null) return;
+            carte.current = monterCarte(hote.current, reglages, () => derniers.current);
+          },
+          () => {
+            if (fini) return;
+            const attente = REESSAIS_CODE_MS[Math.min(echecs, REESSAIS_CODE_MS.length - 1)];
+            echecs++;
+            minuteur = setTimeout(essayer, attente);
+            arreter = surRetourReseau(essayer);
+          },
+        );
+      };
+      essayer();
       return () => {
         fini = true;
+        clearTimeout(minuteur);
+        arreter();
         carte.current?.detruire();
         carte.current = null;
       };

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/preact";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { DELAI_CODE_MS, differer, TEXTE_CODE_ABSENT } from "./differe.tsx";
+import { DELAI_CODE_MS, differer, REESSAIS_CODE_MS, TEXTE_CODE_ABSENT } from "./differe.tsx";
 
 afterEach(() => {
   cleanup();
@@ -105,5 +105,36 @@ describe("une vue dont le code vient à part", () => {
     expect(screen.getByText("Bonjour Awa")).toBeTruthy();
     expect(echec()).toBeNull();
     expect(appels).toHaveLength(1);
+  });
+
+  it("réessaie tout seul, de plus en plus espacé, et aussitôt que le réseau revient, sans attendre le code bloqué", async () => {
+    vi.useFakeTimers();
+    const { charger, appels } = morceau();
+    const { Vue } = differer(charger);
+    render(<Vue nom="Awa" />);
+    // The first fetch never ends: past the limit a new one leaves by itself.
+    await puis(() => vi.advanceTimersByTime(DELAI_CODE_MS));
+    expect(echec()).toBeTruthy();
+    await puis(() => vi.advanceTimersByTime(REESSAIS_CODE_MS[0] ?? 0));
+    expect(appels).toHaveLength(2);
+    expect(echec()).toBeNull();
+    await puis(() => appels[1]?.ko());
+    expect(echec()).toBeTruthy();
+    // The second wait is longer than the first.
+    await puis(() => vi.advanceTimersByTime(REESSAIS_CODE_MS[0] ?? 0));
+    expect(appels).toHaveLength(2);
+    await puis(() => vi.advanceTimersByTime((REESSAIS_CODE_MS[1] ?? 0) - (REESSAIS_CODE_MS[0] ?? 0)));
+    expect(appels).toHaveLength(3);
+    await puis(() => appels[2]?.ko());
+    await puis(() => window.dispatchEvent(new Event("online")));
+    expect(appels).toHaveLength(4);
+    await puis(() => appels[3]?.ok());
+    expect(screen.getByText("Bonjour Awa")).toBeTruthy();
+    // Drawn: no more tries, whatever the network says.
+    await puis(() => {
+      window.dispatchEvent(new Event("online"));
+      vi.advanceTimersByTime(60_000);
+    });
+    expect(appels).toHaveLength(4);
   });
 });

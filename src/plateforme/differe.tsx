@@ -1,15 +1,20 @@
 import type { ComponentType } from "preact";
 import { useEffect, useRef, useState } from "preact/hooks";
+import { surRetourReseau } from "./reseau.ts";
 
 /** Past this a chunk is taken for lost: on 2G a whole screen's code comes well within it. */
 export const DELAI_CODE_MS = 15_000;
+
+/** After a failure the code is asked for again by itself, sooner at first, and at once when the network is back. */
+export const REESSAIS_CODE_MS: readonly number[] = [2_000, 4_000, 8_000];
 
 export const TEXTE_CODE_ABSENT = "Pas de connexion internet. Vérifiez le réseau et réessayez.";
 
 export interface VueDifferee<P extends object> {
   /**
    * Draws the view once its code has come, a progress indicator until then; a failure, or a fetch
-   * past `DELAI_CODE_MS`, shows the offline message and a way to try again.
+   * past `DELAI_CODE_MS`, shows the offline message and a way to try again, and tries again by itself
+   * (`REESSAIS_CODE_MS`, and when the network is back).
    */
   Vue: ComponentType<P>;
   /** Starts fetching the code without drawing anything. */
@@ -51,6 +56,8 @@ export function differer<P extends object>(charger: () => Promise<ComponentType<
       echec: false,
     });
     const [essai, setEssai] = useState(0);
+    /** Failures in a row, for the wait before the next try. */
+    const echecs = useRef(0);
     const monte = useRef(true);
     /** The try under way: an older one that fails says nothing over it. */
     const courant = useRef(0);
@@ -85,6 +92,23 @@ export function differer<P extends object>(charger: () => Promise<ComponentType<
       );
       return () => clearTimeout(minuteur);
     }, [essai]);
+    // Every new try asks the loader again, never for the stuck try's promise. The browser itself still
+    // shares one pending fetch of the same address; the offline worker, once there, limits it.
+    const reessayer = () => {
+      setEtat((e) => (e.vue === null ? { vue: null, echec: false } : e));
+      setEssai((n) => n + 1);
+    };
+    useEffect(() => {
+      if (!etat.echec) return;
+      const attente = REESSAIS_CODE_MS[Math.min(echecs.current, REESSAIS_CODE_MS.length - 1)];
+      echecs.current++;
+      const minuteur = setTimeout(reessayer, attente);
+      const arreter = surRetourReseau(reessayer);
+      return () => {
+        clearTimeout(minuteur);
+        arreter();
+      };
+    }, [etat.echec]);
     if (etat.vue !== null) {
       const Venue = etat.vue;
       return <Venue {...props} />;
@@ -99,14 +123,7 @@ export function differer<P extends object>(charger: () => Promise<ComponentType<
     return (
       <div class="attente-ecran" role="alert">
         <p>{TEXTE_CODE_ABSENT}</p>
-        <button
-          type="button"
-          class="bouton-contour"
-          onClick={() => {
-            setEtat({ vue: null, echec: false });
-            setEssai((n) => n + 1);
-          }}
-        >
+        <button type="button" class="bouton-contour" onClick={reessayer}>
           Réessayer
         </button>
       </div>

@@ -36,8 +36,9 @@ export class RequeteAnnulee extends Error {
 
 export interface EchangeHttp {
   /**
-   * Resolves with the whole answer, body included, or rejects with `EchecHttp` past `limiteMs`, or with
-   * `RequeteAnnulee` once `annulation` is aborted.
+   * Resolves with the whole answer, body included, or rejects with `EchecHttp` once nothing has come for
+   * `limiteMs` (a limit on silence, never on the total), or with `RequeteAnnulee` once `annulation` is
+   * aborted.
    */
   envoyer(requete: RequeteHttp, limiteMs: number, annulation?: AbortSignal): Promise<ReponseHttp>;
 }

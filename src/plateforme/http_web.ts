@@ -42,12 +42,42 @@ function texteErreur(erreur: unknown): string {
   return erreur instanceof Error ? erreur.message : String(erreur);
 }
 
+/** The body, byte by byte as it comes; `entendu` is called at each piece, so the silence timer starts over. */
+async function lireCorps(reponse: Response, entendu: () => void): Promise<Uint8Array> {
+  if (reponse.body === null) return new Uint8Array(await reponse.arrayBuffer());
+  const lecteur = reponse.body.getReader();
+  const morceaux: Uint8Array[] = [];
+  let taille = 0;
+  for (;;) {
+    const { done, value } = await lecteur.read();
+    if (done) break;
+    entendu();
+    morceaux.push(value);
+    taille += value.byteLength;
+  }
+  const corps = new Uint8Array(taille);
+  let position = 0;
+  for (const morceau of morceaux) {
+    corps.set(morceau, position);
+    position += morceau.byteLength;
+  }
+  return corps;
+}
+
 export class EchangeHttpWeb implements EchangeHttp {
+  /**
+   * `limiteMs` is a limit on silence: no byte for that long, from the sending on. An answer whose bytes
+   * keep coming, however slowly (a 2G link shared with other downloads), is waited for to its end.
+   */
   async envoyer(requete: RequeteHttp, limiteMs: number, annulation?: AbortSignal): Promise<ReponseHttp> {
     if (annulation?.aborted) throw new RequeteAnnulee();
-    // One controller for the headers and the body: the limit covers the whole answer.
+    // One controller for the headers and the body.
     const controleur = new AbortController();
-    const minuterie = setTimeout(() => controleur.abort(), limiteMs);
+    let minuterie = setTimeout(() => controleur.abort(), limiteMs);
+    const entendu = () => {
+      clearTimeout(minuterie);
+      minuterie = setTimeout(() => controleur.abort(), limiteMs);
+    };
     const abandonner = () => controleur.abort();
     annulation?.addEventListener("abort", abandonner);
     const annulee = () => annulation?.aborted === true;
@@ -69,9 +99,10 @@ export class EchangeHttpWeb implements EchangeHttp {
         if (!(erreur instanceof TypeError)) throw erreur;
         throw new EchecHttp(genreAvantReponse(erreur), texteErreur(erreur));
       }
+      entendu();
       let corps: Uint8Array;
       try {
-        corps = new Uint8Array(await reponse.arrayBuffer());
+        corps = await lireCorps(reponse, entendu);
       } catch (erreur) {
         if (annulee()) throw new RequeteAnnulee();
         throw new EchecHttp(controleur.signal.aborted ? "delai" : "client", texteErreur(erreur));

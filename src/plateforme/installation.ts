@@ -1,5 +1,106 @@
-/** Lets the phone keep the app for offline starts; a failure only costs that. */
-export function installerHorsLigne(): void {
-  if (!("serviceWorker" in navigator) || !import.meta.env.PROD) return;
-  navigator.serviceWorker.register("/sw.js").catch(() => {});
+import { quandInactif } from "./inactivite.ts";
+import { surRetourReseau } from "./reseau.ts";
+
+/** Waits before the page asks again for a worker that failed to install, longer each time. */
+export const REESSAIS_INSTALLATION_MS: readonly number[] = [15_000, 60_000, 300_000];
+/** A registration that has said nothing for this long is taken as stuck and asked again. */
+export const LIMITE_INSTALLATION_MS = 120_000;
+
+type Travailleur = Pick<ServiceWorker, "state" | "addEventListener" | "removeEventListener">;
+
+export interface InscriptionHorsLigne {
+  readonly installing: Travailleur | null;
+  readonly waiting: Travailleur | null;
+  readonly active: Travailleur | null;
+}
+
+export interface DependancesInstallation {
+  inscrire(): Promise<InscriptionHorsLigne>;
+  /** Calls back when the network is back; returns the unsubscription. */
+  surRetourReseau(rappel: () => void): () => void;
+}
+
+/** Resolves true once `travailleur` is activated, false once it is discarded (its install failed). */
+function issue(travailleur: Travailleur): Promise<boolean> {
+  return new Promise((fin) => {
+    const suivre = () => {
+      if (travailleur.state === "activated" || travailleur.state === "redundant") {
+        travailleur.removeEventListener("statechange", suivre);
+        fin(travailleur.state === "activated");
+      }
+    };
+    travailleur.addEventListener("statechange", suivre);
+    suivre();
+  });
+}
+
+async function uneFois(d: DependancesInstallation): Promise<boolean> {
+  const inscription = await d.inscrire();
+  const nouveau = inscription.installing ?? inscription.waiting;
+  // A worker already active keeps the app offline; a newer one waits for the app to close.
+  if (inscription.active !== null) return true;
+  return nouveau === null ? false : issue(nouveau);
+}
+
+/**
+ * Asks for the offline worker until one is active: a failed or stuck install (a request lost on the
+ * link) is tried again after a pause, and at once when the network is back. Resolves once one is.
+ */
+export function garderHorsLigne(d: DependancesInstallation): Promise<void> {
+  return new Promise((fini) => {
+    let echecs = 0;
+    let enCours = false;
+    let prochain: ReturnType<typeof setTimeout> | undefined;
+    let arreter = () => {};
+    const essayer = async () => {
+      if (enCours) return;
+      enCours = true;
+      clearTimeout(prochain);
+      let limite: ReturnType<typeof setTimeout> | undefined;
+      const bloque = new Promise<boolean>((fin) => {
+        limite = setTimeout(() => fin(false), LIMITE_INSTALLATION_MS);
+      });
+      const reussi = await Promise.race([uneFois(d).catch(() => false), bloque]);
+      clearTimeout(limite);
+      enCours = false;
+      if (reussi) {
+        arreter();
+        fini();
+        return;
+      }
+      const pause = REESSAIS_INSTALLATION_MS[Math.min(echecs, REESSAIS_INSTALLATION_MS.length - 1)];
+      echecs++;
+      prochain = setTimeout(() => void essayer(), pause);
+    };
+    arreter = d.surRetourReseau(() => void essayer());
+    void essayer();
+  });
+}
+
+/** The browser's own worker registration. */
+function dependancesWeb(): DependancesInstallation {
+  return { inscrire: () => navigator.serviceWorker.register("/sw.js"), surRetourReseau };
+}
+
+/** Past this the install goes ahead even though `quand` has not come (a map that never loaded). */
+const ATTENTE_MAX_MS = 60_000;
+
+/**
+ * Lets the phone keep the app for offline starts. `quand`: the page's own first loads are done; the
+ * worker's install then has the link to itself, once the page is idle.
+ */
+export function installerHorsLigne(
+  quand: Promise<unknown>,
+  d: DependancesInstallation & { quandInactif: typeof quandInactif } = {
+    ...dependancesWeb(),
+    quandInactif,
+  },
+): void {
+  const auPlusTard = new Promise<void>((fin) => setTimeout(fin, ATTENTE_MAX_MS));
+  void Promise.race([quand, auPlusTard]).then(() => d.quandInactif(() => void garderHorsLigne(d), 5_000));
+}
+
+/** Only where the browser has workers, and in a build: the development server has no `sw.js` to keep. */
+export function navigateurGardeHorsLigne(): boolean {
+  return "serviceWorker" in navigator && import.meta.env.PROD;
 }

@@ -1,0 +1,46 @@
+// @vitest-environment happy-dom
+import { act, cleanup, render } from "@testing-library/preact";
+import { afterEach, expect, it, vi } from "vitest";
+import { creerCarteWeb } from "./carte_web.tsx";
+import { REESSAIS_CODE_MS } from "./differe.tsx";
+
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+});
+
+const attendre = (ms: number) =>
+  act(async () => {
+    await vi.advanceTimersByTimeAsync(ms);
+  });
+
+it("une carte dont le code n'est pas venu le redemande seule, puis au retour du réseau, et se dessine", async () => {
+  vi.useFakeTimers();
+  const montee = { mettreAJour: vi.fn(), detruire: vi.fn() };
+  const monterCarte = vi.fn(() => montee);
+  const issues = ["ko", "ko", "ok"];
+  const charger = vi.fn(() =>
+    issues.shift() === "ok"
+      ? Promise.resolve({ monterCarte })
+      : Promise.reject(new TypeError("Failed to fetch")),
+  );
+  const Carte = creerCarteWeb({ tuiles: null, attribution: "" }, charger);
+  const { unmount } = render(
+    <Carte cameraInitiale={{ cible: { latitude: 7.32, longitude: 13.58 }, zoom: 14 }} />,
+  );
+  await attendre(0);
+  expect(charger).toHaveBeenCalledTimes(1);
+  await attendre(REESSAIS_CODE_MS[0] ?? 0);
+  expect(charger).toHaveBeenCalledTimes(2);
+  // The network back: at once, without waiting for the longer pause.
+  await act(async () => {
+    window.dispatchEvent(new Event("online"));
+    await vi.advanceTimersByTimeAsync(0);
+  });
+  expect(charger).toHaveBeenCalledTimes(3);
+  expect(monterCarte).toHaveBeenCalledTimes(1);
+  await attendre(60_000);
+  expect(charger).toHaveBeenCalledTimes(3);
+  act(() => unmount());
+  expect(montee.detruire).toHaveBeenCalled();
+});
