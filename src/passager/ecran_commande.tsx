@@ -97,7 +97,7 @@ export function EcranCommande({ api, lieuDepart, lieuArrivee, config }: Propriet
   const estimation = etat._estimation;
   const erreur = etat._erreur;
   return (
-    <div class="commande">
+    <main class="commande">
       <header class="barre">
         <button type="button" class="bouton-icone" aria-label="Retour" onClick={fermer}>
           <Icone chemin={CHEMIN_RETOUR} taille={24} />
@@ -138,7 +138,7 @@ export function EcranCommande({ api, lieuDepart, lieuArrivee, config }: Propriet
         </div>
       )}
       {estimation !== null && erreur === null && <_BoutonCommander etat={etat} />}
-    </div>
+    </main>
   );
 }
 
@@ -385,9 +385,17 @@ function _OptionCategorie({
   const { prix, vehiculesDisponibles: disponibles, fraisApproche: frais } = categorie;
   const reduit = aPayer < prix;
   const carte = useRef<HTMLButtonElement>(null);
+  const dejaVue = useRef(false);
   useEffect(() => {
+    // At load the route and the heading stay in view; a card the passenger picks is brought into view.
     // The list scrolls, not the page: the card lands just above the order button.
-    if (choisie) carte.current?.scrollIntoView({ block: "nearest" });
+    const c = carte.current;
+    if (choisie && dejaVue.current && c) {
+      // Taller than the part that scrolls (large text): its top, with the name, comes first.
+      const liste = c.closest(".commande-contenu");
+      c.scrollIntoView({ block: liste && c.offsetHeight > liste.clientHeight ? "start" : "nearest" });
+    }
+    dejaVue.current = true;
   }, [choisie]);
   let disponibilite: ComponentChild = null;
   if (disponibles !== 0 && frais > 0) {

@@ -46,10 +46,10 @@ export function EcranHistorique({ api, surDeconnexion, config }: ProprietesHisto
           Se déconnecter
         </button>
       </BarreEcran>
-      <div class="page-menu-contenu">
+      <main class="page-menu-contenu">
         <CarteFidelite api={api} rechargement={etat.retours} />
         <ListeCourses etat={etat} />
-      </div>
+      </main>
     </div>
   );
 }

@@ -54,7 +54,7 @@ export function EcranLieux({ api, config }: ProprietesLieux) {
   return (
     <div class="page-menu">
       <BarreEcran titre="Mes lieux" />
-      <div class="page-menu-contenu">
+      <main class="page-menu-contenu">
         {config !== null && (
           <button
             type="button"
@@ -67,7 +67,7 @@ export function EcranLieux({ api, config }: ProprietesLieux) {
           </button>
         )}
         <ContenuLieux etat={etat} />
-      </div>
+      </main>
     </div>
   );
 }

@@ -1,4 +1,5 @@
 import type { ClientApi } from "../core/api.ts";
+import { telephone } from "../core/format.ts";
 import { ChampTexte } from "../core/widgets.tsx";
 import { usePlateforme } from "../plateforme/contexte.ts";
 import { useEtat } from "../plateforme/etat.ts";
@@ -21,8 +22,8 @@ export function _EcranProfil({ api, profil, surProfilModifie }: ProprietesProfil
   return (
     <div class="page-menu">
       <BarreEcran titre="Mon profil" />
-      <div class="page-menu-contenu profil">
-        <p class="menu-texte-gris">{`Téléphone : ${etat.telephone}`}</p>
+      <main class="page-menu-contenu profil">
+        <p class="menu-texte-gris">{`Téléphone : ${telephone(etat.telephone)}`}</p>
         <form
           class="profil-formulaire"
           noValidate
@@ -72,7 +73,7 @@ export function _EcranProfil({ api, profil, surProfilModifie }: ProprietesProfil
             Changer le mot de passe
           </button>
         </form>
-      </div>
+      </main>
     </div>
   );
 }

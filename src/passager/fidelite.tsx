@@ -122,10 +122,10 @@ export function _EcranFidelite({ api }: { api: ClientApi }) {
   return (
     <div class="page-menu">
       <BarreEcran titre="Fidélité & coupons" />
-      <div class="page-menu-contenu">
+      <main class="page-menu-contenu">
         <CarteFidelite api={api} />
         <p class="menu-texte-gris">{TEXTE_PROGRAMME}</p>
-      </div>
+      </main>
     </div>
   );
 }
