@@ -720,7 +720,7 @@ for (const [taille, agrandir] of [
         .click();
       const ligne = page.getByRole("button", { name: /^Grand Marché → Hôpital régional/ });
       await expect(ligne).toBeVisible();
-      await verifierEcran(page, "historique", [ligne]);
+      await verifierEcran(page, "historique", [ligne.locator(".carte-course-titre")]);
     });
   });
 }
