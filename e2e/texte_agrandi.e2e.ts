@@ -163,7 +163,8 @@ function textesCoupes(page: Page, agrandi: boolean): Promise<string[]> {
           const style = getComputedStyle(el);
           const mesure = document.createElement("canvas").getContext("2d");
           if (mesure) {
-            mesure.font = style.font;
+            // The shorthand reads empty when a longhand it cannot write is set (tabular digits).
+            mesure.font = `${style.fontStyle} ${style.fontWeight} ${style.fontSize} ${style.fontFamily}`;
             mesure.letterSpacing = style.letterSpacing === "normal" ? "0px" : style.letterSpacing;
             const place = el.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight);
             if (mesure.measureText(ligne).width + parseFloat(style.textIndent) > place + 1)
@@ -302,7 +303,10 @@ function textesCaches(page: Page, aVoir: ElementHandle<Element>[]): Promise<stri
             problemes.push(`${nom(el)} est hors de l'écran`);
             break;
           }
-          const dessus = pardessus(el, r.left + r.width / 2, r.top + r.height / 2);
+          // Its middle and both ends: a button may cover only the end of a title.
+          const dessus = [r.left + 2, r.left + r.width / 2, r.right - 2]
+            .map((x) => pardessus(el, x, r.top + r.height / 2))
+            .find((e) => e !== null);
           if (dessus) {
             problemes.push(
               `${nom(el)} est sous ${dessus.tagName.toLowerCase()}.${dessus.classList[0] ?? ""}`,
@@ -350,7 +354,7 @@ function textesCaches(page: Page, aVoir: ElementHandle<Element>[]): Promise<stri
       }
       // An icon drawn beside a text keeps its size next to it: it grows as the text does.
       for (const icone of document.querySelectorAll("svg[width]")) {
-        if (!vu(icone)) continue;
+        if (!icone.parentElement || !vu(icone.parentElement)) continue;
         const prevu = Number(icone.getAttribute("width"));
         const dessine = icone.getBoundingClientRect().width;
         if (dessine < prevu * (racine / 16) * 0.9)
