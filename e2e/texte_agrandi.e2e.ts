@@ -405,8 +405,6 @@ async function verifierEcran(
   const poignees = (
     await Promise.all(aVoir.map((l) => l.elementHandles()))
   ).flat() as ElementHandle<Element>[];
-  if (process.env.TEXTE_CAPTURES)
-    await page.screenshot({ path: test.info().outputPath(`${ecran.replace(/[^\p{L}\d]+/gu, "_")}.png`) });
   expect.soft(await textesCoupes(page, agrandi), `textes coupés sur « ${ecran} »`).toEqual([]);
   expect.soft(await textesCaches(page, poignees), `textes cachés sur « ${ecran} »`).toEqual([]);
   const axe = new AxeBuilder({ page });
