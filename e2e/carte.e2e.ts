@@ -161,9 +161,12 @@ test("the pin picker's pin stands on the camera target, and a drag of the map na
   await expect(page.getByText("Ngaoundéré")).toBeVisible();
   await verifierAccessibilite(new AxeBuilder({ page }), "sélecteur sur la carte");
 
-  // The pin's point, 22/24 of the way down its 44-pixel glyph.
+  // The pin's point, 22/24 of the way down its 44-pixel glyph, in the middle of the map between the top
+  // row and the panel.
   const epingle = await page.locator(".epingle-centrale").boundingBox();
-  const centre = centreVisible(page);
+  const { width } = page.viewportSize() ?? { width: 0 };
+  const haut = (await page.locator(".choix-carte-haut").boundingBox())?.height ?? 0;
+  const centre = { x: width / 2, y: haut + (centreVisible(page).y * 2 - haut) / 2 };
   expect(Math.abs((epingle?.x ?? 0) + 22 - centre.x)).toBeLessThan(1);
   expect(Math.abs((epingle?.y ?? 0) + (44 * 22) / 24 - centre.y)).toBeLessThan(1);
 

@@ -62,7 +62,7 @@ test("a new passenger signs up with the code sent to the phone, and is still sig
   await expect(champCode).toBeFocused();
   await expect(
     page.getByText(
-      new RegExp(`^Nous avons envoyé un code à 6 chiffres par (WhatsApp|SMS) au \\+237 ${telephone}\\.$`),
+      new RegExp(`^Nous avons envoyé un code à 6 chiffres par (WhatsApp|SMS) au \\+237\\s${telephone}\\.$`),
     ),
   ).toBeVisible();
   await expect(page.getByLabel("Téléphone")).toBeDisabled();

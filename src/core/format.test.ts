@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { dateCourte, dateEtHeure, fcfa, heure, jourMois, km, kmArrondi } from "./format.ts";
+import { dateCourte, dateEtHeure, fcfa, heure, jourMois, km, kmArrondi, telephone } from "./format.ts";
 
 describe("fcfa", () => {
   it.each([
@@ -25,6 +25,18 @@ describe("fcfa", () => {
   it("separates thousands with an ordinary space", () => {
     expect([...fcfa(1500)].map((c) => c.charCodeAt(0))).toContain(32);
     expect(fcfa(1500)).not.toMatch(/[\u00a0\u202f]/);
+  });
+});
+
+describe("telephone", () => {
+  it.each([
+    ["+237 620 77 03 82", "+237\u00a0620\u00a077\u00a003\u00a082"],
+    ["  +237  620770382 ", "+237\u00a0620770382"],
+    ["+237 690-11 22 33", "+237\u00a0690-11\u00a022\u00a033"],
+    ["620770382", "620770382"],
+    ["", ""],
+  ])("%j → %j", (numero, attendu) => {
+    expect(telephone(numero)).toBe(attendu);
   });
 });
 

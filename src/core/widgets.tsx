@@ -34,9 +34,17 @@ export async function appeler(
 }
 
 /** A decorative glyph of the icon set, in the text's colour. */
+/** `taille` in CSS pixels at the default text size; the icon grows with the passenger's text setting. */
 export function Icone({ chemin, taille }: { chemin: string; taille: number }) {
+  const cote = `${taille / 16}rem`;
   return (
-    <svg viewBox="0 0 24 24" width={taille} height={taille} aria-hidden="true">
+    <svg
+      viewBox="0 0 24 24"
+      width={taille}
+      height={taille}
+      style={{ width: cote, height: cote }}
+      aria-hidden="true"
+    >
       <path d={chemin} fill="currentColor" />
     </svg>
   );

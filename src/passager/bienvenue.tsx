@@ -130,7 +130,13 @@ export function EcranBienvenue() {
         onScroll={() => etat.suivreDefilement()}
       >
         {PAGES_BIENVENUE.map((p, i) => (
-          <section key={p.titre} class="bienvenue-page" aria-labelledby={`bienvenue-titre-${i}`}>
+          <section
+            key={p.titre}
+            class="bienvenue-page"
+            aria-labelledby={`bienvenue-titre-${i}`}
+            // biome-ignore lint/a11y/noNoninteractiveTabindex: at large text a page scrolls, and the keyboard must reach what it hides.
+            tabIndex={0}
+          >
             <div class="bienvenue-icone">
               <Icone chemin={p.icone} taille={56} />
             </div>

@@ -122,7 +122,7 @@ function _Accueil({ etat, config }: { etat: _EcranAccueilState; config: ConfigSe
   const cameraInitiale: CameraCarte = { cible: config.zones[0]?.centre ?? CENTRE_PAR_DEFAUT, zoom: 13 };
 
   return (
-    <main class="accueil">
+    <main class="accueil" style={{ "--hauteur-dessus": `${hauteurDessus}px` }}>
       <h1 class="masque">Accueil</h1>
       <div class="accueil-carte">
         <Carte

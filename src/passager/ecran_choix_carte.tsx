@@ -8,9 +8,13 @@ import type { CameraCarte } from "../plateforme/carte.ts";
 import { useHauteurClavier } from "../plateforme/clavier.ts";
 import { usePlateforme } from "../plateforme/contexte.ts";
 import { useEtat } from "../plateforme/etat.ts";
+import { useHauteur } from "../plateforme/taille.ts";
 import { _EcranChoixCarteState, type OptionsChoixCarte } from "./ecran_choix_carte_etat.ts";
 
-/** The bottom panel's share of the map: the pin and the camera target sit in the middle of the rest. */
+/**
+ * The bottom panel's share of the map, or its height when taller (large text): the pin and the camera
+ * target sit in the middle of the rest, under the top row.
+ */
 export const HAUTEUR_PANNEAU = 250;
 const TAILLE_EPINGLE = 44;
 /** Where the glyph's point lies, from its top, in a 24-unit box. */
@@ -20,6 +24,9 @@ export function EcranChoixCarte(props: OptionsChoixCarte) {
   const { navigateur, localisation, Carte } = usePlateforme();
   const etat = useEtat(() => new _EcranChoixCarteState(props, navigateur, localisation));
   const clavier = useHauteurClavier();
+  const [haut, hauteurHaut] = useHauteur<HTMLDivElement>();
+  const [panneau, hauteurPanneau] = useHauteur<HTMLElement>();
+  const margeBas = Math.max(HAUTEUR_PANNEAU, hauteurPanneau);
   const couleur = props.depart ? VERT : ROUGE;
   const lieu = props.lieu ?? null;
   const camera = useMemo<CameraCarte>(() => ({ cible: etat._centre, zoom: lieu ? 17.5 : 16 }), [etat, lieu]);
@@ -47,7 +54,8 @@ export function EcranChoixCarte(props: OptionsChoixCarte) {
         cameraInitiale={camera}
         polygones={polygones}
         maPosition
-        margeBas={HAUTEUR_PANNEAU}
+        margeBas={margeBas}
+        margeHaut={hauteurHaut}
         options={{ boutonsZoom: false }}
         etiquette="Carte"
         surPrete={(c) => etat._surPrete(c)}
@@ -55,10 +63,10 @@ export function EcranChoixCarte(props: OptionsChoixCarte) {
         surMouvement={(cible) => etat._surMouvement(cible)}
         surRepos={(cible) => etat._surRepos(cible)}
       />
-      <div class="choix-carte-visible" style={{ bottom: `${HAUTEUR_PANNEAU}px` }}>
+      <div class="choix-carte-visible" style={{ top: `${hauteurHaut}px`, bottom: `${margeBas}px` }}>
         <EpingleCentrale couleur={couleur} />
       </div>
-      <div class="choix-carte-haut">
+      <div class="choix-carte-haut" ref={haut}>
         <button type="button" class="bouton-rond" aria-label="Retour" onClick={() => navigateur.fermer()}>
           <Icone chemin={CHEMIN_RETOUR} taille={24} />
         </button>
@@ -74,6 +82,7 @@ export function EcranChoixCarte(props: OptionsChoixCarte) {
         </button>
       </div>
       <section
+        ref={panneau}
         class="choix-carte-panneau"
         style={{ bottom: `${clavier}px`, minHeight: `${HAUTEUR_PANNEAU}px` }}
       >
@@ -117,7 +126,10 @@ export function EpingleCentrale({ couleur }: { couleur: string }) {
         marginTop: `${-POINTE_EPINGLE}px`,
       }}
     >
-      <Icone chemin={CHEMIN_EPINGLE} taille={TAILLE_EPINGLE} />
+      {/* Drawn at a fixed size, unlike the icons beside a text: its point is placed in CSS pixels. */}
+      <svg viewBox="0 0 24 24" width={TAILLE_EPINGLE} height={TAILLE_EPINGLE} aria-hidden="true">
+        <path d={CHEMIN_EPINGLE} fill="currentColor" />
+      </svg>
     </div>
   );
 }

@@ -138,6 +138,17 @@ describe("EcranCommande", () => {
     expect(boutonCommander().textContent).toBe("Commander Catégorie 2 · 1 900 F");
   });
 
+  it("opens on the route, and brings a card into view only when the passenger chooses it", async () => {
+    const defiler = vi.spyOn(Element.prototype, "scrollIntoView").mockImplementation(() => {});
+    await ouvrir();
+    expect(defiler).not.toHaveBeenCalled();
+
+    fireEvent.click(bouton(/^Catégorie 2/));
+    await attendreUnPeu();
+    expect(defiler.mock.contexts).toEqual([bouton(/^Catégorie 2/)]);
+    defiler.mockRestore();
+  });
+
   it("with every car busy: the hourglass box, dimmed cards, the disabled button", async () => {
     await ouvrir(
       estimationEssai({

@@ -385,9 +385,17 @@ function _OptionCategorie({
   const { prix, vehiculesDisponibles: disponibles, fraisApproche: frais } = categorie;
   const reduit = aPayer < prix;
   const carte = useRef<HTMLButtonElement>(null);
+  const dejaVue = useRef(false);
   useEffect(() => {
+    // At load the route and the heading stay in view; a card the passenger picks is brought into view.
     // The list scrolls, not the page: the card lands just above the order button.
-    if (choisie) carte.current?.scrollIntoView({ block: "nearest" });
+    const c = carte.current;
+    if (choisie && dejaVue.current && c) {
+      // Taller than the part that scrolls (large text): its top, with the name, comes first.
+      const liste = c.closest(".commande-contenu");
+      c.scrollIntoView({ block: liste && c.offsetHeight > liste.clientHeight ? "start" : "nearest" });
+    }
+    dejaVue.current = true;
   }, [choisie]);
   let disponibilite: ComponentChild = null;
   if (disponibles !== 0 && frais > 0) {

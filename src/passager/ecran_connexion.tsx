@@ -1,6 +1,7 @@
 import type { ComponentChild } from "preact";
 import { useEffect, useRef } from "preact/hooks";
 import type { ClientApi } from "../core/api.ts";
+import { telephone } from "../core/format.ts";
 import { CHEMIN_TAXI } from "../core/icones.ts";
 import { ChampTexte, type ErreurChamp, Icone } from "../core/widgets.tsx";
 import { usePlateforme } from "../plateforme/contexte.ts";
@@ -110,7 +111,8 @@ export function EcranConnexion({ api, accueil }: { api: ClientApi; accueil: () =
         {enEtapeCode && (
           <div class="etape-code">
             <p>
-              Nous avons envoyé un code à 6 chiffres par {etat.libelleCanal} au +237 {etat.telephoneEnvoye}.
+              Nous avons envoyé un code à 6 chiffres par {etat.libelleCanal} au{" "}
+              {telephone(`+237 ${etat.telephoneEnvoye}`)}.
             </p>
             <ChampTexte
               refSaisie={champCode}

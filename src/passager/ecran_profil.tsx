@@ -1,4 +1,5 @@
 import type { ClientApi } from "../core/api.ts";
+import { telephone } from "../core/format.ts";
 import { ChampTexte } from "../core/widgets.tsx";
 import { usePlateforme } from "../plateforme/contexte.ts";
 import { useEtat } from "../plateforme/etat.ts";
@@ -22,7 +23,7 @@ export function _EcranProfil({ api, profil, surProfilModifie }: ProprietesProfil
     <main class="page-menu">
       <BarreEcran titre="Mon profil" />
       <div class="page-menu-contenu profil">
-        <p class="menu-texte-gris">{`Téléphone : ${etat.telephone}`}</p>
+        <p class="menu-texte-gris">{`Téléphone : ${telephone(etat.telephone)}`}</p>
         <form
           class="profil-formulaire"
           noValidate

@@ -1,3 +1,4 @@
+import { useLayoutEffect } from "preact/hooks";
 import type { ClientApi } from "../core/api.ts";
 import { fcfa, km, kmArrondi } from "../core/format.ts";
 import {
@@ -65,6 +66,11 @@ export function EcranSuivi(props: ProprietesSuivi) {
   const [panneau, hauteurPanneau] = useHauteur<HTMLElement>();
   const [fermer, hauteurFermer] = useHauteur<HTMLButtonElement>();
   const plan = usePlan();
+  const statut = etat._zedado.statut;
+  useLayoutEffect(() => {
+    // A new phase is read from its title, not from where the last one was scrolled to.
+    if (panneau.current) panneau.current.scrollTop = 0;
+  }, [statut]);
   const camera = etat.cameraInitiale;
   return (
     <main class="suivi">

@@ -137,7 +137,8 @@ describe("MenuPassager switchboard", () => {
     fireEvent.click(bouton(/Appeler NAVO/));
     await tic();
     expect(lanceur.ouvertes).toEqual([`${WHATSAPP}/237690112233`, "tel:+237690-112233"]);
-    expect(bouton("Appeler NAVO +237 690-11 22 33")).toBeTruthy();
+    // The number's groups are held together by no-break spaces.
+    expect(bouton("Appeler NAVO +237\u00a0690-11\u00a022\u00a033")).toBeTruthy();
     expect(ouvert()).toBe(true);
   });
 

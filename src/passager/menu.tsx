@@ -1,6 +1,7 @@
 import type { ComponentChild } from "preact";
 import { useEffect, useRef } from "preact/hooks";
 import type { ClientApi } from "../core/api.ts";
+import { telephone } from "../core/format.ts";
 import { PERSONNE } from "../core/icones.ts";
 import {
   CHEMIN_AIDE,
@@ -110,7 +111,7 @@ export function MenuPassager({ api, passager, config, surDeconnexion, surProfilM
           {initiale(passager?.nom)}
         </span>
         <p class="menu-nom">{passager?.nom}</p>
-        <p class="menu-telephone">{passager?.telephone}</p>
+        <p class="menu-telephone">{telephone(passager?.telephone ?? "")}</p>
         {resume !== null && (
           <p class="menu-fidelite">
             <Icone chemin={CHEMIN_ETOILE_PLEINE} taille={18} />
@@ -161,7 +162,7 @@ export function MenuPassager({ api, passager, config, surDeconnexion, surProfilM
               <Entree
                 icone={CHEMIN_TELEPHONE}
                 titre="Appeler NAVO"
-                detail={standard}
+                detail={telephone(standard)}
                 action={() => void appeler({ lanceur, navigateur }, standard, () => monte.current)}
               />
               <Entree
