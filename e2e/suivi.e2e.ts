@@ -98,6 +98,11 @@ test.describe("following a ride", () => {
     const boite = page.getByRole("region", { name: "Code à donner au chauffeur" });
     await expect(boite).toHaveCSS("background-color", OR);
     await expect(boite.getByText(/^\d{4}$/)).toBeVisible();
+    // Found by their words, as a journey finds them: once each in the page, hidden copies included.
+    await expect(page.getByText("Code à donner au chauffeur")).toBeVisible();
+    await expect(page.getByText(`${nom} est arrivé`)).toBeVisible();
+    const plaque = (await page.locator(".votre-voiture .plaque").textContent()) ?? "";
+    await expect(page.getByText(plaque)).toBeVisible();
     await verifierAccessibilite(new AxeBuilder({ page }), "suivi : chauffeur arrivé");
 
     await expect(page.getByRole("heading", { name: /^Arrivée dans ~\d+ min$/ })).toBeVisible({
@@ -108,6 +113,7 @@ test.describe("following a ride", () => {
     await verifierAccessibilite(new AxeBuilder({ page }), "suivi : en course");
 
     await expect(page.getByRole("heading", { name: "Vous êtes arrivé" })).toBeVisible({ timeout: 120_000 });
+    await expect(page.getByText("Vous êtes arrivé")).toBeVisible();
     await expect(
       page.getByRole("term").filter({ hasText: /^(Total payé en espèces|Rien à payer)$/ }),
     ).toBeVisible();

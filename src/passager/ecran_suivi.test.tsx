@@ -415,12 +415,22 @@ describe("finished", () => {
 describe("what a screen reader hears", () => {
   afterEach(() => vi.useRealTimers());
 
-  /** The text a screen reader speaks for `noeud`: what is drawn and what is only read, not what is hidden from it. */
-  function parle(noeud: Node): string {
+  /**
+   * The text a screen reader speaks for `noeud`: what is drawn and what is only read, not what is hidden
+   * from it; an image by its name. `sansMuets` leaves out the parts whose changes are not to be said
+   * (`aria-live="off"`), which are still read when the region around them speaks.
+   */
+  function parle(noeud: Node, sansMuets = false): string {
     if (noeud.nodeType === Node.TEXT_NODE) return noeud.textContent ?? "";
     if (!(noeud instanceof HTMLElement) || noeud.hidden || noeud.getAttribute("aria-hidden") === "true")
       return "";
-    return [...noeud.childNodes].map(parle).join(" ").replace(/\s+/g, " ").trim();
+    if (sansMuets && noeud.getAttribute("aria-live") === "off") return "";
+    if (noeud.getAttribute("role") === "img") return noeud.getAttribute("aria-label") ?? "";
+    return [...noeud.childNodes]
+      .map((n) => parle(n, sansMuets))
+      .join(" ")
+      .replace(/\s+/g, " ")
+      .trim();
   }
 
   /** One 4-second poll, its answer and the redraw it causes. */
@@ -432,23 +442,29 @@ describe("what a screen reader hears", () => {
   const REGIONS_VIVANTES =
     '[role="status"], [role="alert"], [role="log"], [aria-live]:not([aria-live="off"])';
 
-  /** Records what the live regions say: a change of a region's text, or an alert that appears. */
+  /**
+   * Records what the live regions say: a region whose text changed outside its `aria-live="off"` parts
+   * says all it holds when `aria-atomic`, else what it holds outside them; an alert that appears says itself.
+   */
   function ecouter() {
     const dites: string[] = [];
     const textes = new Map<Element, string>();
     const relever = (premiere: boolean) => {
       for (const region of document.querySelectorAll(REGIONS_VIVANTES)) {
-        const texte = parle(region);
+        const texte = parle(region, true);
         const avant = textes.get(region);
         textes.set(region, texte);
         const nouvelleAlerte = avant === undefined && region.getAttribute("role") === "alert";
-        if (!premiere && texte !== "" && texte !== (avant ?? (nouvelleAlerte ? "" : texte)))
-          dites.push(texte);
+        if (premiere || texte === "" || texte === (avant ?? (nouvelleAlerte ? "" : texte))) continue;
+        dites.push(region.getAttribute("aria-atomic") === "true" ? parle(region) : texte);
       }
     };
     relever(true);
     return { dites, relever: () => relever(false) };
   }
+
+  const CODE = "Code à donner au chauffeur Il vous le demandera pour démarrer. 0 4 6 4";
+  const VOITURE = "Berline noire AD 501 JL Aïssatou Yaya";
 
   it("says each phase once, with the driver's name, the code digit by digit, and nothing for a poll that changes nothing", async () => {
     vi.useFakeTimers();
@@ -466,12 +482,14 @@ describe("what a screen reader hears", () => {
       { statut: "attribuee", trace: null },
       { statut: "attribuee", trace: null },
       {},
-      // Only the minutes left change.
+      // Only the minutes left change, then they are gone.
       { trace: { phase: "approche", polyline: "cxtk@wc{qAqD?sD?", duree_min: 1 } },
+      { trace: null },
       { statut: "arrivee" },
       { statut: "arrivee" },
       { statut: "en_cours", trace: { phase: "trajet", polyline: "cxtk@wc{qAqD?sD?", duree_min: 6 } },
       { statut: "en_cours", trace: { phase: "trajet", polyline: "cxtk@wc{qAqD?sD?", duree_min: 5 } },
+      { statut: "en_cours", trace: null },
       { statut: "terminee", trace: null },
     ];
     for (const changements of phases) {
@@ -481,19 +499,19 @@ describe("what a screen reader hears", () => {
     }
     expect(api.restantes).toBe(0);
     expect(oreille.dites).toEqual([
-      "Aïssatou Yaya prend la voiture : Berline noire, plaque AD 501 JL.",
-      "Aïssatou Yaya arrive.",
-      "Aïssatou Yaya est arrivé : Berline noire, plaque AD 501 JL. Code à donner au chauffeur : 0 4 6 4.",
-      "En route vers Hôpital régional, Ngaoundéré avec Aïssatou Yaya.",
-      "Vous êtes arrivé.",
+      `Aïssatou Yaya prend la voiture Il récupère le véhicule au parc NAVO puis vient vous chercher. Vous serez prévenu quand il part. ${CODE} ${VOITURE}`,
+      `Aïssatou Yaya arrive dans ~2 min Préparez-vous : la ligne bleue montre le chemin de sa voiture jusqu'à vous. ${CODE} ${VOITURE}`,
+      `Aïssatou Yaya est arrivé Il vous attend au point de départ. Donnez-lui le code ci-dessous pour démarrer la course. ${CODE} ${VOITURE}`,
+      `Arrivée dans ~6 min Bon trajet ! À l'arrivée, payez 1 500 F en espèces au chauffeur. ${VOITURE}`,
+      "Vous êtes arrivé",
     ]);
   });
 
-  it("reads the start code in the panel digit by digit, and the plate as written", () => {
+  it("reads the start code in the panel digit by digit, from one element, and the plate as written", () => {
     ouvrir({ statut: "arrivee" });
-    expect(parle(screen.getByRole("region", { name: "Code à donner au chauffeur" }))).toBe(
-      "Code à donner au chauffeur Il vous le demandera pour démarrer. 0 4 6 4",
-    );
+    const boite = screen.getByRole("region", { name: "Code à donner au chauffeur" });
+    expect(parle(boite)).toBe(CODE);
+    expect(within(boite).getByRole("img", { name: "0 4 6 4" }).textContent).toBe("0464");
     expect(parle(panneau().getByText("AD 501 JL"))).toBe("AD 501 JL");
   });
 
@@ -501,17 +519,12 @@ describe("what a screen reader hears", () => {
     [
       "a driver without a name",
       { statut: "arrivee", chauffeur: null, vehicule: null, code: null },
-      "Le chauffeur est arrivé.",
+      "Le chauffeur est arrivé Il vous attend au point de départ. Donnez-lui le code ci-dessous pour démarrer la course. Véhicule NAVO Chauffeur NAVO",
     ],
     [
       "a cancellation by the operator",
       { statut: "annulee", annulee_par: "operateur", motif_annulation: "Route barrée" },
-      "Zedado annulée. NAVO : Route barrée",
-    ],
-    [
-      "the ride without its address",
-      { statut: "en_cours", arrivee: { lat: 7.3163, lng: 13.5942 } },
-      "En course avec Aïssatou Yaya.",
+      "Zedado annulée NAVO : Route barrée",
     ],
   ])("says %s in French", async (_cas, changements, dit) => {
     vi.useFakeTimers();
@@ -521,5 +534,52 @@ describe("what a screen reader hears", () => {
     await unePeriode();
     oreille.relever();
     expect(oreille.dites).toEqual([dit]);
+  });
+});
+
+describe("each text once in the page", () => {
+  // A journey finds a text by a part of it, as a browser test does by default; the driver's name, also
+  // part of some titles, by itself.
+  it.each<[string, ObjetJson, string[]]>([
+    [
+      "demandee",
+      { statut: "demandee", chauffeur: null, vehicule: null, trace: null },
+      [
+        "Nous cherchons votre chauffeur",
+        "Votre demande est bien reçue.",
+        "Confort · 1 500 F à payer en espèces à l'arrivée",
+        "Annuler la course",
+      ],
+    ],
+    [
+      "attribuee",
+      { statut: "attribuee" },
+      ["Aïssatou Yaya prend la voiture", "Il récupère le véhicule au parc NAVO"],
+    ],
+    ["en_route", {}, ["Aïssatou Yaya arrive dans ~2 min", "Préparez-vous : la ligne bleue montre le chemin"]],
+    ["arrivee", { statut: "arrivee" }, ["Aïssatou Yaya est arrivé", "Il vous attend au point de départ."]],
+    [
+      "en_cours",
+      { statut: "en_cours", trace: { phase: "trajet", duree_min: 6 } },
+      ["Arrivée dans ~6 min", "Bon trajet ! À l'arrivée, payez 1 500 F en espèces au chauffeur."],
+    ],
+    ["terminee", { statut: "terminee" }, ["Vous êtes arrivé", "Total payé en espèces", "Terminer"]],
+    [
+      "annulee",
+      { statut: "annulee" },
+      ["Zedado annulée", "Vous avez annulé cette course.", "Nouvelle course"],
+    ],
+  ])("%s", (statut, changements, textes) => {
+    ouvrir(changements);
+    const avecChauffeur = ["attribuee", "en_route", "arrivee", "en_cours"].includes(statut);
+    const voiture = avecChauffeur ? ["Berline noire", "AD 501 JL", "Appeler", "Partager ma course"] : [];
+    const code =
+      avecChauffeur && statut !== "en_cours"
+        ? ["Code à donner au chauffeur", "Il vous le demandera", "0464"]
+        : [];
+    for (const texte of [...textes, ...voiture, ...code]) {
+      expect(screen.getAllByText(texte, { exact: false }), texte).toHaveLength(1);
+    }
+    if (avecChauffeur) expect(screen.getAllByText("Aïssatou Yaya")).toHaveLength(1);
   });
 });

@@ -1,3 +1,4 @@
+import type { ComponentChildren } from "preact";
 import { useLayoutEffect } from "preact/hooks";
 import type { ClientApi } from "../core/api.ts";
 import { fcfa, km, kmArrondi } from "../core/format.ts";
@@ -21,7 +22,6 @@ import { useEtat } from "../plateforme/etat.ts";
 import type { Navigateur } from "../plateforme/navigation.tsx";
 import { useIdTitre } from "../plateforme/pile.tsx";
 import { useHauteur } from "../plateforme/taille.ts";
-import { annonceSuivi } from "./annonce_suivi.ts";
 import { _EcranSuiviState, LONGUEUR_COMMENTAIRE, MESSAGE_SESSION_EXPIREE, sur } from "./ecran_suivi_etat.ts";
 import {
   _Etapes,
@@ -91,10 +91,6 @@ export function EcranSuivi(props: ProprietesSuivi) {
         />
       )}
       {camera !== null && !plan.tuiles && <BoutonPlan surAction={plan.afficher} />}
-      {/* Said by screen readers as the phase changes; the panel itself is read when the passenger goes to it. */}
-      <p class="masque" role="status">
-        {annonceSuivi(etat._zedado)}
-      </p>
       <button
         ref={fermer}
         type="button"
@@ -129,26 +125,65 @@ function SessionExpiree({ etat }: { etat: _EcranSuiviState }) {
   );
 }
 
+/** What the panel shows for one phase of the ride. */
+interface Phase {
+  /** The progress line's step, or nothing. */
+  etape: number | null;
+  /** What tells the phase: heard whole by screen readers as the phase changes. */
+  annonce: ComponentChildren;
+  suite: ComponentChildren;
+}
+
 /** The panel, by the ride's status. */
 function _contenu({ etat }: { etat: _EcranSuiviState }) {
   const z = etat._zedado;
-  if (z.annulee) {
-    const motif = z.annuleePar === "operateur" && z.motifAnnulation ? `NAVO : ${z.motifAnnulation}` : null;
-    return (
+  const { etape, annonce, suite } = z.annulee
+    ? annulee(etat)
+    : z.terminee
+      ? { etape: null, annonce: <h1 class="suivi-titre">Vous êtes arrivé</h1>, suite: <Fin etat={etat} /> }
+      : z.enAttente
+        ? recherche(etat)
+        : avecChauffeur(etat);
+  return (
+    <>
+      {etape !== null && <_Etapes etape={etape} />}
+      {/*
+        The visible texts are the live region, not a hidden copy of them, so that no text is in the page
+        twice. One element across phases, or a new phase would be a new region, which says nothing.
+      */}
+      <div class="suivi-annonce" aria-live="polite" aria-atomic="true">
+        {annonce}
+      </div>
+      {suite}
+    </>
+  );
+}
+
+function annulee(etat: _EcranSuiviState): Phase {
+  const z = etat._zedado;
+  const motif = z.annuleePar === "operateur" && z.motifAnnulation ? `NAVO : ${z.motifAnnulation}` : null;
+  return {
+    etape: null,
+    annonce: (
       <>
         <h1 class="suivi-titre">Zedado annulée</h1>
         <p class="suivi-explication">{motif ?? "Vous avez annulé cette course."}</p>
-        <button type="button" class="bouton" onClick={() => etat.fermer()}>
-          Nouvelle course
-        </button>
       </>
-    );
-  }
-  if (z.terminee) return <Fin etat={etat} />;
-  if (z.enAttente) {
-    return (
+    ),
+    suite: (
+      <button type="button" class="bouton" onClick={() => etat.fermer()}>
+        Nouvelle course
+      </button>
+    ),
+  };
+}
+
+function recherche(etat: _EcranSuiviState): Phase {
+  const z = etat._zedado;
+  return {
+    etape: 0,
+    annonce: (
       <>
-        <_Etapes etape={0} />
         <div class="suivi-recherche">
           <span class="petite-roue" aria-hidden="true" />
           <h1 class="suivi-titre">Nous cherchons votre chauffeur</h1>
@@ -157,6 +192,10 @@ function _contenu({ etat }: { etat: _EcranSuiviState }) {
           Votre demande est bien reçue. NAVO choisit un chauffeur pour vous : vous recevrez une notification.
           Restez près de votre point de départ.
         </p>
+      </>
+    ),
+    suite: (
+      <>
         <p class="suivi-gris">
           {z.categorie} ·{" "}
           {z.prix > 0 ? `${fcfa(z.prix)} à payer en espèces à l'arrivée` : "zedado offerte, rien à payer"}
@@ -171,22 +210,24 @@ function _contenu({ etat }: { etat: _EcranSuiviState }) {
         </button>
         <BoutonPartager etat={etat} />
       </>
-    );
-  }
-  return <AvecChauffeur etat={etat} />;
+    ),
+  };
 }
 
-function AvecChauffeur({ etat }: { etat: _EcranSuiviState }) {
+function avecChauffeur(etat: _EcranSuiviState): Phase {
   const z = etat._zedado;
   const nom = z.chauffeur?.nom?.trim() || "Le chauffeur";
   const minutes = sur(() => z.minutesRestantes);
   let titre: string;
   let explication: string;
+  // A title that counts the minutes left changes at every poll: it is read with its phase, not alone.
+  let compte = true;
   switch (z.statut) {
     case "attribuee":
       titre = `${nom} prend la voiture`;
       explication =
         "Il récupère le véhicule au parc NAVO puis vient vous chercher. Vous serez prévenu quand il part.";
+      compte = false;
       break;
     case "en_route":
       titre = minutes === null ? `${nom} arrive` : `${nom} arrive dans ~${minutes} min`;
@@ -196,6 +237,7 @@ function AvecChauffeur({ etat }: { etat: _EcranSuiviState }) {
       titre = `${nom} est arrivé`;
       explication =
         "Il vous attend au point de départ. Donnez-lui le code ci-dessous pour démarrer la course.";
+      compte = false;
       break;
     default: {
       const adresse = z.adresseArrivee ?? "";
@@ -206,48 +248,55 @@ function AvecChauffeur({ etat }: { etat: _EcranSuiviState }) {
           : "Bon trajet ! Zedado offerte : rien à payer.";
     }
   }
-  const etape = z.statut === "arrivee" ? 2 : z.statut === "en_cours" ? 3 : 1;
   const telephone = z.chauffeur?.telephone;
   const standard = etat.config?.telephoneStandard;
-  return (
-    <>
-      <_Etapes etape={etape} />
-      <h1 class="suivi-titre">{titre}</h1>
-      <p class="suivi-explication">{explication}</p>
-      {z.statut !== "en_cours" && z.code !== null && (
-        <BoiteCode code={z.code} vive={z.statut === "arrivee"} />
-      )}
-      <_VotreVoiture chauffeur={z.chauffeur} vehicule={z.vehicule} surAgrandir={() => etat._agrandir()} />
-      <div class="suivi-actions">
-        <button
-          type="button"
-          class="bouton-contour"
-          disabled={!telephone}
-          onClick={() => etat.appelerChauffeur()}
-        >
-          <Icone chemin={CHEMIN_TELEPHONE} taille={20} />
-          Appeler
-        </button>
-        {z.annulable && (
+  return {
+    etape: z.statut === "arrivee" ? 2 : z.statut === "en_cours" ? 3 : 1,
+    annonce: (
+      <>
+        <h1 class="suivi-titre" aria-live={compte ? "off" : undefined}>
+          {titre}
+        </h1>
+        <p class="suivi-explication">{explication}</p>
+        {z.statut !== "en_cours" && z.code !== null && (
+          <BoiteCode code={z.code} vive={z.statut === "arrivee"} />
+        )}
+        <_VotreVoiture chauffeur={z.chauffeur} vehicule={z.vehicule} surAgrandir={() => etat._agrandir()} />
+      </>
+    ),
+    suite: (
+      <>
+        <div class="suivi-actions">
           <button
             type="button"
             class="bouton-contour"
-            disabled={etat.occupeAnnulation}
-            onClick={() => void etat._annuler()}
+            disabled={!telephone}
+            onClick={() => etat.appelerChauffeur()}
           >
-            Annuler
+            <Icone chemin={CHEMIN_TELEPHONE} taille={20} />
+            Appeler
+          </button>
+          {z.annulable && (
+            <button
+              type="button"
+              class="bouton-contour"
+              disabled={etat.occupeAnnulation}
+              onClick={() => void etat._annuler()}
+            >
+              Annuler
+            </button>
+          )}
+        </div>
+        <BoutonPartager etat={etat} />
+        {standard && (
+          <button type="button" class="bouton-texte suivi-urgence" onClick={() => etat.appelerStandard()}>
+            <Icone chemin={CHEMIN_ASSISTANCE} taille={20} />
+            Urgence : appeler NAVO
           </button>
         )}
-      </div>
-      <BoutonPartager etat={etat} />
-      {standard && (
-        <button type="button" class="bouton-texte suivi-urgence" onClick={() => etat.appelerStandard()}>
-          <Icone chemin={CHEMIN_ASSISTANCE} taille={20} />
-          Urgence : appeler NAVO
-        </button>
-      )}
-    </>
-  );
+      </>
+    ),
+  };
 }
 
 function libelleRemise(z: Zedado): string {
@@ -256,11 +305,11 @@ function libelleRemise(z: Zedado): string {
   return "Zedado offerte";
 }
 
+/** The end, below its title. */
 function Fin({ etat }: { etat: _EcranSuiviState }) {
   const z = etat._zedado;
   return (
     <>
-      <h1 class="suivi-titre">Vous êtes arrivé</h1>
       <dl class="detail-prix">
         <LigneInfo libelle={`${z.categorie} · ${km(z.distanceKm)}`} valeur="" />
         {z.fraisApproche > 0 && (

@@ -4,7 +4,6 @@ import { dateEtHeure } from "../core/format.ts";
 import { PERSONNE, VOITURE } from "../core/icones.ts";
 import { CHEMIN_COCHE } from "../core/icones_ecrans.ts";
 import { Icone } from "../core/widgets.tsx";
-import { chiffreParChiffre } from "./annonce_suivi.ts";
 import type { Chauffeur, Vehicule } from "./fiche_chauffeur.ts";
 import type { Zedado } from "./modeles.ts";
 
@@ -57,9 +56,9 @@ export function BoiteCode({ code, vive = false }: { code: string; vive?: boolean
         <strong>Code à donner au chauffeur</strong>
         <span>Il vous le demandera pour démarrer.</span>
       </div>
-      <span class="code">
-        <span aria-hidden="true">{code}</span>
-        <span class="masque">{chiffreParChiffre(code)}</span>
+      {/* Digits written together are read as one number: the code is named by its digits spaced, once. */}
+      <span class="code" role="img" aria-label={[...code].join(" ")}>
+        {code}
       </span>
     </section>
   );
