@@ -83,7 +83,7 @@ const DELAI_SILENCE_MS = 60_000;
 /** The data folder cannot be used: the cause in French, for the operator. */
 export class DonneesInaccessibles extends Error {}
 
-export const JOURNAL_CONSOLE: Journal = {
+const JOURNAL_CONSOLE: Journal = {
   info: (ligne) => process.stdout.write(`${ligne}\n`),
   erreur: (ligne) => process.stderr.write(`${ligne}\n`),
 };

@@ -2,7 +2,7 @@ import type { Course, Statut } from "./depots/courses.ts";
 import type { Catalogue } from "./donnees_demo.ts";
 import type { Simulateur } from "./simulateur.ts";
 
-export const LIBELLES_STATUT: Record<Statut, string> = {
+const LIBELLES_STATUT: Record<Statut, string> = {
   demandee: "Recherche d'un chauffeur",
   attribuee: "Chauffeur attribué",
   en_route: "Chauffeur en route",
@@ -14,10 +14,6 @@ export const LIBELLES_STATUT: Record<Statut, string> = {
 
 export function estActive(statut: Statut): boolean {
   return statut !== "terminee" && statut !== "annulee";
-}
-
-export function annulable(statut: Statut): boolean {
-  return statut === "demandee" || statut === "attribuee" || statut === "en_route" || statut === "arrivee";
 }
 
 /** The ride object: every key the app reads, always present, null where there is nothing. */

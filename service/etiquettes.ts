@@ -3,7 +3,7 @@ import type { FastifyInstance } from "fastify";
 import { PREFIXE_API } from "./chemins.ts";
 
 /** A weak tag of the answer's JSON text: the same text gets the same tag whatever its encoding. */
-export function etiquette(corps: string | Buffer): string {
+function etiquette(corps: string | Buffer): string {
   return `W/"${createHash("sha256").update(corps).digest("base64url").slice(0, 22)}"`;
 }
 

@@ -19,7 +19,7 @@ export const REFUS = Type.Object({
   errors: Type.Optional(Type.Record(Type.String(), Type.Array(Type.String()))),
 });
 
-export const AVANTAGES = Type.Object({
+const AVANTAGES = Type.Object({
   gratuit: Type.Boolean(),
   courses_offertes: Type.Integer(),
   km_prepayes: Type.Number(),

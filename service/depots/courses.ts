@@ -52,7 +52,7 @@ export interface Course {
   cree_le: string;
 }
 
-export type NouvelleCourse = Omit<
+type NouvelleCourse = Omit<
   Course,
   | "id"
   | "note"

@@ -28,7 +28,7 @@ const QUERY_LIEU = Type.Object({ place_id: texte("Lieu", 100), session: SESSION 
 const QUERY_ADRESSE = Type.Object({ lat: LATITUDE, lng: LONGITUDE });
 
 /** Saved places per passenger: home, work and favourites together. */
-export const LIEUX_MAX = 50;
+const LIEUX_MAX = 50;
 /** Search sessions kept per passenger, and passengers with search sessions kept at once. */
 const SESSIONS_PAR_PASSAGER = 20;
 const PASSAGERS_EN_RECHERCHE = 1000;
@@ -53,7 +53,7 @@ function correspond(requete: string[], textes: string[]): boolean {
   return requete.every((m) => candidats.some((c) => c.startsWith(m)));
 }
 
-export function detailDe(l: LieuConnu): string {
+function detailDe(l: LieuConnu): string {
   return l.quartier === l.nom ? "Ngaoundéré" : `${l.quartier}, Ngaoundéré`;
 }
 

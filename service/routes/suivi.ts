@@ -83,7 +83,7 @@ const minuteProche = (ms: number) => Math.round(ms / 60_000) * 60_000;
  * What the page needs in each state, and nothing else: never the code, a phone number, a full name
  * or a price; once the ride is over, only how it ended.
  */
-export function etatPartage(ctx: Contexte, course: Course) {
+function etatPartage(ctx: Contexte, course: Course) {
   const passager = prenom(ctx.magasin.passagers.parId(course.passager_id)?.nom);
   if (course.statut === "annulee") return { statut: course.statut, prenom: passager };
   if (course.statut === "terminee") {
