@@ -13,6 +13,7 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } f
 import type { TSchema } from "typebox";
 import { PREFIXE_API } from "./chemins.ts";
 import type { Contexte, Journal } from "./contexte.ts";
+import { declarerRefus, publierContrat } from "./contrat.ts";
 import { amorcerDemo } from "./demo.ts";
 import { CATALOGUE_DEMO, type Catalogue } from "./donnees_demo.ts";
 import { allegerEntetesApi } from "./entetes_api.ts";
@@ -302,6 +303,7 @@ export async function construireService(options: OptionsService = {}): Promise<F
     strictTransportSecurity: false,
   });
   await app.register(fastifyRateLimit, { global: false });
+  await publierContrat(app);
 
   // Answers are per passenger and per moment: no cache or proxy may keep one.
   app.addHook("onSend", async (request, reply) => {
@@ -321,6 +323,12 @@ export async function construireService(options: OptionsService = {}): Promise<F
   await app.register(
     async (racine) => {
       const publiques = racine.withTypeProvider<TypeBoxTypeProvider>();
+      // What the body parser, validation and the wait for a locked or full database answer.
+      declarerRefus(publiques, (route) => [
+        ...(route.method === "POST" ? ([400, 413, 415] as const) : []),
+        ...(route.schema?.body || route.schema?.querystring ? ([422] as const) : []),
+        503,
+      ]);
       publiques.addHook("preValidation", async (request) => {
         const schema = request.routeOptions.schema;
         nettoyer(request.body, schema?.body);
@@ -333,6 +341,7 @@ export async function construireService(options: OptionsService = {}): Promise<F
       routesComptes(publiques, ctx);
       await publiques.register(async (privees) => {
         // On request, before the body is even read: no one without a session learns what a route accepts.
+        declarerRefus(privees, () => [401]);
         privees.addHook("onRequest", async (request) => {
           const entete = request.headers.authorization ?? "";
           const jeton = /^Bearer (\S+)$/.exec(entete)?.[1];

@@ -1,9 +1,10 @@
 import { type TSchema, Type } from "typebox";
 
 /**
- * The answers' shapes, as the app reads them: each route declares its 200, so its handler's return
- * type is checked against it, and the service tests check every answer they get against it
- * (essais/banc.ts). Answers are still written with JSON.stringify (see app.ts), so a schema never
+ * The answers' shapes, as the app reads them: each route declares its 200 and the refusals it
+ * gives, so its handler's return type is checked against them, the service tests check every
+ * answer they get against them (essais/banc.ts), and the published contract is made of them
+ * (contrat.ts). Answers are still written with JSON.stringify (see app.ts), so a schema never
  * drops or reshapes a key.
  */
 
@@ -13,11 +14,48 @@ const POINT = Type.Array(Type.Number(), { minItems: 2, maxItems: 2 });
 
 export const VIDE = Type.Object({});
 
-/** A refusal the passenger can act on: the message shown, and the messages of each field at fault. */
+/** Every refusal carries the French words the app shows as they are. */
+const MESSAGE = Type.String({ minLength: 1 });
+
+export const ERREUR = Type.Object({ message: MESSAGE });
+
+/**
+ * A 422 the passenger can act on: the message shown, and the messages of each field at fault; a
+ * wrong code adds `essais_restants`, the tries it has left.
+ */
 export const REFUS = Type.Object({
-  message: Type.String(),
-  errors: Type.Optional(Type.Record(Type.String(), Type.Array(Type.String()))),
+  message: MESSAGE,
+  errors: Type.Optional(
+    Type.Record(Type.String(), Type.Union([Type.Array(Type.String()), Type.Array(Type.Integer())])),
+  ),
 });
+
+const SENS_DES_REFUS = {
+  400: "Requête illisible (JSON mal formé, adresse mal écrite).",
+  401: "Session absente ou expirée.",
+  404: "Introuvable, ou pas à ce passager.",
+  413: "Requête trop volumineuse.",
+  415: "Type de contenu autre que JSON.",
+  422: "Refusée : `errors` donne les messages de chaque champ en faute.",
+  429: "Trop de demandes : réessayer après `Retry-After` secondes.",
+  503: "Base occupée ou pleine : réessayer après `Retry-After` secondes.",
+};
+
+export type StatutRefus = keyof typeof SENS_DES_REFUS;
+
+/** The refusal statuses a route gives, each with its body's shape. */
+export function refusDeclares<const S extends StatutRefus>(
+  ...statuts: S[]
+): Record<S, typeof ERREUR | typeof REFUS> {
+  return Object.fromEntries(
+    statuts.map((s) => [
+      s,
+      s === 422
+        ? Type.Object(REFUS.properties, { description: SENS_DES_REFUS[s] })
+        : Type.Object(ERREUR.properties, { description: SENS_DES_REFUS[s] }),
+    ]),
+  ) as Record<S, typeof ERREUR | typeof REFUS>;
+}
 
 const AVANTAGES = Type.Object({
   gratuit: Type.Boolean(),

@@ -5,7 +5,7 @@ import { dansJours } from "../demo.ts";
 import { ErreurService, refus } from "../erreurs.ts";
 import { tropDeDemandes } from "../limites.ts";
 import { passagerJson } from "../passagers.ts";
-import { CODE_ENVOYE, PROFIL, SESSION, VIDE } from "../reponses.ts";
+import { CODE_ENVOYE, PROFIL, refusDeclares, SESSION, VIDE } from "../reponses.ts";
 import { motDePasse, NOM, TELEPHONE, texte } from "../schemas.ts";
 import {
   chiffresAleatoires,
@@ -166,7 +166,7 @@ export function routesComptes(app: Application, ctx: Contexte): void {
 
     app.post(
       "/inscription/code",
-      { schema: { body: CORPS_CODE, response: { 200: CODE_ENVOYE } } },
+      { schema: { body: CORPS_CODE, response: { 200: CODE_ENVOYE, ...refusDeclares(422, 429) } } },
       async (request) => {
         const telephone = telephoneDe(request.body.telephone);
         if (ctx.magasin.passagers.parTelephone(telephone)) throw refus("telephone", MESSAGE_COMPTE_EXISTANT);
@@ -195,7 +195,12 @@ export function routesComptes(app: Application, ctx: Contexte): void {
 
   app.post(
     "/inscription",
-    { schema: { body: CORPS_INSCRIPTION(ctx.codeInscription), response: { 200: SESSION } } },
+    {
+      schema: {
+        body: CORPS_INSCRIPTION(ctx.codeInscription),
+        response: { 200: SESSION, ...refusDeclares(422, 429) },
+      },
+    },
     async (request) => {
       const corps = request.body;
       const telephone = telephoneDe(corps.telephone);
@@ -232,7 +237,7 @@ export function routesComptes(app: Application, ctx: Contexte): void {
 
   app.post(
     "/connexion",
-    { schema: { body: CORPS_CONNEXION, response: { 200: SESSION } } },
+    { schema: { body: CORPS_CONNEXION, response: { 200: SESSION, ...refusDeclares(422, 429) } } },
     async (request) => {
       const telephone = telephoneDe(request.body.telephone);
       // Each attempt holds a place in both counts; a right password gives them back, so only
@@ -272,7 +277,7 @@ export function routesCompteConnecte(app: Application, ctx: Contexte): void {
 
   app.post(
     "/mot-de-passe",
-    { schema: { body: CORPS_MOT_DE_PASSE, response: { 200: VIDE } } },
+    { schema: { body: CORPS_MOT_DE_PASSE, response: { 200: VIDE, ...refusDeclares(422, 429) } } },
     async (request) => {
       const { passager, session } = authentifie(request);
       const { actuel, nouveau } = request.body;

@@ -16,7 +16,7 @@ import { messagePourStatut } from "../messages.ts";
 import { couponsValides } from "../passagers.ts";
 import type { Point } from "../polyline.ts";
 import { encoderPolyline } from "../polyline.ts";
-import { COURSES, ESTIMATION, PARTAGE, REFUS, ZEDADO, ZEDADO_ACTIVE } from "../reponses.ts";
+import { COURSES, ESTIMATION, PARTAGE, refusDeclares, ZEDADO, ZEDADO_ACTIVE } from "../reponses.ts";
 import { entier, nombre, PARAMETRE_ID, texte } from "../schemas.ts";
 import { chiffresAleatoires, empreinte, jetonAleatoire } from "../securite.ts";
 import {
@@ -263,7 +263,7 @@ export function routesCourses(app: Application, ctx: Contexte): void {
 
   app.post(
     "/courses",
-    { schema: { body: CORPS_COMMANDE, response: { 200: ZEDADO, 422: REFUS } } },
+    { schema: { body: CORPS_COMMANDE, response: { 200: ZEDADO, ...refusDeclares(422) } } },
     async (request) => {
       const { passager } = authentifie(request);
       const cle = cleIdempotence(request);
@@ -317,7 +317,7 @@ export function routesCourses(app: Application, ctx: Contexte): void {
 
   app.get(
     "/courses/:id",
-    { schema: { params: PARAMETRE_ID, response: { 200: ZEDADO } } },
+    { schema: { params: PARAMETRE_ID, response: { 200: ZEDADO, ...refusDeclares(404) } } },
     async (request) => {
       const { course } = coursePropre(ctx, request);
       return { zedado: json(course) };
@@ -326,7 +326,7 @@ export function routesCourses(app: Application, ctx: Contexte): void {
 
   app.post(
     "/courses/:id/annuler",
-    { schema: { params: PARAMETRE_ID, response: { 200: ZEDADO } } },
+    { schema: { params: PARAMETRE_ID, response: { 200: ZEDADO, ...refusDeclares(404, 422) } } },
     async (request) => {
       // The ride as it is at this moment, not when the request began: a held request cannot cancel a
       // ride that started meanwhile.
@@ -348,7 +348,13 @@ export function routesCourses(app: Application, ctx: Contexte): void {
 
   app.post(
     "/courses/:id/noter",
-    { schema: { params: PARAMETRE_ID, body: CORPS_NOTE, response: { 200: ZEDADO } } },
+    {
+      schema: {
+        params: PARAMETRE_ID,
+        body: CORPS_NOTE,
+        response: { 200: ZEDADO, ...refusDeclares(404, 422) },
+      },
+    },
     async (request) => {
       const { course } = coursePropre(ctx, request);
       const { note } = request.body;
@@ -365,7 +371,7 @@ export function routesCourses(app: Application, ctx: Contexte): void {
 
   app.post(
     "/courses/:id/partager",
-    { schema: { params: PARAMETRE_ID, response: { 200: PARTAGE } } },
+    { schema: { params: PARAMETRE_ID, response: { 200: PARTAGE, ...refusDeclares(404, 422) } } },
     async (request) => {
       const { course } = coursePropre(ctx, request);
       if (!estActive(course.statut)) {

@@ -5,7 +5,7 @@ import type { LieuConnu } from "../donnees_demo.ts";
 import { ErreurService, introuvable, refus } from "../erreurs.ts";
 import { distanceKm } from "../geo.ts";
 import type { Point } from "../polyline.ts";
-import { ADRESSE, LIEU_CREE, LIEU_RESOLU, LIEUX, RECHERCHE, VIDE } from "../reponses.ts";
+import { ADRESSE, LIEU_CREE, LIEU_RESOLU, LIEUX, RECHERCHE, refusDeclares, VIDE } from "../reponses.ts";
 import { choix, nombre, PARAMETRE_ID, texte } from "../schemas.ts";
 
 const LATITUDE = nombre("Latitude", -90, 90);
@@ -134,7 +134,7 @@ export function routesLieux(app: Application, ctx: Contexte): void {
 
   app.post(
     "/lieux/:id/supprimer",
-    { schema: { params: PARAMETRE_ID, response: { 200: VIDE } } },
+    { schema: { params: PARAMETRE_ID, response: { 200: VIDE, ...refusDeclares(404) } } },
     async (request) => {
       const { passager } = authentifie(request);
       const id = /^\d{1,15}$/.test(request.params.id) ? Number(request.params.id) : -1;
@@ -191,7 +191,7 @@ export function routesLieux(app: Application, ctx: Contexte): void {
 
   app.get(
     "/lieu",
-    { schema: { querystring: QUERY_LIEU, response: { 200: LIEU_RESOLU } } },
+    { schema: { querystring: QUERY_LIEU, response: { 200: LIEU_RESOLU, ...refusDeclares(404) } } },
     async (request) => {
       const { passager } = authentifie(request);
       const { place_id: placeId, session } = request.query;
