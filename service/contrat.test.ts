@@ -21,7 +21,10 @@ interface Operation {
   chemin: string;
   parametres: Parametre[];
   corps?: SchemaJson;
-  reponses: Record<string, { content?: Record<string, { schema: SchemaJson }> }>;
+  reponses: Record<
+    string,
+    { content?: Record<string, { schema: SchemaJson }>; headers?: Record<string, unknown> }
+  >;
 }
 
 /** An operation as the document writes it. */
@@ -131,13 +134,14 @@ describe("le contrat de l'API", () => {
     expect(JSON.parse(readFileSync(COPIE_CONTRAT, "utf8"))).toEqual(r.json());
   });
 
-  async function envoyer(requete: Requete, jeton: string) {
+  async function envoyer(requete: Requete, jeton: string, etiquette: string | undefined) {
     const r = await b.app.inject({
       method: requete.methode,
       url: requete.url,
       headers: {
         "content-type": "application/json",
         ...(requete.sansSession ? {} : { authorization: `Bearer ${jeton}` }),
+        ...(etiquette ? { "if-none-match": etiquette } : {}),
       },
       ...(requete.payload !== undefined ? { payload: requete.payload } : {}),
       // An event stream never ends: its answer is taken from its head.
@@ -147,14 +151,11 @@ describe("le contrat de l'API", () => {
     const flux = r.stream();
     if (type.startsWith("text/event-stream")) {
       flux.destroy();
-      return { statut: r.statusCode, type, corps: undefined };
+      return { statut: r.statusCode, entetes: r.headers, type, corps: undefined };
     }
     const brut = await text(flux);
-    return {
-      statut: r.statusCode,
-      type,
-      corps: type.startsWith("application/json") ? JSON.parse(brut) : brut,
-    };
+    const corps = type.startsWith("application/json") ? JSON.parse(brut) : brut;
+    return { statut: r.statusCode, entetes: r.headers, type, corps };
   }
 
   function ecartsAuContrat(op: Operation, r: Awaited<ReturnType<typeof envoyer>>): string[] {
@@ -164,6 +165,9 @@ describe("le contrat de l'API", () => {
     const [typeDeclare, contenu] = Object.entries(declaree.content ?? {})[0] ?? [];
     const ecarts: string[] = [];
     if (typeDeclare && !r.type.startsWith(typeDeclare)) ecarts.push(`${r.statut} en ${r.type}`);
+    if (!typeDeclare && r.corps !== "") ecarts.push(`${r.statut} avec un corps : ${JSON.stringify(r.corps)}`);
+    for (const entete of Object.keys(declaree.headers ?? {}))
+      if (r.entetes[entete] === undefined) ecarts.push(`${r.statut} sans ${entete}`);
     if (contenu && typeDeclare === "application/json")
       ecarts.push(...ecartsAuSchema(contenu.schema as never, r.corps).map((e) => `${r.statut} ${e}`));
     if (r.statut >= 400 && !enFrancais((r.corps as { message?: unknown } | undefined)?.message))
@@ -188,12 +192,15 @@ describe("le contrat de l'API", () => {
     const h = new Hasard(GRAINE);
     const ecarts: string[] = [];
     const menees = new Set<string>();
+    // The tags of answers already received: sent back now and then, as the app does when it polls.
+    const etiquettes = new Map<string, string>();
     for (let etape = 0; etape < ETAPES; etape++) {
       const op = h.parmi(parcourues);
       // Rides move on between some requests, so their later states are met too.
       if (h.chance(0.1)) b.avancer(h.entier(1, 180) * 1000);
       const requete = requetePour(op, h, connus);
-      const r = await envoyer(requete, jeton);
+      const r = await envoyer(requete, jeton, h.chance(0.5) ? etiquettes.get(requete.url) : undefined);
+      if (typeof r.entetes.etag === "string") etiquettes.set(requete.url, r.entetes.etag);
       menees.add(op.nom);
       const a = `graine ${GRAINE}, étape ${etape} : ${requete.methode} ${requete.url} ${requete.payload ?? ""}`;
       ecarts.push(...ecartsAuContrat(op, r).map((e) => `${a.slice(0, 300)} → ${e}`));

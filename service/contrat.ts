@@ -1,5 +1,6 @@
 import fastifySwagger from "@fastify/swagger";
 import type { FastifyInstance, RouteOptions } from "fastify";
+import type { TSchema } from "typebox";
 import { PREFIXE_API } from "./chemins.ts";
 import { refusDeclares, type StatutRefus } from "./reponses.ts";
 
@@ -7,20 +8,24 @@ import { refusDeclares, type StatutRefus } from "./reponses.ts";
 export const CHEMIN_CONTRAT = "/api/v1/openapi.json";
 
 /**
- * Declares, on every route added after it in `app`'s scope, the refusals that a mechanism of that
- * scope gives (the session check, validation, the body parser, the database lock), beside those the
- * route declares itself.
+ * Declares, on every route added after it in `app`'s scope, the answers that a mechanism of that
+ * scope gives (the session check, validation, the body parser, the database wait, the ETag), beside
+ * those the route declares itself.
  */
-export function declarerRefus(app: FastifyInstance, statuts: (route: RouteOptions) => StatutRefus[]): void {
+export function declarerReponses(
+  app: FastifyInstance,
+  reponses: (route: RouteOptions) => Record<number, TSchema>,
+): void {
   app.addHook("onRoute", (route) => {
-    const ajoutes = statuts(route);
-    if (ajoutes.length === 0) return;
+    const ajoutees = reponses(route);
+    if (Object.keys(ajoutees).length === 0) return;
     const schema = route.schema ?? {};
-    route.schema = {
-      ...schema,
-      response: { ...refusDeclares(...ajoutes), ...(schema.response as object | undefined) },
-    };
+    route.schema = { ...schema, response: { ...ajoutees, ...(schema.response as object | undefined) } };
   });
+}
+
+export function declarerRefus(app: FastifyInstance, statuts: (route: RouteOptions) => StatutRefus[]): void {
+  declarerReponses(app, (route) => refusDeclares(...statuts(route)));
 }
 
 /** Collects the routes declared after it; the document is written once the service is ready. */

@@ -14,6 +14,11 @@ const POINT = Type.Array(Type.Number(), { minItems: 2, maxItems: 2 });
 
 export const VIDE = Type.Object({});
 
+/** The answer to a GET whose `If-None-Match` names the answer's own tag. */
+export const INCHANGEE = Type.Null({
+  description: "Inchangée depuis l'`ETag` envoyé dans `If-None-Match` : aucun corps.",
+});
+
 /** Every refusal carries the French words the app shows as they are. */
 const MESSAGE = Type.String({ minLength: 1 });
 
@@ -43,6 +48,10 @@ const SENS_DES_REFUS = {
 
 export type StatutRefus = keyof typeof SENS_DES_REFUS;
 
+const APRES = {
+  "retry-after": Type.Integer({ description: "Secondes à attendre avant de réessayer." }),
+};
+
 /** The refusal statuses a route gives, each with its body's shape. */
 export function refusDeclares<const S extends StatutRefus>(
   ...statuts: S[]
@@ -52,7 +61,10 @@ export function refusDeclares<const S extends StatutRefus>(
       s,
       s === 422
         ? Type.Object(REFUS.properties, { description: SENS_DES_REFUS[s] })
-        : Type.Object(ERREUR.properties, { description: SENS_DES_REFUS[s] }),
+        : Type.Object(ERREUR.properties, {
+            description: SENS_DES_REFUS[s],
+            ...(s === 429 || s === 503 ? { headers: APRES } : {}),
+          }),
     ]),
   ) as Record<S, typeof ERREUR | typeof REFUS>;
 }
