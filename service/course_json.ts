@@ -1,6 +1,5 @@
+import type { Contexte } from "./contexte.ts";
 import type { Course, Statut } from "./depots/courses.ts";
-import type { Catalogue } from "./donnees_demo.ts";
-import type { Simulateur } from "./simulateur.ts";
 
 const LIBELLES_STATUT: Record<Statut, string> = {
   demandee: "Recherche d'un chauffeur",
@@ -17,7 +16,8 @@ export function estActive(statut: Statut): boolean {
 }
 
 /** The ride object: every key the app reads, always present, null where there is nothing. */
-export function courseJson(c: Course, catalogue: Catalogue, simulateur: Simulateur, origine: string) {
+export function courseJson(ctx: Contexte, c: Course) {
+  const { catalogue, simulateur } = ctx;
   const categorie = catalogue.categories.find((k) => k.id === c.categorie_id);
   const voiture = simulateur.voiture(c.vehicule_id);
   const vue = simulateur.vue(c);
@@ -48,7 +48,7 @@ export function courseJson(c: Course, catalogue: Catalogue, simulateur: Simulate
       ? {
           libelle: voiture.libelle,
           immatriculation: voiture.immatriculation,
-          photo: `${origine}/photos/vehicule-${voiture.id}.svg`,
+          photo: `${ctx.adressePublique()}/photos/vehicule-${voiture.id}.svg`,
         }
       : null,
     chauffeur: voiture

@@ -6,6 +6,7 @@ import { nettoyer } from "../schemas.ts";
 import { exigerSession } from "../session.ts";
 import { reessayerSiVerrouillee } from "../verrou.ts";
 import { routesAppareil } from "./appareil.ts";
+import { routesCommande } from "./commande.ts";
 import { routesCompteConnecte, routesComptes } from "./comptes.ts";
 import { routesConfig } from "./config.ts";
 import { routesCourses } from "./courses.ts";
@@ -45,6 +46,7 @@ export function routesApi(ctx: Contexte) {
       routesAppareil(privees, ctx);
       routesConfig(privees, ctx);
       routesLieux(privees, ctx);
+      routesCommande(privees, ctx);
       routesCourses(privees, ctx);
     });
   };
