@@ -3,6 +3,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import Database from "better-sqlite3";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { LIGNE_COURSE } from "./depots/courses.ts";
 import { banc } from "./essais/banc.ts";
 import { Magasin } from "./magasin.ts";
 import { BaseTropRecente, MIGRATIONS, migrer } from "./migrations.ts";
@@ -204,6 +205,14 @@ it("une base neuve a la forme d'une base écrite avant les étapes numérotées"
   rmSync(fichier);
   new Magasin(fichier).fermer();
   expect(avecBase(forme)).toEqual(attendue);
+});
+
+it("une course a en base les colonnes que décrit sa ligne, d'où viennent son type et son insertion", () => {
+  new Magasin(fichier).fermer();
+  const colonnes = avecBase((db) =>
+    (db.pragma("table_info(courses)") as { name: string }[]).map((c) => c.name),
+  );
+  expect(colonnes.sort()).toEqual(Object.keys(LIGNE_COURSE.properties).sort());
 });
 
 it("refuse une base d'une version plus récente et la laisse telle quelle", () => {

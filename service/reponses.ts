@@ -1,4 +1,5 @@
 import { type TSchema, Type } from "typebox";
+import { LIGNE_COURSE } from "./depots/courses.ts";
 
 /**
  * The answers' shapes, as the app reads them: each route declares its 200 and the refusals it
@@ -205,39 +206,32 @@ export const ESTIMATION = Type.Object({
   avantages: AVANTAGES,
 });
 
-const STATUT = Type.Union([
-  Type.Literal("demandee"),
-  Type.Literal("attribuee"),
-  Type.Literal("en_route"),
-  Type.Literal("arrivee"),
-  Type.Literal("en_cours"),
-  Type.Literal("terminee"),
-  Type.Literal("annulee"),
-]);
+const L = LIGNE_COURSE.properties;
 
+/** The ride as the app reads it: the row's own fields where it shows them as they are. */
 export const COURSE = Type.Object({
-  id: Type.Integer(),
-  reference: Type.String(),
-  statut: STATUT,
+  id: L.id,
+  reference: L.reference,
+  statut: L.statut,
   statut_libelle: Type.String(),
-  categorie: Type.Object({ id: Type.Integer(), nom: nullable(Type.String()) }),
+  categorie: Type.Object({ id: L.categorie_id, nom: nullable(Type.String()) }),
   depart: Type.Object({
-    lat: Type.Number(),
-    lng: Type.Number(),
-    adresse: Type.String(),
-    indication: nullable(Type.String()),
+    lat: L.depart_lat,
+    lng: L.depart_lng,
+    adresse: L.depart_adresse,
+    indication: L.depart_indication,
   }),
-  arrivee: Type.Object({ lat: Type.Number(), lng: Type.Number(), adresse: Type.String() }),
-  distance_km: Type.Number(),
-  duree_min: Type.Integer(),
-  prix: Type.Number(),
-  remise: Type.Number(),
-  motif_remise: nullable(Type.String()),
-  frais_approche: Type.Number(),
-  km_prepayes: Type.Number(),
-  points_gagnes: Type.Integer(),
-  code: Type.String(),
-  note: nullable(Type.Integer()),
+  arrivee: Type.Object({ lat: L.arrivee_lat, lng: L.arrivee_lng, adresse: L.arrivee_adresse }),
+  distance_km: L.distance_km,
+  duree_min: L.duree_min,
+  prix: L.prix,
+  remise: L.remise,
+  motif_remise: L.motif_remise,
+  frais_approche: L.frais_approche,
+  km_prepayes: L.km_prepayes,
+  points_gagnes: L.points_gagnes,
+  code: L.code,
+  note: L.note,
   vehicule: nullable(
     Type.Object({ libelle: Type.String(), immatriculation: Type.String(), photo: Type.String() }),
   ),
@@ -248,10 +242,10 @@ export const COURSE = Type.Object({
       position: nullable(Type.Object({ lat: Type.Number(), lng: Type.Number() })),
     }),
   ),
-  motif_annulation: nullable(Type.String()),
-  annulee_par: nullable(Type.String()),
+  motif_annulation: L.motif_annulation,
+  annulee_par: L.annulee_par,
   trace: nullable(Type.Object({ phase: Type.String(), polyline: Type.String(), duree_min: Type.Integer() })),
-  cree_le: Type.String(),
+  cree_le: L.cree_le,
 });
 
 export const ZEDADO = Type.Object({ zedado: COURSE });
