@@ -56,5 +56,3 @@ export async function publierContrat(app: FastifyInstance): Promise<void> {
   });
   app.get(CHEMIN_CONTRAT, async () => app.swagger());
 }
-
-export type DocumentContrat = ReturnType<FastifyInstance["swagger"]>;

@@ -3,7 +3,7 @@ import type { FastifyInstance } from "fastify";
 import { allegerEntetesApi } from "./entetes_api.ts";
 import { sourcesScriptsPage } from "./scripts_page.ts";
 
-export interface OptionsEntetes {
+interface OptionsEntetes {
   /** The built app, whose entry script the page's policy names. */
   dossierApp: string;
   adressePublique: string | null;

@@ -23,13 +23,13 @@ export const INCHANGEE = Type.Null({
 /** Every refusal carries the French words the app shows as they are. */
 const MESSAGE = Type.String({ minLength: 1 });
 
-export const ERREUR = Type.Object({ message: MESSAGE });
+const ERREUR = Type.Object({ message: MESSAGE });
 
 /**
  * A 422 the passenger can act on: the message shown, and the messages of each field at fault; a
  * wrong code adds `essais_restants`, the tries it has left.
  */
-export const REFUS = Type.Object({
+const REFUS = Type.Object({
   message: MESSAGE,
   errors: Type.Optional(
     Type.Record(Type.String(), Type.Union([Type.Array(Type.String()), Type.Array(Type.Integer())])),

@@ -7,7 +7,7 @@ export const STATUTS_ACTIFS = ["demandee", "attribuee", "en_route", "arrivee", "
 /** Once the passenger is on board the ride can no longer be cancelled. */
 const STATUTS_ANNULABLES = ["demandee", "attribuee", "en_route", "arrivee"];
 
-export const STATUT = Type.Union([
+const STATUT = Type.Union([
   Type.Literal("demandee"),
   Type.Literal("attribuee"),
   Type.Literal("en_route"),
