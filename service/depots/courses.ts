@@ -81,7 +81,7 @@ const NOUVELLE_COURSE = Type.Omit(LIGNE_COURSE, [
   "annulee_par",
   "points_gagnes",
 ]);
-type NouvelleCourse = Static<typeof NOUVELLE_COURSE>;
+export type NouvelleCourse = Static<typeof NOUVELLE_COURSE>;
 
 // Column names come from the row's schema, never from a request.
 const COLONNES_NOUVELLE = Object.keys(NOUVELLE_COURSE.properties);

@@ -1,56 +1,30 @@
 import type { FastifyRequest } from "fastify";
-import { type Static, Type } from "typebox";
-import { type Application, authentifie, type Contexte, maintenantIso } from "../contexte.ts";
+import { type Application, authentifie, type Contexte } from "../contexte.ts";
 import { courseJson } from "../course_json.ts";
 import type { Course } from "../depots/courses.ts";
-import { type Passager, SoldeInsuffisant } from "../depots/passagers.ts";
-import type { CategorieDemo } from "../donnees_demo.ts";
-import { ErreurService, MESSAGE_SESSION, refus } from "../erreurs.ts";
+import type { Passager } from "../depots/passagers.ts";
+import { ErreurService, refus } from "../erreurs.ts";
 import { couponsValides } from "../passagers.ts";
 import type { Point } from "../polyline.ts";
 import { encoderPolyline } from "../polyline.ts";
 import { ESTIMATION, refusDeclares, ZEDADO } from "../reponses.ts";
-import { entier, nombre, texte } from "../schemas.ts";
-import { chiffresAleatoires, empreinte } from "../securite.ts";
+import { empreinte } from "../securite.ts";
 import {
   avantagesJson,
   estOuvert,
   horairesLisibles,
   prixCategorie,
-  type Reglement,
-  regler,
-  type Trajet,
   tracerTrajet,
   trajetTropCourt,
   zoneDe,
 } from "../tarifs.ts";
+import { CORPS_COMMANDE, CORPS_ESTIMATION, type CorpsCommande, type TRAJET } from "./corps_commande.ts";
+import { ecrireCourse } from "./ecrire_course.ts";
 
 const MESSAGE_DEPART_HORS_ZONE = "Ce point de départ est hors de la zone desservie par NAVO Zedado.";
-const MESSAGE_PRIX_CHANGE = "Le prix de cette course a changé : vérifiez le nouveau prix avant de commander.";
-const MESSAGE_COUPON = "Ce coupon n'est plus valable.";
 const MESSAGE_CLE_REPRISE = "Cette commande a déjà été envoyée avec d'autres détails.";
 /** The app's key for one tap of its order button, kept across that order's retries. */
 const CLE_IDEMPOTENCE = /^[A-Za-z0-9_-]{8,100}$/;
-
-const TRAJET = {
-  depart_lat: nombre("Départ", -90, 90),
-  depart_lng: nombre("Départ", -180, 180),
-  arrivee_lat: nombre("Destination", -90, 90),
-  arrivee_lng: nombre("Destination", -180, 180),
-};
-const CORPS_ESTIMATION = Type.Object(TRAJET);
-const CORPS_COMMANDE = Type.Object({
-  ...TRAJET,
-  categorie_id: entier("Catégorie"),
-  depart_adresse: texte("Adresse de départ", 255),
-  depart_indication: Type.Optional(texte("Repère", 255)),
-  arrivee_adresse: texte("Adresse de destination", 255),
-  coupon_id: Type.Optional(entier("Coupon")),
-  a_payer: Type.Optional(nombre("Montant à payer", 0, 10_000_000)),
-  // The advantage the order button showed: the same amount paid by another one is still a change.
-  course_offerte: Type.Optional(Type.Boolean({ libelle: "Course offerte" })),
-  km_prepayes_utilises: Type.Optional(nombre("Km prépayés", 0, 100_000)),
-});
 
 function lireTrajet(corps: Record<keyof typeof TRAJET, number>): { depart: Point; arrivee: Point } {
   return { depart: [corps.depart_lat, corps.depart_lng], arrivee: [corps.arrivee_lat, corps.arrivee_lng] };
@@ -95,7 +69,7 @@ function cleIdempotence(request: FastifyRequest): string | null {
  * fixed order, a field left out, null or false alike absent. Texts arrive trimmed and composed,
  * and empty optional ones removed, by the route's cleaning.
  */
-function empreinteCommande(corps: Static<typeof CORPS_COMMANDE>): string {
+function empreinteCommande(corps: CorpsCommande): string {
   const champs = Object.keys(CORPS_COMMANDE.properties).sort() as (keyof typeof corps)[];
   const valeurs = champs.map((champ) => {
     const valeur = corps[champ];
@@ -104,102 +78,8 @@ function empreinteCommande(corps: Static<typeof CORPS_COMMANDE>): string {
   return empreinte(JSON.stringify([champs, valeurs]));
 }
 
-/** The ride takes the advantage the order says its button showed; an order that names none is not held to one. */
-function avantageMontre(corps: Static<typeof CORPS_COMMANDE>, reglement: Reglement): boolean {
-  if (corps.course_offerte === true && reglement.motif !== "offerte") return false;
-  const km = corps.km_prepayes_utilises;
-  // Kilometres are counted to the tenth.
-  return (
-    km === undefined || (reglement.motif === "km_prepayes" && Math.abs(reglement.kmPrepayes - km) < 0.05)
-  );
-}
-
-interface Commande {
-  /** The passenger as read when the request arrived, before its body. */
-  auDebut: Passager;
-  cle: string | null;
-  empreinteCorps: string | null;
-  corps: Static<typeof CORPS_COMMANDE>;
-  categorie: CategorieDemo;
-  trajet: Trajet;
-}
-
-/**
- * Prices the ride from the passenger as they are now, takes what it uses and writes it, in one
- * transaction. Refused when the price or an advantage is not what the order counted on: the amount
- * the app sends (`a_payer`), or else the price and advantage the passenger had when it arrived.
- */
-function ecrireCourse(
-  ctx: Contexte,
-  { auDebut, cle, empreinteCorps, corps, categorie, trajet }: Commande,
-): Course {
-  const couponId = corps.coupon_id ?? null;
-  try {
-    return ctx.magasin.transaction(() => {
-      const passager = ctx.magasin.passagers.parId(auDebut.id);
-      if (!passager) throw new ErreurService(401, MESSAGE_SESSION);
-      const coupon =
-        couponId === null ? null : (couponsValides(ctx, passager).find((c) => c.id === couponId) ?? null);
-      if (couponId !== null && !coupon) throw refus("coupon_id", MESSAGE_COUPON);
-      const prix = prixCategorie(ctx.catalogue, categorie, trajet, passager.km_prepayes);
-      const reglement = regler(passager, prix, coupon);
-      const avant = regler(
-        auDebut,
-        prixCategorie(ctx.catalogue, categorie, trajet, auDebut.km_prepayes),
-        coupon,
-      );
-      const change =
-        corps.a_payer === undefined
-          ? reglement.prix > avant.prix || (avant.motif !== null && reglement.motif !== avant.motif)
-          : Math.round(reglement.prix) !== Math.round(corps.a_payer);
-      if (change || !avantageMontre(corps, reglement)) throw refus("a_payer", MESSAGE_PRIX_CHANGE);
-
-      const offertePrise = reglement.motif === "offerte" && passager.gratuit === 0;
-      if (offertePrise) ctx.magasin.passagers.prendreCourseOfferte(passager.id);
-      if (reglement.motif === "km_prepayes")
-        ctx.magasin.passagers.prendreKmPrepayes(passager.id, reglement.kmPrepayes);
-      if (reglement.coupon) ctx.magasin.coupons.prendre(reglement.coupon.id, passager.id);
-      return ctx.magasin.courses.creer({
-        passager_id: passager.id,
-        statut: "demandee",
-        statut_depuis: ctx.horloge(),
-        categorie_id: categorie.id,
-        depart_lat: corps.depart_lat,
-        depart_lng: corps.depart_lng,
-        depart_adresse: corps.depart_adresse,
-        depart_indication: corps.depart_indication ?? null,
-        arrivee_lat: corps.arrivee_lat,
-        arrivee_lng: corps.arrivee_lng,
-        arrivee_adresse: corps.arrivee_adresse,
-        itineraire: JSON.stringify(trajet.points),
-        approche: JSON.stringify(trajet.approche),
-        distance_km: trajet.distanceKm,
-        duree_min: trajet.dureeMin,
-        prix: reglement.prix,
-        remise: reglement.remise,
-        motif_remise: reglement.motif,
-        frais_approche: prix.fraisApproche,
-        km_prepayes: reglement.kmPrepayes,
-        offerte_prise: offertePrise ? 1 : 0,
-        coupon_id: reglement.coupon?.id ?? null,
-        code: chiffresAleatoires(4),
-        cree_le: maintenantIso(ctx),
-        cle_idempotence: cle,
-        empreinte_commande: empreinteCorps,
-      });
-    });
-  } catch (erreur) {
-    if (erreur instanceof SoldeInsuffisant) {
-      throw erreur.avantage === "coupon_id"
-        ? refus("coupon_id", MESSAGE_COUPON)
-        : refus("a_payer", MESSAGE_PRIX_CHANGE);
-    }
-    throw erreur;
-  }
-}
-
 /** Each category's price for this trip, for this passenger as they are now, and what they could use. */
-function estimer(ctx: Contexte, passager: Passager, corps: Static<typeof CORPS_ESTIMATION>) {
+function estimer(ctx: Contexte, passager: Passager, corps: Record<keyof typeof TRAJET, number>) {
   const { depart, arrivee } = lireTrajet(corps);
   verifierTrajet(ctx, depart, arrivee);
   const trajet = tracerTrajet(ctx.catalogue, depart, arrivee);
@@ -233,12 +113,7 @@ function estimer(ctx: Contexte, passager: Passager, corps: Static<typeof CORPS_E
 }
 
 /** The ride this order creates, or the one its key already created. */
-function commander(
-  ctx: Contexte,
-  passager: Passager,
-  cle: string | null,
-  corps: Static<typeof CORPS_COMMANDE>,
-): Course {
+function commander(ctx: Contexte, passager: Passager, cle: string | null, corps: CorpsCommande): Course {
   const { depart, arrivee } = lireTrajet(corps);
   // From the look-up of the key to the write there is no await: a repeat cannot slip in between,
   // and two orders cannot both pass the one-ride rule. The rides are read as they are when the
