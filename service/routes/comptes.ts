@@ -1,5 +1,5 @@
 import type { FastifyRequest } from "fastify";
-import { Type } from "typebox";
+import { type Static, Type } from "typebox";
 import { type Application, authentifie, type Contexte, maintenantIso } from "../contexte.ts";
 import { dansJours } from "../demo.ts";
 import { ErreurService, refus } from "../erreurs.ts";
@@ -147,49 +147,122 @@ async function compter(limiteur: Limiteur, request: FastifyRequest, debut: strin
   if (!etat.isAllowed && etat.isExceeded) throw tropDeDemandes(debut, etat.ttl);
 }
 
+interface LimitesCodes {
+  parAdresse: Limiteur;
+  pourTous: Limiteur;
+}
+
+/** A sign-up code for a number with no account, written to the operator's log. */
+async function envoyerCode(ctx: Contexte, request: FastifyRequest, saisi: string, limites: LimitesCodes) {
+  const telephone = telephoneDe(saisi);
+  if (ctx.magasin.passagers.parTelephone(telephone)) throw refus("telephone", MESSAGE_COMPTE_EXISTANT);
+  verifierVerrou(ctx, telephone);
+  verifierEnvois(ctx, telephone);
+  await compter(limites.parAdresse, request, "Trop de codes demandés depuis cette connexion");
+  await compter(limites.pourTous, request, "Trop de demandes de code en ce moment");
+  const code = chiffresAleatoires(6);
+  // The counts above are spent: a locked database is waited for here, not by a new run of the route.
+  await reessayerSiVerrouillee(() =>
+    ctx.magasin.transaction(() => {
+      ctx.magasin.codes.enregistrer(
+        telephone,
+        empreinte(`${telephone}:${code}`),
+        ctx.horloge() + CODE_VALIDE_MS,
+      );
+      ctx.magasin.evenements.noter(telephone, "envoi", ctx.horloge(), ctx.horloge() - HEURE);
+    }),
+  );
+  // No SMS can leave this machine: the operator reads the code here and passes it on.
+  ctx.journal.info(`Code d'inscription pour ${telephone} : ${code}`);
+  return { requise: true, canal: "sms" };
+}
+
+/** A new account, its welcome coupon and its first session. */
+async function inscrire(
+  ctx: Contexte,
+  request: FastifyRequest,
+  corps: Static<ReturnType<typeof CORPS_INSCRIPTION>>,
+) {
+  const telephone = telephoneDe(corps.telephone);
+  if (corps.password_confirmation !== corps.password) {
+    throw refus("password_confirmation", "Les deux mots de passe ne sont pas identiques.");
+  }
+  if (ctx.magasin.passagers.parTelephone(telephone)) throw refus("telephone", MESSAGE_COMPTE_EXISTANT);
+  if (ctx.codeInscription) verifierCode(ctx, telephone, (corps as { code: string }).code);
+  const hache = await hacher(ctx, request, corps.password);
+  const { bienvenue } = ctx.catalogue;
+  // The hash is done: a locked database is waited for here, not by hashing again.
+  const { id, jeton } = await reessayerSiVerrouillee(() =>
+    ctx.magasin.transaction(() => {
+      // The hash was computed outside, so a second sign-up for the same number may have won meanwhile.
+      if (ctx.magasin.passagers.parTelephone(telephone)) throw refus("telephone", MESSAGE_COMPTE_EXISTANT);
+      const nouveau = ctx.magasin.passagers.creer(telephone, corps.nom, hache, maintenantIso(ctx));
+      ctx.magasin.coupons.ajouter(
+        nouveau,
+        bienvenue.libelle,
+        "pourcentage",
+        bienvenue.pourcentage,
+        dansJours(ctx, bienvenue.jours),
+      );
+      ctx.magasin.codes.effacer(telephone);
+      return { id: nouveau, jeton: ouvrirSession(ctx, nouveau) };
+    }),
+  );
+  const passager = ctx.magasin.passagers.parId(id);
+  if (!passager) throw new Error("compte créé introuvable");
+  return { token: jeton, passager: passagerJson(ctx, passager) };
+}
+
+interface LimitesConnexion {
+  parAdresse: Limiteur;
+  parTelephone: Limiteur;
+}
+
+async function connecter(
+  ctx: Contexte,
+  request: FastifyRequest,
+  corps: Static<typeof CORPS_CONNEXION>,
+  limites: LimitesConnexion,
+) {
+  const telephone = telephoneDe(corps.telephone);
+  // Each attempt holds a place in both counts; a right password gives them back, so only
+  // failures add up.
+  await compter(limites.parAdresse, request, "Trop de tentatives de connexion depuis cette connexion");
+  await compter(limites.parTelephone, request, "Trop de tentatives de connexion pour ce numéro");
+  const passager = ctx.magasin.passagers.parTelephone(telephone);
+  const bon = await verifier(ctx, request, corps.password, passager?.mot_de_passe ?? HACHE_LEURRE);
+  if (!passager || !bon) throw refus("password", MESSAGE_IDENTIFIANTS);
+  await limites.parAdresse(request, { refund: true });
+  await limites.parTelephone(request, { refund: true });
+  // Counted and checked already: a locked database is waited for here, not by a new run of the route.
+  const jeton = await reessayerSiVerrouillee(() => ouvrirSession(ctx, passager.id));
+  return { token: jeton, passager: passagerJson(ctx, passager) };
+}
+
 /** Sign-up and sign-in: the only routes without a session. */
 export function routesComptes(app: Application, ctx: Contexte): void {
-  const connexionsParTelephone = app.createRateLimit({
-    max: CONNEXIONS_PAR_TELEPHONE,
-    timeWindow: QUART_HEURE,
-    keyGenerator: telephoneDuCorps,
-  });
-  const connexionsParAdresse = app.createRateLimit({ max: CONNEXIONS_PAR_ADRESSE, timeWindow: QUART_HEURE });
+  const connexions: LimitesConnexion = {
+    parTelephone: app.createRateLimit({
+      max: CONNEXIONS_PAR_TELEPHONE,
+      timeWindow: QUART_HEURE,
+      keyGenerator: telephoneDuCorps,
+    }),
+    parAdresse: app.createRateLimit({ max: CONNEXIONS_PAR_ADRESSE, timeWindow: QUART_HEURE }),
+  };
 
   if (ctx.codeInscription) {
-    const codesParAdresse = app.createRateLimit({ max: CODES_PAR_ADRESSE_HEURE, timeWindow: HEURE });
-    const codesPourTous = app.createRateLimit({
-      max: CODES_PAR_MINUTE,
-      timeWindow: MINUTE,
-      keyGenerator: () => "tous",
-    });
-
+    const codes: LimitesCodes = {
+      parAdresse: app.createRateLimit({ max: CODES_PAR_ADRESSE_HEURE, timeWindow: HEURE }),
+      pourTous: app.createRateLimit({
+        max: CODES_PAR_MINUTE,
+        timeWindow: MINUTE,
+        keyGenerator: () => "tous",
+      }),
+    };
     app.post(
       "/inscription/code",
       { schema: { body: CORPS_CODE, response: { 200: CODE_ENVOYE, ...refusDeclares(422, 429) } } },
-      async (request) => {
-        const telephone = telephoneDe(request.body.telephone);
-        if (ctx.magasin.passagers.parTelephone(telephone)) throw refus("telephone", MESSAGE_COMPTE_EXISTANT);
-        verifierVerrou(ctx, telephone);
-        verifierEnvois(ctx, telephone);
-        await compter(codesParAdresse, request, "Trop de codes demandés depuis cette connexion");
-        await compter(codesPourTous, request, "Trop de demandes de code en ce moment");
-        const code = chiffresAleatoires(6);
-        // The counts above are spent: a locked database is waited for here, not by a new run of the route.
-        await reessayerSiVerrouillee(() =>
-          ctx.magasin.transaction(() => {
-            ctx.magasin.codes.enregistrer(
-              telephone,
-              empreinte(`${telephone}:${code}`),
-              ctx.horloge() + CODE_VALIDE_MS,
-            );
-            ctx.magasin.evenements.noter(telephone, "envoi", ctx.horloge(), ctx.horloge() - HEURE);
-          }),
-        );
-        // No SMS can leave this machine: the operator reads the code here and passes it on.
-        ctx.journal.info(`Code d'inscription pour ${telephone} : ${code}`);
-        return { requise: true, canal: "sms" };
-      },
+      async (request) => envoyerCode(ctx, request, request.body.telephone, codes),
     );
   }
 
@@ -201,58 +274,13 @@ export function routesComptes(app: Application, ctx: Contexte): void {
         response: { 200: SESSION, ...refusDeclares(422, 429) },
       },
     },
-    async (request) => {
-      const corps = request.body;
-      const telephone = telephoneDe(corps.telephone);
-      if (corps.password_confirmation !== corps.password) {
-        throw refus("password_confirmation", "Les deux mots de passe ne sont pas identiques.");
-      }
-      if (ctx.magasin.passagers.parTelephone(telephone)) throw refus("telephone", MESSAGE_COMPTE_EXISTANT);
-      if (ctx.codeInscription) verifierCode(ctx, telephone, (corps as { code: string }).code);
-      const hache = await hacher(ctx, request, corps.password);
-      const { bienvenue } = ctx.catalogue;
-      // The hash is done: a locked database is waited for here, not by hashing again.
-      const { id, jeton } = await reessayerSiVerrouillee(() =>
-        ctx.magasin.transaction(() => {
-          // The hash was computed outside, so a second sign-up for the same number may have won meanwhile.
-          if (ctx.magasin.passagers.parTelephone(telephone))
-            throw refus("telephone", MESSAGE_COMPTE_EXISTANT);
-          const nouveau = ctx.magasin.passagers.creer(telephone, corps.nom, hache, maintenantIso(ctx));
-          ctx.magasin.coupons.ajouter(
-            nouveau,
-            bienvenue.libelle,
-            "pourcentage",
-            bienvenue.pourcentage,
-            dansJours(ctx, bienvenue.jours),
-          );
-          ctx.magasin.codes.effacer(telephone);
-          return { id: nouveau, jeton: ouvrirSession(ctx, nouveau) };
-        }),
-      );
-      const passager = ctx.magasin.passagers.parId(id);
-      if (!passager) throw new Error("compte créé introuvable");
-      return { token: jeton, passager: passagerJson(ctx, passager) };
-    },
+    async (request) => inscrire(ctx, request, request.body),
   );
 
   app.post(
     "/connexion",
     { schema: { body: CORPS_CONNEXION, response: { 200: SESSION, ...refusDeclares(422, 429) } } },
-    async (request) => {
-      const telephone = telephoneDe(request.body.telephone);
-      // Each attempt holds a place in both counts; a right password gives them back, so only
-      // failures add up.
-      await compter(connexionsParAdresse, request, "Trop de tentatives de connexion depuis cette connexion");
-      await compter(connexionsParTelephone, request, "Trop de tentatives de connexion pour ce numéro");
-      const passager = ctx.magasin.passagers.parTelephone(telephone);
-      const bon = await verifier(ctx, request, request.body.password, passager?.mot_de_passe ?? HACHE_LEURRE);
-      if (!passager || !bon) throw refus("password", MESSAGE_IDENTIFIANTS);
-      await connexionsParAdresse(request, { refund: true });
-      await connexionsParTelephone(request, { refund: true });
-      // Counted and checked already: a locked database is waited for here, not by a new run of the route.
-      const jeton = await reessayerSiVerrouillee(() => ouvrirSession(ctx, passager.id));
-      return { token: jeton, passager: passagerJson(ctx, passager) };
-    },
+    async (request) => connecter(ctx, request, request.body, connexions),
   );
 }
 
