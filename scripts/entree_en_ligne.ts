@@ -5,7 +5,7 @@ import type { OutputChunk } from "rolldown";
 import type { Plugin } from "vite";
 
 /** The page as the service worker keeps it, its entry script loaded from its file. */
-export const PAGE_DU_SERVICE_WORKER = "coquille.html";
+const PAGE_DU_SERVICE_WORKER = "coquille.html";
 
 /** Where the page leaves the entry's exports for the chunks loaded after it. */
 const PONT = "globalThis.__navoEntree";

@@ -20,7 +20,7 @@ export function fichiersDuPage(html: string): string[] {
   return [...new Set([...liens].map((m) => m[1] as string))];
 }
 
-export interface ConstruitPourServiceWorker {
+interface ConstruitPourServiceWorker {
   /** Changes with the page and the files it loads first. */
   version: string;
   /** Every hashed file of the build. */

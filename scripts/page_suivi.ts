@@ -5,7 +5,7 @@ import { build, type Plugin, type ResolvedConfig } from "vite";
 import { stylesEnLigne } from "./livraison.ts";
 
 /** Where the page's hashed files go, apart from the app's `assets/`. */
-export const DOSSIER_PAGE_SUIVI = "partage";
+const DOSSIER_PAGE_SUIVI = "partage";
 
 /**
  * Its small sheets go into the page, as the app's first screen's do. Their files stay: the map's lazy

@@ -1,8 +1,7 @@
+import type { Contexte } from "./contexte.ts";
 import type { Course, Statut } from "./depots/courses.ts";
-import type { Catalogue } from "./donnees_demo.ts";
-import type { Simulateur } from "./simulateur.ts";
 
-export const LIBELLES_STATUT: Record<Statut, string> = {
+const LIBELLES_STATUT: Record<Statut, string> = {
   demandee: "Recherche d'un chauffeur",
   attribuee: "Chauffeur attribué",
   en_route: "Chauffeur en route",
@@ -16,12 +15,9 @@ export function estActive(statut: Statut): boolean {
   return statut !== "terminee" && statut !== "annulee";
 }
 
-export function annulable(statut: Statut): boolean {
-  return statut === "demandee" || statut === "attribuee" || statut === "en_route" || statut === "arrivee";
-}
-
 /** The ride object: every key the app reads, always present, null where there is nothing. */
-export function courseJson(c: Course, catalogue: Catalogue, simulateur: Simulateur, origine: string) {
+export function courseJson(ctx: Contexte, c: Course) {
+  const { catalogue, simulateur } = ctx;
   const categorie = catalogue.categories.find((k) => k.id === c.categorie_id);
   const voiture = simulateur.voiture(c.vehicule_id);
   const vue = simulateur.vue(c);
@@ -52,7 +48,7 @@ export function courseJson(c: Course, catalogue: Catalogue, simulateur: Simulate
       ? {
           libelle: voiture.libelle,
           immatriculation: voiture.immatriculation,
-          photo: `${origine}/photos/vehicule-${voiture.id}.svg`,
+          photo: `${ctx.adressePublique()}/photos/vehicule-${voiture.id}.svg`,
         }
       : null,
     chauffeur: voiture

@@ -47,7 +47,7 @@ export interface VoitureDemo {
   chauffeur: { nom: string; telephone: string };
 }
 
-export interface AnnonceDemo {
+interface AnnonceDemo {
   id: number;
   titre: string;
   texte: string | null;

@@ -2,8 +2,8 @@
  * Writes real answers of the service into fixtures/, for the app's record readers to be tested on:
  * node_modules/.bin/tsx service/ecrire_fixtures.ts
  */
-import { writeFileSync } from "node:fs";
 import { construireService } from "./app.ts";
+import { ecrireJson } from "./ecrire_json.ts";
 
 const DOSSIER = new URL("fixtures/", import.meta.url);
 let maintenant = Date.parse("2026-03-02T10:00:00+01:00");
@@ -30,8 +30,27 @@ async function appel(methode: "GET" | "POST", chemin: string, jeton?: string, co
   return r.json() as { zedado: { id: number; statut: string } } & Record<string, unknown>;
 }
 
+/**
+ * A ride's start code is drawn at each order: each ride written here keeps the one it always had,
+ * so writing the fixtures again changes only what the answers changed.
+ */
+const CODES_FIXES = ["0464", "9329"];
+const codeDe = new Map<number, string>();
+
+function commandee(course: { zedado: { id: number } }): void {
+  codeDe.set(course.zedado.id, CODES_FIXES[codeDe.size] ?? "0000");
+}
+
+function codesFixes(valeur: unknown): unknown {
+  if (Array.isArray(valeur)) return valeur.map(codesFixes);
+  if (typeof valeur !== "object" || valeur === null) return valeur;
+  const objet = Object.fromEntries(Object.entries(valeur).map(([cle, v]) => [cle, codesFixes(v)]));
+  const code = typeof objet.reference === "string" ? codeDe.get(objet.id as number) : undefined;
+  return code === undefined ? objet : { ...objet, code };
+}
+
 function ecrire(nom: string, contenu: unknown): void {
-  writeFileSync(new URL(nom, DOSSIER), `${JSON.stringify(contenu, null, 2)}\n`);
+  ecrireJson(new URL(nom, DOSSIER), codesFixes(contenu));
 }
 
 const COMMANDE = {
@@ -56,6 +75,7 @@ ecrire("estimation.json", await appel("POST", "estimation", token, COMMANDE));
 
 // The demo account's first ride is free, the next one uses prepaid kilometres.
 const offerte = await appel("POST", "courses", token, COMMANDE);
+commandee(offerte);
 ecrire("course_demandee.json", offerte);
 const vues = new Set<string>();
 for (let i = 0; i < 400 && !vues.has("terminee"); i++) {
@@ -73,6 +93,7 @@ await appel("POST", `courses/${offerte.zedado.id}/noter`, token, {
 ecrire("course_terminee.json", await appel("GET", `courses/${offerte.zedado.id}`, token));
 
 const km = await appel("POST", "courses", token, COMMANDE);
+commandee(km);
 ecrire("course_annulee.json", await appel("POST", `courses/${km.zedado.id}/annuler`, token));
 ecrire("courses.json", await appel("GET", "courses", token));
 await app.close();

@@ -1,9 +1,12 @@
 import { createHash } from "node:crypto";
 import type { FastifyInstance } from "fastify";
+import type { TSchema } from "typebox";
 import { PREFIXE_API } from "./chemins.ts";
+import { declarerReponses } from "./contrat.ts";
+import { INCHANGEE } from "./reponses.ts";
 
 /** A weak tag of the answer's JSON text: the same text gets the same tag whatever its encoding. */
-export function etiquette(corps: string | Buffer): string {
+function etiquette(corps: string | Buffer): string {
   return `W/"${createHash("sha256").update(corps).digest("base64url").slice(0, 22)}"`;
 }
 
@@ -20,6 +23,11 @@ export function correspond(entete: string | undefined, tag: string): boolean {
  * compression, which must see the 304's empty body.
  */
 export function etiqueterReponses(app: FastifyInstance): void {
+  declarerReponses(
+    app,
+    (route): Record<number, TSchema> =>
+      route.method === "GET" && route.url.startsWith(`${PREFIXE_API}/`) ? { 304: INCHANGEE } : {},
+  );
   app.addHook("onSend", async (request, reply, payload) => {
     if (request.method !== "GET" || !request.url.startsWith(`${PREFIXE_API}/`)) return payload;
     if (reply.statusCode !== 200) return payload;

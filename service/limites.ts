@@ -1,7 +1,7 @@
 import { ErreurService } from "./erreurs.ts";
 
 /** "dans 45 s", "dans 3 min", "dans 2 h": rounded up, so the passenger never retries too early. */
-export function dansCombien(ms: number): string {
+function dansCombien(ms: number): string {
   const secondes = Math.max(1, Math.ceil(ms / 1000));
   if (secondes < 60) return `dans ${secondes} s`;
   const minutes = Math.ceil(secondes / 60);

@@ -3,6 +3,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import Database from "better-sqlite3";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { LIGNE_COURSE } from "./depots/courses.ts";
 import { banc } from "./essais/banc.ts";
 import { Magasin } from "./magasin.ts";
 import { BaseTropRecente, MIGRATIONS, migrer } from "./migrations.ts";
@@ -61,47 +62,95 @@ function forme(db: Database.Database) {
 
 const version = (db: Database.Database) => db.pragma("user_version", { simple: true });
 
-type Forme = ReturnType<typeof forme>;
+type Table = { colonnes: { name: string }[]; index: unknown[] };
+interface Etat {
+  lignes: Record<string, Record<string, unknown>[]>;
+  forme: Record<string, Table>;
+}
 
-/**
- * The old shape as the later steps leave it: the share links' clear tokens dropped on purpose, and
- * the rides' order fingerprint added, empty for the rides already there.
- */
-function apresLesEtapes(lignesAvant: Record<string, unknown[]>, formeAvant: Forme) {
-  const partages = formeAvant.partages as { colonnes: { name: string }[]; index: unknown[] };
-  const courses = formeAvant.courses as { colonnes: { name: string }[]; index: unknown[] };
-  const empreinte = { name: "empreinte_commande", type: "TEXT", notnull: 0, dflt_value: null, pk: 0 };
-  return {
-    lignes: {
-      ...lignesAvant,
-      partages: (lignesAvant.partages as Record<string, unknown>[]).map(({ jeton: _, ...l }) => l),
-      courses: (lignesAvant.courses as Record<string, unknown>[]).map((l) => ({
-        ...l,
-        empreinte_commande: null,
-      })),
-    },
-    forme: {
-      ...formeAvant,
-      partages: { ...partages, colonnes: partages.colonnes.filter((c) => c.name !== "jeton") },
-      courses: {
-        ...courses,
-        colonnes: [...courses.colonnes, empreinte].sort((a, b) => a.name.localeCompare(b.name)),
-      },
-    },
+const etat = (db: Database.Database): Etat => ({
+  lignes: lignes(db) as Etat["lignes"],
+  forme: forme(db),
+});
+
+const aucun = (e: Etat) => e;
+
+function sansColonne(table: string, colonne: string) {
+  return (e: Etat): Etat => {
+    const t = e.forme[table] as Table;
+    return {
+      lignes: { ...e.lignes, [table]: (e.lignes[table] ?? []).map(({ [colonne]: _, ...l }) => l) },
+      forme: { ...e.forme, [table]: { ...t, colonnes: t.colonnes.filter((c) => c.name !== colonne) } },
+    };
   };
 }
+
+/** A nullable column, empty in the rows already there. */
+function avecColonne(table: string, colonne: string, type: string) {
+  return (e: Etat): Etat => {
+    const t = e.forme[table] as Table;
+    const ajoutee = { name: colonne, type, notnull: 0, dflt_value: null, pk: 0 };
+    return {
+      lignes: { ...e.lignes, [table]: (e.lignes[table] ?? []).map((l) => ({ ...l, [colonne]: null })) },
+      forme: {
+        ...e.forme,
+        [table]: { ...t, colonnes: [...t.colonnes, ajoutee].sort((x, y) => x.name.localeCompare(y.name)) },
+      },
+    };
+  };
+}
+
+/**
+ * What each step does to a database of the last unnumbered shape, which already holds every column
+ * and index up to the share links' clear tokens. A new step adds its line here.
+ */
+const ETAPES: [etape: number, ceQuElleFait: string, changement: (avant: Etat) => Etat][] = [
+  [1, "les tables, déjà là", aucun],
+  [2, "sessions.vu_le, déjà là", aucun],
+  [3, "partages.jeton, déjà là", aucun],
+  [4, "appareils.session, déjà là", aucun],
+  [5, "courses.cle_idempotence, déjà là", aucun],
+  [6, "courses.offerte_prise, déjà là : ses valeurs restent", aucun],
+  [7, "l'index unique des clés de commande, déjà là", aucun],
+  [8, "retire partages.jeton, le lien en clair", sansColonne("partages", "jeton")],
+  [
+    9,
+    "ajoute courses.empreinte_commande, vide pour les courses déjà là",
+    avecColonne("courses", "empreinte_commande", "TEXT"),
+  ],
+];
+
+/** The old shape as all the steps leave it. */
+const apresLesEtapes = (avant: Etat) => ETAPES.reduce((e, [, , changement]) => changement(e), avant);
+
+describe("chaque étape, sur une base écrite avant les étapes numérotées", () => {
+  beforeEach(() => avecBase((db) => db.exec(BASE_SANS_VERSION)));
+
+  it("chaque étape du service a sa ligne ici", () => {
+    expect(ETAPES.map(([n]) => n)).toEqual(MIGRATIONS.map((_, i) => i + 1));
+  });
+
+  it.each(ETAPES)("étape %i : %s", (n, _quoi, changement) => {
+    avecBase((db) => {
+      migrer(db, MIGRATIONS.slice(0, n - 1));
+      const avant = etat(db);
+      migrer(db, MIGRATIONS.slice(0, n));
+      expect({ version: version(db), ...etat(db) }).toEqual({ version: n, ...changement(avant) });
+    });
+  });
+});
 
 describe("une base écrite avant les étapes numérotées", () => {
   beforeEach(() => avecBase((db) => db.exec(BASE_SANS_VERSION)));
 
   it("garde chaque ligne, chaque valeur et sa forme, et prend la dernière version ; une deuxième ouverture ne change rien", () => {
-    const avant = avecBase((db) => ({ lignes: lignes(db), forme: forme(db) }));
+    const avant = avecBase(etat);
     expect(avant.lignes.courses).toHaveLength(1);
 
     new Magasin(fichier).fermer();
     const apres = avecBase((db) => ({ version: version(db), lignes: lignes(db), forme: forme(db) }));
     expect(avant.lignes.partages).toMatchObject([{ jeton: "jeton-partage" }]);
-    const attendu = apresLesEtapes(avant.lignes, avant.forme);
+    const attendu = apresLesEtapes(avant);
     expect(apres).toEqual({ version: MIGRATIONS.length, ...attendu });
 
     const schema = avecBase((db) =>
@@ -151,11 +200,19 @@ describe("une base écrite avant les étapes numérotées", () => {
 it("une base neuve a la forme d'une base écrite avant les étapes numérotées", () => {
   const attendue = avecBase((db) => {
     db.exec(BASE_SANS_VERSION);
-    return apresLesEtapes(lignes(db), forme(db)).forme;
+    return apresLesEtapes(etat(db)).forme;
   });
   rmSync(fichier);
   new Magasin(fichier).fermer();
   expect(avecBase(forme)).toEqual(attendue);
+});
+
+it("une course a en base les colonnes que décrit sa ligne, d'où viennent son type et son insertion", () => {
+  new Magasin(fichier).fermer();
+  const colonnes = avecBase((db) =>
+    (db.pragma("table_info(courses)") as { name: string }[]).map((c) => c.name),
+  );
+  expect(colonnes.sort()).toEqual(Object.keys(LIGNE_COURSE.properties).sort());
 });
 
 it("refuse une base d'une version plus récente et la laisse telle quelle", () => {

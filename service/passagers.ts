@@ -3,7 +3,7 @@ import type { Passager } from "./depots/passagers.ts";
 import { avantagesJson } from "./tarifs.ts";
 import { telephoneLisible } from "./telephone.ts";
 
-export function aujourdhui(ctx: Contexte): string {
+function aujourdhui(ctx: Contexte): string {
   return new Date(ctx.horloge()).toISOString().slice(0, 10);
 }
 
@@ -11,7 +11,7 @@ export function couponsValides(ctx: Contexte, p: Passager) {
   return ctx.magasin.coupons.valides(p.id, aujourdhui(ctx));
 }
 
-export function avantagesDe(ctx: Contexte, p: Passager) {
+function avantagesDe(ctx: Contexte, p: Passager) {
   return avantagesJson(ctx.catalogue, p, couponsValides(ctx, p));
 }
 

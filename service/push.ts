@@ -13,8 +13,8 @@ interface Abonne {
 }
 
 /** A reconnecting phone may briefly hold two streams; a passenger has a few devices at most. */
-export const FLUX_PAR_APPAREIL = 2;
-export const FLUX_PAR_PASSAGER = 5;
+const FLUX_PAR_APPAREIL = 2;
+const FLUX_PAR_PASSAGER = 5;
 
 /**
  * Stand-in for the push platform: each registered device of a passenger holds open a

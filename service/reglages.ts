@@ -1,7 +1,7 @@
 import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 
-export interface Reglages {
+interface Reglages {
   hote: string;
   port: number;
   donnees: string;
@@ -18,7 +18,7 @@ export interface Reglages {
 export const TUILES_PAR_DEFAUT = "https://tile.openstreetmap.org";
 
 /** "https://{s}.tuiles.test/{z}/{x}/{y}.png" gives "https://*.tuiles.test"; null when it is no web address. */
-export function origineHttp(texte: string): string | null {
+function origineHttp(texte: string): string | null {
   try {
     const url = new URL(texte.replace("{s}", "*"));
     return url.protocol === "https:" || url.protocol === "http:" ? url.origin : null;

@@ -1,9 +1,11 @@
 import { type TSchema, Type } from "typebox";
+import { LIGNE_COURSE } from "./depots/courses.ts";
 
 /**
- * The answers' shapes, as the app reads them: each route declares its 200, so its handler's return
- * type is checked against it, and the service tests check every answer they get against it
- * (essais/banc.ts). Answers are still written with JSON.stringify (see app.ts), so a schema never
+ * The answers' shapes, as the app reads them: each route declares its 200 and the refusals it
+ * gives, so its handler's return type is checked against them, the service tests check every
+ * answer they get against them (essais/banc.ts), and the published contract is made of them
+ * (contrat.ts). Answers are still written with JSON.stringify (see app.ts), so a schema never
  * drops or reshapes a key.
  */
 
@@ -13,13 +15,62 @@ const POINT = Type.Array(Type.Number(), { minItems: 2, maxItems: 2 });
 
 export const VIDE = Type.Object({});
 
-/** A refusal the passenger can act on: the message shown, and the messages of each field at fault. */
-export const REFUS = Type.Object({
-  message: Type.String(),
-  errors: Type.Optional(Type.Record(Type.String(), Type.Array(Type.String()))),
+/** The answer to a GET whose `If-None-Match` names the answer's own tag. */
+export const INCHANGEE = Type.Null({
+  description: "Inchangée depuis l'`ETag` envoyé dans `If-None-Match` : aucun corps.",
 });
 
-export const AVANTAGES = Type.Object({
+/** Every refusal carries the French words the app shows as they are. */
+const MESSAGE = Type.String({ minLength: 1 });
+
+const ERREUR = Type.Object({ message: MESSAGE });
+
+/**
+ * A 422 the passenger can act on: the message shown, and the messages of each field at fault; a
+ * wrong code adds `essais_restants`, the tries it has left.
+ */
+const REFUS = Type.Object({
+  message: MESSAGE,
+  errors: Type.Optional(
+    Type.Record(Type.String(), Type.Union([Type.Array(Type.String()), Type.Array(Type.Integer())])),
+  ),
+});
+
+const SENS_DES_REFUS = {
+  400: "Requête illisible (JSON mal formé, adresse mal écrite).",
+  401: "Session absente ou expirée.",
+  404: "Introuvable, ou pas à ce passager.",
+  413: "Requête trop volumineuse.",
+  415: "Type de contenu autre que JSON.",
+  422: "Refusée : `errors` donne les messages de chaque champ en faute.",
+  429: "Trop de demandes : réessayer après `Retry-After` secondes.",
+  503: "Base occupée ou pleine : réessayer après `Retry-After` secondes.",
+};
+
+export type StatutRefus = keyof typeof SENS_DES_REFUS;
+
+const APRES = {
+  "retry-after": Type.Integer({ description: "Secondes à attendre avant de réessayer." }),
+};
+
+/** The refusal statuses a route gives, each with its body's shape. */
+export function refusDeclares<const S extends StatutRefus>(
+  ...statuts: S[]
+): Record<S, typeof ERREUR | typeof REFUS> {
+  return Object.fromEntries(
+    statuts.map((s) => [
+      s,
+      s === 422
+        ? Type.Object(REFUS.properties, { description: SENS_DES_REFUS[s] })
+        : Type.Object(ERREUR.properties, {
+            description: SENS_DES_REFUS[s],
+            ...(s === 429 || s === 503 ? { headers: APRES } : {}),
+          }),
+    ]),
+  ) as Record<S, typeof ERREUR | typeof REFUS>;
+}
+
+const AVANTAGES = Type.Object({
   gratuit: Type.Boolean(),
   courses_offertes: Type.Integer(),
   km_prepayes: Type.Number(),
@@ -155,39 +206,32 @@ export const ESTIMATION = Type.Object({
   avantages: AVANTAGES,
 });
 
-const STATUT = Type.Union([
-  Type.Literal("demandee"),
-  Type.Literal("attribuee"),
-  Type.Literal("en_route"),
-  Type.Literal("arrivee"),
-  Type.Literal("en_cours"),
-  Type.Literal("terminee"),
-  Type.Literal("annulee"),
-]);
+const L = LIGNE_COURSE.properties;
 
+/** The ride as the app reads it: the row's own fields where it shows them as they are. */
 export const COURSE = Type.Object({
-  id: Type.Integer(),
-  reference: Type.String(),
-  statut: STATUT,
+  id: L.id,
+  reference: L.reference,
+  statut: L.statut,
   statut_libelle: Type.String(),
-  categorie: Type.Object({ id: Type.Integer(), nom: nullable(Type.String()) }),
+  categorie: Type.Object({ id: L.categorie_id, nom: nullable(Type.String()) }),
   depart: Type.Object({
-    lat: Type.Number(),
-    lng: Type.Number(),
-    adresse: Type.String(),
-    indication: nullable(Type.String()),
+    lat: L.depart_lat,
+    lng: L.depart_lng,
+    adresse: L.depart_adresse,
+    indication: L.depart_indication,
   }),
-  arrivee: Type.Object({ lat: Type.Number(), lng: Type.Number(), adresse: Type.String() }),
-  distance_km: Type.Number(),
-  duree_min: Type.Integer(),
-  prix: Type.Number(),
-  remise: Type.Number(),
-  motif_remise: nullable(Type.String()),
-  frais_approche: Type.Number(),
-  km_prepayes: Type.Number(),
-  points_gagnes: Type.Integer(),
-  code: Type.String(),
-  note: nullable(Type.Integer()),
+  arrivee: Type.Object({ lat: L.arrivee_lat, lng: L.arrivee_lng, adresse: L.arrivee_adresse }),
+  distance_km: L.distance_km,
+  duree_min: L.duree_min,
+  prix: L.prix,
+  remise: L.remise,
+  motif_remise: L.motif_remise,
+  frais_approche: L.frais_approche,
+  km_prepayes: L.km_prepayes,
+  points_gagnes: L.points_gagnes,
+  code: L.code,
+  note: L.note,
   vehicule: nullable(
     Type.Object({ libelle: Type.String(), immatriculation: Type.String(), photo: Type.String() }),
   ),
@@ -198,10 +242,10 @@ export const COURSE = Type.Object({
       position: nullable(Type.Object({ lat: Type.Number(), lng: Type.Number() })),
     }),
   ),
-  motif_annulation: nullable(Type.String()),
-  annulee_par: nullable(Type.String()),
+  motif_annulation: L.motif_annulation,
+  annulee_par: L.annulee_par,
   trace: nullable(Type.Object({ phase: Type.String(), polyline: Type.String(), duree_min: Type.Integer() })),
-  cree_le: Type.String(),
+  cree_le: L.cree_le,
 });
 
 export const ZEDADO = Type.Object({ zedado: COURSE });

@@ -11,8 +11,7 @@ import { contientInterdits, propre, visibles } from "./texte_propre.ts";
  * clean before validation (`nettoyer`), except passwords (`brut`), which are taken as typed.
  */
 
-export const MESSAGE_TELEPHONE =
-  "Numéro invalide : saisissez un numéro camerounais de 9 chiffres (6XX XX XX XX).";
+const MESSAGE_TELEPHONE = "Numéro invalide : saisissez un numéro camerounais de 9 chiffres (6XX XX XX XX).";
 const NOM_MIN = 2;
 
 // A text of invisible characters only (a zero-width space) says nothing to the driver or the passenger.

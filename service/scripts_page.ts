@@ -3,7 +3,7 @@ import { readFileSync, statSync } from "node:fs";
 import { join } from "node:path";
 
 /** The content-policy sources of the page's inline scripts (`'sha256-…'`); none without a page. */
-export function empreintesScriptsPage(dossierApp: string): string[] {
+function empreintesScriptsPage(dossierApp: string): string[] {
   let html: string;
   try {
     html = readFileSync(join(dossierApp, "index.html"), "utf8");

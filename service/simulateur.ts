@@ -7,13 +7,13 @@ import { encoderPolyline, type Point } from "./polyline.ts";
 import { VITESSE_VILLE_KMH } from "./tarifs.ts";
 
 /** At pace 1 the story runs this many times faster than the wall clock: a demo ride lasts a few minutes. */
-export const FACTEUR_DEMO = 6;
+const FACTEUR_DEMO = 6;
 
 /** Phase lengths in story seconds; driving phases follow the route length at city speed. */
 const RECHERCHE_S = 30;
 const PRISE_VOITURE_S = 60;
 const ATTENTE_CODE_S = 45;
-export interface Vue {
+interface Vue {
   position: Point | null;
   trace: { phase: string; polyline: string; duree_min: number } | null;
 }

@@ -107,7 +107,11 @@ describe("l'état d'un lien de suivi", () => {
     const attribuee = (await b.appel("GET", `courses/${id}`, jeton)).corps.zedado as Objet;
     const telephoneChauffeur = (attribuee.chauffeur as Objet).telephone as string;
     const tout = JSON.stringify(vus);
-    for (const secret of [course.code, "Bello", telephoneChauffeur, telephoneChauffeur.slice(-8), "prix"]) {
+    // The four digits of the start code turn up by chance in a position or a time now and then: the
+    // code would leak as a text.
+    const textes = JSON.stringify(vus, (_cle, v) => (typeof v === "number" ? undefined : v));
+    expect(textes).not.toContain(String(course.code));
+    for (const secret of ["Bello", telephoneChauffeur, telephoneChauffeur.slice(-8), "prix"]) {
       expect(tout).not.toContain(String(secret));
     }
     expect(tout).not.toMatch(new RegExp(`\\b${course.prix}\\b`));

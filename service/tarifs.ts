@@ -12,7 +12,7 @@ export function zoneDe(catalogue: Catalogue, p: Point): ZoneDemo | undefined {
 }
 
 /** Ngaoundéré is on UTC+1 all year. */
-export function heureLocale(maintenant: number): number {
+function heureLocale(maintenant: number): number {
   const d = new Date(maintenant + 3_600_000);
   return d.getUTCHours() + d.getUTCMinutes() / 60;
 }
@@ -27,7 +27,7 @@ export function horairesLisibles(h: Horaires): string {
   return h.de === 0 && h.a === 24 ? "24 h/24" : `${h.de} h – ${h.a} h`;
 }
 
-export function arrondi50(montant: number): number {
+function arrondi50(montant: number): number {
   return Math.ceil(montant / 50) * 50;
 }
 
@@ -35,7 +35,7 @@ function unDecimal(x: number): number {
   return Math.round(x * 10) / 10;
 }
 
-export function minutesPour(km: number): number {
+function minutesPour(km: number): number {
   return Math.max(1, Math.round((km / VITESSE_VILLE_KMH) * 60));
 }
 
@@ -63,7 +63,7 @@ export function tracerTrajet(catalogue: Catalogue, depart: Point, arrivee: Point
   };
 }
 
-export interface PrixCategorie {
+interface PrixCategorie {
   prix: number;
   fraisApproche: number;
   forfait: string | null;
@@ -107,7 +107,7 @@ export function prixCategorie(
   };
 }
 
-export function offerte(p: Passager): boolean {
+function offerte(p: Passager): boolean {
   return p.gratuit === 1 || p.courses_offertes > 0;
 }
 

@@ -6,7 +6,7 @@ const PREMIER_ESSAI_MS = 25;
 
 const MESSAGE_OCCUPE = "Le service est très occupé pour le moment. Réessayez dans un instant.";
 
-export function estVerrouillee(erreur: unknown): boolean {
+function estVerrouillee(erreur: unknown): boolean {
   const code = (erreur as { code?: unknown } | null)?.code;
   return typeof code === "string" && (code.startsWith("SQLITE_BUSY") || code.startsWith("SQLITE_LOCKED"));
 }

@@ -1,6 +1,6 @@
 import type Database from "better-sqlite3";
 
-export interface CodeInscription {
+interface CodeInscription {
   empreinte: string;
   expire_a: number;
   essais: number;

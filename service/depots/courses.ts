@@ -1,68 +1,91 @@
 import type Database from "better-sqlite3";
+import { type Static, type TSchema, Type } from "typebox";
 import type { Coupons } from "./coupons.ts";
 import type { Passagers } from "./passagers.ts";
 
 export const STATUTS_ACTIFS = ["demandee", "attribuee", "en_route", "arrivee", "en_cours"] as const;
 /** Once the passenger is on board the ride can no longer be cancelled. */
 const STATUTS_ANNULABLES = ["demandee", "attribuee", "en_route", "arrivee"];
-export type Statut = (typeof STATUTS_ACTIFS)[number] | "terminee" | "annulee";
 
-export interface Course {
-  id: number;
-  passager_id: number;
-  reference: string;
-  statut: Statut;
+const STATUT = Type.Union([
+  Type.Literal("demandee"),
+  Type.Literal("attribuee"),
+  Type.Literal("en_route"),
+  Type.Literal("arrivee"),
+  Type.Literal("en_cours"),
+  Type.Literal("terminee"),
+  Type.Literal("annulee"),
+]);
+export type Statut = Static<typeof STATUT>;
+
+const nullable = <T extends TSchema>(schema: T) => Type.Union([schema, Type.Null()]);
+
+/**
+ * A row of `courses`, the one description of a stored ride: its type, the columns an order
+ * writes, and the fields the ride's answer shows as they are (reponses.ts).
+ */
+export const LIGNE_COURSE = Type.Object({
+  id: Type.Integer(),
+  passager_id: Type.Integer(),
+  reference: Type.String(),
+  statut: STATUT,
   /** Clock time (ms) when the ride entered its status: the simulator measures each phase from it. */
-  statut_depuis: number;
-  categorie_id: number;
-  depart_lat: number;
-  depart_lng: number;
-  depart_adresse: string;
-  depart_indication: string | null;
-  arrivee_lat: number;
-  arrivee_lng: number;
-  arrivee_adresse: string;
+  statut_depuis: Type.Integer(),
+  categorie_id: Type.Integer(),
+  depart_lat: Type.Number(),
+  depart_lng: Type.Number(),
+  depart_adresse: Type.String(),
+  depart_indication: nullable(Type.String()),
+  arrivee_lat: Type.Number(),
+  arrivee_lng: Type.Number(),
+  arrivee_adresse: Type.String(),
   /** JSON list of [lat, lng]. */
-  itineraire: string;
-  distance_km: number;
-  duree_min: number;
-  prix: number;
-  remise: number;
-  motif_remise: string | null;
-  frais_approche: number;
+  itineraire: Type.String(),
+  distance_km: Type.Number(),
+  duree_min: Type.Integer(),
+  prix: Type.Number(),
+  remise: Type.Number(),
+  motif_remise: nullable(Type.String()),
+  frais_approche: Type.Number(),
   /** Prepaid kilometres taken from the balance for this ride, given back if it is cancelled. */
-  km_prepayes: number;
+  km_prepayes: Type.Number(),
   /** 1 when a free ride of the balance was taken (an always-free account takes none). */
-  offerte_prise: number;
+  offerte_prise: Type.Integer(),
   /** The coupon this ride used, given back if it is cancelled. */
-  coupon_id: number | null;
+  coupon_id: nullable(Type.Integer()),
   /** The client's key for this order: a repeated order with it gets this ride, not a second one. */
-  cle_idempotence: string | null;
+  cle_idempotence: nullable(Type.String()),
   /** Hash of what the keyed order asked for, in one spelling: the same key with other details is refused. */
-  empreinte_commande: string | null;
-  points_gagnes: number;
-  code: string;
-  note: number | null;
-  commentaire: string | null;
-  vehicule_id: number | null;
+  empreinte_commande: nullable(Type.String()),
+  points_gagnes: Type.Integer(),
+  code: Type.String(),
+  note: nullable(Type.Integer()),
+  commentaire: nullable(Type.String()),
+  vehicule_id: nullable(Type.Integer()),
   /** JSON list of [lat, lng]: the car's way from the depot to the pick-up point. */
-  approche: string | null;
-  motif_annulation: string | null;
-  annulee_par: string | null;
-  cree_le: string;
-}
+  approche: nullable(Type.String()),
+  motif_annulation: nullable(Type.String()),
+  annulee_par: nullable(Type.String()),
+  cree_le: Type.String(),
+});
+export type Course = Static<typeof LIGNE_COURSE>;
 
-export type NouvelleCourse = Omit<
-  Course,
-  | "id"
-  | "note"
-  | "commentaire"
-  | "vehicule_id"
-  | "motif_annulation"
-  | "annulee_par"
-  | "points_gagnes"
-  | "reference"
->;
+/** What an order writes; the rest is the table's default, the reference or a later step's. */
+const NOUVELLE_COURSE = Type.Omit(LIGNE_COURSE, [
+  "id",
+  "reference",
+  "note",
+  "commentaire",
+  "vehicule_id",
+  "motif_annulation",
+  "annulee_par",
+  "points_gagnes",
+]);
+export type NouvelleCourse = Static<typeof NOUVELLE_COURSE>;
+
+// Column names come from the row's schema, never from a request.
+const COLONNES_NOUVELLE = Object.keys(NOUVELLE_COURSE.properties);
+const INSERER = `INSERT INTO courses (${COLONNES_NOUVELLE.join(", ")}) VALUES (${COLONNES_NOUVELLE.map((c) => `@${c}`).join(", ")})`;
 
 const LISTE_ACTIFS = STATUTS_ACTIFS.map((s) => `'${s}'`).join(",");
 
@@ -74,18 +97,7 @@ export class Courses {
   ) {}
 
   creer(c: NouvelleCourse): Course {
-    const r = this.db
-      .prepare(
-        `INSERT INTO courses (passager_id, statut, statut_depuis, categorie_id, depart_lat, depart_lng, depart_adresse,
-           depart_indication, arrivee_lat, arrivee_lng, arrivee_adresse, itineraire, distance_km, duree_min, prix, remise,
-           motif_remise, frais_approche, km_prepayes, offerte_prise, coupon_id, code, approche, cree_le, cle_idempotence,
-           empreinte_commande)
-         VALUES (@passager_id, @statut, @statut_depuis, @categorie_id, @depart_lat, @depart_lng, @depart_adresse,
-           @depart_indication, @arrivee_lat, @arrivee_lng, @arrivee_adresse, @itineraire, @distance_km, @duree_min, @prix,
-           @remise, @motif_remise, @frais_approche, @km_prepayes, @offerte_prise, @coupon_id, @code, @approche, @cree_le,
-           @cle_idempotence, @empreinte_commande)`,
-      )
-      .run(c);
+    const r = this.db.prepare(INSERER).run(c);
     const id = Number(r.lastInsertRowid);
     this.db
       .prepare("UPDATE courses SET reference = ? WHERE id = ?")
@@ -133,7 +145,7 @@ export class Courses {
   changer(id: number, champs: Partial<Omit<Course, "id" | "passager_id">>): void {
     const noms = Object.keys(champs);
     if (noms.length === 0) return;
-    // Column names come from the Course type, never from a request.
+    // Column names come from the row's type, never from a request.
     const ensemble = noms.map((n) => `${n} = @${n}`).join(", ");
     this.db.prepare(`UPDATE courses SET ${ensemble} WHERE id = @id`).run({ ...champs, id });
   }

@@ -1,6 +1,6 @@
 import type Database from "better-sqlite3";
 
-export type GenreEvenement = "envoi" | "echec";
+type GenreEvenement = "envoi" | "echec";
 
 /** Code sendings and wrong codes of a number, kept for the window they count in and no longer. */
 export class Evenements {

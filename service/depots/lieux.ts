@@ -1,6 +1,6 @@
 import type Database from "better-sqlite3";
 
-export interface LieuEnregistre {
+interface LieuEnregistre {
   id: number;
   type: string;
   nom: string;

@@ -89,7 +89,7 @@ describe("le service des tests vérifie ses réponses", () => {
     ]);
   });
 
-  it("laisse les réponses qu'aucun schéma ne décrit : un refus, la page de suivi", async () => {
+  it("ne signale ni un refus conforme à son schéma, ni la page de suivi qui n'en a pas", async () => {
     const signales: string[][] = [];
     const { app, appel } = await estimer(signales);
     expect((await appel(null)).statusCode).toBe(401);

@@ -7,7 +7,7 @@ import type { Catalogue } from "../donnees_demo.ts";
 import { CATALOGUE_DEMO } from "../donnees_demo.ts";
 
 /** Told of every answer that leaves the schema its route declares: by default, the running test fails. */
-export type SignalerEcart = (titre: string, ecarts: string[]) => void;
+type SignalerEcart = (titre: string, ecarts: string[]) => void;
 
 // Soft: the answer still goes out as it is, and the test goes on to its own assertions.
 const echouerLeTest: SignalerEcart = (titre, ecarts) => expect.soft(ecarts, titre).toEqual([]);

@@ -1,13 +1,19 @@
 import { Type } from "typebox";
 import { type Application, authentifie, type Contexte } from "../contexte.ts";
 import { introuvable, refus } from "../erreurs.ts";
-import { VIDE } from "../reponses.ts";
+import { refusDeclares, VIDE } from "../reponses.ts";
 import { texte } from "../schemas.ts";
 
 const JETON = texte("Jeton de l'appareil", 512);
 const CORPS_APPAREIL = Type.Object({ token: JETON, plateforme: texte("Plateforme", 20) });
 const CORPS_SUPPRIMER = Type.Object({ token: JETON });
-const QUERY_FLUX = Type.Object({ appareil: texte("Appareil", 512) });
+const SCHEMA_FLUX = {
+  querystring: Type.Object({ appareil: texte("Appareil", 512) }),
+  response: {
+    200: { description: "Flux d'événements", content: { "text/event-stream": { schema: Type.String() } } },
+    ...refusDeclares(404),
+  },
+};
 
 /** Device tokens, and the event stream that stands in for the push platform. */
 export function routesAppareil(app: Application, ctx: Contexte): void {
@@ -32,7 +38,7 @@ export function routesAppareil(app: Application, ctx: Contexte): void {
     },
   );
 
-  app.get("/appareil/flux", { schema: { querystring: QUERY_FLUX } }, async (request, reply) => {
+  app.get("/appareil/flux", { schema: SCHEMA_FLUX }, async (request, reply) => {
     const { passager, session } = authentifie(request);
     const { appareil } = request.query;
     if (!ctx.magasin.appareils.estA(appareil, passager.id)) {

@@ -1,11 +1,12 @@
-import { Type } from "typebox";
+import { type Static, Type } from "typebox";
 import { type Application, authentifie, type Contexte } from "../contexte.ts";
 import type { Course } from "../depots/courses.ts";
+import type { Passager } from "../depots/passagers.ts";
 import type { LieuConnu } from "../donnees_demo.ts";
 import { ErreurService, introuvable, refus } from "../erreurs.ts";
 import { distanceKm } from "../geo.ts";
 import type { Point } from "../polyline.ts";
-import { ADRESSE, LIEU_CREE, LIEU_RESOLU, LIEUX, RECHERCHE, VIDE } from "../reponses.ts";
+import { ADRESSE, LIEU_CREE, LIEU_RESOLU, LIEUX, RECHERCHE, refusDeclares, VIDE } from "../reponses.ts";
 import { choix, nombre, PARAMETRE_ID, texte } from "../schemas.ts";
 
 const LATITUDE = nombre("Latitude", -90, 90);
@@ -28,7 +29,7 @@ const QUERY_LIEU = Type.Object({ place_id: texte("Lieu", 100), session: SESSION 
 const QUERY_ADRESSE = Type.Object({ lat: LATITUDE, lng: LONGITUDE });
 
 /** Saved places per passenger: home, work and favourites together. */
-export const LIEUX_MAX = 50;
+const LIEUX_MAX = 50;
 /** Search sessions kept per passenger, and passengers with search sessions kept at once. */
 const SESSIONS_PAR_PASSAGER = 20;
 const PASSAGERS_EN_RECHERCHE = 1000;
@@ -53,7 +54,7 @@ function correspond(requete: string[], textes: string[]): boolean {
   return requete.every((m) => candidats.some((c) => c.startsWith(m)));
 }
 
-export function detailDe(l: LieuConnu): string {
+function detailDe(l: LieuConnu): string {
   return l.quartier === l.nom ? "Ngaoundéré" : `${l.quartier}, Ngaoundéré`;
 }
 
@@ -109,6 +110,98 @@ class SessionsRecherche {
   }
 }
 
+/** The places whose words hold every word of the search: the passenger's own first, then the town's. */
+function rechercher(
+  ctx: Contexte,
+  sessions: SessionsRecherche,
+  passager: Passager,
+  { q, session, lat, lng }: Static<typeof QUERY_RECHERCHE>,
+) {
+  if ((lat === undefined) !== (lng === undefined)) {
+    const manque = lat === undefined ? "lat" : "lng";
+    throw refus(manque, `${manque === "lat" ? "Latitude" : "Longitude"} : champ obligatoire.`);
+  }
+  const proche: Point | null = lat !== undefined && lng !== undefined ? [lat, lng] : null;
+  const requete = mots(q);
+  if (requete.length === 0) throw refus("q", "Recherche : tapez au moins 2 lettres.");
+
+  const enregistres = ctx.magasin.lieux
+    .duPassager(passager.id)
+    .filter((l) => correspond(requete, [l.nom, l.adresse]))
+    .map((l) => ({ source: l.type, nom: l.nom, detail: l.adresse, lat: l.lat, lng: l.lng }));
+  const connus = ctx.catalogue.lieux.filter((l) =>
+    correspond(requete, [l.nom, l.quartier, ...(l.aussi ?? [])]),
+  );
+  const debut = sansAccents(q.trim());
+  connus.sort((a, b) =>
+    proche
+      ? distanceKm(proche, a.position) - distanceKm(proche, b.position)
+      : Number(!sansAccents(a.nom).startsWith(debut)) - Number(!sansAccents(b.nom).startsWith(debut)) ||
+        a.nom.localeCompare(b.nom, "fr"),
+  );
+  const retenus = connus.slice(0, RESULTATS_MAX - Math.min(enregistres.length, 3));
+  sessions.retenir(
+    passager.id,
+    session,
+    retenus.filter((l) => !l.direct).map((l) => l.id),
+  );
+  const resultats = [
+    ...enregistres.slice(0, 3),
+    ...retenus.map((l) =>
+      l.direct
+        ? { source: "navo", nom: l.nom, detail: detailDe(l), lat: l.position[0], lng: l.position[1] }
+        : { source: "google", nom: l.nom, detail: detailDe(l), place_id: l.id },
+    ),
+  ];
+  return { resultats };
+}
+
+/** A place a search of this session gave, with its point. */
+function resoudre(
+  ctx: Contexte,
+  sessions: SessionsRecherche,
+  passager: Passager,
+  { place_id: placeId, session }: Static<typeof QUERY_LIEU>,
+) {
+  const connu = ctx.catalogue.lieux.find((l) => l.id === placeId);
+  if (!connu || !sessions.connu(passager.id, session, placeId))
+    throw introuvable("Lieu introuvable : relancez la recherche.");
+  return {
+    lieu: {
+      place_id: connu.id,
+      nom: connu.nom,
+      detail: detailDe(connu),
+      lat: connu.position[0],
+      lng: connu.position[1],
+    },
+  };
+}
+
+/** The name of the known place nearest the point, if one is near enough. */
+function nommer(ctx: Contexte, point: Point) {
+  let meilleur: LieuConnu | null = null;
+  let distance = RAYON_NOM_KM;
+  for (const l of ctx.catalogue.lieux) {
+    const d = distanceKm(point, l.position);
+    if (d <= distance) {
+      meilleur = l;
+      distance = d;
+    }
+  }
+  return meilleur ? { nom: meilleur.nom, detail: detailDe(meilleur) } : { nom: "", detail: null };
+}
+
+function enregistrer(ctx: Contexte, passager: Passager, lieu: Static<typeof CORPS_LIEU>) {
+  // Home and work replace the previous one; only a new favourite adds a place.
+  if (lieu.type === "favori" && ctx.magasin.lieux.nombre(passager.id) >= LIEUX_MAX) {
+    throw new ErreurService(
+      422,
+      `Vous avez déjà ${LIEUX_MAX} lieux enregistrés : supprimez-en un pour en ajouter un autre.`,
+    );
+  }
+  return { lieu: ctx.magasin.lieux.enregistrer(passager.id, lieu) };
+}
+
 export function routesLieux(app: Application, ctx: Contexte): void {
   const sessions = new SessionsRecherche();
 
@@ -120,21 +213,13 @@ export function routesLieux(app: Application, ctx: Contexte): void {
     };
   });
 
-  app.post("/lieux", { schema: { body: CORPS_LIEU, response: { 200: LIEU_CREE } } }, async (request) => {
-    const { passager } = authentifie(request);
-    // Home and work replace the previous one; only a new favourite adds a place.
-    if (request.body.type === "favori" && ctx.magasin.lieux.nombre(passager.id) >= LIEUX_MAX) {
-      throw new ErreurService(
-        422,
-        `Vous avez déjà ${LIEUX_MAX} lieux enregistrés : supprimez-en un pour en ajouter un autre.`,
-      );
-    }
-    return { lieu: ctx.magasin.lieux.enregistrer(passager.id, request.body) };
-  });
+  app.post("/lieux", { schema: { body: CORPS_LIEU, response: { 200: LIEU_CREE } } }, async (request) =>
+    enregistrer(ctx, authentifie(request).passager, request.body),
+  );
 
   app.post(
     "/lieux/:id/supprimer",
-    { schema: { params: PARAMETRE_ID, response: { 200: VIDE } } },
+    { schema: { params: PARAMETRE_ID, response: { 200: VIDE, ...refusDeclares(404) } } },
     async (request) => {
       const { passager } = authentifie(request);
       const id = /^\d{1,15}$/.test(request.params.id) ? Number(request.params.id) : -1;
@@ -146,68 +231,13 @@ export function routesLieux(app: Application, ctx: Contexte): void {
   app.get(
     "/recherche",
     { schema: { querystring: QUERY_RECHERCHE, response: { 200: RECHERCHE } } },
-    async (request) => {
-      const { passager } = authentifie(request);
-      const { q, session, lat, lng } = request.query;
-      if ((lat === undefined) !== (lng === undefined)) {
-        const manque = lat === undefined ? "lat" : "lng";
-        throw refus(manque, `${manque === "lat" ? "Latitude" : "Longitude"} : champ obligatoire.`);
-      }
-      const proche: Point | null = lat !== undefined && lng !== undefined ? [lat, lng] : null;
-      const requete = mots(q);
-      if (requete.length === 0) throw refus("q", "Recherche : tapez au moins 2 lettres.");
-
-      const enregistres = ctx.magasin.lieux
-        .duPassager(passager.id)
-        .filter((l) => correspond(requete, [l.nom, l.adresse]))
-        .map((l) => ({ source: l.type, nom: l.nom, detail: l.adresse, lat: l.lat, lng: l.lng }));
-      const connus = ctx.catalogue.lieux.filter((l) =>
-        correspond(requete, [l.nom, l.quartier, ...(l.aussi ?? [])]),
-      );
-      const debut = sansAccents(q.trim());
-      connus.sort((a, b) =>
-        proche
-          ? distanceKm(proche, a.position) - distanceKm(proche, b.position)
-          : Number(!sansAccents(a.nom).startsWith(debut)) - Number(!sansAccents(b.nom).startsWith(debut)) ||
-            a.nom.localeCompare(b.nom, "fr"),
-      );
-      const retenus = connus.slice(0, RESULTATS_MAX - Math.min(enregistres.length, 3));
-      sessions.retenir(
-        passager.id,
-        session,
-        retenus.filter((l) => !l.direct).map((l) => l.id),
-      );
-      const resultats = [
-        ...enregistres.slice(0, 3),
-        ...retenus.map((l) =>
-          l.direct
-            ? { source: "navo", nom: l.nom, detail: detailDe(l), lat: l.position[0], lng: l.position[1] }
-            : { source: "google", nom: l.nom, detail: detailDe(l), place_id: l.id },
-        ),
-      ];
-      return { resultats };
-    },
+    async (request) => rechercher(ctx, sessions, authentifie(request).passager, request.query),
   );
 
   app.get(
     "/lieu",
-    { schema: { querystring: QUERY_LIEU, response: { 200: LIEU_RESOLU } } },
-    async (request) => {
-      const { passager } = authentifie(request);
-      const { place_id: placeId, session } = request.query;
-      const connu = ctx.catalogue.lieux.find((l) => l.id === placeId);
-      if (!connu || !sessions.connu(passager.id, session, placeId))
-        throw introuvable("Lieu introuvable : relancez la recherche.");
-      return {
-        lieu: {
-          place_id: connu.id,
-          nom: connu.nom,
-          detail: detailDe(connu),
-          lat: connu.position[0],
-          lng: connu.position[1],
-        },
-      };
-    },
+    { schema: { querystring: QUERY_LIEU, response: { 200: LIEU_RESOLU, ...refusDeclares(404) } } },
+    async (request) => resoudre(ctx, sessions, authentifie(request).passager, request.query),
   );
 
   app.get(
@@ -215,17 +245,7 @@ export function routesLieux(app: Application, ctx: Contexte): void {
     { schema: { querystring: QUERY_ADRESSE, response: { 200: ADRESSE } } },
     async (request) => {
       authentifie(request);
-      const point: Point = [request.query.lat, request.query.lng];
-      let meilleur: LieuConnu | null = null;
-      let distance = RAYON_NOM_KM;
-      for (const l of ctx.catalogue.lieux) {
-        const d = distanceKm(point, l.position);
-        if (d <= distance) {
-          meilleur = l;
-          distance = d;
-        }
-      }
-      return meilleur ? { nom: meilleur.nom, detail: detailDe(meilleur) } : { nom: "", detail: null };
+      return nommer(ctx, [request.query.lat, request.query.lng]);
     },
   );
 }

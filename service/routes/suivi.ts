@@ -83,7 +83,7 @@ const minuteProche = (ms: number) => Math.round(ms / 60_000) * 60_000;
  * What the page needs in each state, and nothing else: never the code, a phone number, a full name
  * or a price; once the ride is over, only how it ended.
  */
-export function etatPartage(ctx: Contexte, course: Course) {
+function etatPartage(ctx: Contexte, course: Course) {
   const passager = prenom(ctx.magasin.passagers.parId(course.passager_id)?.nom);
   if (course.statut === "annulee") return { statut: course.statut, prenom: passager };
   if (course.statut === "terminee") {
@@ -130,6 +130,69 @@ function empreintesStyles(html: string): string[] {
   );
 }
 
+/** Undefined for an unknown link, null for one whose ride ended too long ago. */
+function etatDuLien(ctx: Contexte, jeton: string) {
+  // Brings the ride up to now; a locked database only delays that, and the last state is answered.
+  ctx.simulateur.avancerSansPanne();
+  const course = ctx.magasin.partages.course(empreinte(jeton));
+  if (!course) return undefined;
+  if (!estActive(course.statut) && ctx.horloge() - course.statut_depuis > FIN_VISIBLE_MS) return null;
+  return etatPartage(ctx, course);
+}
+
+/** The relative's page: its own scripts only, its inline styles named by their hash. */
+function politiquePage(html: string, origineTuiles: string): string {
+  return [
+    "default-src 'none'",
+    "script-src 'self'",
+    `style-src 'self' ${empreintesStyles(html).join(" ")}`.trim(),
+    `img-src 'self' data: blob: ${origineTuiles}`,
+    "connect-src 'self'",
+    "base-uri 'none'",
+    "form-action 'none'",
+    "frame-ancestors 'none'",
+  ].join("; ");
+}
+
+interface OptionsPage {
+  dossierApp: string;
+  origineTuiles: string;
+}
+
+async function page(ctx: Contexte, jeton: string | null, reply: FastifyReply, options: OptionsPage) {
+  const etat = jeton === null ? undefined : etatDuLien(ctx, jeton);
+  if (etat === undefined) return pageSimple(reply, 404, LIEN_INCONNU);
+  if (etat === null) return pageSimple(reply, 410, LIEN_EXPIRE);
+  let modele: string;
+  try {
+    // Read on each visit, as the app's page is: a rebuild is served at once.
+    modele = await readFile(join(options.dossierApp, "suivi.html"), "utf8");
+  } catch {
+    return reply.code(503).header("content-type", "text/plain; charset=utf-8").send(PAS_CONSTRUITE);
+  }
+  // The first state travels with the page: on 2G a second request would cost the sentence a round trip.
+  const donnees = JSON.stringify(etat).replace(/</g, "\\u003c");
+  const html = modele.replace(PLACE_ETAT, () => PLACE_ETAT.replace("><", `>${donnees}<`));
+  return reply
+    .header("content-type", "text/html; charset=utf-8")
+    .header("cache-control", "no-store")
+    .header("referrer-policy", "no-referrer")
+    .header("content-security-policy", politiquePage(html, options.origineTuiles))
+    .send(html);
+}
+
+function etatJson(ctx: Contexte, jeton: string | null, request: FastifyRequest, reply: FastifyReply) {
+  const etat = jeton === null ? undefined : etatDuLien(ctx, jeton);
+  reply.header("cache-control", "no-store");
+  if (etat === undefined) return reply.code(404).send({ message: LIEN_INCONNU });
+  if (etat === null) return reply.code(410).send({ message: LIEN_EXPIRE });
+  const corps = JSON.stringify(etat);
+  const etiquette = `"${createHash("sha256").update(corps).digest("base64url").slice(0, 22)}"`;
+  reply.header("etag", etiquette);
+  if (request.headers["if-none-match"] === etiquette) return reply.code(304).send();
+  return reply.header("content-type", "application/json; charset=utf-8").send(corps);
+}
+
 /** The public pages: live tracking for a relative (no account needed) and the car pictures. */
 export function routesSuivi(
   app: FastifyInstance,
@@ -137,67 +200,13 @@ export function routesSuivi(
   dossierApp: string,
   origineTuiles: string,
 ): void {
-  /** Undefined for an unknown link, null for one whose ride ended too long ago. */
-  const etatDuLien = (jeton: string) => {
-    // Brings the ride up to now; a locked database only delays that, and the last state is answered.
-    ctx.simulateur.avancerSansPanne();
-    const course = ctx.magasin.partages.course(empreinte(jeton));
-    if (!course) return undefined;
-    if (!estActive(course.statut) && ctx.horloge() - course.statut_depuis > FIN_VISIBLE_MS) return null;
-    return etatPartage(ctx, course);
-  };
-
-  const page = async (jeton: string | null, reply: FastifyReply) => {
-    const etat = jeton === null ? undefined : etatDuLien(jeton);
-    if (etat === undefined) return pageSimple(reply, 404, LIEN_INCONNU);
-    if (etat === null) return pageSimple(reply, 410, LIEN_EXPIRE);
-    let modele: string;
-    try {
-      // Read on each visit, as the app's page is: a rebuild is served at once.
-      modele = await readFile(join(dossierApp, "suivi.html"), "utf8");
-    } catch {
-      return reply.code(503).header("content-type", "text/plain; charset=utf-8").send(PAS_CONSTRUITE);
-    }
-    // The first state travels with the page: on 2G a second request would cost the sentence a round trip.
-    const donnees = JSON.stringify(etat).replace(/</g, "\\u003c");
-    const html = modele.replace(PLACE_ETAT, () => PLACE_ETAT.replace("><", `>${donnees}<`));
-    return reply
-      .header("content-type", "text/html; charset=utf-8")
-      .header("cache-control", "no-store")
-      .header("referrer-policy", "no-referrer")
-      .header(
-        "content-security-policy",
-        [
-          "default-src 'none'",
-          "script-src 'self'",
-          `style-src 'self' ${empreintesStyles(html).join(" ")}`.trim(),
-          `img-src 'self' data: blob: ${origineTuiles}`,
-          "connect-src 'self'",
-          "base-uri 'none'",
-          "form-action 'none'",
-          "frame-ancestors 'none'",
-        ].join("; "),
-      )
-      .send(html);
-  };
-
-  const etatJson = (jeton: string | null, request: FastifyRequest, reply: FastifyReply) => {
-    const etat = jeton === null ? undefined : etatDuLien(jeton);
-    reply.header("cache-control", "no-store");
-    if (etat === undefined) return reply.code(404).send({ message: LIEN_INCONNU });
-    if (etat === null) return reply.code(410).send({ message: LIEN_EXPIRE });
-    const corps = JSON.stringify(etat);
-    const etiquette = `"${createHash("sha256").update(corps).digest("base64url").slice(0, 22)}"`;
-    reply.header("etag", etiquette);
-    if (request.headers["if-none-match"] === etiquette) return reply.code(304).send();
-    return reply.header("content-type", "application/json; charset=utf-8").send(corps);
-  };
-
   // One route for every address under /suivi, read here rather than by the router: an address of
   // another shape or length must still get the relative's answer, never the passenger app.
   const suivi = async (request: FastifyRequest, reply: FastifyReply) => {
     const { jeton, etat } = lireAdresse(request.url);
-    return etat ? etatJson(jeton, request, reply) : page(jeton, reply);
+    return etat
+      ? etatJson(ctx, jeton, request, reply)
+      : page(ctx, jeton, reply, { dossierApp, origineTuiles });
   };
   app.get("/suivi", suivi);
   app.get("/suivi/*", suivi);
