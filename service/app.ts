@@ -60,9 +60,17 @@ export interface OptionsService {
   origineTuiles?: string;
   /** Time a client has to send a whole request, headers and body. */
   delaiRequeteMs?: number;
+  /** The queue password hashes wait in; tests hand in one that shows its order. */
+  hachage?: FileEquitable;
   /** Runs before any route is declared, so the hooks it adds see every route: the test bench checks answers there. */
   avantLesRoutes?: (app: FastifyInstance) => void;
 }
+
+/**
+ * Password hashes at once, and waiting per address: two leave the other worker threads to the rest of the
+ * service; eight may wait, since many phones share one address behind a mobile network.
+ */
+export const FILE_HACHAGE = [2, 8] as const;
 
 /** A session unused this long is closed. */
 const MESSAGE_DISQUE_PLEIN =
@@ -178,9 +186,7 @@ export async function construireService(options: OptionsService = {}): Promise<F
   const adressePublique = options.adressePublique ?? null;
   const ctx: Contexte = {
     adressePublique: () => adressePublique ?? adresseEcoute(app),
-    // Two hashes at once leave the other worker threads to the rest of the service; eight may wait per
-    // address, since many phones share one behind a mobile network.
-    hachage: new FileEquitable(2, 8),
+    hachage: options.hachage ?? new FileEquitable(...FILE_HACHAGE),
     magasin,
     catalogue,
     simulateur,
