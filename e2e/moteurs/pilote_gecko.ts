@@ -1,7 +1,7 @@
 import puppeteer, { type ElementHandle, type Page } from "puppeteer-core";
+// biome-ignore lint/correctness/useImportExtensions: the rule reads the types beside it (moteurs.d.mts) as the file.
+import { trouverFirefox } from "../../scripts/moteurs.mjs";
 import { attendreQue, type Cible, decrire, type Pilote, SCRIPT_PAGE, serie } from "./pilote.ts";
-
-export const FIREFOX = process.env.FIREFOX_PATH ?? "/usr/bin/firefox-esr";
 
 export interface OptionsGecko {
   /** The phone's position, given by Firefox's own test provider, with the permission granted. */
@@ -27,9 +27,12 @@ export async function lancerGecko(options: OptionsGecko = {}): Promise<Pilote> {
       "permissions.default.geo": 1,
     });
   }
+  const firefox = trouverFirefox();
+  if (!firefox)
+    throw new Error("Aucun Firefox ESR : lancez node scripts/navigateur.mjs firefox ou réglez FIREFOX_PATH.");
   const navigateur = await puppeteer.launch({
     browser: "firefox",
-    executablePath: FIREFOX,
+    executablePath: firefox,
     headless: true,
     defaultViewport: { width: 360, height: 740 },
     extraPrefsFirefox: prefs,

@@ -2,11 +2,9 @@ import { type ChildProcess, spawn } from "node:child_process";
 import { once } from "node:events";
 import { createServer } from "node:net";
 import { remote } from "webdriverio";
+// biome-ignore lint/correctness/useImportExtensions: the rule reads the types beside it (moteurs.d.mts) as the file.
+import { trouverMiniBrowser } from "../../scripts/moteurs.mjs";
 import { attendreQue, type Cible, decrire, type Pilote, SCRIPT_PAGE, serie } from "./pilote.ts";
-
-export const MINIBROWSER =
-  process.env.MINIBROWSER_PATH ?? "/usr/lib/x86_64-linux-gnu/webkit2gtk-4.1/MiniBrowser";
-export const WEBKITWEBDRIVER = process.env.WEBKITWEBDRIVER_PATH ?? "/usr/bin/WebKitWebDriver";
 
 /** A virtual X display of its own (the first free number), for the life of `arreter`. */
 export async function demarrerEcran(): Promise<{ affichage: string; arreter(): void }> {
@@ -34,7 +32,7 @@ async function portLibre(): Promise<number> {
 
 async function demarrerPilote(affichage: string): Promise<{ port: number; processus: ChildProcess }> {
   const port = await portLibre();
-  const processus = spawn(WEBKITWEBDRIVER, [`--port=${port}`, "--host=127.0.0.1"], {
+  const processus = spawn("WebKitWebDriver", [`--port=${port}`, "--host=127.0.0.1"], {
     env: { ...process.env, DISPLAY: affichage, LANG: "fr_FR.UTF-8", LANGUAGE: "fr_FR" },
     stdio: "ignore",
   });
@@ -56,6 +54,11 @@ async function demarrerPilote(affichage: string): Promise<{ port: number; proces
  * browser and its own data each time. GTK keeps the window at least about 447 px wide.
  */
 export async function lancerWebKit(affichage: string): Promise<Pilote> {
+  const miniBrowser = trouverMiniBrowser();
+  if (!miniBrowser)
+    throw new Error(
+      "Aucun MiniBrowser : lancez node scripts/navigateur.mjs webkit ou réglez MINIBROWSER_PATH.",
+    );
   const { port, processus } = await demarrerPilote(affichage);
   const navigateur = await remote({
     hostname: "127.0.0.1",
@@ -64,7 +67,7 @@ export async function lancerWebKit(affichage: string): Promise<Pilote> {
     capabilities: {
       browserName: "MiniBrowser",
       "wdio:enforceWebDriverClassic": true,
-      "webkitgtk:browserOptions": { binary: MINIBROWSER, args: ["--automation"] },
+      "webkitgtk:browserOptions": { binary: miniBrowser, args: ["--automation"] },
     } as WebdriverIO.Capabilities,
   });
   await navigateur.setWindowSize(360, 740);
@@ -83,7 +86,7 @@ export async function lancerWebKit(affichage: string): Promise<Pilote> {
   const element = async (cible: Cible, actif = false): Promise<WebdriverIO.Element | null> => {
     const ref = (await executerPage(serie(cible, actif), false)) as unknown;
     if (ref === null || ref === undefined) return null;
-    return await navigateur.$(ref as WebdriverIO.Element);
+    return navigateur.$(ref as WebdriverIO.Element).getElement();
   };
   const attendre = (cible: Cible, delaiMs = 30_000, actif = false) =>
     attendreQue(() => element(cible, actif), delaiMs, decrire(cible));
