@@ -190,8 +190,19 @@ export const PARCOURS: Parcours[] = [
         await p.autreOnglet(3_000);
         const vues = await p.executer<string[]>("return window.__visibiliteEssai");
         if (!vues.includes("hidden")) throw new Error(`la page n'a jamais été cachée : ${vues.join(", ")}`);
-        await p.lire({ role: "region", nom: "Votre course" });
-        await p.lire(titre("Vous êtes arrivé"), 180_000);
+        // On screen all along, not only at the end: the app's root in this page, with its words.
+        await attendreQue(
+          async () => {
+            if (await p.present(titre("Vous êtes arrivé"))) return true;
+            const aLEcran = await p.executer<boolean>(
+              "const app = document.getElementById('app'); return app !== null && app.innerText.trim() !== ''",
+            );
+            if (!aLEcran) throw new Error("l'app a quitté la page pendant le suivi");
+            return null;
+          },
+          180_000,
+          "la fin de la course, l'app à l'écran",
+        );
       } finally {
         await service.arreter();
       }
