@@ -74,7 +74,7 @@ async function seConnecter(p: Pilote, service: Service, telephone: string): Prom
 }
 
 /** From home to the tracking screen, for the regional hospital; the departure chosen where no position is given. */
-async function commander(p: Pilote, c: Contexte): Promise<void> {
+async function commander(p: Pilote, c: Contexte, quitterEnMouvement = false): Promise<void> {
   if (!c.position) {
     await p.toucher(bouton(/^Départ.*Modifier$/));
     await p.taper(champ("D'où partez-vous ?"), "Grand Marché");
@@ -85,6 +85,12 @@ async function commander(p: Pilote, c: Contexte): Promise<void> {
   await p.toucher(bouton("Où allez-vous ?"));
   await p.taper(champ("Où allez-vous ?"), "Hôpital régional");
   await p.toucher(bouton(/Hôpital régional/));
+  if (quitterEnMouvement && c.position) {
+    // Back at once while the map flies to the phone: the map goes with its camera still moving.
+    await p.toucher(bouton("Ma position"));
+    await p.toucher(bouton("Retour"));
+    await p.toucher(bouton(/Hôpital régional/));
+  }
   await p.toucher(bouton("Confirmer la destination"));
   await p.toucher(bouton(/^Commander/));
   await p.lire(titre("Nous cherchons votre chauffeur"));
@@ -111,7 +117,7 @@ export const PARCOURS: Parcours[] = [
         await p.lire(titre("1. Dites où vous allez"));
         await p.toucher(bouton("Passer"));
         await p.lire(texte("Bonjour Awa 👋"));
-        await commander(p, c);
+        await commander(p, c, true);
         await p.lire(CODE, 120_000);
         await p.lire(titre(/^Arrivée dans ~\d+ min$/), 120_000);
         await p.lire(titre("Vous êtes arrivé"), 120_000);
