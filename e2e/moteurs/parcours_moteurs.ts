@@ -76,6 +76,8 @@ async function seConnecter(p: Pilote, service: Service, telephone: string): Prom
 /** From home to the tracking screen, for the regional hospital; the departure chosen where no position is given. */
 async function commander(p: Pilote, c: Contexte, quitterEnMouvement = false): Promise<void> {
   if (!c.position) {
+    // No position from the engine: home says so and lets the passenger choose.
+    await p.lire(texte("Touchez ici pour choisir votre point de départ"), 30_000);
     await p.toucher(bouton(/^Départ.*Modifier$/));
     await p.taper(champ("D'où partez-vous ?"), "Grand Marché");
     await p.toucher(bouton(/Grand Marché/));
