@@ -154,3 +154,39 @@ it.each([
   montee.detruire();
   expect(() => bouger(controleur as ControleurCarte)).not.toThrow();
 });
+
+describe("moins de mouvement demandé", () => {
+  afterEach(() => {
+    vi.unstubAllGlobals();
+  });
+
+  it.each([
+    [true, "animer", 15],
+    [false, "animer", 14],
+    [true, "animerVersCadre", 17],
+    [false, "animerVersCadre", 14],
+  ] as const)("réduit = %s : %s, et le zoom tout de suite est %d", (reduit, methode, zoom) => {
+    vi.stubGlobal("matchMedia", (requete: string) => ({
+      matches: reduit && requete === "(prefers-reduced-motion: reduce)",
+    }));
+    const hote = document.createElement("main");
+    Object.defineProperties(hote, { clientWidth: { value: 360 }, clientHeight: { value: 640 } });
+    document.body.append(hote);
+    let controleur: ControleurCarte | undefined;
+    carte = monterCarte(hote, { tuiles: null, attribution: "" }, () => ({
+      cameraInitiale: { cible: { latitude: 7.33, longitude: 13.59 }, zoom: 14 },
+      lignes: [ligne(7.34)],
+      surPrete: (c) => {
+        controleur = c;
+      },
+    }));
+    const c = controleur as ControleurCarte;
+    if (methode === "animer") c.animer({ latitude: 7.331, longitude: 13.591 }, 15);
+    else
+      c.animerVersCadre(
+        { sudOuest: { latitude: 7.33, longitude: 13.59 }, nordEst: { latitude: 7.3305, longitude: 13.5905 } },
+        16,
+      );
+    expect(c.zoom()).toBe(zoom);
+  });
+});

@@ -49,6 +49,9 @@ const PANNEAU_ZONES = "zones";
 
 const versLeaflet = (p: PointGeo): LatLngExpression => [p.latitude, p.longitude];
 
+/** Less motion asked for: the camera goes where it would have flown at once. */
+const moinsDeMouvement = () => window.matchMedia?.("(prefers-reduced-motion: reduce)").matches === true;
+
 /** Heights in CSS pixels of what covers the top and the bottom of the map. */
 interface Marges {
   haut: number;
@@ -158,7 +161,7 @@ export function monterCarte(
       if (retiree) return;
       const taille = carte.getSize();
       // Leaflet's flight divides by the map's size.
-      if (taille.x === 0 || taille.y === 0) controleur.deplacer(cible, zoom);
+      if (taille.x === 0 || taille.y === 0 || moinsDeMouvement()) controleur.deplacer(cible, zoom);
       // A zoom animation, not a flight: a flight fetches the tiles of every level on its way, which
       // costs a passenger on 2G several hundred kilobytes for one move.
       else
@@ -168,7 +171,7 @@ export function monterCarte(
     },
     animerVersCadre(cadre: CadreGeo, margePx: number) {
       dernierCadre = { cadre, margePx };
-      commeControleur(() => cadrer(cadre, margePx, true));
+      commeControleur(() => cadrer(cadre, margePx, !moinsDeMouvement()));
     },
     cible: cibleActuelle,
     zoom: () => carte.getZoom(),
