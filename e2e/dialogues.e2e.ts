@@ -1,7 +1,8 @@
 import AxeBuilder from "@axe-core/playwright";
 import { expect, type Page, test } from "@playwright/test";
+import { finDesAnimations } from "./accessibilite.ts";
 import { creerCompte, seConnecter } from "./compte.ts";
-import { finDesAnimations, GRAND_MARCHE } from "./parcours.ts";
+import { GRAND_MARCHE } from "./parcours.ts";
 import { demarrerService, type Service } from "./service.ts";
 
 // Every dialog named, sheets and the drawer closed by Escape and by the phone's back, every screen's

@@ -20,7 +20,6 @@ export async function entrer(page: Page, compte: Compte): Promise<void> {
 export async function passerLeGuide(page: Page): Promise<void> {
   const passer = page.getByRole("button", { name: "Passer" });
   await expect(passer).toBeVisible({ timeout: 30_000 });
-  await finDesAnimations(page);
   await verifierAccessibilite(new AxeBuilder({ page }), "guide");
   await passer.click();
 }
@@ -62,18 +61,5 @@ export async function codeAffiche(page: Page): Promise<string> {
     (await boiteCode(page)
       .getByText(/^\d{4}$/)
       .textContent()) ?? ""
-  );
-}
-
-/** Waits for the sheets and drawers to end their opening slide, so axe reads their final colours. */
-export async function finDesAnimations(page: Page): Promise<void> {
-  await page.evaluate(() =>
-    Promise.all(
-      document
-        .getAnimations()
-        .filter((a) => a.effect?.getTiming().iterations !== Number.POSITIVE_INFINITY)
-        // One cancelled by a redraw has nothing left to wait for.
-        .map((a) => a.finished.catch(() => undefined)),
-    ).then(() => undefined),
   );
 }

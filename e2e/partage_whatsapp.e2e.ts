@@ -2,7 +2,7 @@ import AxeBuilder from "@axe-core/playwright";
 import { expect, test } from "@playwright/test";
 import { verifierAccessibilite } from "./accessibilite.ts";
 import { COMMANDE_ESSAI, creerCompte, seConnecter } from "./compte.ts";
-import { finDesAnimations, GRAND_MARCHE, passerLeGuide } from "./parcours.ts";
+import { GRAND_MARCHE, passerLeGuide } from "./parcours.ts";
 import { demarrerService, type Service } from "./service.ts";
 
 test.use({ geolocation: GRAND_MARCHE, permissions: ["geolocation"] });
@@ -40,7 +40,6 @@ test("after sharing by WhatsApp and coming back, closing the ride and opening Me
   await page.getByRole("button", { name: "Partager ma course" }).click();
   const whatsapp = page.getByRole("button", { name: "WhatsApp" });
   await expect(whatsapp).toBeVisible();
-  await finDesAnimations(page);
   await verifierAccessibilite(new AxeBuilder({ page }), "choix du partage");
   const fenetre = context.waitForEvent("page");
   await whatsapp.click();
@@ -55,7 +54,6 @@ test("after sharing by WhatsApp and coming back, closing the ride and opening Me
   await page.getByRole("button", { name: "Menu" }).click();
   const menu = page.getByRole("navigation", { name: "Menu" });
   await expect(menu).toBeVisible();
-  await finDesAnimations(page);
   await verifierAccessibilite(new AxeBuilder({ page }), "menu");
   await menu.getByRole("button", { name: "Mes courses" }).click();
   await expect(page.getByRole("heading", { name: "Mes courses" })).toBeVisible();

@@ -1,8 +1,8 @@
 import AxeBuilder from "@axe-core/playwright";
 import { type ElementHandle, expect, type Locator, type Page, test } from "@playwright/test";
-import { verifierAccessibilite } from "./accessibilite.ts";
+import { finDesAnimations, verifierAccessibilite } from "./accessibilite.ts";
 import { nouveauTelephone } from "./compte.ts";
-import { finDesAnimations, versLaCommande } from "./parcours.ts";
+import { versLaCommande } from "./parcours.ts";
 import { demarrerService, type Service } from "./service.ts";
 
 test.use({

@@ -50,9 +50,17 @@ export interface OptionsService {
   origineTuiles?: string;
   /** Time a client has to send a whole request, headers and body. */
   delaiRequeteMs?: number;
+  /** The queue password hashes wait in; tests hand in one that shows its order. */
+  hachage?: FileEquitable;
   /** Runs before any route is declared, so the hooks it adds see every route: the test bench checks answers there. */
   avantLesRoutes?: (app: FastifyInstance) => void;
 }
+
+/**
+ * Password hashes at once, and waiting per address: two leave the other worker threads to the rest of the
+ * service; eight may wait, since many phones share one address behind a mobile network.
+ */
+export const FILE_HACHAGE = [2, 8] as const;
 
 /** Below this, the encoding's own bytes and the CPU cost outweigh what compression saves. */
 export const SEUIL_COMPRESSION = 256;
@@ -123,9 +131,7 @@ async function preparerContexte(
   const adressePublique = options.adressePublique ?? null;
   const ctx: Contexte = {
     adressePublique: () => adressePublique ?? ecoute(),
-    // Two hashes at once leave the other worker threads to the rest of the service; eight may wait per
-    // address, since many phones share one behind a mobile network.
-    hachage: new FileEquitable(2, 8),
+    hachage: options.hachage ?? new FileEquitable(...FILE_HACHAGE),
     magasin,
     catalogue,
     simulateur,

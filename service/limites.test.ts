@@ -1,5 +1,7 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { FILE_HACHAGE } from "./app.ts";
 import { type Banc, banc } from "./essais/banc.ts";
+import { FileEquitable } from "./limites.ts";
 
 // Dozens of real password hashes in a row: slow when the whole suite shares the processor.
 vi.setConfig({ testTimeout: 30_000 });
@@ -148,23 +150,41 @@ describe("connexions devinées", () => {
   });
 
   it("sert une connexion honnête avant le gros d'un flot de mots de passe faux", async () => {
-    b = await banc();
-    const finies: string[] = [];
+    const HONNETE = "10.0.0.10";
+    // The hashes wait until the honest sign-in has joined the queue: the order seen is the queue's,
+    // however fast the machine hashes or routes.
+    const departs: string[] = [];
+    let ouvrir = () => {};
+    const porte = new Promise<void>((r) => {
+      ouvrir = r;
+    });
+    class FileObservee extends FileEquitable {
+      override executer<T>(cle: string, travail: () => Promise<T>): Promise<T> {
+        const attente = super.executer(cle, async () => {
+          departs.push(cle);
+          await porte;
+          return travail();
+        });
+        if (cle === HONNETE) ouvrir();
+        return attente;
+      }
+    }
+    b = await banc({ hachage: new FileObservee(...FILE_HACHAGE) });
+    const statuts: number[] = [];
     const flot = Array.from({ length: 200 }, (_, i) =>
       depuis("10.0.0.9", "connexion", {
         ...DEMO,
         telephone: `6990001${String(i % 100).padStart(2, "0")}`,
         password: "faux",
-      }).then((r) => finies.push(`flot ${r.statut}`)),
+      }).then((r) => statuts.push(r.statut)),
     );
-    const honnete = depuis("10.0.0.10", "connexion", DEMO).then((r) => finies.push(`honnête ${r.statut}`));
-    await Promise.all([...flot, honnete]);
-    const rang = finies.indexOf("honnête 200");
-    expect(rang).toBeGreaterThanOrEqual(0);
-    // Only the hashes already running, and one more, may finish before it.
-    const avant = finies.slice(0, rang).filter((f) => f === "flot 422").length;
-    expect(avant).toBeLessThanOrEqual(3);
-    expect(finies.filter((f) => f === "flot 429").length).toBeGreaterThan(100);
+    const honnete = depuis(HONNETE, "connexion", DEMO);
+    await Promise.all(flot);
+    expect((await honnete).statut).toBe(200);
+    // Only the hashes already running, and the one the flood was next in line for, start before it.
+    expect(departs.indexOf(HONNETE)).toBeLessThanOrEqual(FILE_HACHAGE[0] + 1);
+    expect(departs.filter((c) => c !== HONNETE).length).toBeGreaterThan(FILE_HACHAGE[0] + 1);
+    expect(statuts.filter((s) => s === 429).length).toBeGreaterThan(100);
   });
 });
 

@@ -1,7 +1,16 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, it } from "vitest";
-import type { LigneCarte, ProprietesCarte } from "./carte.ts";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import type { ControleurCarte, LigneCarte, ProprietesCarte } from "./carte.ts";
 import { type CarteMontee, monterCarte } from "./carte_leaflet.ts";
+
+// Leaflet reads this when it loads: with it, happy-dom gets the animated zooms of a real browser.
+vi.hoisted(() => {
+  Object.assign(window, {
+    WebKitCSSMatrix: class {
+      m11 = 1;
+    },
+  });
+});
 
 let carte: CarteMontee | undefined;
 afterEach(() => {
@@ -68,5 +77,116 @@ describe("le fond de plan", () => {
     carte.mettreAJour();
     expect(fond()).not.toBeNull();
     expect(hote.querySelector(".leaflet-control-attribution")?.textContent).toContain("© Essai");
+  });
+});
+
+describe("une carte retirée pendant un mouvement de caméra", () => {
+  it.each([
+    ["un zoom animé", (c: ControleurCarte) => c.animer({ latitude: 7.33, longitude: 13.59 }, 15)],
+    [
+      "un cadrage animé",
+      (c: ControleurCarte) =>
+        c.animerVersCadre(
+          { sudOuest: { latitude: 7.31, longitude: 13.57 }, nordEst: { latitude: 7.315, longitude: 13.575 } },
+          16,
+        ),
+    ],
+    ["un glissement", (c: ControleurCarte) => c.animer({ latitude: 7.331, longitude: 13.591 })],
+  ])("%s : plus rien ne bouge la carte après son retrait", async (_cas, bouger) => {
+    const hote = document.createElement("main");
+    Object.defineProperties(hote, { clientWidth: { value: 360 }, clientHeight: { value: 640 } });
+    document.body.append(hote);
+    let controleur: ControleurCarte | undefined;
+    let depart: () => void = () => {};
+    const parti = new Promise<void>((r) => {
+      depart = r;
+    });
+    const repos = vi.fn();
+    carte = monterCarte(hote, { tuiles: null, attribution: "" }, () => ({
+      cameraInitiale: { cible: { latitude: 7.33, longitude: 13.59 }, zoom: 14 },
+      lignes: [ligne(7.34)],
+      surPrete: (c) => {
+        controleur = c;
+      },
+      surDepart: () => depart(),
+      surRepos: repos,
+    }));
+    const erreurs: unknown[] = [];
+    const noter = (e: unknown) => erreurs.push(e);
+    process.on("uncaughtException", noter);
+    try {
+      bouger(controleur as ControleurCarte);
+      await parti;
+      carte.detruire();
+      carte = undefined;
+      // Past the end of Leaflet's own animations and of the timer that closes a zoom.
+      await new Promise((r) => setTimeout(r, 400));
+    } finally {
+      process.off("uncaughtException", noter);
+    }
+    expect(erreurs).toEqual([]);
+    expect(repos).not.toHaveBeenCalled();
+  });
+});
+
+it.each([
+  ["deplacer", (c: ControleurCarte) => c.deplacer({ latitude: 7.34, longitude: 13.6 }, 15)],
+  ["animer", (c: ControleurCarte) => c.animer({ latitude: 7.34, longitude: 13.6 }, 15)],
+  [
+    "animerVersCadre",
+    (c: ControleurCarte) =>
+      c.animerVersCadre(
+        { sudOuest: { latitude: 7.31, longitude: 13.57 }, nordEst: { latitude: 7.32, longitude: 13.58 } },
+        16,
+      ),
+  ],
+])("%s demandé par un écran après le retrait de sa carte ne fait rien", (_nom, bouger) => {
+  const hote = document.createElement("main");
+  Object.defineProperties(hote, { clientWidth: { value: 360 }, clientHeight: { value: 640 } });
+  document.body.append(hote);
+  let controleur: ControleurCarte | undefined;
+  const montee = monterCarte(hote, { tuiles: null, attribution: "" }, () => ({
+    cameraInitiale: { cible: { latitude: 7.33, longitude: 13.59 }, zoom: 14 },
+    surPrete: (c) => {
+      controleur = c;
+    },
+  }));
+  montee.detruire();
+  expect(() => bouger(controleur as ControleurCarte)).not.toThrow();
+});
+
+describe("moins de mouvement demandé", () => {
+  afterEach(() => {
+    vi.unstubAllGlobals();
+  });
+
+  it.each([
+    [true, "animer", 15],
+    [false, "animer", 14],
+    [true, "animerVersCadre", 17],
+    [false, "animerVersCadre", 14],
+  ] as const)("réduit = %s : %s, et le zoom tout de suite est %d", (reduit, methode, zoom) => {
+    vi.stubGlobal("matchMedia", (requete: string) => ({
+      matches: reduit && requete === "(prefers-reduced-motion: reduce)",
+    }));
+    const hote = document.createElement("main");
+    Object.defineProperties(hote, { clientWidth: { value: 360 }, clientHeight: { value: 640 } });
+    document.body.append(hote);
+    let controleur: ControleurCarte | undefined;
+    carte = monterCarte(hote, { tuiles: null, attribution: "" }, () => ({
+      cameraInitiale: { cible: { latitude: 7.33, longitude: 13.59 }, zoom: 14 },
+      lignes: [ligne(7.34)],
+      surPrete: (c) => {
+        controleur = c;
+      },
+    }));
+    const c = controleur as ControleurCarte;
+    if (methode === "animer") c.animer({ latitude: 7.331, longitude: 13.591 }, 15);
+    else
+      c.animerVersCadre(
+        { sudOuest: { latitude: 7.33, longitude: 13.59 }, nordEst: { latitude: 7.3305, longitude: 13.5905 } },
+        16,
+      );
+    expect(c.zoom()).toBe(zoom);
   });
 });

@@ -49,6 +49,9 @@ const PANNEAU_ZONES = "zones";
 
 const versLeaflet = (p: PointGeo): LatLngExpression => [p.latitude, p.longitude];
 
+/** Less motion asked for: the camera goes where it would have flown at once. */
+const moinsDeMouvement = () => window.matchMedia?.("(prefers-reduced-motion: reduce)").matches === true;
+
 /** Heights in CSS pixels of what covers the top and the bottom of the map. */
 interface Marges {
   haut: number;
@@ -107,7 +110,10 @@ export function monterCarte(
   // A move asked by the screen, until it comes to rest: a new inset waits for it, since Leaflet starts
   // a zoom animation a frame later and a move made meanwhile would be undone by it.
   let mouvementEnCours = false;
+  // A screen's state may still hold the controller once its map is gone (a late position, a ride event).
+  let retiree = false;
   const commeControleur = (mouvement: () => void) => {
+    if (retiree) return;
     marge = margeVoulue;
     mouvementEnCours = true;
     mouvement();
@@ -152,9 +158,10 @@ export function monterCarte(
     },
     animer(cible, zoom = carte.getZoom()) {
       dernierCadre = null;
+      if (retiree) return;
       const taille = carte.getSize();
       // Leaflet's flight divides by the map's size.
-      if (taille.x === 0 || taille.y === 0) controleur.deplacer(cible, zoom);
+      if (taille.x === 0 || taille.y === 0 || moinsDeMouvement()) controleur.deplacer(cible, zoom);
       // A zoom animation, not a flight: a flight fetches the tiles of every level on its way, which
       // costs a passenger on 2G several hundred kilobytes for one move.
       else
@@ -164,7 +171,7 @@ export function monterCarte(
     },
     animerVersCadre(cadre: CadreGeo, margePx: number) {
       dernierCadre = { cadre, margePx };
-      commeControleur(() => cadrer(cadre, margePx, true));
+      commeControleur(() => cadrer(cadre, margePx, !moinsDeMouvement()));
     },
     cible: cibleActuelle,
     zoom: () => carte.getZoom(),
@@ -193,29 +200,32 @@ export function monterCarte(
   const pinceOuAutre = (e: TouchEvent) => {
     if (e.touches.length > 1) oublierCadre();
   };
-  carte.on("dragstart", oublierCadre);
   for (const type of ["wheel", "dblclick", "keydown"]) element.addEventListener(type, oublierCadre);
   element.addEventListener("touchstart", pinceOuAutre, { passive: true });
   // Leaflet may end a move it never announced (a resize): only announced moves come to rest.
   let enMouvement = false;
-  carte.on("movestart", () => {
-    if (enMouvement || silencieux) return;
-    enMouvement = true;
-    props().surDepart?.();
-  });
-  carte.on("move", () => {
-    if (!silencieux) props().surMouvement?.(cibleActuelle());
-  });
-  // A move of ours that cuts an announced one short (a drag's glide) still brings that one to rest.
-  carte.on("moveend", () => {
-    if (enMouvement) {
-      enMouvement = false;
-      props().surRepos?.(cibleActuelle());
-    }
-    if (silencieux) return;
-    mouvementEnCours = false;
-    appliquerMarge();
-  });
+  const evenements = {
+    dragstart: oublierCadre,
+    movestart: () => {
+      if (enMouvement || silencieux) return;
+      enMouvement = true;
+      props().surDepart?.();
+    },
+    move: () => {
+      if (!silencieux) props().surMouvement?.(cibleActuelle());
+    },
+    // A move of ours that cuts an announced one short (a drag's glide) still brings that one to rest.
+    moveend: () => {
+      if (enMouvement) {
+        enMouvement = false;
+        props().surRepos?.(cibleActuelle());
+      }
+      if (silencieux) return;
+      mouvementEnCours = false;
+      appliquerMarge();
+    },
+  };
+  carte.on(evenements);
 
   const taille = new ResizeObserver(() => carte.invalidateSize({ animate: false }));
   taille.observe(element);
@@ -249,13 +259,33 @@ export function monterCarte(
   return {
     mettreAJour,
     detruire() {
+      retiree = true;
       taille.disconnect();
       for (const type of ["wheel", "dblclick", "keydown"]) element.removeEventListener(type, oublierCadre);
       element.removeEventListener("touchstart", pinceOuAutre);
       point_.montrer(false);
+      // The screen is gone: the moves ended below are not its own.
+      carte.off(evenements);
+      arreterLesMouvements(carte);
       carte.remove();
     },
   };
+}
+
+/** Leaflet's own zoom animation state, which it keeps out of its typed interface. */
+interface ZoomAnime {
+  _animatingZoom?: boolean;
+  _onZoomTransitionEnd?: () => void;
+}
+
+/**
+ * Ends every camera move at once. `stop` ends a pan or a flight, not a zoom animation: that one ends
+ * on a timer of Leaflet's, which would then move the panes of a map already removed.
+ */
+function arreterLesMouvements(carte: CarteL): void {
+  carte.stop();
+  const zoom = carte as unknown as ZoomAnime;
+  if (zoom._animatingZoom) zoom._onZoomTransitionEnd?.();
 }
 
 /**
