@@ -178,9 +178,11 @@ export const PARCOURS: Parcours[] = [
         );
         await service.arreter();
         await p.recharger();
-        await p.lire(bouton("Réessayer"), 30_000);
+        // Home is drawn from what the phone kept, under the banner that says the answers are not coming.
+        await p.lire(texte(/^Connexion perdue, nouvel essai…/), 30_000);
         await p.lire(texte(code));
         await p.lire(bouton("Appeler"));
+        await p.lire(bouton("Où allez-vous ?"));
       } finally {
         await service.arreter();
       }
