@@ -27,6 +27,20 @@ export function prechargerCarte(): void {
   chargerLeaflet().catch(() => {});
 }
 
+/**
+ * Resolves in a task after the next frame: the screen around a map is painted before the map is
+ * built, even when its code is already there. A hidden page paints no frame; the timer stands in.
+ */
+function apresImage(): Promise<void> {
+  return new Promise((fini) => {
+    const secours = setTimeout(fini, 100);
+    requestAnimationFrame(() => {
+      clearTimeout(secours);
+      setTimeout(fini, 0);
+    });
+  });
+}
+
 /** The web map: a plain background at once, Leaflet drawn into it once its chunk has come. */
 export function creerCarteWeb(reglages: ReglagesCarte): ComposantCarte {
   return function CarteWeb(props: ProprietesCarte) {
@@ -37,8 +51,8 @@ export function creerCarteWeb(reglages: ReglagesCarte): ComposantCarte {
 
     useEffect(() => {
       let fini = false;
-      chargerLeaflet().then(
-        ({ monterCarte }) => {
+      Promise.all([chargerLeaflet(), apresImage()]).then(
+        ([{ monterCarte }]) => {
           if (fini || hote.current === null) return;
           carte.current = monterCarte(hote.current, reglages, () => derniers.current);
         },
