@@ -102,5 +102,12 @@ export function AppPassager(props: {
 
 function premierEcran(connecte: boolean, api: Api, Accueil: EcranAccueilDiffere): ComponentChild {
   const accueil = () => <Accueil.Vue api={api} />;
-  return connecte ? accueil() : <EcranConnexion api={api} accueil={accueil} />;
+  if (connecte) return accueil();
+  // Signed in at last: home's first reads leave with the session, not once its code has come (on a
+  // slow link that code may still be on its way).
+  const apresConnexion = () => {
+    api.anticiper(LECTURES_ACCUEIL);
+    return accueil();
+  };
+  return <EcranConnexion api={api} accueil={apresConnexion} />;
 }
