@@ -39,19 +39,25 @@ try {
         }
       }
     }
-    console.log(`tour ${t + 1}/${tours} fini`);
+    // After each round: a long comparison cut short still says what it saw.
+    afficherReleves(t + 1);
   }
 } finally {
   await bancs.avant.fermer();
   await bancs.apres.fermer();
 }
 
-console.log(`\n${tours} tours alternés, ${chargements()} chargement(s) par chiffre et par tour ; médianes`);
-const largeur = Math.max(...[...releves.keys()].map((n) => n.length));
-for (const [nom, { chiffre, avant: a, apres: b }] of releves) {
-  const but = chiffre.objectif === undefined ? "" : `objectif ≤ ${chiffre.objectif}`;
-  const texte = (v: number[]) => `${mediane(v).toFixed(chiffre.unite === "kB" ? 1 : 0)}`.padStart(8);
+function afficherReleves(faits: number): void {
   console.log(
-    `${nom.padEnd(largeur)}  avant ${texte(a)}  après ${texte(b)} ${chiffre.unite}  ${but}  [${b.map((v) => v.toFixed(0)).join(" ")}]`,
+    `\n${faits}/${tours} tours alternés, ${chargements()} chargement(s) par chiffre et par tour ; médianes`,
   );
+  const largeur = Math.max(...[...releves.keys()].map((n) => n.length));
+  for (const [nom, { chiffre, avant: a, apres: b }] of releves) {
+    const but = chiffre.objectif === undefined ? "" : `objectif ≤ ${chiffre.objectif}`;
+    const texte = (v: number[]) => `${mediane(v).toFixed(chiffre.unite === "kB" ? 1 : 0)}`.padStart(8);
+    const serie = (v: number[]) => v.map((x) => x.toFixed(chiffre.unite === "kB" ? 1 : 0)).join(" ");
+    console.log(
+      `${nom.padEnd(largeur)}  avant ${texte(a)}  après ${texte(b)} ${chiffre.unite}  ${but}  avant [${serie(a)}] après [${serie(b)}]`,
+    );
+  }
 }

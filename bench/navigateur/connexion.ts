@@ -18,7 +18,9 @@ function surveillerEchanges(page: Page): { fin: number; octets: number }[] {
   const echanges: { fin: number; octets: number }[] = [];
   page.on("requestfinished", async (requete) => {
     const { startTime, responseEnd } = requete.timing();
-    const tailles = await requete.sizes();
+    // An exchange that ends as the page closes is past every figure.
+    const tailles = await requete.sizes().catch(() => null);
+    if (tailles === null) return;
     echanges.push({
       fin: startTime + responseEnd,
       octets: tailles.requestHeadersSize + tailles.responseHeadersSize + tailles.responseBodySize,

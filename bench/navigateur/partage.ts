@@ -61,7 +61,8 @@ async function visiter(banc: Banc, page: Page, lien: string): Promise<Visite> {
   const reponses: { fin: number; octets: number }[] = [];
   page.on("requestfinished", async (requete) => {
     const { startTime, responseEnd } = requete.timing();
-    const tailles = await requete.sizes();
+    const tailles = await requete.sizes().catch(() => null);
+    if (tailles === null) return;
     reponses.push({
       fin: startTime + responseEnd,
       octets: tailles.responseBodySize + tailles.responseHeadersSize,
