@@ -1,5 +1,5 @@
 import "./carte_web.css";
-import { useEffect, useRef } from "preact/hooks";
+import { useEffect, useRef, useState } from "preact/hooks";
 import type { ComposantCarte, ProprietesCarte } from "./carte.ts";
 import type { CarteMontee } from "./carte_leaflet.ts";
 
@@ -28,8 +28,9 @@ export function prechargerCarte(): void {
 }
 
 /**
- * Resolves in a task after the next frame: the screen around a map is painted before the map is
- * built, even when its code is already there. A hidden page paints no frame; the timer stands in.
+ * Resolves in a task after the next frame. Asked for as the map is first rendered, that is the frame
+ * that paints the screen around it: the screen is shown before the map is built, even when its code
+ * is already there, and the map waits no frame more. A hidden page paints no frame; the timer stands in.
  */
 function apresImage(): Promise<void> {
   return new Promise((fini) => {
@@ -48,10 +49,11 @@ export function creerCarteWeb(reglages: ReglagesCarte): ComposantCarte {
     const carte = useRef<CarteMontee | null>(null);
     const derniers = useRef(props);
     derniers.current = props;
+    const [ecranPeint] = useState(apresImage);
 
     useEffect(() => {
       let fini = false;
-      Promise.all([chargerLeaflet(), apresImage()]).then(
+      Promise.all([chargerLeaflet(), ecranPeint]).then(
         ([{ monterCarte }]) => {
           if (fini || hote.current === null) return;
           carte.current = monterCarte(hote.current, reglages, () => derniers.current);
