@@ -1,5 +1,6 @@
 import { loadEnv } from "vite";
 import { defineConfig } from "vitest/config";
+import { ecranStatique } from "./scripts/ecran_statique.ts";
 import { entreeEnLigne } from "./scripts/entree_en_ligne.ts";
 import { livraison } from "./scripts/livraison.ts";
 import { pageSuivi } from "./scripts/page_suivi.ts";
@@ -34,7 +35,7 @@ export default defineConfig(({ mode }) => ({
     rolldownOptions: { optimization: { inlineConst: { mode: "all" } } },
   },
   // The relative's tracking page is a second page, built on its own beside the app.
-  plugins: [entreeEnLigne(), livraison(() => tuilesConstruites(mode)), pageSuivi()],
+  plugins: [ecranStatique(), entreeEnLigne(), livraison(() => tuilesConstruites(mode)), pageSuivi()],
   // `npm run dev` serves the app here and hands every service path to a demo service started beside it.
   server: { proxy: mandataireDev(process.env.NAVO_SERVICE_DEV ?? "http://127.0.0.1:8080") },
   test: {

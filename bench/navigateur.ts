@@ -6,6 +6,7 @@ import { Banc, RALENTISSEMENT_CPU, RESEAU } from "./navigateur/banc.ts";
 import { afficher, type Chiffre } from "./navigateur/chiffres.ts";
 import { mesurerConnexion } from "./navigateur/connexion.ts";
 import { mesurerCourse } from "./navigateur/course.ts";
+import { mesurerLent } from "./navigateur/lent.ts";
 import { mesurerMemoire, mesurerSixCourses } from "./navigateur/memoire.ts";
 import { mesurerPartage } from "./navigateur/partage.ts";
 import { mesurerPhare } from "./navigateur/phare.ts";
@@ -15,6 +16,7 @@ import { mesurerTrace } from "./navigateur/trace.ts";
 const MESURES: { cle: string; titre: string; mesurer: (banc: Banc) => Promise<Chiffre[]> }[] = [
   { cle: "connexion", titre: "écran de connexion", mesurer: mesurerConnexion },
   { cle: "accueil", titre: "accueil avec sa carte", mesurer: mesurerAccueil },
+  { cle: "lent", titre: "Slow 2G, de la connexion à l'accueil", mesurer: mesurerLent },
   { cle: "lighthouse", titre: "audit Lighthouse", mesurer: mesurerPhare },
   { cle: "releves", titre: "relèves du suivi", mesurer: mesurerReleves },
   { cle: "partage", titre: "page de suivi d'un proche", mesurer: mesurerPartage },

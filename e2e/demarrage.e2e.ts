@@ -63,12 +63,15 @@ test("signed in, a later start opens the home screen without ever drawing the si
   const compte = await creerCompte(request, service);
   await page.goto(service.adresse);
   await entrer(page, compte);
+  // Looked at before every frame, from the first: the page carries the form in its own markup.
   await page.addInitScript(() => {
     const w = window as unknown as { formulaireVu: boolean };
     w.formulaireVu = false;
-    new MutationObserver(() => {
-      if (document.getElementById("connexion-mot-de-passe") !== null) w.formulaireVu = true;
-    }).observe(document, { subtree: true, childList: true });
+    const regarder = () => {
+      if (document.getElementById("connexion-mot-de-passe")?.checkVisibility()) w.formulaireVu = true;
+      requestAnimationFrame(regarder);
+    };
+    requestAnimationFrame(regarder);
   });
   await page.reload();
   await expect(page.getByRole("button", { name: "Où allez-vous ?" })).toBeVisible();

@@ -157,6 +157,41 @@ test("the service stopped mid-ride: the lost connection is said, the car stays, 
   }
 });
 
+test("the map's library is asked for while the map's own chunk is still on its way", async ({
+  browser,
+  request,
+}) => {
+  test.setTimeout(120_000);
+  const service = await demarrerService({ vitesse: 2, codeInscription: false });
+  try {
+    const { lien } = await courseApi(service, request);
+    const proche = await pageDuProche(browser);
+    let leafletDemande = false;
+    proche.on("request", (r) => {
+      if (/\/partage\/carte_leaflet-[\w-]+\.js$/.test(r.url())) leafletDemande = true;
+    });
+    // The map's chunk is held until the library is asked for, or until the test gives up on it.
+    let avantLeMorceau: boolean | null = null;
+    await proche.route(/\/partage\/carte_partage-[\w-]+\.js$/, async (route) => {
+      await expect
+        .poll(() => leafletDemande, { timeout: 20_000 })
+        .toBe(true)
+        .catch(() => {});
+      avantLeMorceau = leafletDemande;
+      await route.continue();
+    });
+    await proche.goto(lien);
+    await expect(proche.getByText("Chauffeur en route", { exact: true })).toBeVisible({ timeout: 60_000 });
+    await expect(proche.locator(".leaflet-marker-icon[title^='Voiture de ']")).toBeVisible({
+      timeout: 90_000,
+    });
+    expect(avantLeMorceau).toBe(true);
+    await proche.context().close();
+  } finally {
+    await service.arreter();
+  }
+});
+
 test("unknown and cancelled rides: a clear sentence, nothing else", async ({ browser, request }) => {
   const service = await demarrerService({ vitesse: 1, codeInscription: false });
   try {

@@ -65,7 +65,9 @@ test("an offline start after opening a shared tracking link still opens the app"
   await expect(page.getByRole("button", { name: "Se connecter" }).last()).toBeVisible();
   // The worker's page loads its entry script as a kept file, not inline.
   const entree = await page.evaluate(() =>
-    [...document.scripts].map((s) => (s.src ? new URL(s.src).pathname : "en ligne")),
+    [...document.scripts]
+      .filter((s) => s.type === "module")
+      .map((s) => (s.src ? new URL(s.src).pathname : "en ligne")),
   );
   expect(entree).toEqual([expect.stringMatching(/^\/assets\/index-[\w-]+\.js$/)]);
   await expect(page.getByLabel("Téléphone")).toBeVisible();

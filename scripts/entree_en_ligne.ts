@@ -71,7 +71,11 @@ export function entreeEnLigne(): Plugin {
         if (/<\/script/i.test(code)) throw new Error("le script d'entrée contient « </script »");
         entree.code = code;
         delete bundle[`${entree.fileName}.map`];
-        page.source = html.replace(balise, () => `<script type="module">${code}</script>`);
+        // After the page's own markup: the sign-in screen is drawn while the script's bytes arrive.
+        if (!html.includes("</body>")) throw new Error("page sans </body>");
+        page.source = html
+          .replace(balise, "")
+          .replace("</body>", () => `<script type="module">${code}</script></body>`);
         // The service worker's copy of the page loads the same script from its file instead: a
         // script the worker keeps is compiled once and cached by the browser, an inline one never is.
         this.emitFile({ type: "asset", fileName: PAGE_DU_SERVICE_WORKER, source: html });

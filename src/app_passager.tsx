@@ -12,6 +12,7 @@ import { type Plateforme, PlateformeContexte } from "./plateforme/contexte.ts";
 import { differer, type VueDifferee } from "./plateforme/differe.tsx";
 import { ObservateurRoutes } from "./plateforme/navigation.tsx";
 import { PileEcrans } from "./plateforme/pile.tsx";
+import { reseauEconome } from "./plateforme/reseau.ts";
 import type { Preferences, StockageProtege } from "./plateforme/stockage.ts";
 
 let _observateur: ObservateurRoutes | undefined;
@@ -27,15 +28,17 @@ function accueilDiffere(api: Api, preferences: Preferences, stockage: StockagePr
     // at start-up, wait for the token too and leave before this code is fetched and run: on 2G they
     // are the longer wait.
     await api.chargerJeton();
-    // With them, not after them: its code compiles while theirs runs.
-    prechargerCarte();
-    const [{ EcranAccueil }, { brancherServicesAccueil }, { Marqueurs }, { EconomieDonnees }] =
-      await Promise.all([
-        import("./passager/ecran_accueil.tsx"),
-        import("./branchement_accueil.ts"),
-        import("./core/marqueurs.ts"),
-        import("./core/economie_donnees.ts"),
-      ]);
+    const code = Promise.all([
+      import("./passager/ecran_accueil.tsx"),
+      import("./branchement_accueil.ts"),
+      import("./core/marqueurs.ts"),
+      import("./core/economie_donnees.ts"),
+    ]);
+    // With them, not after them: its code compiles while theirs runs. On a slow link the two would
+    // share it, and home's panel waits for its own code only: the map's is asked for after it.
+    if (reseauEconome()) void code.then(prechargerCarte, () => {});
+    else prechargerCarte();
+    const [{ EcranAccueil }, { brancherServicesAccueil }, { Marqueurs }, { EconomieDonnees }] = await code;
     // Known before any map draws: one drawn with tiles has already asked for them.
     await EconomieDonnees.charger(preferences);
     // While the passenger types, the map badges are drawn too. Signed in, the home screen draws its
@@ -99,5 +102,12 @@ export function AppPassager(props: {
 
 function premierEcran(connecte: boolean, api: Api, Accueil: EcranAccueilDiffere): ComponentChild {
   const accueil = () => <Accueil.Vue api={api} />;
-  return connecte ? accueil() : <EcranConnexion api={api} accueil={accueil} />;
+  if (connecte) return accueil();
+  // Signed in at last: home's first reads leave with the session, not once its code has come (on a
+  // slow link that code may still be on its way).
+  const apresConnexion = () => {
+    api.anticiper(LECTURES_ACCUEIL);
+    return accueil();
+  };
+  return <EcranConnexion api={api} accueil={apresConnexion} />;
 }

@@ -39,10 +39,18 @@ async function main(): Promise<void> {
     <AppPassager api={api} plateforme={plateforme} stockage={stockage} connecte={connecte} />,
     document.getElementById("app") as HTMLElement,
   );
+  retirerEcranStatique();
   // The map's code comes last of home's first loads, signed in or while the passenger types.
   if (navigateurGardeHorsLigne()) installerHorsLigne(carteVenue());
 }
 
+// The page's own sign-in screen, drawn before this script came, goes in the task that draws the app's:
+// no frame shows neither, nor both.
+function retirerEcranStatique(): void {
+  document.getElementById("ecran-statique")?.remove();
+}
+
 main().catch((erreur: unknown) => {
   render(<EchecDemarrage erreur={erreur} />, document.getElementById("app") as HTMLElement);
+  retirerEcranStatique();
 });

@@ -1,12 +1,11 @@
 // The home screen with its map, signed in, the phone's position given: right after signing in on a
 // first visit, and on a later start served by the service worker; then the map's tiles, paid once.
 import type { BrowserContext, Page } from "@playwright/test";
-import { attendreServiceWorker, type Banc, mediane } from "./banc.ts";
+import { attendreServiceWorker, type Banc, chargements, mediane } from "./banc.ts";
 import type { Chiffre } from "./chiffres.ts";
 import { nouveauPassager, type Passager } from "./compte.ts";
-import { mesurerJusquAuSignal, scriptSignal, surveiller } from "./signal.ts";
+import { mesurerJusquAuxSignaux, scriptSignal, surveiller } from "./signal.ts";
 
-const CHARGEMENTS = 5;
 /** After the home screen: its later requests (device, push stream) come and go; the stream stays open. */
 const APAISEMENT_MS = 2000;
 const GRAND_MARCHE = { latitude: 7.3236, longitude: 13.5829 };
@@ -28,37 +27,46 @@ function contexteTelephone(banc: Banc, sansServiceWorker = false): Promise<Brows
  * From the sign-in form sent to the home screen with its map. The sign-in screen is opened first and
  * left to settle, as it does while the passenger types; the first-run guide counts as already seen.
  */
-async function apresConnexion(
-  banc: Banc,
-  page: Page,
-  passager: Passager,
-): Promise<{ ms: number; octets: number }> {
+async function apresConnexion(banc: Banc, page: Page, passager: Passager): Promise<Accueil> {
   await page.goto(banc.adresse);
   await page.evaluate(() => localStorage.setItem("bienvenue_passager_vue", "true"));
   await page.waitForLoadState("networkidle");
   await page.getByLabel("Téléphone").fill(passager.telephone);
   await page.getByLabel("Mot de passe").fill(passager.motDePasse);
-  await page.evaluate(scriptSignal("accueil"));
-  let ms = 0;
+  await page.evaluate(scriptSignal(["accueil-panneau", "accueil"]));
+  let ms = { "accueil-panneau": 0, accueil: 0 };
   const octets = await banc.octetsService.pendant(async () => {
-    ms = await mesurerJusquAuSignal(page, () => page.getByLabel("Mot de passe").press("Enter"));
+    ms = await mesurerJusquAuxSignaux(page, ["accueil-panneau", "accueil"], () =>
+      page.getByLabel("Mot de passe").press("Enter"),
+    );
   });
-  return { ms, octets };
+  return { panneau: ms["accueil-panneau"], carte: ms.accueil, octets };
 }
 
-async function demarrageConnecte(banc: Banc, page: Page): Promise<{ ms: number; octets: number }> {
-  await surveiller(page, "accueil");
-  let ms = 0;
+async function demarrageConnecte(banc: Banc, page: Page): Promise<Accueil> {
+  await surveiller(page, "accueil-panneau", "accueil");
+  let ms = { "accueil-panneau": 0, accueil: 0 };
   const octets = await banc.octetsService.pendant(async () => {
-    ms = await mesurerJusquAuSignal(page, () => page.goto(banc.adresse, { waitUntil: "commit" }));
+    ms = await mesurerJusquAuxSignaux(page, ["accueil-panneau", "accueil"], () =>
+      page.goto(banc.adresse, { waitUntil: "commit" }),
+    );
   });
-  return { ms, octets };
+  return { panneau: ms["accueil-panneau"], carte: ms.accueil, octets };
+}
+
+interface Accueil {
+  /** "Où allez-vous ?" usable. */
+  panneau: number;
+  /** The panel with the map laid out. */
+  carte: number;
+  octets: number;
 }
 
 export async function mesurerAccueil(banc: Banc): Promise<Chiffre[]> {
-  const premieres: { ms: number; octets: number }[] = [];
-  const suivantes: { ms: number; octets: number }[] = [];
-  for (let k = 0; k < CHARGEMENTS; k++) {
+  const n = chargements();
+  const premieres: Accueil[] = [];
+  const suivantes: Accueil[] = [];
+  for (let k = 0; k < n; k++) {
     const contexte = await contexteTelephone(banc, true);
     const page = await banc.page(contexte);
     premieres.push(await apresConnexion(banc, page, await nouveauPassager(banc)));
@@ -72,7 +80,7 @@ export async function mesurerAccueil(banc: Banc): Promise<Chiffre[]> {
   await attendreServiceWorker(installation);
   await installation.waitForTimeout(APAISEMENT_MS);
   await installation.close();
-  for (let j = 0; j < CHARGEMENTS; j++) {
+  for (let j = 0; j < n; j++) {
     const suivante = await banc.page(connecte);
     suivantes.push(await demarrageConnecte(banc, suivante));
     await suivante.waitForTimeout(APAISEMENT_MS);
@@ -102,20 +110,34 @@ export async function mesurerAccueil(banc: Banc): Promise<Chiffre[]> {
   await contexte.close();
   banc.tuiles = false;
 
-  const note = `médiane de ${CHARGEMENTS}, écran peint`;
+  const note = `médiane de ${n}, écran peint`;
   return [
     {
-      nom: "accueil et carte, juste après la connexion (1re visite)",
-      valeur: mediane(premieres.map((m) => m.ms)),
+      nom: "panneau d'accueil, juste après la connexion (1re visite)",
+      valeur: mediane(premieres.map((m) => m.panneau)),
       unite: "ms",
-      objectif: 1200,
+      objectif: 950,
       note: `${note}, depuis l'envoi du formulaire`,
     },
     {
-      nom: "accueil et carte, visite suivante",
-      valeur: mediane(suivantes.map((m) => m.ms)),
+      nom: "accueil et carte, juste après la connexion (1re visite)",
+      valeur: mediane(premieres.map((m) => m.carte)),
       unite: "ms",
-      objectif: 800,
+      objectif: 1050,
+      note: `${note}, depuis l'envoi du formulaire`,
+    },
+    {
+      nom: "panneau d'accueil, visite suivante",
+      valeur: mediane(suivantes.map((m) => m.panneau)),
+      unite: "ms",
+      objectif: 360,
+      note: `${note}, service worker`,
+    },
+    {
+      nom: "accueil et carte, visite suivante",
+      valeur: mediane(suivantes.map((m) => m.carte)),
+      unite: "ms",
+      objectif: 420,
       note: `${note}, service worker`,
     },
     {

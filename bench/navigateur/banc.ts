@@ -116,7 +116,8 @@ export class Banc {
     private readonly _fermer: () => Promise<void>,
   ) {}
 
-  static async ouvrir(): Promise<Banc> {
+  /** `racine`: the source tree built and served, this one unless a comparison names another. */
+  static async ouvrir(racine = RACINE): Promise<Banc> {
     let banc: Banc | undefined;
     const tuiles = serveurTuiles(() => banc?.tuiles ?? false);
     const portTuiles = await ecouter(tuiles);
@@ -124,7 +125,7 @@ export class Banc {
     // Its own build, so the service worker knows the stand-in tile host.
     const dossier = mkdtempSync(join(tmpdir(), "navo-banc-"));
     process.env.VITE_NAVO_TUILES = `${hoteTuiles}/{z}/{x}/{y}.png`;
-    await build({ root: RACINE, logLevel: "warn", build: { outDir: dossier, emptyOutDir: true } });
+    await build({ root: racine, logLevel: "warn", build: { outDir: dossier, emptyOutDir: true } });
     const service = await servir(dossier, hoteTuiles, {});
     const executable = trouverChromium();
     if (!executable) throw new Error("Aucun Chromium trouvé : lancez node scripts/navigateur.mjs.");
@@ -169,13 +170,21 @@ export class Banc {
     });
   }
 
-  /** A page of `contexte` with the phone's network and CPU. */
-  async page(contexte: BrowserContext): Promise<Page> {
+  /**
+   * A page of `contexte` with the phone's network and CPU; `reseau` null leaves the network to a
+   * throttle outside the browser.
+   */
+  async page(
+    contexte: BrowserContext,
+    profil: { reseau: typeof RESEAU | null; cpu: number } = { reseau: RESEAU, cpu: RALENTISSEMENT_CPU },
+  ): Promise<Page> {
     const page = await contexte.newPage();
     const cdp = await contexte.newCDPSession(page);
-    await cdp.send("Network.enable");
-    await cdp.send("Network.emulateNetworkConditions", { offline: false, ...RESEAU });
-    await cdp.send("Emulation.setCPUThrottlingRate", { rate: RALENTISSEMENT_CPU });
+    if (profil.reseau !== null) {
+      await cdp.send("Network.enable");
+      await cdp.send("Network.emulateNetworkConditions", { offline: false, ...profil.reseau });
+    }
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: profil.cpu });
     return page;
   }
 
@@ -192,6 +201,11 @@ export async function attendreServiceWorker(page: Page): Promise<void> {
       await new Promise((fini) => navigator.serviceWorker.addEventListener("controllerchange", fini));
     }
   });
+}
+
+/** Loads per figure: NAVO_BANC_CHARGEMENTS=1 makes one round of a comparison (`bench/comparer.ts`). */
+export function chargements(): number {
+  return Number(process.env.NAVO_BANC_CHARGEMENTS ?? 5);
 }
 
 export function mediane(valeurs: number[]): number {

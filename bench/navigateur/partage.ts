@@ -2,11 +2,10 @@
 // brings the car, so the page has its map to draw after its sentence.
 import type { Page } from "@playwright/test";
 import type { Banc } from "./banc.ts";
-import { mediane } from "./banc.ts";
+import { chargements, mediane } from "./banc.ts";
 import type { Chiffre } from "./chiffres.ts";
 import { commander, nouveauPassager } from "./compte.ts";
 
-const VISITES = 5;
 const PREFIXE = "banc:partage ";
 
 /**
@@ -62,7 +61,8 @@ async function visiter(banc: Banc, page: Page, lien: string): Promise<Visite> {
   const reponses: { fin: number; octets: number }[] = [];
   page.on("requestfinished", async (requete) => {
     const { startTime, responseEnd } = requete.timing();
-    const tailles = await requete.sizes();
+    const tailles = await requete.sizes().catch(() => null);
+    if (tailles === null) return;
     reponses.push({
       fin: startTime + responseEnd,
       octets: tailles.responseBodySize + tailles.responseHeadersSize,
@@ -99,24 +99,26 @@ export async function mesurerPartage(banc: Banc): Promise<Chiffre[]> {
   await attendreStatut(lien, ["attribuee", "en_route", "arrivee", "en_cours"]);
 
   const visites: Visite[] = [];
-  for (let k = 0; k < VISITES; k++) {
+  const nombre = chargements();
+  for (let k = 0; k < nombre; k++) {
     const contexte = await banc.contexte({ serviceWorkers: "block" });
     visites.push(await visiter(banc, await banc.page(contexte), lien));
     await contexte.close();
   }
-  const note = `médiane de ${VISITES}, course en route, tuiles coupées`;
+  const note = `médiane de ${nombre}, course en route, tuiles coupées`;
   return [
     {
       nom: "phrase du proche affichée, 1re visite",
       valeur: mediane(visites.map((v) => v.phrase)),
       unite: "ms",
-      objectif: 1500,
+      objectif: 1150,
       note,
     },
     {
       nom: "carte du proche dessinée, 1re visite",
       valeur: mediane(visites.map((v) => v.carte)),
       unite: "ms",
+      objectif: 2600,
       note,
     },
     {

@@ -13,6 +13,7 @@ import { FausseApi } from "../essais/api.ts";
 import { courseActiveJson, courseJson } from "../essais/courses.ts";
 import { PreferencesMemoire, StockageProtegeMemoire } from "../essais/memoire.ts";
 import { FausseLocalisation, fausseCarte, monterEcrans, plateformeEssai } from "../essais/plateforme.tsx";
+import { observateursTaille } from "../essais/taille.ts";
 import { configJson, ZONE_CENTRE } from "../essais/zones.ts";
 import { CLE_BIENVENUE_VUE } from "./bienvenue.tsx";
 import { GardeCourse, garderCourse } from "./course_gardee.ts";
@@ -146,16 +147,19 @@ describe("the map", () => {
   });
 
   it("insets the map's top by the measured height of the block over it, drawn after the first load", async () => {
+    const observateurs = observateursTaille();
     const hauteur = 148.4;
     vi.spyOn(HTMLElement.prototype, "getBoundingClientRect").mockImplementation(function (this: HTMLElement) {
       return new DOMRect(0, 0, 360, this.classList.contains("accueil-dessus") ? hauteur : 0);
     });
     try {
       const { carte } = await afficher();
+      observateurs.signaler();
       expect(carte.derniersProps?.margeHaut).toBe(148);
       expect(carte.derniersProps?.margeBas).toBe(300);
     } finally {
       vi.restoreAllMocks();
+      vi.unstubAllGlobals();
     }
   });
 

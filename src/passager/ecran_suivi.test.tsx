@@ -8,6 +8,7 @@ import { courseJson } from "../essais/courses.ts";
 import { StockageProtegeMemoire } from "../essais/memoire.ts";
 import { pipEssai } from "../essais/pip.ts";
 import { FauxLanceur, fausseCarte, monterEcrans, plateformeEssai } from "../essais/plateforme.tsx";
+import { observateursTaille } from "../essais/taille.ts";
 import { GardeCourse } from "./course_gardee.ts";
 import { EcranSuivi } from "./ecran_suivi.tsx";
 import { Zedado } from "./modeles.ts";
@@ -216,33 +217,20 @@ describe("a driver is assigned", () => {
   });
 
   it("insets the map by the panel's height, followed as the panel grows and shrinks", () => {
-    const observateurs: (() => void)[] = [];
-    vi.stubGlobal(
-      "ResizeObserver",
-      class {
-        constructor(private readonly _rappel: () => void) {}
-        observe() {
-          observateurs.push(this._rappel);
-        }
-        disconnect() {
-          observateurs.splice(observateurs.indexOf(this._rappel), 1);
-        }
-      },
-    );
+    const observateurs = observateursTaille();
     let hauteur = 412.4;
     vi.spyOn(HTMLElement.prototype, "getBoundingClientRect").mockImplementation(function (this: HTMLElement) {
       return new DOMRect(0, 0, 360, this.getAttribute("aria-label") === "Votre course" ? hauteur : 0);
     });
     try {
       ouvrir();
+      observateurs.signaler();
       expect(carte.derniersProps?.margeBas).toBe(412);
       hauteur = 530;
-      act(() => {
-        for (const rappel of observateurs) rappel();
-      });
+      observateurs.signaler();
       expect(carte.derniersProps?.margeBas).toBe(530);
       cleanup();
-      expect(observateurs).toEqual([]);
+      expect(observateurs.actifs()).toBe(0);
     } finally {
       vi.unstubAllGlobals();
       vi.restoreAllMocks();

@@ -44,3 +44,23 @@ it("une carte dont le code n'est pas venu le redemande seule, puis au retour du 
   act(() => unmount());
   expect(montee.detruire).toHaveBeenCalled();
 });
+
+it("builds the map after the frame that shows its screen, even with its code already there", async () => {
+  vi.useFakeTimers();
+  const monterCarte = vi.fn(() => ({ mettreAJour() {}, detruire() {} }));
+  const Carte = creerCarteWeb({ tuiles: null, attribution: "" }, () => Promise.resolve({ monterCarte }));
+  const ecran = (texte: string) => (
+    <main>
+      <p>{texte}</p>
+      <Carte cameraInitiale={{ cible: { latitude: 7.32, longitude: 13.58 }, zoom: 13 }} />
+    </main>
+  );
+  const { rerender } = render(ecran("Où allez-vous ?"));
+  // A second render before the frame, as a size read at first layout makes: it runs the map's effect.
+  rerender(ecran("Où allez-vous ?"));
+  await vi.advanceTimersByTimeAsync(0);
+  expect(monterCarte).not.toHaveBeenCalled();
+  // A couple of frames, less than the time a hidden page waits.
+  await vi.advanceTimersByTimeAsync(50);
+  expect(monterCarte).toHaveBeenCalledTimes(1);
+});

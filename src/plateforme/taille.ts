@@ -2,8 +2,9 @@ import type { RefObject } from "preact";
 import { useLayoutEffect, useRef, useState } from "preact/hooks";
 
 /**
- * The height in CSS pixels of the element given the returned ref, measured before the first paint
- * and again whenever it grows or shrinks.
+ * The height in CSS pixels of the element given the returned ref, 0 until it is known. It is read in
+ * a size observer's callbacks, its first one included, which come once the layout is done and before
+ * the paint: no read forces a layout. Only where there is no observer is it read at once.
  */
 export function useHauteur<T extends HTMLElement>(): [RefObject<T | null>, number] {
   const element = useRef<T>(null);
@@ -12,8 +13,10 @@ export function useHauteur<T extends HTMLElement>(): [RefObject<T | null>, numbe
     const cible = element.current;
     if (cible === null) return;
     const mesurer = () => setHauteur(Math.round(cible.getBoundingClientRect().height));
-    mesurer();
-    if (typeof ResizeObserver === "undefined") return;
+    if (typeof ResizeObserver === "undefined") {
+      mesurer();
+      return;
+    }
     const observateur = new ResizeObserver(mesurer);
     observateur.observe(cible);
     return () => observateur.disconnect();

@@ -14,8 +14,18 @@ function etatInitial(): EtatPartage | null {
   }
 }
 
-// The map, its markers and Leaflet come after the sentence: on 2G each kilobyte delays it.
-const carte = differer(() => import("./carte_partage.tsx").then((m) => m.cartePartageWeb()));
+// The map, its markers and Leaflet come after the sentence: on 2G each kilobyte delays it. Leaflet is
+// asked for with the map's chunk, not once that chunk has run: one wait on the link instead of two.
+const carte = differer(async () => {
+  // Only fetched here: a failure is the map's own to handle, as it does when Leaflet is late.
+  const leaflet = import("../plateforme/carte_leaflet.ts").catch(() => {});
+  const [module] = await Promise.all([import("./carte_partage.tsx"), leaflet]);
+  return module.cartePartageWeb();
+});
+
+const initial = etatInitial();
+// A position in the page's own state: the map is drawn at the first render, so its code leaves now.
+if (initial?.avecCarte && initial.position !== null) carte.precharger();
 
 render(
   <PageSuivi
@@ -23,7 +33,7 @@ render(
       new SuiviPartage(
         new EchangeHttpWeb(),
         `${location.pathname.replace(/\/$/, "")}/etat`,
-        etatInitial(),
+        initial,
         document,
       )
     }

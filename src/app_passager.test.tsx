@@ -1,0 +1,45 @@
+// @vitest-environment happy-dom
+import { cleanup, fireEvent, render, screen } from "@testing-library/preact";
+import { afterEach, expect, it, vi } from "vitest";
+import { AppPassager } from "./app_passager.tsx";
+import { Api } from "./core/api.ts";
+import { FauxEchangeHttp } from "./essais/http.ts";
+import { PreferencesMemoire, StockageProtegeMemoire } from "./essais/memoire.ts";
+import { historiqueMuet, plateformeEssai, tic } from "./essais/plateforme.tsx";
+import { LECTURES_ACCUEIL } from "./passager/lectures_accueil.ts";
+import { Navigateur, ObservateurRoutes } from "./plateforme/navigation.tsx";
+
+// Home's code still on its way, as on a slow link when the sign-in's answer comes first.
+vi.mock("./passager/ecran_accueil.tsx", () => new Promise(() => {}));
+
+afterEach(() => {
+  cleanup();
+});
+
+it("signed in, home's first reads leave at once, before home's code has come", async () => {
+  const http = new FauxEchangeHttp().repondre({ statut: 200, corps: { token: "jeton-1" } });
+  const preferences = new PreferencesMemoire();
+  const stockage = new StockageProtegeMemoire();
+  const api = new Api({
+    role: "passager",
+    cleJeton: "jeton_passager",
+    base: "https://navo.test",
+    http,
+    preferences,
+    stockage,
+  });
+  const plateforme = plateformeEssai({
+    navigateur: new Navigateur(historiqueMuet, new ObservateurRoutes()),
+    preferences,
+  });
+  render(<AppPassager api={api} plateforme={plateforme} stockage={stockage} connecte={false} />);
+  fireEvent.input(screen.getByLabelText("Téléphone"), { target: { value: "690000001" } });
+  fireEvent.input(screen.getByLabelText("Mot de passe"), { target: { value: "secret12" } });
+  fireEvent.click(screen.getByRole("button", { name: "Se connecter" }));
+  for (let i = 0; i < 5; i++) await tic();
+  const lectures = http.requetes
+    .filter((r) => r.methode === "GET")
+    .map((r) => r.url.replace("https://navo.test/api/v1/passager/", ""));
+  expect(lectures).toEqual(expect.arrayContaining([...LECTURES_ACCUEIL]));
+  expect(http.requetes[0]?.url).toMatch(/\/connexion$/);
+});
