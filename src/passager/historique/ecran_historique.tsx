@@ -13,8 +13,6 @@ import { EcranSuivi } from "../suivi/ecran_suivi.tsx";
 import { _EcranHistoriqueState, type LigneCourse } from "./ecran_historique_etat.ts";
 import "../commun/menu.css";
 
-export { deconnecter } from "./ecran_historique_etat.ts";
-
 export interface ProprietesHistorique {
   api: ClientApi;
   surDeconnexion: () => void;

@@ -1,13 +1,12 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { ApiException, type ClientApi, type ObjetJson } from "../../core/api.ts";
+import { ApiException, type ObjetJson } from "../../core/api.ts";
 import { MESSAGE_GENERIQUE } from "../../core/widgets.tsx";
 import { FausseApi } from "../../essais/api.ts";
-import { courseJson, coursePasseeJson } from "../../essais/courses.ts";
+import { coursePasseeJson } from "../../essais/courses.ts";
 import { DessinsEnAttente, genresDesBadges } from "../../essais/marqueurs.ts";
-import { StockageProtegeMemoire } from "../../essais/memoire.ts";
-import { GardeCourse, garderCourse, lireCourseGardee } from "../commun/course_gardee.ts";
+import { FauxPush } from "../../essais/push.ts";
 import { Zedado } from "../commun/modeles.ts";
-import { _EcranHistoriqueState, deconnecter, ligneCourse } from "./ecran_historique_etat.ts";
+import { _EcranHistoriqueState, ligneCourse } from "./ecran_historique_etat.ts";
 
 let api: FausseApi;
 
@@ -16,79 +15,7 @@ function toutEstServi() {
   expect(api.restantes).toBe(0);
 }
 
-/** Push messaging that records when it was asked to stop and what token the client held then. */
-class FauxPush {
-  readonly arrets: (string | null)[] = [];
-  echoue = false;
-  private _liberer: (() => void) | null = null;
-  retenu = false;
-
-  async arreter(client: ClientApi): Promise<void> {
-    this.arrets.push(client.jeton);
-    if (this.retenu) await new Promise<void>((r) => (this._liberer = r));
-    if (this.echoue) throw new Error("service de messagerie absent");
-  }
-
-  liberer(): void {
-    this._liberer?.();
-  }
-}
-
 const tic = () => new Promise((r) => setTimeout(r, 0));
-
-describe("deconnecter", () => {
-  afterEach(toutEstServi);
-
-  it("withdraws the device while the token holds, then tells the service, then forgets the token", async () => {
-    api = new FausseApi();
-    const push = new FauxPush();
-    push.retenu = true;
-    const repondre = api.suspendre("POST", "deconnexion");
-    const fin = deconnecter(api, push);
-
-    await tic();
-    expect(push.arrets).toEqual(["jeton-essai"]);
-    expect(api.envois).toEqual([]);
-    push.liberer();
-    await tic();
-    expect(api.vers("deconnexion")).toHaveLength(1);
-    expect(api.jetons).toEqual([]);
-    repondre({});
-    await fin;
-    expect(api.jetons).toEqual([null]);
-  });
-
-  it.each<[string, boolean, ObjetJson | Error]>([
-    ["push fails", true, {}],
-    ["the service is unreachable", false, new ApiException("Pas de connexion internet.")],
-    ["the session had already expired", false, new ApiException("Votre session a expiré.", 401)],
-    ["everything fails", true, new TypeError("réponse illisible")],
-  ])("forgets the token all the same when %s", async (_cas, pushEchoue, reponse) => {
-    api = new FausseApi().repondre("POST", "deconnexion", reponse);
-    const push = new FauxPush();
-    push.echoue = pushEchoue;
-    await expect(deconnecter(api, push)).resolves.toBeUndefined();
-    expect(push.arrets).toHaveLength(1);
-    expect(api.vers("deconnexion")).toHaveLength(1);
-    expect(api.jetons).toEqual([null]);
-  });
-
-  it("forgets the ride kept for a dead network", async () => {
-    GardeCourse.stockage = new StockageProtegeMemoire();
-    await garderCourse(Zedado.fromJson(courseJson({ statut: "arrivee" })));
-    api = new FausseApi().repondre("POST", "deconnexion", {});
-    await deconnecter(api, new FauxPush());
-    expect(await lireCourseGardee()).toBeNull();
-  });
-
-  it("still completes when the phone's storage refuses to forget", async () => {
-    api = new FausseApi().repondre("POST", "deconnexion", {});
-    api.enregistrerJeton = async () => {
-      throw new Error("stockage indisponible");
-    };
-    await expect(deconnecter(api, new FauxPush())).resolves.toBeUndefined();
-  });
-});
 
 describe("ligneCourse", () => {
   it.each<[string, ObjetJson, string, boolean, boolean]>([
