@@ -5,9 +5,9 @@ import { Coordonnee } from "../../core/coordonnee.ts";
 import { FausseApi } from "../../essais/api.ts";
 import { fausseCarte, monterEcrans, plateformeEssai } from "../../essais/plateforme.tsx";
 import { configCarree } from "../../essais/zones.ts";
+import type { OptionsChoixCarte } from "../commun/choix_lieu.ts";
 import { Lieu } from "../commun/modeles.ts";
 import { EcranChoixCarte } from "./ecran_choix_carte.tsx";
-import type { OptionsChoixCarte } from "./ecran_choix_carte_etat.ts";
 
 const config = configCarree({ id: 7 });
 const marche = new Lieu(new Coordonnee(7.3225, 13.5842), "Marché central", "Centre-ville");

@@ -9,7 +9,8 @@ import { useHauteurClavier } from "../../plateforme/clavier.ts";
 import { usePlateforme } from "../../plateforme/contexte.ts";
 import { useEtat } from "../../plateforme/etat.ts";
 import { useHauteur } from "../../plateforme/taille.ts";
-import { _EcranChoixCarteState, type OptionsChoixCarte } from "./ecran_choix_carte_etat.ts";
+import type { OptionsChoixCarte } from "../commun/choix_lieu.ts";
+import { _EcranChoixCarteState } from "./ecran_choix_carte_etat.ts";
 
 /**
  * The bottom panel's share of the map, or its height when taller (large text): the pin and the camera

@@ -5,9 +5,10 @@ import { FausseApi } from "../../essais/api.ts";
 import { FausseLocalisation, FauxControleurCarte, historiqueMuet } from "../../essais/plateforme.tsx";
 import { configCarree } from "../../essais/zones.ts";
 import { Navigateur } from "../../plateforme/navigation.tsx";
+import type { OptionsChoixCarte } from "../commun/choix_lieu.ts";
 import { MESSAGE_DESTINATION_HORS_ZONE } from "../commun/choix_lieu.ts";
 import { Lieu } from "../commun/modeles.ts";
-import { _EcranChoixCarteState, MESSAGE_NOM_VIDE, type OptionsChoixCarte } from "./ecran_choix_carte_etat.ts";
+import { _EcranChoixCarteState, MESSAGE_NOM_VIDE } from "./ecran_choix_carte_etat.ts";
 
 const config = configCarree();
 const marche = new Lieu(new Coordonnee(7.3225, 13.5842), "Marché central", "Centre-ville");

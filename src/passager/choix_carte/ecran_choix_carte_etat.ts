@@ -1,24 +1,13 @@
-import { ApiException, type ClientApi } from "../../core/api.ts";
+import { ApiException } from "../../core/api.ts";
 import { Coordonnee } from "../../core/coordonnee.ts";
 import { afficherErreur } from "../../core/widgets.tsx";
-import { CENTRE_PAR_DEFAUT, type ConfigService } from "../../core/zones.ts";
+import { CENTRE_PAR_DEFAUT } from "../../core/zones.ts";
 import type { ControleurCarte, PointGeo } from "../../plateforme/carte.ts";
 import { EtatEcran } from "../../plateforme/etat.ts";
 import { distanceMetres, type Localisation } from "../../plateforme/localisation.ts";
 import type { Navigateur } from "../../plateforme/navigation.tsx";
-import { horsZone, nommerPoint, positionActuelle } from "../commun/choix_lieu.ts";
+import { horsZone, nommerPoint, type OptionsChoixCarte, positionActuelle } from "../commun/choix_lieu.ts";
 import { Lieu } from "../commun/modeles.ts";
-
-export interface OptionsChoixCarte {
-  api: ClientApi;
-  config: ConfigService;
-  /** true: the departure is chosen; false: the destination. */
-  depart: boolean;
-  /** Where the map opens when no place is given. */
-  pointInitial?: Coordonnee | null;
-  /** A place to confirm or nudge to the exact spot. */
-  lieu?: Lieu | null;
-}
 
 export const MESSAGE_NOM_VIDE = "Donnez un nom à ce lieu (quartier, lieu connu…) pour aider le chauffeur.";
 export const PRES_DE = "Près de ";

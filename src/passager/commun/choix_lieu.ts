@@ -8,6 +8,18 @@ import { Lieu } from "./modeles.ts";
 
 const LIMITE_POSITION_MS = 15_000;
 
+/** What opens the pin picker: the search hands these to the factory it is given. */
+export interface OptionsChoixCarte {
+  api: ClientApi;
+  config: ConfigService;
+  /** true: the departure is chosen; false: the destination. */
+  depart: boolean;
+  /** Where the map opens when no place is given. */
+  pointInitial?: Coordonnee | null;
+  /** A place to confirm or nudge to the exact spot. */
+  lieu?: Lieu | null;
+}
+
 export interface OptionsRecherche {
   api: ClientApi;
   config: ConfigService;

@@ -9,8 +9,11 @@ import { FausseLocalisation, historiqueMuet } from "../../essais/plateforme.tsx"
 import { configCarree } from "../../essais/zones.ts";
 import { Navigateur } from "../../plateforme/navigation.tsx";
 import { EcranChoixCarte } from "../choix_carte/ecran_choix_carte.tsx";
-import type { OptionsChoixCarte } from "../choix_carte/ecran_choix_carte_etat.ts";
-import { MESSAGE_DEPART_HORS_ZONE, type OptionsRecherche } from "../commun/choix_lieu.ts";
+import {
+  MESSAGE_DEPART_HORS_ZONE,
+  type OptionsChoixCarte,
+  type OptionsRecherche,
+} from "../commun/choix_lieu.ts";
 import { LieuEnregistre } from "../commun/fiche_lieu.ts";
 import { Lieu } from "../commun/modeles.ts";
 import { _EcranRechercheState, jetonRecherche, MESSAGE_SANS_POSITION } from "./ecran_recherche_etat.ts";

@@ -6,11 +6,11 @@ import { exigerObjet, lireOptionnel, lireRequis } from "../../core/json.ts";
 import { afficherErreur, MESSAGE_GENERIQUE } from "../../core/widgets.tsx";
 import type { Localisation } from "../../plateforme/localisation.ts";
 import type { Navigateur } from "../../plateforme/navigation.tsx";
-import type { OptionsChoixCarte } from "../choix_carte/ecran_choix_carte_etat.ts";
 import {
   encoderFormulaire,
   horsZone,
   nommerPoint,
+  type OptionsChoixCarte,
   type OptionsRecherche,
   positionActuelle,
 } from "../commun/choix_lieu.ts";
