@@ -3,9 +3,9 @@ import { PERSONNE, VOITURE } from "../../core/icones.ts";
 import { CHEMIN_TELEPHONE } from "../../core/icones_ecrans.ts";
 import { appeler, Icone } from "../../core/widgets.tsx";
 import { usePlateforme } from "../../plateforme/contexte.ts";
+import "./course_gardee_carte.css";
+import { BoiteCode, Plaque } from "../commun/boite_code.tsx";
 import { type CourseGardee, lireCourseGardee } from "../commun/course_gardee.ts";
-import { _Plaque, BoiteCode } from "../suivi/ecran_suivi_panneau.tsx";
-import "../suivi/ecran_suivi.css";
 
 /**
  * The ride kept by the tracking screen, for a home screen that cannot reach the service: enough to meet
@@ -33,7 +33,7 @@ export function CarteCourseGardee() {
       <div class="course-gardee-voiture">
         <Icone chemin={VOITURE.chemin} taille={20} />
         <strong>{course.vehicule ?? "Véhicule NAVO"}</strong>
-        {course.immatriculation !== null && <_Plaque immatriculation={course.immatriculation} />}
+        {course.immatriculation !== null && <Plaque immatriculation={course.immatriculation} />}
       </div>
       <div class="course-gardee-voiture">
         <Icone chemin={PERSONNE.chemin} taille={20} />

@@ -6,7 +6,7 @@ import { useIdTitre } from "../../plateforme/pile.tsx";
 import { type Signal, signal } from "../../plateforme/signal.ts";
 import type { Lieu } from "./modeles.ts";
 // The sheet's look is the order screen's, where places were first saved.
-import "../commande/ecran_commande.css";
+import "./enregistrement_lieu.css";
 
 export type TypeLieu = "maison" | "travail" | "favori";
 

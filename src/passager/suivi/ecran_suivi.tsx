@@ -25,16 +25,9 @@ import { useHauteur } from "../../plateforme/taille.ts";
 import type { Vehicule } from "../commun/fiche_chauffeur.ts";
 import type { Zedado } from "../commun/modeles.ts";
 import { _EcranSuiviState, LONGUEUR_COMMENTAIRE, MESSAGE_SESSION_EXPIREE, sur } from "./ecran_suivi_etat.ts";
-import {
-  _Etapes,
-  _Plaque,
-  _VotreVoiture,
-  BoiteCode,
-  DetailsCourse,
-  LigneInfo,
-  PhotoZoomable,
-} from "./ecran_suivi_panneau.tsx";
+import { _Etapes, _VotreVoiture, DetailsCourse, LigneInfo, PhotoZoomable } from "./ecran_suivi_panneau.tsx";
 import "./ecran_suivi.css";
+import { BoiteCode, Plaque } from "../commun/boite_code.tsx";
 import { BoutonPlan, usePlan } from "../commun/plan_econome.tsx";
 
 export interface ProprietesSuivi {
@@ -434,7 +427,7 @@ function Agrandissement({ vehicule, navigateur }: { vehicule: Vehicule; navigate
       <PhotoZoomable photo={vehicule.photo} />
       {/* Without a name the car is still named for a screen reader. */}
       <strong id={useIdTitre()}>{vehicule.libelle || <span class="masque">Photo du véhicule</span>}</strong>
-      {immatriculation !== null && <_Plaque immatriculation={immatriculation} />}
+      {immatriculation !== null && <Plaque immatriculation={immatriculation} />}
       <button type="button" class="bouton-texte" onClick={() => navigateur.fermer()}>
         Fermer
       </button>

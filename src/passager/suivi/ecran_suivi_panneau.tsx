@@ -4,6 +4,7 @@ import { dateEtHeure } from "../../core/format.ts";
 import { PERSONNE, VOITURE } from "../../core/icones.ts";
 import { CHEMIN_COCHE } from "../../core/icones_ecrans.ts";
 import { Icone } from "../../core/widgets.tsx";
+import { Plaque } from "../commun/boite_code.tsx";
 import type { Chauffeur, Vehicule } from "../commun/fiche_chauffeur.ts";
 import type { Zedado } from "../commun/modeles.ts";
 
@@ -43,29 +44,6 @@ export function _Etapes({ etape }: { etape: number }) {
       })}
     </ol>
   );
-}
-
-/** The start code the driver asks for; `vive` once he is waiting at the door. */
-export function BoiteCode({ code, vive = false }: { code: string; vive?: boolean }) {
-  return (
-    <section
-      class={vive ? "boite-code boite-code-vive" : "boite-code"}
-      aria-label="Code à donner au chauffeur"
-    >
-      <div>
-        <strong>Code à donner au chauffeur</strong>
-        <span>Il vous le demandera pour démarrer.</span>
-      </div>
-      {/* Digits written together are read as one number: the code is named by its digits spaced, once. */}
-      <span class="code" role="img" aria-label={[...code].join(" ")}>
-        {code}
-      </span>
-    </section>
-  );
-}
-
-export function _Plaque({ immatriculation }: { immatriculation: string }) {
-  return <span class="plaque">{immatriculation.toUpperCase()}</span>;
 }
 
 /** The car's picture, or a grey car when there is none or it does not load. */
@@ -123,7 +101,7 @@ export function _VotreVoiture(props: {
       )}
       <div class="votre-voiture-texte">
         <strong class="deux-lignes">{libelle || "Véhicule NAVO"}</strong>
-        {immatriculation && <_Plaque immatriculation={immatriculation} />}
+        {immatriculation && <Plaque immatriculation={immatriculation} />}
         <span class="voiture-chauffeur">
           <Icone chemin={PERSONNE.chemin} taille={16} />
           {nom}
@@ -161,7 +139,7 @@ export function DetailsCourse({ zedado }: { zedado: Zedado }) {
         {(libelle || immatriculation) && (
           <Detail libelle="Véhicule">
             {libelle || "Véhicule NAVO"}
-            {immatriculation && <_Plaque immatriculation={immatriculation} />}
+            {immatriculation && <Plaque immatriculation={immatriculation} />}
           </Detail>
         )}
       </dl>
