@@ -27,18 +27,18 @@ export const PERIODE_RAFRAICHISSEMENT_MS = 30_000;
  * short cut, and never more than 10 s after the service is back. A few hundred bytes a try.
  */
 export const ATTENTES_REESSAI_MS = [2_000, 4_000, 8_000, 10_000] as const;
-export const ZOOM_DEPART = 16;
+const ZOOM_DEPART = 16;
 /** However busy the page stays once home's map is up, the other badges are drawn by then. */
 const LIMITE_BADGES_MS = 2000;
 export const MESSAGE_SERVICE_INDISPONIBLE = "Le service est momentanément indisponible.";
 export const MESSAGE_RECHERCHE_POSITION =
   "Recherche de votre position… Réessayez dans un instant, ou touchez « Départ » pour le choisir.";
-export const SUITE_DEPART_HORS_ZONE = " Touchez « Départ » pour le changer.";
+const SUITE_DEPART_HORS_ZONE = " Touchez « Départ » pour le changer.";
 
 /** The page as far as the home screen cares: told when the app comes back to the foreground. */
 export type PageVisible = Pick<Document, "visibilityState" | "addEventListener" | "removeEventListener">;
 
-export interface DependancesAccueil {
+interface DependancesAccueil {
   api: ClientApi;
   navigateur: Navigateur;
   preferences: Preferences;
@@ -50,7 +50,7 @@ export interface DependancesAccueil {
 }
 
 /** The views the screen opens; the state only decides when, and with what. */
-export interface VuesAccueil {
+interface VuesAccueil {
   /** The sign-in screen (it leads back here once signed in). */
   connexion(): ComponentChild;
   suivi(zedado: Zedado, config: ConfigService | null): ComponentChild;

@@ -8,7 +8,7 @@ import "./bienvenue.css";
 
 export const CLE_BIENVENUE_VUE = "bienvenue_passager_vue";
 
-export const PAGES_BIENVENUE: readonly { icone: string; titre: string; texte: string }[] = [
+const PAGES_BIENVENUE: readonly { icone: string; titre: string; texte: string }[] = [
   {
     icone: CHEMIN_RECHERCHE,
     titre: "1. Dites où vous allez",
@@ -34,7 +34,7 @@ const DERNIERE_PAGE = PAGES_BIENVENUE.length - 1;
 /** The horizontal scroller that holds the pages. */
 export type Defileur = Pick<HTMLElement, "scrollLeft" | "clientWidth" | "scrollTo">;
 
-export class _EcranBienvenueState extends EtatEcran {
+class _EcranBienvenueState extends EtatEcran {
   page = 0;
   defileur: Defileur | null = null;
 

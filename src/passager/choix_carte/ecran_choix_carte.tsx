@@ -16,7 +16,7 @@ import { _EcranChoixCarteState } from "./ecran_choix_carte_etat.ts";
  * The bottom panel's share of the map, or its height when taller (large text): the pin and the camera
  * target sit in the middle of the rest, under the top row.
  */
-export const HAUTEUR_PANNEAU = 250;
+const HAUTEUR_PANNEAU = 250;
 const TAILLE_EPINGLE = 44;
 /** Where the glyph's point lies, from its top, in a 24-unit box. */
 const POINTE_EPINGLE = (TAILLE_EPINGLE * 22) / 24;
@@ -116,7 +116,7 @@ export function EcranChoixCarte(props: OptionsChoixCarte) {
 }
 
 /** The pin in the middle of the map, its point on the camera target; touches go through to the map. */
-export function EpingleCentrale({ couleur }: { couleur: string }) {
+function EpingleCentrale({ couleur }: { couleur: string }) {
   return (
     <div
       class="epingle-centrale"

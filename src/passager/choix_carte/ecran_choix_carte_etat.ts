@@ -10,12 +10,12 @@ import { horsZone, nommerPoint, type OptionsChoixCarte, positionActuelle } from 
 import { Lieu } from "../commun/modeles.ts";
 
 export const MESSAGE_NOM_VIDE = "Donnez un nom à ce lieu (quartier, lieu connu…) pour aider le chauffeur.";
-export const PRES_DE = "Près de ";
+const PRES_DE = "Près de ";
 /** Within this distance of the given place, the place itself stays the proposal. */
 const MEME_LIEU_M = 25;
 /** Within this distance, the point is "near" the given place and needs no naming request. */
 const PROCHE_M = 300;
-export const ZOOM_MA_POSITION = 17;
+const ZOOM_MA_POSITION = 17;
 
 export class _EcranChoixCarteState extends EtatEcran {
   /** The name field. */

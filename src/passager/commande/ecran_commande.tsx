@@ -43,7 +43,7 @@ const NOTE =
 
 const TIRETS: readonly [number, number] = [18, 10];
 
-export interface ProprietesCommande {
+interface ProprietesCommande {
   api: ClientApi;
   lieuDepart: Lieu;
   lieuArrivee: Lieu;

@@ -19,7 +19,7 @@ export interface CourseGardee {
 }
 
 /** A ride ended longer ago than this is not brought back at start. */
-export const FIN_RECENTE_MS = 2 * 60 * 60 * 1000;
+const FIN_RECENTE_MS = 2 * 60 * 60 * 1000;
 
 /**
  * Whether start opens the end of `gardee`, now that the service says `zedado` of it: ended within

@@ -159,7 +159,7 @@ const DATE_ISO =
   /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2})(?::(\d{2})(?:\.(\d{1,9}))?)?(Z|[+-]\d{2}:?\d{2})$/i;
 
 /** An ISO 8601 date and time with its zone; anything else (wrong type, impossible date, no zone) is null. */
-export function lireDateIso(valeur: unknown): Date | null {
+function lireDateIso(valeur: unknown): Date | null {
   if (typeof valeur !== "string") return null;
   const m = DATE_ISO.exec(valeur);
   if (m === null) return null;

@@ -10,7 +10,7 @@ import { DemandeCode, Session } from "./fiche_connexion.ts";
 export type ClientConnexion = Pick<Api, "post" | "enregistrerJeton">;
 
 export const MESSAGE_SAISIE = "Renseignez votre nom et un mot de passe de 6 caractères minimum.";
-export const MESSAGE_CODE_RENVOYE = "Nouveau code envoyé.";
+const MESSAGE_CODE_RENVOYE = "Nouveau code envoyé.";
 const LONGUEUR_MIN_MOT_DE_PASSE = 6;
 /** The number of the last successful sign-in or sign-up on this device, offered at the next one. */
 export const CLE_DERNIER_TELEPHONE = "dernier_telephone_passager";
@@ -29,7 +29,7 @@ const CHAMPS_DU_SERVICE: Readonly<Record<string, ChampConnexion>> = {
 };
 
 /** A message about some of the fields: drawn under the first one, every one of them marked. */
-export interface ErreurChamps {
+interface ErreurChamps {
   readonly champs: readonly ChampConnexion[];
   readonly message: string;
 }

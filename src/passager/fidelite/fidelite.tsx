@@ -11,7 +11,7 @@ import "../commun/menu.css";
 export const TEXTE_PROGRAMME =
   "Chaque course payée vous rapporte des points. Au seuil, un coupon de réduction est créé automatiquement et proposé à votre prochaine commande.";
 
-export class _CarteFideliteState extends EtatEcran {
+class _CarteFideliteState extends EtatEcran {
   /** The benefits of the last answer; null before it, on failure, or when the answer has none. */
   fidelite: Fidelite | null = null;
 

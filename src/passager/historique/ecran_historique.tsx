@@ -13,7 +13,7 @@ import { EcranSuivi } from "../suivi/ecran_suivi.tsx";
 import { _EcranHistoriqueState, type LigneCourse } from "./ecran_historique_etat.ts";
 import "../commun/menu.css";
 
-export interface ProprietesHistorique {
+interface ProprietesHistorique {
   api: ClientApi;
   surDeconnexion: () => void;
   config: ConfigService | null;

@@ -37,7 +37,7 @@ export function ligneCourse(z: Zedado): LigneCourse {
 }
 
 /** Cards drawn at once, and added each time the passenger scrolls near the last one. */
-export const LOT_COURSES = 10;
+const LOT_COURSES = 10;
 
 export class _EcranHistoriqueState extends EtatEcran {
   /** The rides of the last answer, in the order received; null until one has come. */

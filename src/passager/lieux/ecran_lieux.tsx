@@ -35,7 +35,7 @@ export function iconeLieu(type: string): { chemin: string; nom: string } {
   }
 }
 
-export interface ProprietesLieux {
+interface ProprietesLieux {
   api: ClientApi;
   /** Where a new place may be: without it, places can still be listed and deleted. */
   config: ConfigService | null;

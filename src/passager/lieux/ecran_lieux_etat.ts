@@ -21,7 +21,7 @@ export interface AjoutLieu {
   feuille(lieu: Lieu): ComponentChild;
 }
 
-export const MESSAGE_LIEU_SUPPRIME = "Lieu supprimé.";
+const MESSAGE_LIEU_SUPPRIME = "Lieu supprimé.";
 
 const TYPES_ENREGISTRABLES: readonly string[] = ["maison", "travail", "favori"] satisfies TypeLieu[];
 

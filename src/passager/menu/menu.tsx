@@ -47,16 +47,16 @@ export function initiale(nom: string | null | undefined): string {
 }
 
 /** A chat with `telephone`: the click-to-chat address takes digits only. */
-export function lienWhatsapp(hote: string, telephone: string): string {
+function lienWhatsapp(hote: string, telephone: string): string {
   return `${hote}/${telephone.replace(/[^0-9]/g, "")}`;
 }
 
-export function lienPartage(hote: string, lienApp: string): string {
+function lienPartage(hote: string, lienApp: string): string {
   return `${hote}/?text=${encodeURIComponent(TEXTE_PARTAGE + lienApp)}`;
 }
 
 /** The loyalty summary of the header, or null when the programme does not apply to the passenger. */
-export function resumeFidelite(profil: Profil | null): string | null {
+function resumeFidelite(profil: Profil | null): string | null {
   const fidelite = profil?.fidelite;
   if (!fidelite?.fideliteActive) return null;
   const { points, coupons } = fidelite;

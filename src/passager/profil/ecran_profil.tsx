@@ -8,7 +8,7 @@ import { BarreEcran } from "../commun/menu_barre.tsx";
 import { _EcranProfilState } from "./ecran_profil_etat.ts";
 import "../commun/menu.css";
 
-export interface ProprietesProfil {
+interface ProprietesProfil {
   api: ClientApi;
   /** The home screen's last profile answer; null when it has none. */
   profil: Profil | null;

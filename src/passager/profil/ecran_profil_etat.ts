@@ -3,8 +3,8 @@ import { EtatEcranNavigue } from "../../core/etat_navigue.ts";
 import type { Navigateur } from "../../plateforme/navigation.tsx";
 import type { Profil } from "../commun/fiche_compte.ts";
 
-export const MESSAGE_NOM_ENREGISTRE = "Nom enregistré.";
-export const MESSAGE_MOT_DE_PASSE_CHANGE = "Mot de passe changé.";
+const MESSAGE_NOM_ENREGISTRE = "Nom enregistré.";
+const MESSAGE_MOT_DE_PASSE_CHANGE = "Mot de passe changé.";
 
 export class _EcranProfilState extends EtatEcranNavigue {
   readonly telephone: string;

@@ -17,8 +17,8 @@ import {
 import type { LieuEnregistre } from "../commun/fiche_lieu.ts";
 import { Lieu } from "../commun/modeles.ts";
 
-export const DELAI_RECHERCHE_MS = 350;
-export const LONGUEUR_MIN_RECHERCHE = 2;
+const DELAI_RECHERCHE_MS = 350;
+const LONGUEUR_MIN_RECHERCHE = 2;
 export const MESSAGE_SANS_POSITION =
   "Position introuvable. Activez la localisation, ou choisissez le point sur la carte.";
 

@@ -31,12 +31,12 @@ export const MARGE_CADRE = 70;
  * At the end the tall panel leaves a narrow band of map: the margin is a badge's height (they stand
  * above their point), so that the route's ends fit whole.
  */
-export const MARGE_CADRE_FIN = 50;
+const MARGE_CADRE_FIN = 50;
 export const LONGUEUR_COMMENTAIRE = 255;
 export const MESSAGE_SESSION_EXPIREE = "Votre session a expiré : reconnectez-vous pour suivre votre course.";
 
 /** The views the screen opens; the state only decides when. */
-export interface VuesSuivi {
+interface VuesSuivi {
   /** Closes with true only on "Oui, annuler". */
   confirmationAnnulation(): ComponentChild;
   /** Closes with "whatsapp" or "sms". */
@@ -44,7 +44,7 @@ export interface VuesSuivi {
   agrandissement(vehicule: Vehicule): ComponentChild;
 }
 
-export interface PlateformeSuivi {
+interface PlateformeSuivi {
   readonly navigateur: Navigateur;
   readonly lanceur: Lanceur;
 }

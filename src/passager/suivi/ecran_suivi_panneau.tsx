@@ -47,12 +47,7 @@ export function _Etapes({ etape }: { etape: number }) {
 }
 
 /** The car's picture, or a grey car when there is none or it does not load. */
-export function PhotoVoiture(props: {
-  photo: string | null;
-  classe: string;
-  largeur?: string;
-  alt?: string;
-}) {
+function PhotoVoiture(props: { photo: string | null; classe: string; largeur?: string; alt?: string }) {
   const { photo, classe } = props;
   const [echec, setEchec] = useState<string | null>(null);
   if (photo === null || echec === photo) {
