@@ -5,7 +5,7 @@ import { Api } from "../src/core/api.ts";
 import { themePassager } from "../src/core/theme.ts";
 import { historiqueJson } from "../src/essais/courses.ts";
 import { FauxLanceur } from "../src/essais/plateforme.tsx";
-import { EcranHistorique } from "../src/passager/ecran_historique.tsx";
+import { EcranHistorique } from "../src/passager/historique/ecran_historique.tsx";
 import { PlateformeContexte } from "../src/plateforme/contexte.ts";
 import type { EchangeHttp, ReponseHttp, RequeteHttp } from "../src/plateforme/http.ts";
 import { historiqueWeb, Navigateur } from "../src/plateforme/navigation.tsx";

@@ -2,7 +2,7 @@ import { readdirSync, readFileSync } from "node:fs";
 import { afterEach, describe, expect, it } from "vitest";
 import { decoderPolyline } from "../src/core/polyline.ts";
 import { ConfigService } from "../src/core/zones.ts";
-import { Zedado } from "../src/passager/modeles.ts";
+import { Zedado } from "../src/passager/commun/modeles.ts";
 import { type Banc, banc, commande, ecartsAuSchema } from "./essais/banc.ts";
 import { CONFIG, COURSE, COURSES, ESTIMATION } from "./reponses.ts";
 

@@ -6,11 +6,11 @@ import { Api } from "./core/api.ts";
 import { FauxEchangeHttp } from "./essais/http.ts";
 import { PreferencesMemoire, StockageProtegeMemoire } from "./essais/memoire.ts";
 import { historiqueMuet, plateformeEssai, tic } from "./essais/plateforme.tsx";
-import { LECTURES_ACCUEIL } from "./passager/lectures_accueil.ts";
+import { LECTURES_ACCUEIL } from "./passager/commun/lectures_accueil.ts";
 import { Navigateur, ObservateurRoutes } from "./plateforme/navigation.tsx";
 
 // Home's code still on its way, as on a slow link when the sign-in's answer comes first.
-vi.mock("./passager/ecran_accueil.tsx", () => new Promise(() => {}));
+vi.mock("./passager/accueil/ecran_accueil.tsx", () => new Promise(() => {}));
 
 afterEach(() => {
   cleanup();

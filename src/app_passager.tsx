@@ -5,8 +5,8 @@ import { avecPip } from "./core/avec_pip.tsx";
 import { reglages } from "./core/reglages.ts";
 import { themePassager } from "./core/theme.ts";
 import { avecBandeauReseau } from "./core/widgets.tsx";
-import { EcranConnexion } from "./passager/ecran_connexion.tsx";
-import { LECTURES_ACCUEIL } from "./passager/lectures_accueil.ts";
+import { LECTURES_ACCUEIL } from "./passager/commun/lectures_accueil.ts";
+import { EcranConnexion } from "./passager/connexion/ecran_connexion.tsx";
 import { prechargerCarte } from "./plateforme/carte_web.tsx";
 import { type Plateforme, PlateformeContexte } from "./plateforme/contexte.ts";
 import { differer, type VueDifferee } from "./plateforme/differe.tsx";
@@ -29,7 +29,7 @@ function accueilDiffere(api: Api, preferences: Preferences, stockage: StockagePr
     // are the longer wait.
     await api.chargerJeton();
     const code = Promise.all([
-      import("./passager/ecran_accueil.tsx"),
+      import("./passager/accueil/ecran_accueil.tsx"),
       import("./branchement_accueil.ts"),
       import("./core/marqueurs.ts"),
       import("./core/economie_donnees.ts"),

@@ -1,7 +1,7 @@
 import type { Api } from "./core/api.ts";
 import { Notifications } from "./core/notifications.ts";
 import { Pip } from "./core/pip.tsx";
-import { GardeCourse } from "./passager/course_gardee.ts";
+import { GardeCourse } from "./passager/commun/course_gardee.ts";
 import { NotificationsLocalesWeb } from "./plateforme/notifications_locales_web.ts";
 import { CanalPipWeb } from "./plateforme/pip_web.ts";
 import { MessagerieWeb } from "./plateforme/push_web.ts";

@@ -1,7 +1,7 @@
 import type { ObjetJson } from "../core/api.ts";
 import { Coordonnee } from "../core/coordonnee.ts";
 import { ConfigService } from "../core/zones.ts";
-import { Lieu } from "../passager/modeles.ts";
+import { Lieu } from "../passager/commun/modeles.ts";
 
 // A trip across Ngaoundéré and the service's answers about it, for the order screen's tests.
 

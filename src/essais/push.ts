@@ -1,3 +1,4 @@
+import type { ClientApi } from "../core/api.ts";
 import type {
   CanalNotification,
   NotificationLocale,
@@ -94,5 +95,23 @@ export class FaussesNotificationsLocales implements NotificationsLocales {
 
   async afficher(notification: NotificationLocale): Promise<void> {
     this.affichees.push(notification);
+  }
+}
+
+/** Push messaging that records when it was asked to stop and what token the client held then. */
+export class FauxPush {
+  readonly arrets: (string | null)[] = [];
+  echoue = false;
+  private _liberer: (() => void) | null = null;
+  retenu = false;
+
+  async arreter(client: ClientApi): Promise<void> {
+    this.arrets.push(client.jeton);
+    if (this.retenu) await new Promise<void>((r) => (this._liberer = r));
+    if (this.echoue) throw new Error("service de messagerie absent");
+  }
+
+  liberer(): void {
+    this._liberer?.();
   }
 }

@@ -1,0 +1,231 @@
+import type { ComponentChild } from "preact";
+import { Api, ApiException, type ObjetJson } from "../../core/api.ts";
+import { Coordonnee } from "../../core/coordonnee.ts";
+import { EtatEcranNavigue } from "../../core/etat_navigue.ts";
+import { exigerObjet, lireOptionnel, lireRequis } from "../../core/json.ts";
+import { afficherErreur, MESSAGE_GENERIQUE } from "../../core/widgets.tsx";
+import type { Localisation } from "../../plateforme/localisation.ts";
+import type { Navigateur } from "../../plateforme/navigation.tsx";
+import {
+  encoderFormulaire,
+  horsZone,
+  nommerPoint,
+  type OptionsChoixCarte,
+  type OptionsRecherche,
+  positionActuelle,
+} from "../commun/choix_lieu.ts";
+import type { LieuEnregistre } from "../commun/fiche_lieu.ts";
+import { Lieu } from "../commun/modeles.ts";
+
+const DELAI_RECHERCHE_MS = 350;
+const LONGUEUR_MIN_RECHERCHE = 2;
+export const MESSAGE_SANS_POSITION =
+  "Position introuvable. Activez la localisation, ou choisissez le point sur la carte.";
+
+/** 16 secure random bytes as 32 lowercase hexadecimal digits. */
+export function jetonRecherche(): string {
+  const octets = crypto.getRandomValues(new Uint8Array(16));
+  return Array.from(octets, (o) => o.toString(16).padStart(2, "0")).join("");
+}
+
+export class _EcranRechercheState extends EtatEcranNavigue {
+  texte = "";
+  resultats: ObjetJson[] = [];
+  /** A search for the latest query is under way. */
+  recherche = false;
+  /** A result is being resolved or the position taken: the list ignores touches. */
+  occupe = false;
+  derniereRequete = "";
+  /** Why the latest query got no answer: the list says so instead of "no place found". */
+  echec: string | null = null;
+  /** Tells the service that every request of this opening belongs to one search. */
+  readonly jeton = jetonRecherche();
+  private _annulerDelai: (() => void) | null = null;
+
+  constructor(
+    private readonly _options: OptionsRecherche,
+    navigateur: Navigateur,
+    private readonly _localisation: Localisation,
+    private readonly _vueChoixCarte: (options: OptionsChoixCarte) => ComponentChild,
+    /** Takes the keyboard away before the pin picker opens. */
+    private readonly _retirerFocus: () => void = () => {},
+    /** Calls back when the browser says the network is back; returns the unsubscription. */
+    surRetourReseau: (rappel: () => void) => () => void = () => () => {},
+  ) {
+    super(navigateur);
+    // The first answer of any call after a failure, or the browser's word: the failed query goes again.
+    this._aLaFin(
+      Api.horsLigne.subscribe((horsLigne) => {
+        if (!horsLigne) this._reessayerSeul();
+      }),
+    );
+    this._aLaFin(surRetourReseau(() => this._reessayerSeul()));
+  }
+
+  get depart(): boolean {
+    return this._options.depart;
+  }
+
+  get lieux(): readonly LieuEnregistre[] {
+    return this._options.lieux;
+  }
+
+  /** At least two characters typed: the list shows results instead of places. */
+  get enRecherche(): boolean {
+    return this.texte.trim().length >= LONGUEUR_MIN_RECHERCHE;
+  }
+
+  _surSaisie(texte: string): void {
+    this.texte = texte;
+    this._redessiner();
+    this._annulerDelai?.();
+    this._annulerDelai = null;
+    const requete = texte.trim();
+    if (requete.length >= LONGUEUR_MIN_RECHERCHE) {
+      this._annulerDelai = this._plusTard(() => {
+        this._annulerDelai = null;
+        void this._chercher(requete);
+      }, DELAI_RECHERCHE_MS);
+    } else {
+      this.resultats = [];
+      this.recherche = false;
+      this.echec = null;
+      this._redessiner();
+    }
+  }
+
+  /** "Réessayer": the query that failed, at once. */
+  _reessayer(): void {
+    if (this.echec === null || this.recherche) return;
+    void this._chercher(this.derniereRequete);
+  }
+
+  private _reessayerSeul(): void {
+    // Only while its failure is on screen: a text typed since has its own search coming.
+    if (this.enRecherche && this.texte.trim() === this.derniereRequete) this._reessayer();
+  }
+
+  /** The keyboard's search key: no need to wait for the delay. */
+  _soumettre(): void {
+    const requete = this.texte.trim();
+    if (requete.length < LONGUEUR_MIN_RECHERCHE) return;
+    // The pending delayed search would only ask the same again.
+    this._annulerDelai?.();
+    this._annulerDelai = null;
+    void this._chercher(requete);
+  }
+
+  _effacer(): void {
+    this._surSaisie("");
+  }
+
+  async _chercher(requete: string): Promise<void> {
+    this.derniereRequete = requete;
+    this.recherche = true;
+    this.echec = null;
+    this._redessiner();
+    let chemin = `recherche?q=${encoderFormulaire(requete)}&session=${this.jeton}`;
+    const proximite = this._options.proximite;
+    if (proximite) chemin += `&lat=${proximite.latitude.toFixed(5)}&lng=${proximite.longitude.toFixed(5)}`;
+    const derniere = () => this.monte && this.derniereRequete === requete;
+    try {
+      const reponse = await this._options.api.get(chemin, this.annulation);
+      const resultats = lireOptionnel(reponse, "resultats", "liste") ?? [];
+      const objets = resultats.map((r, i) => exigerObjet(r, `resultats[${i}]`));
+      if (derniere()) {
+        this.resultats = objets;
+        this._redessiner();
+      }
+    } catch (e) {
+      if (derniere()) this.echec = e instanceof ApiException ? e.message : MESSAGE_GENERIQUE;
+    } finally {
+      if (derniere()) {
+        this.recherche = false;
+        this._redessiner();
+      }
+    }
+  }
+
+  async _choisirResultat(resultat: ObjetJson): Promise<void> {
+    if (this.occupe) return;
+    let point: Coordonnee | null = null;
+    if (typeof resultat.lat === "number" && typeof resultat.lng === "number") {
+      point = new Coordonnee(resultat.lat, resultat.lng);
+    } else {
+      point = (await this._occupePendant(this._marquerOccupe, () => this._resoudre(resultat))) ?? null;
+    }
+    if (point === null || !this.monte) return;
+    const message = horsZone(this._options.config, point, this.depart);
+    if (message !== null) {
+      afficherErreur(this._navigateur, new ApiException(message));
+      return;
+    }
+    const nom = typeof resultat.nom === "string" ? resultat.nom : "";
+    const detail = typeof resultat.detail === "string" && resultat.detail !== "" ? resultat.detail : null;
+    await this._ouvrirCarte({ lieu: new Lieu(point, nom, detail) });
+  }
+
+  /** A result given without its point: the service gives it from the result's identifier. */
+  private async _resoudre(resultat: ObjetJson): Promise<Coordonnee> {
+    const placeId = lireRequis(resultat, "place_id", "texte");
+    const reponse = await this._options.api.get(
+      `lieu?place_id=${encoderFormulaire(placeId)}&session=${this.jeton}`,
+      this.annulation,
+    );
+    const lieu = exigerObjet(reponse.lieu, "lieu");
+    return new Coordonnee(lireRequis(lieu, "lat", "nombre"), lireRequis(lieu, "lng", "nombre"));
+  }
+
+  async _maPosition(): Promise<void> {
+    if (this.occupe) return;
+    await this._occupePendant(this._marquerOccupe, async () => {
+      const position = await positionActuelle(this._localisation);
+      if (!this.monte) return;
+      if (position === null) {
+        afficherErreur(this._navigateur, new ApiException(MESSAGE_SANS_POSITION));
+        return;
+      }
+      const lieu =
+        (await nommerPoint(this._options.api, position, this.annulation)) ??
+        new Lieu(position, "Ma position");
+      if (this.monte) this._valider(lieu);
+    });
+  }
+
+  private readonly _marquerOccupe = (occupe: boolean): void => {
+    this.occupe = occupe;
+  };
+
+  async _surLaCarte(): Promise<void> {
+    if (this.occupe) return;
+    await this._ouvrirCarte({ pointInitial: this._options.proximite });
+  }
+
+  /** A saved or recent place touched in the list. */
+  _choisirLieuEnregistre(enregistre: LieuEnregistre): void {
+    let lieu: Lieu;
+    try {
+      lieu = enregistre.versLieu();
+    } catch (e) {
+      afficherErreur(this._navigateur, e);
+      return;
+    }
+    this._valider(lieu);
+  }
+
+  _valider(lieu: Lieu): void {
+    const message = horsZone(this._options.config, lieu.position, this.depart);
+    if (message === null) this._navigateur.fermer(lieu);
+    else afficherErreur(this._navigateur, new ApiException(message));
+  }
+
+  /** The pin picker, given a place to confirm or a point to start from; its place closes this screen too. */
+  private async _ouvrirCarte(depuis: { lieu?: Lieu; pointInitial?: Coordonnee | null }): Promise<void> {
+    this._retirerFocus();
+    const { api, config, depart } = this._options;
+    const choisi = await this._navigateur.pousser<Lieu>(
+      this._vueChoixCarte({ api, config, depart, ...depuis }),
+    );
+    if (choisi && this.monte) this._navigateur.fermer(choisi);
+  }
+}
