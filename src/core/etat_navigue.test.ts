@@ -2,8 +2,8 @@ import { describe, expect, it } from "vitest";
 import { historiqueMuet } from "../essais/plateforme.tsx";
 import { Navigateur } from "../plateforme/navigation.tsx";
 import { ApiException } from "./api.ts";
+import { MESSAGE_GENERIQUE } from "./erreurs.ts";
 import { EtatEcranNavigue } from "./etat_navigue.ts";
-import { MESSAGE_GENERIQUE } from "./widgets.tsx";
 
 class EtatEssai extends EtatEcranNavigue {
   async executer(operation: () => Promise<void>): Promise<void> {

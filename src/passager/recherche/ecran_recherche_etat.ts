@@ -1,9 +1,10 @@
 import type { ComponentChild } from "preact";
 import { Api, ApiException, type ObjetJson } from "../../core/api.ts";
 import { Coordonnee } from "../../core/coordonnee.ts";
+import { messageDe } from "../../core/erreurs.ts";
 import { EtatEcranNavigue } from "../../core/etat_navigue.ts";
 import { exigerObjet, lireOptionnel, lireRequis } from "../../core/json.ts";
-import { afficherErreur, MESSAGE_GENERIQUE } from "../../core/widgets.tsx";
+import { afficherErreur } from "../../core/widgets.tsx";
 import type { Localisation } from "../../plateforme/localisation.ts";
 import type { Navigateur } from "../../plateforme/navigation.tsx";
 import {
@@ -137,7 +138,7 @@ export class _EcranRechercheState extends EtatEcranNavigue {
         this._redessiner();
       }
     } catch (e) {
-      if (derniere()) this.echec = e instanceof ApiException ? e.message : MESSAGE_GENERIQUE;
+      if (derniere()) this.echec = messageDe(e);
     } finally {
       if (derniere()) {
         this.recherche = false;
