@@ -48,7 +48,7 @@ describe("EtatEcranNavigue, a refused session", () => {
     ["no answer", new ApiException("Serveur injoignable.", null), 0, "Serveur injoignable."],
     ["an unreadable answer", new TypeError("« zedado » : objet attendu"), 0, MESSAGE_GENERIQUE],
   ])(
-    "after an operation's failure, %s runs the screen's reaction %i time(s), the message told as any other",
+    "after an operation's failure, %s runs the screen's reaction only when it is a refused session, and is told as any other",
     async (_cas, erreur, refus, message) => {
       const navigateur = new Navigateur(historiqueMuet);
       const etat = new EtatEssai(navigateur);

@@ -14,6 +14,12 @@ export abstract class EtatEcranNavigue extends EtatEcran {
     this._siSessionRefusee(erreur);
   }
 
+  /** A message of the screen's own (a point outside the served area, an empty name), told like a failure. */
+  protected _signaler(message: string): void {
+    this._navigateur.masquerSnack();
+    this._navigateur.afficherSnack(message);
+  }
+
   /**
    * The one place where a refused session is handled, for every failure the screen catches: true when
    * `erreur` is one, after the screen's `_sessionRefusee` if it is still shown. The caller tells the

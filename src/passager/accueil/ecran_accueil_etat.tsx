@@ -579,8 +579,4 @@ export class _EcranAccueilState extends EtatEcranNavigue {
   private _choisirLieu(options: OptionsRecherche): Promise<Lieu | undefined> {
     return this._navigateur.pousser<Lieu>(this._vues.recherche(options));
   }
-
-  private _signaler(message: string): void {
-    this._montrerErreur(new ApiException(message));
-  }
 }

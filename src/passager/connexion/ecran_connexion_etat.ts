@@ -1,7 +1,6 @@
 import type { ComponentChild } from "preact";
 import { type Api, ApiException, type ObjetJson } from "../../core/api.ts";
 import { EtatEcranNavigue } from "../../core/etat_navigue.ts";
-import { afficherErreur } from "../../core/widgets.tsx";
 import type { Navigateur } from "../../plateforme/navigation.tsx";
 import type { Preferences } from "../../plateforme/stockage.ts";
 import { DemandeCode, Session } from "./fiche_connexion.ts";
@@ -180,7 +179,7 @@ export class _EcranConnexionState extends EtatEcranNavigue {
     if (this.secondesAvantRenvoi > 0) return;
     try {
       await this._demanderCode();
-      if (this.monte) afficherErreur(this._navigateur, new ApiException(MESSAGE_CODE_RENVOYE));
+      if (this.monte) this._signaler(MESSAGE_CODE_RENVOYE);
     } catch (e) {
       if (this.monte) {
         this._montrerErreur(e);

@@ -2,7 +2,6 @@ import type { ComponentChild } from "preact";
 import { type ClientApi, estObjetJson, type ObjetJson } from "../../core/api.ts";
 import { EtatEcranNavigue } from "../../core/etat_navigue.ts";
 import { lireOptionnel } from "../../core/json.ts";
-import { afficherErreur } from "../../core/widgets.tsx";
 import type { ConfigService } from "../../core/zones.ts";
 import type { Navigateur } from "../../plateforme/navigation.tsx";
 import type { OptionsRecherche } from "../commun/choix_lieu.ts";
@@ -150,7 +149,7 @@ export class _EcranLieuxState extends EtatEcranNavigue {
       await this._api.post("lieux", corps);
       noterLieuxModifies();
     } catch (e) {
-      afficherErreur(this._navigateur, e);
+      this._montrerErreur(e);
       return;
     }
     if (this.monte) await this.liste.charger();

@@ -1,5 +1,5 @@
 import type { ComponentChild } from "preact";
-import { ApiException, type ClientApi, type ObjetJson } from "../../core/api.ts";
+import type { ClientApi, ObjetJson } from "../../core/api.ts";
 import type { Coordonnee } from "../../core/coordonnee.ts";
 import { EtatEcranNavigue } from "../../core/etat_navigue.ts";
 import { VOITURE } from "../../core/icones.ts";
@@ -10,7 +10,7 @@ import { type InfosPip, Pip } from "../../core/pip.tsx";
 import { cadrePour, decoderPolyline } from "../../core/polyline.ts";
 import { argb, BLEU, NOIR } from "../../core/theme.ts";
 import { VERT } from "../../core/theme_ecrans.ts";
-import { afficherErreur, appeler } from "../../core/widgets.tsx";
+import { appeler } from "../../core/widgets.tsx";
 import { ConfigService } from "../../core/zones.ts";
 import type {
   CameraCarte,
@@ -379,7 +379,7 @@ export class _EcranSuiviState extends EtatEcranNavigue {
         }
         if (!ouvert && this.monte) {
           const application = choix === "whatsapp" ? "WhatsApp" : "les SMS";
-          afficherErreur(navigateur, new ApiException(`Impossible d'ouvrir ${application}.`));
+          this._signaler(`Impossible d'ouvrir ${application}.`);
         }
       },
     );
