@@ -226,6 +226,7 @@ export class _EcranAccueilState extends EtatEcranNavigue {
     const active = this._lire("courses/active");
     // Asked with the ride, not after it: one round trip less before the map on a slow network.
     let demandeConfig = this._lire("config");
+    // Its failure is told where it is awaited; this only keeps it from going unhandled meanwhile.
     demandeConfig.catch(() => {});
     // Drawn while the answers are on their way, and before this screen's map: it shows its badge at once.
     const badges = Marqueurs.pretsAccueil();
@@ -312,6 +313,7 @@ export class _EcranAccueilState extends EtatEcranNavigue {
     try {
       return copie === null ? null : ConfigService.fromJson(copie);
     } catch {
+      // A kept copy that cannot be read is no copy: the load's own failure is shown instead.
       return null;
     }
   }

@@ -168,6 +168,7 @@ export class _EcranConnexionState extends EtatEcranNavigue {
               }),
         );
         await this._api.enregistrerJeton(session.jeton);
+        // Best effort: a store that refuses costs the number offered next time, not the sign-in.
         this._preferences.ecrireTexte(CLE_DERNIER_TELEPHONE, this.telephoneEnvoye).catch(() => {});
         if (!this.monte) return;
         this._navigateur.remplacer(this._ecranAccueil());
@@ -216,6 +217,7 @@ export class _EcranConnexionState extends EtatEcranNavigue {
   }
 
   private async _proposerDernierTelephone(): Promise<void> {
+    // An unreadable store offers no number.
     const dernier = await this._preferences.lireTexte(CLE_DERNIER_TELEPHONE).catch(() => null);
     // Whatever the passenger typed meanwhile wins.
     if (!this.monte || dernier === null || this.telephone !== "") return;
