@@ -5,14 +5,8 @@ import { historiqueMuet } from "../essais/plateforme.tsx";
 import { Navigateur } from "../plateforme/navigation.tsx";
 import { PileEcrans } from "../plateforme/pile.tsx";
 import { Api, ApiException } from "./api.ts";
-import {
-  afficherErreur,
-  appeler,
-  avecBandeauReseau,
-  ChampTexte,
-  MESSAGE_GENERIQUE,
-  TEXTE_HORS_LIGNE,
-} from "./widgets.tsx";
+import { MESSAGE_GENERIQUE } from "./erreurs.ts";
+import { afficherErreur, appeler, avecBandeauReseau, ChampTexte, TEXTE_HORS_LIGNE } from "./widgets.tsx";
 
 beforeEach(() => {
   Api.horsLigne.value = false;

@@ -11,16 +11,16 @@ import { useValeur } from "../plateforme/etat.ts";
 import type { Lanceur } from "../plateforme/lanceur.ts";
 import type { Navigateur } from "../plateforme/navigation.tsx";
 import { signal } from "../plateforme/signal.ts";
-import { Api, ApiException } from "./api.ts";
+import { Api } from "./api.ts";
+import { messageDe } from "./erreurs.ts";
 
 export const TEXTE_HORS_LIGNE = "Connexion perdue, nouvel essai… Les informations affichées peuvent dater.";
-export const MESSAGE_GENERIQUE = "Une erreur est survenue. Réessayez.";
 const DUREE_BANDEAU_MS = 200;
 
 /** Shows the caught error in a floating snack bar: the service's message, never an internal one. */
 export function afficherErreur(navigateur: Navigateur, erreur: unknown): void {
   navigateur.masquerSnack();
-  navigateur.afficherSnack(erreur instanceof ApiException ? erreur.message : MESSAGE_GENERIQUE);
+  navigateur.afficherSnack(messageDe(erreur));
 }
 
 /** Dials `numero`; when the phone cannot, tells the passenger which number to call. */

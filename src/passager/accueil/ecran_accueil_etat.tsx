@@ -1,11 +1,12 @@
 import type { ComponentChild } from "preact";
 import { ApiException, type ClientApi, type ObjetJson } from "../../core/api.ts";
 import type { Coordonnee } from "../../core/coordonnee.ts";
+import { messageDe } from "../../core/erreurs.ts";
 import { EtatEcranNavigue } from "../../core/etat_navigue.ts";
 import { exigerObjet, lireOptionnel } from "../../core/json.ts";
 import { Marqueurs } from "../../core/marqueurs.ts";
 import { Notifications } from "../../core/notifications.ts";
-import { MESSAGE_GENERIQUE, serviceSansReponse } from "../../core/widgets.tsx";
+import { serviceSansReponse } from "../../core/widgets.tsx";
 import { ConfigService } from "../../core/zones.ts";
 import type { ControleurCarte } from "../../plateforme/carte.ts";
 import { quandInactif } from "../../plateforme/inactivite.ts";
@@ -225,6 +226,7 @@ export class _EcranAccueilState extends EtatEcranNavigue {
     const active = this._lire("courses/active");
     // Asked with the ride, not after it: one round trip less before the map on a slow network.
     let demandeConfig = this._lire("config");
+    // Its failure is told where it is awaited; this only keeps it from going unhandled meanwhile.
     demandeConfig.catch(() => {});
     // Drawn while the answers are on their way, and before this screen's map: it shows its badge at once.
     const badges = Marqueurs.pretsAccueil();
@@ -271,10 +273,7 @@ export class _EcranAccueilState extends EtatEcranNavigue {
       void this._rouvrirFin();
     } catch (erreur) {
       if (!this.monte) return;
-      if (erreur instanceof ApiException && erreur.statut === 401) {
-        this._deconnecte();
-        return;
-      }
+      if (this._siSessionRefusee(erreur)) return;
       // No answer, and a configuration kept from an earlier session: home is drawn from it, and the
       // passenger may go on to the order, which says for itself that it cannot be sent.
       const copie = sansReponse(erreur) ? (this.config ?? (await this._configGardee())) : null;
@@ -289,7 +288,7 @@ export class _EcranAccueilState extends EtatEcranNavigue {
         // The copy only stood in for the answer: the failure and its retry take its place.
         if (this._copieAffichee) this.config = null;
         // An answer that cannot be read gets the same view as a refused one, with its retry.
-        this.erreurChargement = erreur instanceof ApiException ? erreur.message : MESSAGE_GENERIQUE;
+        this.erreurChargement = messageDe(erreur);
       }
       this._copieAffichee = false;
       this._marquerHorsReseau(sansReponse(erreur));
@@ -314,6 +313,7 @@ export class _EcranAccueilState extends EtatEcranNavigue {
     try {
       return copie === null ? null : ConfigService.fromJson(copie);
     } catch {
+      // A kept copy that cannot be read is no copy: the load's own failure is shown instead.
       return null;
     }
   }
@@ -448,7 +448,7 @@ export class _EcranAccueilState extends EtatEcranNavigue {
     if (!this.monte) return;
     // The session was refused while the ride was followed: the client has dropped the token.
     if (this._api.jeton === null) {
-      this._deconnecte();
+      this._sessionRefusee();
       return;
     }
     void this._verifierZedado();
@@ -540,6 +540,11 @@ export class _EcranAccueilState extends EtatEcranNavigue {
     await this._choisirDestination(lieu);
   }
 
+  /** Home cannot be drawn without a session: the passenger signs in again. */
+  protected override _sessionRefusee(): void {
+    this._deconnecte();
+  }
+
   _deconnecte(): void {
     // The next passenger on this phone must not see the last one's code and driver.
     void oublierCourseGardee();
@@ -575,9 +580,5 @@ export class _EcranAccueilState extends EtatEcranNavigue {
 
   private _choisirLieu(options: OptionsRecherche): Promise<Lieu | undefined> {
     return this._navigateur.pousser<Lieu>(this._vues.recherche(options));
-  }
-
-  private _signaler(message: string): void {
-    this._montrerErreur(new ApiException(message));
   }
 }

@@ -1,9 +1,7 @@
-import { ApiException } from "../../core/api.ts";
 import { Coordonnee } from "../../core/coordonnee.ts";
-import { afficherErreur } from "../../core/widgets.tsx";
+import { EtatEcranNavigue } from "../../core/etat_navigue.ts";
 import { CENTRE_PAR_DEFAUT } from "../../core/zones.ts";
 import type { ControleurCarte, PointGeo } from "../../plateforme/carte.ts";
-import { EtatEcran } from "../../plateforme/etat.ts";
 import { distanceMetres, type Localisation } from "../../plateforme/localisation.ts";
 import type { Navigateur } from "../../plateforme/navigation.tsx";
 import { horsZone, nommerPoint, type OptionsChoixCarte, positionActuelle } from "../commun/choix_lieu.ts";
@@ -17,7 +15,7 @@ const MEME_LIEU_M = 25;
 const PROCHE_M = 300;
 const ZOOM_MA_POSITION = 17;
 
-export class _EcranChoixCarteState extends EtatEcran {
+export class _EcranChoixCarteState extends EtatEcranNavigue {
   /** The name field. */
   nom = "";
   controleur: ControleurCarte | null = null;
@@ -32,10 +30,10 @@ export class _EcranChoixCarteState extends EtatEcran {
 
   constructor(
     private readonly _options: OptionsChoixCarte,
-    private readonly _navigateur: Navigateur,
+    navigateur: Navigateur,
     private readonly _localisation: Localisation,
   ) {
-    super();
+    super(navigateur);
     const lieu = _options.lieu;
     if (lieu) {
       this.proposition = lieu;
@@ -154,12 +152,12 @@ export class _EcranChoixCarteState extends EtatEcran {
     const { config, depart } = this._options;
     const message = horsZone(config, this._centre, depart);
     if (message !== null) {
-      afficherErreur(this._navigateur, new ApiException(message));
+      this._signaler(message);
       return;
     }
     const nom = this.nom.trim();
     if (nom === "") {
-      afficherErreur(this._navigateur, new ApiException(MESSAGE_NOM_VIDE));
+      this._signaler(MESSAGE_NOM_VIDE);
       return;
     }
     const proposition = this.proposition;

@@ -2,8 +2,8 @@ import { readFileSync } from "node:fs";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ApiException, type ObjetJson } from "../../core/api.ts";
 import { Coordonnee } from "../../core/coordonnee.ts";
+import { MESSAGE_GENERIQUE } from "../../core/erreurs.ts";
 import { Notifications } from "../../core/notifications.ts";
-import { MESSAGE_GENERIQUE } from "../../core/widgets.tsx";
 import { FausseApi } from "../../essais/api.ts";
 import {
   arriveeEssai,

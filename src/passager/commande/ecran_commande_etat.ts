@@ -1,11 +1,11 @@
 import type { ComponentChild } from "preact";
 import { ApiException, type ClientApi, type ObjetJson } from "../../core/api.ts";
 import type { Coordonnee } from "../../core/coordonnee.ts";
+import { messageDe, sessionRefusee } from "../../core/erreurs.ts";
 import { EtatEcranNavigue } from "../../core/etat_navigue.ts";
 import { kmArrondi } from "../../core/format.ts";
 import { Notifications } from "../../core/notifications.ts";
 import { cadrePour, decoderPolyline } from "../../core/polyline.ts";
-import { MESSAGE_GENERIQUE } from "../../core/widgets.tsx";
 import type { ControleurCarte } from "../../plateforme/carte.ts";
 import { hexAleatoire } from "../../plateforme/hasard.ts";
 import type { Navigateur } from "../../plateforme/navigation.tsx";
@@ -186,11 +186,11 @@ export class _EcranCommandeState extends EtatEcranNavigue {
     } catch (e) {
       // A malformed answer gets the error view too: without it the screen would wait for ever.
       if (this.monte) {
-        this._erreur = e instanceof ApiException ? e.message : MESSAGE_GENERIQUE;
+        this._erreur = messageDe(e);
         this._redessiner();
         // No answer: the link may come back any moment, so the screen asks again by itself. A refusal
         // would only be refused again.
-        if (e instanceof ApiException && e.statut === null) {
+        if (sansReponse(e)) {
           const pause =
             REESSAIS_ESTIMATION_MS[Math.min(this._sansReponse, REESSAIS_ESTIMATION_MS.length - 1)];
           this._sansReponse++;
@@ -334,7 +334,7 @@ export class _EcranCommandeState extends EtatEcranNavigue {
               finir(() => trouvee(zedado));
             },
             (erreur: unknown) => {
-              if (erreur instanceof ApiException && erreur.statut === 401) finir(() => echec(erreur));
+              if (sessionRefusee(erreur)) finir(() => echec(erreur));
               // Anything else (no answer, a busy service): the next lookup asks again.
             },
           )

@@ -1,7 +1,8 @@
-import type { ComponentChildren } from "preact";
+import type { ComponentChild, ComponentChildren } from "preact";
 import { CHEMIN_RETOUR } from "../../core/icones_ecrans.ts";
 import { Icone } from "../../core/widgets.tsx";
 import { usePlateforme } from "../../plateforme/contexte.ts";
+import type { ListeChargee } from "./liste_chargee.ts";
 import "./menu.css";
 
 /** The top bar of a screen opened from the menu: back, title, and the screen's own actions. */
@@ -24,7 +25,7 @@ export function Centre({ children }: { children: ComponentChildren }) {
 }
 
 /** A list that could not be loaded: its message, and the way to try again without leaving the screen. */
-export function EchecChargement({ message, reessayer }: { message: string; reessayer: () => void }) {
+function EchecChargement({ message, reessayer }: { message: string; reessayer: () => void }) {
   return (
     <div class="menu-centre">
       <div class="echec-chargement">
@@ -35,4 +36,27 @@ export function EchecChargement({ message, reessayer }: { message: string; reess
       </div>
     </div>
   );
+}
+
+/**
+ * A loaded list as a screen shows it: the failure with its retry, the progress until the first answer,
+ * `vide` for an empty list, else `dessiner`'s drawing of it.
+ */
+export function ContenuListe<E>(props: {
+  liste: Pick<ListeChargee<unknown>, "erreur" | "recharger">;
+  elements: readonly E[] | null;
+  vide: ComponentChild;
+  dessiner: (elements: readonly E[]) => ComponentChild;
+}) {
+  const { liste, elements } = props;
+  if (liste.erreur !== null)
+    return <EchecChargement message={liste.erreur} reessayer={() => void liste.recharger()} />;
+  if (elements === null)
+    return (
+      <Centre>
+        <div class="petite-roue" role="progressbar" aria-label="Chargement" />
+      </Centre>
+    );
+  if (elements.length === 0) return props.vide;
+  return props.dessiner(elements);
 }

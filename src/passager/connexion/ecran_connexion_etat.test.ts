@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { ApiException, type DetailsRefus, type ObjetJson } from "../../core/api.ts";
-import { MESSAGE_GENERIQUE } from "../../core/widgets.tsx";
+import { MESSAGE_GENERIQUE } from "../../core/erreurs.ts";
 import { PreferencesMemoire } from "../../essais/memoire.ts";
 import { historiqueMuet, tic } from "../../essais/plateforme.tsx";
 import { Navigateur } from "../../plateforme/navigation.tsx";

@@ -1,7 +1,6 @@
 import type { ComponentChild } from "preact";
 import { type Api, ApiException, type ObjetJson } from "../../core/api.ts";
 import { EtatEcranNavigue } from "../../core/etat_navigue.ts";
-import { afficherErreur } from "../../core/widgets.tsx";
 import type { Navigateur } from "../../plateforme/navigation.tsx";
 import type { Preferences } from "../../plateforme/stockage.ts";
 import { DemandeCode, Session } from "./fiche_connexion.ts";
@@ -169,6 +168,7 @@ export class _EcranConnexionState extends EtatEcranNavigue {
               }),
         );
         await this._api.enregistrerJeton(session.jeton);
+        // Best effort: a store that refuses costs the number offered next time, not the sign-in.
         this._preferences.ecrireTexte(CLE_DERNIER_TELEPHONE, this.telephoneEnvoye).catch(() => {});
         if (!this.monte) return;
         this._navigateur.remplacer(this._ecranAccueil());
@@ -180,7 +180,7 @@ export class _EcranConnexionState extends EtatEcranNavigue {
     if (this.secondesAvantRenvoi > 0) return;
     try {
       await this._demanderCode();
-      if (this.monte) afficherErreur(this._navigateur, new ApiException(MESSAGE_CODE_RENVOYE));
+      if (this.monte) this._signaler(MESSAGE_CODE_RENVOYE);
     } catch (e) {
       if (this.monte) {
         this._montrerErreur(e);
@@ -217,6 +217,7 @@ export class _EcranConnexionState extends EtatEcranNavigue {
   }
 
   private async _proposerDernierTelephone(): Promise<void> {
+    // An unreadable store offers no number.
     const dernier = await this._preferences.lireTexte(CLE_DERNIER_TELEPHONE).catch(() => null);
     // Whatever the passenger typed meanwhile wins.
     if (!this.monte || dernier === null || this.telephone !== "") return;

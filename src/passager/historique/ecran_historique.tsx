@@ -7,7 +7,7 @@ import type { ConfigService } from "../../core/zones.ts";
 import { usePlateforme } from "../../plateforme/contexte.ts";
 import { useEtat } from "../../plateforme/etat.ts";
 import { confirmerDeconnexion } from "../commun/confirmation_deconnexion.tsx";
-import { BarreEcran, Centre, EchecChargement } from "../commun/menu_barre.tsx";
+import { BarreEcran, Centre, ContenuListe } from "../commun/menu_barre.tsx";
 import { CarteFidelite } from "../fidelite/fidelite.tsx";
 import { EcranSuivi } from "../suivi/ecran_suivi.tsx";
 import { _EcranHistoriqueState, type LigneCourse } from "./ecran_historique_etat.ts";
@@ -53,24 +53,26 @@ export function EcranHistorique({ api, surDeconnexion, config }: ProprietesHisto
 }
 
 function ListeCourses({ etat }: { etat: _EcranHistoriqueState }) {
-  if (etat.erreur !== null)
-    return <EchecChargement message={etat.erreur} reessayer={() => void etat.recharger()} />;
-  if (etat.courses === null)
-    return (
-      <Centre>
-        <div class="petite-roue" role="progressbar" aria-label="Chargement" />
-      </Centre>
-    );
-  if (etat.courses.length === 0) return <Centre>Aucune course pour l'instant.</Centre>;
   return (
-    <>
-      <ul class="liste-courses">
-        {etat.coursesAffichees.map((ligne) => (
-          <CarteCourse key={ligne.zedado.id} ligne={ligne} ouvrir={() => void etat._ouvrir(ligne.zedado)} />
-        ))}
-      </ul>
-      {etat.resteADessiner && <Suite etat={etat} />}
-    </>
+    <ContenuListe
+      liste={etat.liste}
+      elements={etat.courses}
+      vide={<Centre>Aucune course pour l'instant.</Centre>}
+      dessiner={() => (
+        <>
+          <ul class="liste-courses">
+            {etat.coursesAffichees.map((ligne) => (
+              <CarteCourse
+                key={ligne.zedado.id}
+                ligne={ligne}
+                ouvrir={() => void etat._ouvrir(ligne.zedado)}
+              />
+            ))}
+          </ul>
+          {etat.resteADessiner && <Suite etat={etat} />}
+        </>
+      )}
+    />
   );
 }
 

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { ApiException, type ObjetJson } from "../../core/api.ts";
-import { MESSAGE_GENERIQUE } from "../../core/widgets.tsx";
+import { MESSAGE_GENERIQUE } from "../../core/erreurs.ts";
 import { FausseApi } from "../../essais/api.ts";
 import { coursePasseeJson } from "../../essais/courses.ts";
 import { DessinsEnAttente, genresDesBadges } from "../../essais/marqueurs.ts";

@@ -1,10 +1,10 @@
-import { ApiException, type ClientApi } from "../../core/api.ts";
+import type { ClientApi } from "../../core/api.ts";
 import { fcfa, heure, jourMois } from "../../core/format.ts";
 import { lireRequis } from "../../core/json.ts";
 import { Marqueurs } from "../../core/marqueurs.ts";
-import { MESSAGE_GENERIQUE } from "../../core/widgets.tsx";
 import { EtatEcran } from "../../plateforme/etat.ts";
 import { type DesinscriptionPush, deconnecter } from "../commun/deconnexion.ts";
+import { ListeChargee } from "../commun/liste_chargee.ts";
 import { Zedado } from "../commun/modeles.ts";
 
 /** One card of the list, its texts worked out once per answer. */
@@ -40,11 +40,17 @@ export function ligneCourse(z: Zedado): LigneCourse {
 const LOT_COURSES = 10;
 
 export class _EcranHistoriqueState extends EtatEcran {
-  /** The rides of the last answer, in the order received; null until one has come. */
-  courses: LigneCourse[] | null = null;
+  /** The rides of the last answer, in the order received; the cards shown stay until a new one replaces them. */
+  readonly liste: ListeChargee<LigneCourse[]> = new ListeChargee(
+    this,
+    async (annulation) => {
+      const reponse = await this.api.get("courses", annulation);
+      return lireRequis(reponse, "courses", "liste").map((c) => ligneCourse(Zedado.fromJson(c)));
+    },
+    () => this._redessiner(),
+  );
   /** How many of them have cards: a long history is drawn as the passenger scrolls, not all at once. */
   affichees = LOT_COURSES;
-  erreur: string | null = null;
   /** Counts the returns from the tracking screen; the loyalty card reloads on each. */
   retours = 0;
   deconnexionEnCours = false;
@@ -58,29 +64,15 @@ export class _EcranHistoriqueState extends EtatEcran {
     private readonly _confirmerDeconnexion: () => Promise<boolean>,
   ) {
     super();
-    void this.charger();
+    void this.liste.charger();
   }
 
-  /** After a failed load: the message gives way to the progress (or the cards kept) while it loads again. */
-  async recharger(): Promise<void> {
-    this.erreur = null;
-    this._redessiner();
-    await this.charger();
+  get courses(): readonly LigneCourse[] | null {
+    return this.liste.valeur;
   }
 
-  /** The cards already shown stay until the new answer replaces them. */
-  async charger(): Promise<void> {
-    try {
-      const reponse = await this.api.get("courses", this.annulation);
-      const courses = lireRequis(reponse, "courses", "liste").map((c) => ligneCourse(Zedado.fromJson(c)));
-      if (!this.monte) return;
-      this.courses = courses;
-      this.erreur = null;
-    } catch (e) {
-      if (!this.monte) return;
-      this.erreur = e instanceof ApiException ? e.message : MESSAGE_GENERIQUE;
-    }
-    this._redessiner();
+  get erreur(): string | null {
+    return this.liste.erreur;
   }
 
   get coursesAffichees(): readonly LigneCourse[] {
@@ -106,7 +98,7 @@ export class _EcranHistoriqueState extends EtatEcran {
     if (!this.monte) return;
     this.retours++;
     this._redessiner();
-    await this.charger();
+    await this.liste.charger();
   }
 
   async _deconnecter(): Promise<void> {

@@ -13,7 +13,7 @@ import { usePlateforme } from "../../plateforme/contexte.ts";
 import { useEtat } from "../../plateforme/etat.ts";
 import { FeuilleEnregistrerLieu } from "../commun/enregistrement_lieu.tsx";
 import type { LieuAvecId } from "../commun/fiche_lieu.ts";
-import { BarreEcran, Centre, EchecChargement } from "../commun/menu_barre.tsx";
+import { BarreEcran, ContenuListe } from "../commun/menu_barre.tsx";
 import { choisirLieu } from "../recherche/ecran_recherche.tsx";
 import { _EcranLieuxState } from "./ecran_lieux_etat.ts";
 import "../commun/menu.css";
@@ -73,26 +73,24 @@ export function EcranLieux({ api, config }: ProprietesLieux) {
 }
 
 function ContenuLieux({ etat }: { etat: _EcranLieuxState }) {
-  if (etat.erreur !== null)
-    return <EchecChargement message={etat.erreur} reessayer={() => void etat.recharger()} />;
-  if (etat.lieux === null)
-    return (
-      <Centre>
-        <div class="petite-roue" role="progressbar" aria-label="Chargement" />
-      </Centre>
-    );
-  if (etat.lieux.length === 0) return <p class="carte">{TEXTE_AUCUN_LIEU}</p>;
   return (
-    <ul class="liste-lieux">
-      {etat.lieux.map((lieu) => (
-        <LigneLieu
-          key={lieu.id}
-          lieu={lieu}
-          occupe={etat.enSuppression.has(lieu.id)}
-          supprimer={() => void etat._supprimer(lieu.id)}
-        />
-      ))}
-    </ul>
+    <ContenuListe
+      liste={etat.liste}
+      elements={etat.lieux}
+      vide={<p class="carte">{TEXTE_AUCUN_LIEU}</p>}
+      dessiner={(lieux) => (
+        <ul class="liste-lieux">
+          {lieux.map((lieu) => (
+            <LigneLieu
+              key={lieu.id}
+              lieu={lieu}
+              occupe={etat.enSuppression.has(lieu.id)}
+              supprimer={() => void etat._supprimer(lieu.id)}
+            />
+          ))}
+        </ul>
+      )}
+    />
   );
 }
 

@@ -1,8 +1,7 @@
 import type { ComponentChild } from "preact";
-import { ApiException, type ClientApi, estObjetJson, type ObjetJson } from "../../core/api.ts";
+import { type ClientApi, estObjetJson, type ObjetJson } from "../../core/api.ts";
 import { EtatEcranNavigue } from "../../core/etat_navigue.ts";
 import { lireOptionnel } from "../../core/json.ts";
-import { afficherErreur, MESSAGE_GENERIQUE } from "../../core/widgets.tsx";
 import type { ConfigService } from "../../core/zones.ts";
 import type { Navigateur } from "../../plateforme/navigation.tsx";
 import type { OptionsRecherche } from "../commun/choix_lieu.ts";
@@ -13,6 +12,7 @@ import {
   type TypeLieu,
 } from "../commun/enregistrement_lieu.tsx";
 import { type LieuAvecId, LieuEnregistre, lieuxLisibles } from "../commun/fiche_lieu.ts";
+import { ListeChargee } from "../commun/liste_chargee.ts";
 import { type Lieu, recentsUniques } from "../commun/modeles.ts";
 
 /** How a place to add is found and named: the place search (with its pin picker), then the saving sheet. */
@@ -49,16 +49,29 @@ function recentsLisibles(reponse: ObjetJson): LieuEnregistre[] {
   );
 }
 
+/** One answer of GET `lieux`: the saved places, and the recent ones the search may offer. */
+interface ReponseLieux {
+  readonly lieux: LieuAvecId[];
+  readonly recents: LieuEnregistre[];
+}
+
 export class _EcranLieuxState extends EtatEcranNavigue {
-  /** The places of the last answer; null until one has come. */
-  lieux: LieuAvecId[] | null = null;
-  erreur: string | null = null;
+  /** The places of the last answer; the rows shown stay until a new one replaces them. */
+  readonly liste: ListeChargee<ReponseLieux> = new ListeChargee(
+    this,
+    async (annulation) => {
+      const reponse = await this._api.get("lieux", annulation);
+      const lieux = (lireOptionnel(reponse, "lieux", "liste") ?? []).map((lieu, i) =>
+        LieuEnregistre.fromJson(lieu, `lieux[${i}]`, true),
+      );
+      return { lieux, recents: recentsLisibles(reponse) };
+    },
+    () => this._redessiner(),
+  );
   /** Places whose deletion is on its way: their button waits, so one tap sends one request. */
   readonly enSuppression = new Set<number>();
   /** From the search's opening to the save's answer: one tap opens one search. */
   ajoutEnCours = false;
-  /** The recent places of the last answer, offered by the search. */
-  private _recents: LieuEnregistre[] = [];
 
   constructor(
     private readonly _api: ClientApi,
@@ -66,33 +79,15 @@ export class _EcranLieuxState extends EtatEcranNavigue {
     private readonly _ajout: AjoutLieu,
   ) {
     super(navigateur);
-    void this.charger();
+    void this.liste.charger();
   }
 
-  /** After a failed load: the message gives way to the progress (or the cards kept) while it loads again. */
-  async recharger(): Promise<void> {
-    this.erreur = null;
-    this._redessiner();
-    await this.charger();
+  get lieux(): LieuAvecId[] | null {
+    return this.liste.valeur?.lieux ?? null;
   }
 
-  /** The rows shown stay until the new answer replaces them. */
-  async charger(): Promise<void> {
-    try {
-      const reponse = await this._api.get("lieux", this.annulation);
-      const lieux = (lireOptionnel(reponse, "lieux", "liste") ?? []).map((lieu, i) =>
-        LieuEnregistre.fromJson(lieu, `lieux[${i}]`, true),
-      );
-      const recents = recentsLisibles(reponse);
-      if (!this.monte) return;
-      this.lieux = lieux;
-      this._recents = recents;
-      this.erreur = null;
-    } catch (e) {
-      if (!this.monte) return;
-      this.erreur = e instanceof ApiException ? e.message : MESSAGE_GENERIQUE;
-    }
-    this._redessiner();
+  get erreur(): string | null {
+    return this.liste.erreur;
   }
 
   /** Search, pin and sheet, then the save; the list is read again once the place is saved. */
@@ -108,7 +103,7 @@ export class _EcranLieuxState extends EtatEcranNavigue {
           config,
           depart: false,
           proximite: null,
-          lieux: this._recents,
+          lieux: this.liste.valeur?.recents ?? [],
         });
         if (lieu === undefined || !this.monte) return;
         const type = await this._navigateur.pousser<TypeLieu>(this._ajout.feuille(lieu), "feuille");
@@ -117,7 +112,7 @@ export class _EcranLieuxState extends EtatEcranNavigue {
         noterLieuxModifies();
         if (!this.monte) return;
         this._navigateur.afficherSnack(MESSAGE_LIEU_ENREGISTRE);
-        await this.charger();
+        await this.liste.charger();
       },
     );
   }
@@ -142,7 +137,7 @@ export class _EcranLieuxState extends EtatEcranNavigue {
       MESSAGE_LIEU_SUPPRIME,
       retour === null ? undefined : { libelle: "Annuler", faire: () => void this._remettre(retour) },
     );
-    await this.charger();
+    await this.liste.charger();
   }
 
   /**
@@ -154,9 +149,9 @@ export class _EcranLieuxState extends EtatEcranNavigue {
       await this._api.post("lieux", corps);
       noterLieuxModifies();
     } catch (e) {
-      afficherErreur(this._navigateur, e);
+      this._montrerErreur(e);
       return;
     }
-    if (this.monte) await this.charger();
+    if (this.monte) await this.liste.charger();
   }
 }

@@ -2,7 +2,7 @@ import { h, type VNode } from "preact";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Api, ApiException, type ObjetJson } from "../../core/api.ts";
 import { Coordonnee } from "../../core/coordonnee.ts";
-import { MESSAGE_GENERIQUE } from "../../core/widgets.tsx";
+import { MESSAGE_GENERIQUE } from "../../core/erreurs.ts";
 import { FausseApi } from "../../essais/api.ts";
 import { hasardFixe } from "../../essais/hasard.ts";
 import { FausseLocalisation, historiqueMuet } from "../../essais/plateforme.tsx";

@@ -1,9 +1,9 @@
 import type { ComponentChild } from "preact";
-import { Api, ApiException, type ObjetJson } from "../../core/api.ts";
+import { Api, type ObjetJson } from "../../core/api.ts";
 import { Coordonnee } from "../../core/coordonnee.ts";
+import { messageDe } from "../../core/erreurs.ts";
 import { EtatEcranNavigue } from "../../core/etat_navigue.ts";
 import { exigerObjet, lireOptionnel, lireRequis } from "../../core/json.ts";
-import { afficherErreur, MESSAGE_GENERIQUE } from "../../core/widgets.tsx";
 import type { Localisation } from "../../plateforme/localisation.ts";
 import type { Navigateur } from "../../plateforme/navigation.tsx";
 import {
@@ -137,7 +137,7 @@ export class _EcranRechercheState extends EtatEcranNavigue {
         this._redessiner();
       }
     } catch (e) {
-      if (derniere()) this.echec = e instanceof ApiException ? e.message : MESSAGE_GENERIQUE;
+      if (derniere()) this.echec = messageDe(e);
     } finally {
       if (derniere()) {
         this.recherche = false;
@@ -157,7 +157,7 @@ export class _EcranRechercheState extends EtatEcranNavigue {
     if (point === null || !this.monte) return;
     const message = horsZone(this._options.config, point, this.depart);
     if (message !== null) {
-      afficherErreur(this._navigateur, new ApiException(message));
+      this._signaler(message);
       return;
     }
     const nom = typeof resultat.nom === "string" ? resultat.nom : "";
@@ -182,7 +182,7 @@ export class _EcranRechercheState extends EtatEcranNavigue {
       const position = await positionActuelle(this._localisation);
       if (!this.monte) return;
       if (position === null) {
-        afficherErreur(this._navigateur, new ApiException(MESSAGE_SANS_POSITION));
+        this._signaler(MESSAGE_SANS_POSITION);
         return;
       }
       const lieu =
@@ -207,7 +207,7 @@ export class _EcranRechercheState extends EtatEcranNavigue {
     try {
       lieu = enregistre.versLieu();
     } catch (e) {
-      afficherErreur(this._navigateur, e);
+      this._montrerErreur(e);
       return;
     }
     this._valider(lieu);
@@ -216,7 +216,7 @@ export class _EcranRechercheState extends EtatEcranNavigue {
   _valider(lieu: Lieu): void {
     const message = horsZone(this._options.config, lieu.position, this.depart);
     if (message === null) this._navigateur.fermer(lieu);
-    else afficherErreur(this._navigateur, new ApiException(message));
+    else this._signaler(message);
   }
 
   /** The pin picker, given a place to confirm or a point to start from; its place closes this screen too. */

@@ -1,6 +1,7 @@
 import type { ComponentChild } from "preact";
-import { ApiException, type ClientApi, type ObjetJson } from "../../core/api.ts";
+import type { ClientApi, ObjetJson } from "../../core/api.ts";
 import type { Coordonnee } from "../../core/coordonnee.ts";
+import { EtatEcranNavigue } from "../../core/etat_navigue.ts";
 import { VOITURE } from "../../core/icones.ts";
 import { CHEMIN_RECHERCHE } from "../../core/icones_ecrans.ts";
 import { Marqueurs } from "../../core/marqueurs.ts";
@@ -9,7 +10,7 @@ import { type InfosPip, Pip } from "../../core/pip.tsx";
 import { cadrePour, decoderPolyline } from "../../core/polyline.ts";
 import { argb, BLEU, NOIR } from "../../core/theme.ts";
 import { VERT } from "../../core/theme_ecrans.ts";
-import { afficherErreur, appeler } from "../../core/widgets.tsx";
+import { appeler } from "../../core/widgets.tsx";
 import { ConfigService } from "../../core/zones.ts";
 import type {
   CameraCarte,
@@ -18,7 +19,6 @@ import type {
   MarqueurCarte,
   PolygoneCarte,
 } from "../../plateforme/carte.ts";
-import { EtatEcran } from "../../plateforme/etat.ts";
 import type { Lanceur } from "../../plateforme/lanceur.ts";
 import type { Navigateur } from "../../plateforme/navigation.tsx";
 import { garderCourse, oublierCourseGardee } from "../commun/course_gardee.ts";
@@ -108,7 +108,7 @@ export function infosPip(zedado: Zedado): InfosPip | null {
   }
 }
 
-export class _EcranSuiviState extends EtatEcran {
+export class _EcranSuiviState extends EtatEcranNavigue {
   _zedado: Zedado;
   _carte: ControleurCarte | null = null;
   _note = 5;
@@ -140,7 +140,7 @@ export class _EcranSuiviState extends EtatEcran {
     /** Click-to-chat host, without a trailing slash. */
     private readonly _hoteWhatsapp: string,
   ) {
-    super();
+    super(_plateforme.navigateur);
     this._zedado = zedado;
     this.config = config;
     this.polygones = config?.zones.map((zone) => zone.polygone()) ?? [];
@@ -174,7 +174,7 @@ export class _EcranSuiviState extends EtatEcran {
       this._redessiner();
     } catch (erreur) {
       // Otherwise the next tick asks again.
-      this._siSessionExpiree(erreur);
+      this._siSessionRefusee(erreur);
     } finally {
       this._configEnCours = false;
     }
@@ -197,13 +197,12 @@ export class _EcranSuiviState extends EtatEcran {
       this._cadrer(zedado);
     } catch (erreur) {
       // Otherwise the next tick or push event tries again; the display keeps the last ride received.
-      this._siSessionExpiree(erreur);
+      this._siSessionRefusee(erreur);
     }
   }
 
   /** A refused session stops the polling; the ride stays on screen, its start code with it. */
-  private _siSessionExpiree(erreur: unknown): void {
-    if (!this.monte || !(erreur instanceof ApiException) || erreur.statut !== 401) return;
+  protected override _sessionRefusee(): void {
     this.sessionExpiree = true;
     this._minuteur?.();
     this._minuteur = null;
@@ -380,7 +379,7 @@ export class _EcranSuiviState extends EtatEcran {
         }
         if (!ouvert && this.monte) {
           const application = choix === "whatsapp" ? "WhatsApp" : "les SMS";
-          afficherErreur(navigateur, new ApiException(`Impossible d'ouvrir ${application}.`));
+          this._signaler(`Impossible d'ouvrir ${application}.`);
         }
       },
     );
@@ -404,11 +403,5 @@ export class _EcranSuiviState extends EtatEcran {
 
   fermer(): void {
     this._plateforme.navigateur.fermer();
-  }
-
-  /** A refused submission is told in the snack bar; a refused session also stops the screen asking. */
-  protected override _montrerErreur(erreur: unknown): void {
-    afficherErreur(this._plateforme.navigateur, erreur);
-    this._siSessionExpiree(erreur);
   }
 }
