@@ -3,6 +3,7 @@ import { act, cleanup, fireEvent, screen } from "@testing-library/preact";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ApiException } from "../../core/api.ts";
 import { Coordonnee } from "../../core/coordonnee.ts";
+import { DELAI_RECHERCHE_LIEU_MS } from "../../core/durees.ts";
 import { FausseApi } from "../../essais/api.ts";
 import { hasardFixe } from "../../essais/hasard.ts";
 import { monterEcrans } from "../../essais/plateforme.tsx";
@@ -102,7 +103,7 @@ describe("EcranRecherche", () => {
     taper("Où allez-vous ?", "ga");
     texte(TEXTE_AUCUN_RESULTAT);
     expect(screen.queryByRole("heading")).toBeNull();
-    await attendre(350);
+    await attendre(DELAI_RECHERCHE_LIEU_MS);
     expect(ligne(/^Gare routière/).textContent).toBe("Gare routièreRoute de Garoua");
     expect(ligne(/^Garage Alhadji/).textContent).toBe("Garage Alhadji");
     expect(screen.queryByText(/Aucun lieu trouvé/)).toBeNull();
@@ -120,7 +121,7 @@ describe("EcranRecherche", () => {
       resultats: [{ source: "navo", nom: "Gare routière", lat: 7.33, lng: 13.59 }],
     });
     taper("Où allez-vous ?", "gare");
-    await attendre(350);
+    await attendre(DELAI_RECHERCHE_LIEU_MS);
     expect(screen.getByRole("alert").textContent).toContain(
       "Pas de connexion internet. Vérifiez le réseau et réessayez.",
     );
@@ -158,7 +159,7 @@ describe("EcranRecherche", () => {
       resultats: [{ nom: "Garage Alhadji", place_id: "p1" }],
     });
     taper("Où allez-vous ?", "gare");
-    await attendre(350);
+    await attendre(DELAI_RECHERCHE_LIEU_MS);
     const repondre = api.suspendre("GET", `lieu?place_id=p1&session=${JETON}`);
     act(() => {
       fireEvent.click(ligne(/^Garage Alhadji/));

@@ -2,6 +2,7 @@ import { h, type VNode } from "preact";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Api, ApiException, type ObjetJson } from "../../core/api.ts";
 import { Coordonnee } from "../../core/coordonnee.ts";
+import { DELAI_RECHERCHE_LIEU_MS } from "../../core/durees.ts";
 import { MESSAGE_GENERIQUE } from "../../core/widgets.tsx";
 import { FausseApi } from "../../essais/api.ts";
 import { hasardFixe } from "../../essais/hasard.ts";
@@ -85,7 +86,7 @@ describe("saisie et recherche", () => {
     etat._surSaisie("mar");
     await vi.advanceTimersByTimeAsync(200);
     etat._surSaisie("marc ");
-    await vi.advanceTimersByTimeAsync(349);
+    await vi.advanceTimersByTimeAsync(DELAI_RECHERCHE_LIEU_MS - 1);
     expect(api.envois).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);
     expect(api.envois.map((e) => e.chemin)).toEqual([cheminRecherche(etat, "marc")]);
@@ -125,7 +126,7 @@ describe("saisie et recherche", () => {
     const chemin = cheminRecherche(etat, "march%C3%A9+central", position);
     api.repondre("GET", chemin, { resultats: null });
     etat._surSaisie("marché central");
-    await vi.advanceTimersByTimeAsync(350);
+    await vi.advanceTimersByTimeAsync(DELAI_RECHERCHE_LIEU_MS);
     expect(api.vers(chemin)).toHaveLength(1);
     expect(api.vers(chemin)[0]?.annulation).toBe(etat.annulation);
     expect(etat.resultats).toEqual([]);
@@ -187,7 +188,7 @@ describe("saisie et recherche", () => {
     api.repondre("GET", cheminRecherche(etat, "gare"), { resultats: [{ nom: "Gare routière" }] });
     Api.horsLigne.value = true;
     etat._surSaisie("gare");
-    await vi.advanceTimersByTimeAsync(350);
+    await vi.advanceTimersByTimeAsync(DELAI_RECHERCHE_LIEU_MS);
     expect(etat.echec).toBe("Pas de connexion internet.");
     revenir();
     await reposer();

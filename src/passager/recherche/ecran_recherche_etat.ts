@@ -1,6 +1,7 @@
 import type { ComponentChild } from "preact";
 import { Api, ApiException, type ObjetJson } from "../../core/api.ts";
 import { Coordonnee } from "../../core/coordonnee.ts";
+import { DELAI_RECHERCHE_LIEU_MS } from "../../core/durees.ts";
 import { EtatEcranNavigue } from "../../core/etat_navigue.ts";
 import { exigerObjet, lireOptionnel, lireRequis } from "../../core/json.ts";
 import { afficherErreur, MESSAGE_GENERIQUE } from "../../core/widgets.tsx";
@@ -17,7 +18,6 @@ import {
 import type { LieuEnregistre } from "../commun/fiche_lieu.ts";
 import { Lieu } from "../commun/modeles.ts";
 
-const DELAI_RECHERCHE_MS = 350;
 const LONGUEUR_MIN_RECHERCHE = 2;
 export const MESSAGE_SANS_POSITION =
   "Position introuvable. Activez la localisation, ou choisissez le point sur la carte.";
@@ -85,7 +85,7 @@ export class _EcranRechercheState extends EtatEcranNavigue {
       this._annulerDelai = this._plusTard(() => {
         this._annulerDelai = null;
         void this._chercher(requete);
-      }, DELAI_RECHERCHE_MS);
+      }, DELAI_RECHERCHE_LIEU_MS);
     } else {
       this.resultats = [];
       this.recherche = false;
