@@ -5,14 +5,11 @@ import { CHEMIN_TAXI } from "../../core/icones.ts";
 import {
   CHEMIN_EPINGLE,
   CHEMIN_EPINGLE_CONTOUR,
-  CHEMIN_ETOILE,
   CHEMIN_FERMER,
   CHEMIN_HISTORIQUE,
   CHEMIN_MA_POSITION,
-  CHEMIN_MAISON,
   CHEMIN_RECHERCHE,
   CHEMIN_RETOUR,
-  CHEMIN_TRAVAIL,
 } from "../../core/icones_ecrans.ts";
 import { NOIR, ROUGE } from "../../core/theme.ts";
 import { VERT } from "../../core/theme_ecrans.ts";
@@ -23,6 +20,7 @@ import type { Navigateur } from "../../plateforme/navigation.tsx";
 import { surRetourReseau } from "../../plateforme/reseau.ts";
 import { EcranChoixCarte } from "../choix_carte/ecran_choix_carte.tsx";
 import type { OptionsRecherche } from "../commun/choix_lieu.ts";
+import { iconeLieu } from "../commun/icone_lieu.ts";
 import type { Lieu } from "../commun/modeles.ts";
 import { _EcranRechercheState } from "./ecran_recherche_etat.ts";
 
@@ -38,23 +36,11 @@ export function choisirLieu(navigateur: Navigateur, options: OptionsRecherche): 
   return navigateur.pousser<Lieu>(<EcranRecherche {...options} />);
 }
 
-const ICONES_SOURCE: Record<string, string> = {
-  google: CHEMIN_EPINGLE_CONTOUR,
-  navo: CHEMIN_TAXI,
-  recent: CHEMIN_HISTORIQUE,
-  maison: CHEMIN_MAISON,
-  travail: CHEMIN_TRAVAIL,
-};
-
+/** A result's glyph by its `source`: the service's own kinds, else the glyph of a place of that type. */
 function iconeResultat(source: unknown): string {
-  if (typeof source !== "string") return CHEMIN_EPINGLE_CONTOUR;
-  return ICONES_SOURCE[source] ?? CHEMIN_ETOILE;
-}
-
-function iconeLieu(type: string): string {
-  if (type === "maison") return CHEMIN_MAISON;
-  if (type === "travail") return CHEMIN_TRAVAIL;
-  return CHEMIN_ETOILE;
+  if (typeof source !== "string" || source === "google") return CHEMIN_EPINGLE_CONTOUR;
+  if (source === "navo") return CHEMIN_TAXI;
+  return iconeLieu(source).chemin;
 }
 
 const texteOuNull = (v: unknown): string | null => (typeof v === "string" ? v : null);
@@ -203,7 +189,7 @@ function _Lieux({ etat }: { etat: _EcranRechercheState }) {
               return (
                 <_Ligne
                   key={i}
-                  icone={iconeLieu(l.type)}
+                  icone={iconeLieu(l.type).chemin}
                   titre={l.nom ?? ""}
                   detail={adresse === l.nom ? null : adresse}
                   action={() => etat._choisirLieuEnregistre(l)}
