@@ -119,14 +119,14 @@ describe("EcranRecherche", () => {
 
   it("chaque résultat a l'icône de sa source, et chaque lieu celle de son type", async () => {
     ouvrir();
-    const sources: [unknown, string][] = [
+    const sources: [string | number | null, string][] = [
       ["google", CHEMIN_EPINGLE_CONTOUR],
       ["navo", CHEMIN_TAXI],
       ["recent", CHEMIN_HISTORIQUE],
       ["maison", CHEMIN_MAISON],
       ["travail", CHEMIN_TRAVAIL],
       ["ecole", CHEMIN_ETOILE],
-      [undefined, CHEMIN_EPINGLE_CONTOUR],
+      [null, CHEMIN_EPINGLE_CONTOUR],
       [3, CHEMIN_EPINGLE_CONTOUR],
     ];
     const icone = (nom: string) =>
