@@ -5,7 +5,6 @@ import { Coordonnee } from "../../core/coordonnee.ts";
 import { DELAI_RECHERCHE_LIEU_MS } from "../../core/durees.ts";
 import { MESSAGE_GENERIQUE } from "../../core/widgets.tsx";
 import { FausseApi } from "../../essais/api.ts";
-import { hasardFixe } from "../../essais/hasard.ts";
 import { FausseLocalisation, historiqueMuet } from "../../essais/plateforme.tsx";
 import { configCarree } from "../../essais/zones.ts";
 import { Navigateur } from "../../plateforme/navigation.tsx";
@@ -17,7 +16,7 @@ import {
 } from "../commun/choix_lieu.ts";
 import { LieuEnregistre } from "../commun/fiche_lieu.ts";
 import { Lieu } from "../commun/modeles.ts";
-import { _EcranRechercheState, jetonRecherche, MESSAGE_SANS_POSITION } from "./ecran_recherche_etat.ts";
+import { _EcranRechercheState, MESSAGE_SANS_POSITION } from "./ecran_recherche_etat.ts";
 
 const config = configCarree({ message_hors_zone: "Cette destination est trop loin pour nous." });
 const proche = new Coordonnee(7.3225, 13.5842);
@@ -241,11 +240,6 @@ describe("jeton de recherche", () => {
       etat.jeton,
       etat.jeton,
     ]);
-  });
-
-  it("garde le zéro de tête des petits octets", () => {
-    hasardFixe([0, 1, 0x0f, 0x10, 0xab, 0xff, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0x09]);
-    expect(jetonRecherche()).toBe("00010f10abff00000000000000000009");
   });
 });
 

@@ -5,6 +5,7 @@ import { DELAI_RECHERCHE_LIEU_MS } from "../../core/durees.ts";
 import { EtatEcranNavigue } from "../../core/etat_navigue.ts";
 import { exigerObjet, lireOptionnel, lireRequis } from "../../core/json.ts";
 import { afficherErreur, MESSAGE_GENERIQUE } from "../../core/widgets.tsx";
+import { hexAleatoire } from "../../plateforme/hasard.ts";
 import type { Localisation } from "../../plateforme/localisation.ts";
 import type { Navigateur } from "../../plateforme/navigation.tsx";
 import {
@@ -22,12 +23,6 @@ const LONGUEUR_MIN_RECHERCHE = 2;
 export const MESSAGE_SANS_POSITION =
   "Position introuvable. Activez la localisation, ou choisissez le point sur la carte.";
 
-/** 16 secure random bytes as 32 lowercase hexadecimal digits. */
-export function jetonRecherche(): string {
-  const octets = crypto.getRandomValues(new Uint8Array(16));
-  return Array.from(octets, (o) => o.toString(16).padStart(2, "0")).join("");
-}
-
 export class _EcranRechercheState extends EtatEcranNavigue {
   texte = "";
   resultats: ObjetJson[] = [];
@@ -39,7 +34,7 @@ export class _EcranRechercheState extends EtatEcranNavigue {
   /** Why the latest query got no answer: the list says so instead of "no place found". */
   echec: string | null = null;
   /** Tells the service that every request of this opening belongs to one search. */
-  readonly jeton = jetonRecherche();
+  readonly jeton = hexAleatoire(16);
   private _annulerDelai: (() => void) | null = null;
 
   constructor(
