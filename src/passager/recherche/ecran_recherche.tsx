@@ -12,7 +12,7 @@ import {
   CHEMIN_RETOUR,
 } from "../../core/icones_ecrans.ts";
 import { NOIR, ROUGE } from "../../core/theme.ts";
-import { VERT } from "../../core/theme_ecrans.ts";
+import { GRIS_MOYEN, VERT } from "../../core/theme_ecrans.ts";
 import { ChampTexte, Icone } from "../../core/widgets.tsx";
 import { usePlateforme } from "../../plateforme/contexte.ts";
 import { useEtat } from "../../plateforme/etat.ts";
@@ -23,8 +23,6 @@ import type { OptionsRecherche } from "../commun/choix_lieu.ts";
 import { iconeLieu } from "../commun/icone_lieu.ts";
 import type { Lieu } from "../commun/modeles.ts";
 import { _EcranRechercheState } from "./ecran_recherche_etat.ts";
-
-const GRIS = "#6C6A70";
 
 export const TEXTE_AUCUN_RESULTAT =
   "Aucun lieu trouvé avec ce nom.\nEssayez un autre nom (quartier, lieu connu), ou touchez « Choisir sur la carte ».";
@@ -232,7 +230,7 @@ function _Ligne(props: {
 }) {
   const couleur = props.couleur ?? NOIR;
   // The disc is the icon's colour at 12 %: #RRGGBB followed by 1F.
-  const disque = `${props.couleur ?? GRIS}1F`;
+  const disque = `${props.couleur ?? GRIS_MOYEN}1F`;
   return (
     <li>
       <button type="button" class="recherche-ligne" onClick={props.action}>
