@@ -1,6 +1,5 @@
 import "./ecran_recherche.css";
 import { useEffect, useRef } from "preact/hooks";
-import type { ObjetJson } from "../../core/api.ts";
 import { CHEMIN_TAXI } from "../../core/icones.ts";
 import {
   CHEMIN_EPINGLE,
@@ -35,13 +34,11 @@ export function choisirLieu(navigateur: Navigateur, options: OptionsRecherche): 
 }
 
 /** A result's glyph by its `source`: the service's own kinds, else the glyph of a place of that type. */
-function iconeResultat(source: unknown): string {
-  if (typeof source !== "string" || source === "google") return CHEMIN_EPINGLE_CONTOUR;
+function iconeResultat(source: string | null): string {
+  if (source === null || source === "google") return CHEMIN_EPINGLE_CONTOUR;
   if (source === "navo") return CHEMIN_TAXI;
   return iconeLieu(source).chemin;
 }
-
-const texteOuNull = (v: unknown): string | null => (typeof v === "string" ? v : null);
 
 function retirerFocus(): void {
   const actif = document.activeElement;
@@ -159,12 +156,12 @@ function _Resultats({ etat }: { etat: _EcranRechercheState }) {
       )}
       {/* An earlier answer's results stay listed under a later query's failure. */}
       <ul>
-        {etat.resultats.map((r: ObjetJson, i) => (
+        {etat.resultats.map((r, i) => (
           <_Ligne
             key={i}
             icone={iconeResultat(r.source)}
-            titre={texteOuNull(r.nom) ?? ""}
-            detail={texteOuNull(r.detail)}
+            titre={r.nom}
+            detail={r.detail}
             action={() => void etat._choisirResultat(r)}
           />
         ))}
