@@ -2,11 +2,12 @@
 // the wire, tiles aside, on simulated time at a pace where the ride lasts about 15 minutes, so that
 // what happens once (opening, the end) counts once and the polls count as many times as they run.
 import type { FastifyInstance } from "fastify";
+import { PERIODE_SUIVI_MS } from "../../src/core/durees.ts";
 import { adresseDe, type Banc, CompteurOctets } from "./banc.ts";
 import type { Chiffre } from "./chiffres.ts";
 import { commander, nouveauPassager } from "./compte.ts";
 import { frontHttps } from "./https.ts";
-import { ouvrirSuivi, PERIODE_MS, releve, statut } from "./suivi_simule.ts";
+import { ouvrirSuivi, releve, statut } from "./suivi_simule.ts";
 
 const QUINZE_MINUTES_MS = 15 * 60 * 1000;
 /** A tenth of the demo pace: search, approach, wait and the 1.8 km ride take about 15 minutes. */
@@ -59,7 +60,7 @@ async function suivreUneCourse(
     });
     let releves = 0;
     const avancer = () => {
-      maintenant += PERIODE_MS;
+      maintenant += PERIODE_SUIVI_MS;
       releves++;
     };
     const octets = await acces.octets.pendant(async () => {
@@ -70,7 +71,7 @@ async function suivreUneCourse(
       // The poll that saw the end has stopped the timer: the last periods wait for no poll.
       for (let k = 0; k < APRES_LA_FIN; k++) {
         avancer();
-        await page.clock.runFor(PERIODE_MS);
+        await page.clock.runFor(PERIODE_SUIVI_MS);
       }
       // The push stream stays open: the last answers are given a moment instead.
       await page.waitForTimeout(1000);
@@ -78,7 +79,7 @@ async function suivreUneCourse(
     return {
       octets,
       octetsTuiles: banc.octetsTuiles.total() - avantTuiles,
-      dureeMs: releves * PERIODE_MS,
+      dureeMs: releves * PERIODE_SUIVI_MS,
       requetes,
     };
   } finally {

@@ -1,14 +1,15 @@
-// An hour of tracking on one ride: the page's JavaScript heap before and after 900 polls, on simulated
+// An hour of tracking on one ride: the page's JavaScript heap before and after an hour of polls, on simulated
 // time, so the hour passes in seconds while the ride stays on its way and every poll brings a new
 // position to draw.
 import type { CDPSession } from "@playwright/test";
+import { PERIODE_SUIVI_MS } from "../../src/core/durees.ts";
 import { adresseDe, type Banc } from "./banc.ts";
 import type { Chiffre } from "./chiffres.ts";
 import { commander, nouveauPassager } from "./compte.ts";
-import { ouvrirSuivi, PERIODE_MS, releve, statut } from "./suivi_simule.ts";
+import { ouvrirSuivi, releve, statut } from "./suivi_simule.ts";
 
 const ECHAUFFEMENT = 30;
-const RELEVES = 900;
+const RELEVES = (60 * 60 * 1000) / PERIODE_SUIVI_MS;
 /**
  * A five-hundredth of the demo pace: the driver is still on his way to the passenger at the last
  * poll, so the first and last readings see the same screen, each poll with a new position.
@@ -16,7 +17,7 @@ const RELEVES = 900;
 const VITESSE = 0.002;
 /**
  * What counts as no growth. Anything kept per poll (a ride, its JSON, a marker) weighs a few hundred
- * bytes at least, so a leak shows as hundreds of kB over 900 polls; under this is the engine's own
+ * bytes at least, so a leak shows as hundreds of kB over an hour of polls; under this is the engine's own
  * noise (caches, type feedback).
  */
 const TOLERANCE_KB = 100;
@@ -100,7 +101,7 @@ export async function mesurerMemoire(banc: Banc): Promise<Chiffre[]> {
     const cdp = await contexte.newCDPSession(page);
 
     const relever = async (nombre: number) => {
-      for (let k = 0; k < nombre; k++) await releve(page, course, () => (maintenant += PERIODE_MS));
+      for (let k = 0; k < nombre; k++) await releve(page, course, () => (maintenant += PERIODE_SUIVI_MS));
     };
     await relever(ECHAUFFEMENT);
     const avant = await memoire(cdp);
@@ -194,7 +195,7 @@ export async function mesurerSixCourses(banc: Banc): Promise<Chiffre[]> {
       let releves = 0;
       while ((await statut(service, passager.jeton, course)) !== "terminee") {
         if (++releves > 200) throw new Error("la course ne s'est pas terminée");
-        await releve(page, course, () => (maintenant += PERIODE_MS));
+        await releve(page, course, () => (maintenant += PERIODE_SUIVI_MS));
       }
       await page.getByRole("button", { name: "Terminer" }).click();
       await destination.waitFor();

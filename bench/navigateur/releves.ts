@@ -1,13 +1,15 @@
 // What one poll of the tracking screen costs on the wire: the app's own request for its ride, sent from
 // the page, on the demo service's HTTP/1.1 and behind an HTTPS proxy speaking HTTP/2, as deployed.
+
+import { PERIODE_SUIVI_MS } from "../../src/core/durees.ts";
 import { type Banc, mediane } from "./banc.ts";
 import type { Chiffre } from "./chiffres.ts";
 import { commander, nouveauPassager } from "./compte.ts";
 import { frontHttps } from "./https.ts";
 
 const RELEVES = 11;
-/** A poll every 4 seconds for 15 minutes. */
-const RELEVES_EN_15_MIN = (15 * 60) / 4;
+/** The tracking screen's polls in 15 minutes. */
+const RELEVES_EN_15_MIN = (15 * 60 * 1000) / PERIODE_SUIVI_MS;
 
 export async function mesurerReleves(banc: Banc): Promise<Chiffre[]> {
   const passager = await nouveauPassager(banc);

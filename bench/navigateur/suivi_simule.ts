@@ -2,9 +2,7 @@
 // at a time, so minutes of tracking pass in seconds and every poll brings the ride's next state.
 import type { Page } from "@playwright/test";
 import type { FastifyInstance } from "fastify";
-
-/** The tracking screen's poll period (its module needs a browser to load). */
-export const PERIODE_MS = 4000;
+import { PERIODE_SUIVI_MS } from "../../src/core/durees.ts";
 
 /** The ride's status, read in-process so that the bench's own reads cross no counted connection. */
 export async function statut(service: FastifyInstance, jeton: string, id: number): Promise<string> {
@@ -49,7 +47,7 @@ export async function releve(page: Page, course: number, avancerService: () => v
     predicate: (r) => r.url().endsWith(`/courses/${course}`),
     timeout: 30_000,
   });
-  await page.clock.runFor(PERIODE_MS);
+  await page.clock.runFor(PERIODE_SUIVI_MS);
   // The redraw that follows runs on promises, and its animation frames in the next period.
   await fini;
 }

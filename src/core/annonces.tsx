@@ -3,7 +3,7 @@ import { EtatEcran, useEtat } from "../plateforme/etat.ts";
 import type { ObjetJson } from "./api.ts";
 import { CHEMIN_FERMER, CHEMIN_MEGAPHONE } from "./icones_ecrans.ts";
 import { BLEU, ROUGE_VIF, VERT_VIF } from "./theme.ts";
-import { ROSE } from "./theme_ecrans.ts";
+import { BLEU_PALE, OR_MOYEN, OR_PALE, ROSE, VERT_PALE } from "./theme_ecrans.ts";
 import { Icone } from "./widgets.tsx";
 import "./annonces.css";
 
@@ -13,9 +13,9 @@ export interface SchemaAnnonce {
 }
 
 export const SCHEMAS_ANNONCE: ReadonlyMap<string, SchemaAnnonce> = new Map([
-  ["or", { fond: "#FFF6E0", accent: "#B8862B" }],
-  ["vert", { fond: "#E6F4EC", accent: VERT_VIF }],
-  ["bleu", { fond: "#E6EFFB", accent: BLEU }],
+  ["or", { fond: OR_PALE, accent: OR_MOYEN }],
+  ["vert", { fond: VERT_PALE, accent: VERT_VIF }],
+  ["bleu", { fond: BLEU_PALE, accent: BLEU }],
   ["rouge", { fond: ROSE, accent: ROUGE_VIF }],
 ]);
 

@@ -7,6 +7,7 @@ import {
 } from "../plateforme/http.ts";
 import { signal } from "../plateforme/signal.ts";
 import type { Preferences, StockageProtege } from "../plateforme/stockage.ts";
+import { LIMITE_SILENCE_REQUETE_MS, PAUSE_REESSAI_REQUETE_MS } from "./durees.ts";
 
 export type ValeurJson = string | number | boolean | null | ValeurJson[] | ObjetJson;
 export type ObjetJson = { [cle: string]: ValeurJson };
@@ -210,8 +211,8 @@ export class Api {
     this._http = options.http;
     this._preferences = options.preferences;
     this._stockage = options.stockage;
-    this._limiteMs = options.limiteMs ?? 20_000;
-    this._pauseMs = options.pauseMs ?? 2_000;
+    this._limiteMs = options.limiteMs ?? LIMITE_SILENCE_REQUETE_MS;
+    this._pauseMs = options.pauseMs ?? PAUSE_REESSAI_REQUETE_MS;
   }
 
   /**

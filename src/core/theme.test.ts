@@ -31,6 +31,11 @@ describe("palette", () => {
     ["--rouge-vif", theme.ROUGE_VIF],
     ["--gris-ardoise", theme.GRIS_ARDOISE],
     ["--rose", ecrans.ROSE],
+    ["--gris-moyen", ecrans.GRIS_MOYEN],
+    ["--or-pale", ecrans.OR_PALE],
+    ["--or-moyen", ecrans.OR_MOYEN],
+    ["--vert-pale", ecrans.VERT_PALE],
+    ["--bleu-pale", ecrans.BLEU_PALE],
   ])("%s in theme.css is the colour scripts draw with", (nom, valeur) => {
     expect(palette.get(nom)).toBe(valeur.toLowerCase());
   });

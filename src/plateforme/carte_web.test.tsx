@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { act, cleanup, render } from "@testing-library/preact";
 import { afterEach, expect, it, vi } from "vitest";
+import { REESSAIS_CODE_MS } from "../core/durees.ts";
 import { creerCarteWeb } from "./carte_web.tsx";
-import { REESSAIS_CODE_MS } from "./differe.tsx";
 
 afterEach(() => {
   cleanup();

@@ -1,8 +1,8 @@
 import "./carte_web.css";
 import { useEffect, useRef, useState } from "preact/hooks";
+import { DELAI_CODE_MS, REESSAIS_CODE_MS } from "../core/durees.ts";
 import type { ComposantCarte, ProprietesCarte } from "./carte.ts";
 import type { CarteMontee } from "./carte_leaflet.ts";
-import { DELAI_CODE_MS, REESSAIS_CODE_MS } from "./differe.tsx";
 import { surRetourReseau } from "./reseau.ts";
 
 export interface ReglagesCarte {

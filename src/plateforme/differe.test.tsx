@@ -1,7 +1,8 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/preact";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { DELAI_CODE_MS, differer, REESSAIS_CODE_MS, TEXTE_CODE_ABSENT } from "./differe.tsx";
+import { DELAI_CODE_MS, REESSAIS_CODE_MS } from "../core/durees.ts";
+import { differer, TEXTE_CODE_ABSENT } from "./differe.tsx";
 
 afterEach(() => {
   cleanup();

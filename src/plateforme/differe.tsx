@@ -1,12 +1,7 @@
 import type { ComponentType } from "preact";
 import { useEffect, useRef, useState } from "preact/hooks";
+import { DELAI_CODE_MS, REESSAIS_CODE_MS } from "../core/durees.ts";
 import { surRetourReseau } from "./reseau.ts";
-
-/** Past this a chunk is taken for lost: on 2G a whole screen's code comes well within it. */
-export const DELAI_CODE_MS = 15_000;
-
-/** After a failure the code is asked for again by itself, sooner at first, and at once when the network is back. */
-export const REESSAIS_CODE_MS: readonly number[] = [2_000, 4_000, 8_000];
 
 export const TEXTE_CODE_ABSENT = "Pas de connexion internet. Vérifiez le réseau et réessayez.";
 

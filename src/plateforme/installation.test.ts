@@ -1,11 +1,6 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import {
-  garderHorsLigne,
-  type InscriptionHorsLigne,
-  installerHorsLigne,
-  LIMITE_INSTALLATION_MS,
-  REESSAIS_INSTALLATION_MS,
-} from "./installation.ts";
+import { LIMITE_INSTALLATION_MS, REESSAIS_INSTALLATION_MS } from "../core/durees.ts";
+import { garderHorsLigne, type InscriptionHorsLigne, installerHorsLigne } from "./installation.ts";
 
 afterEach(() => {
   vi.useRealTimers();

@@ -1,10 +1,6 @@
+import { LIMITE_INSTALLATION_MS, REESSAIS_INSTALLATION_MS } from "../core/durees.ts";
 import { quandInactif } from "./inactivite.ts";
 import { surRetourReseau } from "./reseau.ts";
-
-/** Waits before the page asks again for a worker that failed to install, longer each time. */
-export const REESSAIS_INSTALLATION_MS: readonly number[] = [15_000, 60_000, 300_000];
-/** A registration that has said nothing for this long is taken as stuck and asked again. */
-export const LIMITE_INSTALLATION_MS = 120_000;
 
 type Travailleur = Pick<ServiceWorker, "state" | "addEventListener" | "removeEventListener">;
 

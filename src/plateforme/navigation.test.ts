@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { DUREE_SNACK_ACTION_MS, DUREE_SNACK_MS } from "../core/durees.ts";
 import { type Historique, Navigateur, ObservateurRoutes } from "./navigation.tsx";
 
 /** A browser history in memory: `go` moves the index and fires popstate, as the real one does. */
@@ -253,10 +254,10 @@ describe("Navigateur", () => {
     vi.useFakeTimers();
     const { nav } = navigateur();
     nav.afficherSnack("Premier");
-    vi.advanceTimersByTime(3000);
+    vi.advanceTimersByTime(DUREE_SNACK_MS - 1000);
     nav.afficherSnack("Second");
     expect(nav.snack.value?.texte).toBe("Second");
-    vi.advanceTimersByTime(3999);
+    vi.advanceTimersByTime(DUREE_SNACK_MS - 1);
     expect(nav.snack.value?.texte).toBe("Second");
     vi.advanceTimersByTime(1);
     expect(nav.snack.value).toBeNull();
@@ -268,7 +269,7 @@ describe("Navigateur", () => {
     const faits: string[] = [];
     nav.afficherSnack("Lieu supprimé.", { libelle: "Annuler", faire: () => faits.push("premier") });
     const premier = nav.snack.value?.id ?? -1;
-    vi.advanceTimersByTime(4999);
+    vi.advanceTimersByTime(DUREE_SNACK_ACTION_MS - 1);
     nav.agirSnack(premier);
     nav.agirSnack(premier);
     expect(faits).toEqual(["premier"]);
@@ -280,7 +281,7 @@ describe("Navigateur", () => {
     nav.agirSnack(second);
     nav.afficherSnack("Lieu supprimé.", { libelle: "Annuler", faire: () => faits.push("troisieme") });
     const troisieme = nav.snack.value?.id ?? -1;
-    vi.advanceTimersByTime(5000);
+    vi.advanceTimersByTime(DUREE_SNACK_ACTION_MS);
     nav.agirSnack(troisieme);
     expect(faits).toEqual(["premier"]);
   });
@@ -290,12 +291,12 @@ describe("Navigateur", () => {
     const { nav } = navigateur();
     nav.afficherSnack("Lieu supprimé.", { libelle: "Annuler", faire: () => {} });
     const id = nav.snack.value?.id ?? -1;
-    vi.advanceTimersByTime(4000);
+    vi.advanceTimersByTime(DUREE_SNACK_ACTION_MS - 1000);
     nav.tenirSnack(id, true);
     vi.advanceTimersByTime(60_000);
     expect(nav.snack.value?.id).toBe(id);
     nav.tenirSnack(id, false);
-    vi.advanceTimersByTime(4999);
+    vi.advanceTimersByTime(DUREE_SNACK_ACTION_MS - 1);
     expect(nav.snack.value?.id).toBe(id);
     vi.advanceTimersByTime(1);
     expect(nav.snack.value).toBeNull();

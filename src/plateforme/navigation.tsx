@@ -1,4 +1,5 @@
 import type { ComponentChild } from "preact";
+import { DUREE_SNACK_ACTION_MS, DUREE_SNACK_MS } from "../core/durees.ts";
 import { type Signal, signal } from "./signal.ts";
 
 /** How a route covers the one below it. */
@@ -91,10 +92,6 @@ export interface Snack {
   readonly texte: string;
   readonly action?: ActionSnack;
 }
-
-const DUREE_SNACK_MS = 4000;
-/** Long enough to reach the button after reading the text. */
-const DUREE_SNACK_ACTION_MS = 5000;
 
 /** How many routes the stack held when this history entry was pushed; 1 for the first entry. */
 function profondeur(etat: unknown): number {

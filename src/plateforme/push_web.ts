@@ -1,4 +1,5 @@
 import { LecteurEvenements } from "./flux_evenements.ts";
+import { hexAleatoire } from "./hasard.ts";
 import type { MessagePush, MessageriePush, PermissionNotifications } from "./push.ts";
 import type { Preferences } from "./stockage.ts";
 
@@ -113,8 +114,7 @@ export class MessagerieWeb implements MessageriePush {
   async jeton(): Promise<string> {
     const connu = await this._options.preferences.lireTexte(CLE_APPAREIL);
     if (connu) return connu;
-    const octets = crypto.getRandomValues(new Uint8Array(16));
-    const jeton = Array.from(octets, (o) => o.toString(16).padStart(2, "0")).join("");
+    const jeton = hexAleatoire(16);
     await this._options.preferences.ecrireTexte(CLE_APPAREIL, jeton);
     return jeton;
   }

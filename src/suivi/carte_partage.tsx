@@ -2,13 +2,12 @@ import { useEffect, useReducer, useState } from "preact/hooks";
 import { Marqueurs } from "../core/marqueurs.ts";
 import { cadrePour, decoderPolyline } from "../core/polyline.ts";
 import { reglages } from "../core/reglages.ts";
-import { NOIR } from "../core/theme.ts";
+import { BLEU, NOIR } from "../core/theme.ts";
 import type { ComposantCarte, ControleurCarte, LigneCarte, MarqueurCarte } from "../plateforme/carte.ts";
 import { creerCarteWeb } from "../plateforme/carte_web.tsx";
 import type { EtatPartage } from "./etat_partage.ts";
 
 const MARGE_CADRE = 60;
-const BLEU_APPROCHE = "#2F6FD6";
 
 /** What the map draws of a shared ride, and where its camera goes. */
 export class CarteSuivie {
@@ -75,7 +74,7 @@ export class CarteSuivie {
       {
         identifiant: "chemin",
         points,
-        couleur: trace.phase === "trajet" ? NOIR : BLEU_APPROCHE,
+        couleur: trace.phase === "trajet" ? NOIR : BLEU,
         epaisseur: 6,
       },
     ];

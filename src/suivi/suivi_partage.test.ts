@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { ATTENTE_MAX_PARTAGE_MS, PERIODE_PARTAGE_MS } from "../core/durees.ts";
 import { FauxEchangeHttp, panneReseau, type ReponseHttpFausse } from "../essais/http.ts";
 import { etatEnRoute } from "../essais/partage.ts";
 import { EtatPartage } from "./etat_partage.ts";
-import { ATTENTE_MAX_MS, PERIODE_MS, SuiviPartage } from "./suivi_partage.ts";
+import { SuiviPartage } from "./suivi_partage.ts";
 
 const ADRESSE = "/suivi/jeton/etat";
 
@@ -73,10 +74,10 @@ describe("SuiviPartage", () => {
     http.repondre(ok({ position: [7.31, 13.59] }, '"v1"'), { statut: 304 });
     const debut = Date.now();
     suivre();
-    expect(await intervalles(3)).toEqual([PERIODE_MS, PERIODE_MS, PERIODE_MS]);
+    expect(await intervalles(3)).toEqual([PERIODE_PARTAGE_MS, PERIODE_PARTAGE_MS, PERIODE_PARTAGE_MS]);
     expect(http.requetes.map((r) => r.entetes["if-none-match"])).toEqual([undefined, '"v1"', '"v1"']);
     expect(suivi.etat?.position?.latitude).toBe(7.31);
-    expect(suivi.majA).toBe(debut + 3 * PERIODE_MS);
+    expect(suivi.majA).toBe(debut + 3 * PERIODE_PARTAGE_MS);
   });
 
   it.each([
@@ -90,17 +91,17 @@ describe("SuiviPartage", () => {
       http.repondre(echec as ReponseHttpFausse);
       suivre();
       const attentes = await intervalles(6);
-      expect(attentes).toEqual([5000, 5000, 10_000, 20_000, 40_000, ATTENTE_MAX_MS]);
+      expect(attentes).toEqual([5000, 5000, 10_000, 20_000, 40_000, ATTENTE_MAX_PARTAGE_MS]);
       expect(suivi.connexionPerdue).toBe(true);
       expect(suivi.termine).toBe(false);
       expect(suivi.etat?.position?.latitude).toBe(7.33);
 
       http.repondre(ok({ position: [7.32, 13.59] }));
-      await vi.advanceTimersByTimeAsync(ATTENTE_MAX_MS);
-      await vi.advanceTimersByTimeAsync(ATTENTE_MAX_MS);
+      await vi.advanceTimersByTimeAsync(ATTENTE_MAX_PARTAGE_MS);
+      await vi.advanceTimersByTimeAsync(ATTENTE_MAX_PARTAGE_MS);
       expect(suivi.connexionPerdue).toBe(false);
       expect(suivi.etat?.position?.latitude).toBe(7.32);
-      expect(await intervalles(1)).toEqual([PERIODE_MS]);
+      expect(await intervalles(1)).toEqual([PERIODE_PARTAGE_MS]);
     },
   );
 
@@ -110,17 +111,17 @@ describe("SuiviPartage", () => {
       ok(),
     );
     suivre();
-    expect(await intervalles(2)).toEqual([PERIODE_MS, 30_000]);
+    expect(await intervalles(2)).toEqual([PERIODE_PARTAGE_MS, 30_000]);
     expect(suivi.connexionPerdue).toBe(false);
   });
 
   it.each([404, 410])("s'arrête pour de bon sur un %d, avec la phrase du service", async (statut) => {
     http.repondre({ statut, corps: { message: "Ce lien de suivi a expiré." } });
     suivre();
-    await vi.advanceTimersByTimeAsync(PERIODE_MS);
+    await vi.advanceTimersByTimeAsync(PERIODE_PARTAGE_MS);
     expect(suivi.messageFin).toBe("Ce lien de suivi a expiré.");
     expect(suivi.termine).toBe(true);
-    await vi.advanceTimersByTimeAsync(10 * ATTENTE_MAX_MS);
+    await vi.advanceTimersByTimeAsync(10 * ATTENTE_MAX_PARTAGE_MS);
     expect(http.requetes).toHaveLength(1);
   });
 
@@ -130,7 +131,7 @@ describe("SuiviPartage", () => {
   ])("dit sa propre phrase quand un %d vient sans celle du service", async (statut, phrase) => {
     http.repondre({ statut, corps: "<html>relais</html>" });
     suivre();
-    await vi.advanceTimersByTimeAsync(PERIODE_MS);
+    await vi.advanceTimersByTimeAsync(PERIODE_PARTAGE_MS);
     expect(suivi.messageFin).toBe(phrase);
   });
 
@@ -140,15 +141,15 @@ describe("SuiviPartage", () => {
       corps: { statut: "terminee", prenom: "Awa", arrivee: { nom: "Grand Marché" }, arrivee_a: 0 },
     });
     suivre();
-    await vi.advanceTimersByTimeAsync(PERIODE_MS);
+    await vi.advanceTimersByTimeAsync(PERIODE_PARTAGE_MS);
     expect(suivi.etat?.phrase).toMatch(/^Awa est bien arrivée à Grand Marché/);
-    await vi.advanceTimersByTimeAsync(10 * ATTENTE_MAX_MS);
+    await vi.advanceTimersByTimeAsync(10 * ATTENTE_MAX_PARTAGE_MS);
     expect(http.requetes).toHaveLength(1);
   });
 
   it("ne demande rien pour une page ouverte sur une course déjà finie", async () => {
     suivre({ statut: "annulee", prenom: "Awa" });
-    await vi.advanceTimersByTimeAsync(10 * ATTENTE_MAX_MS);
+    await vi.advanceTimersByTimeAsync(10 * ATTENTE_MAX_PARTAGE_MS);
     expect(http.requetes).toHaveLength(0);
   });
 
@@ -156,12 +157,12 @@ describe("SuiviPartage", () => {
     http.repondre(ok());
     suivre();
     page.montrer(false);
-    await vi.advanceTimersByTimeAsync(10 * PERIODE_MS);
+    await vi.advanceTimersByTimeAsync(10 * PERIODE_PARTAGE_MS);
     expect(http.requetes).toHaveLength(0);
     page.montrer(true);
     await vi.advanceTimersByTimeAsync(0);
     expect(http.requetes).toHaveLength(1);
-    expect(await intervalles(1)).toEqual([PERIODE_MS]);
+    expect(await intervalles(1)).toEqual([PERIODE_PARTAGE_MS]);
   });
 
   it("demande l'état tout de suite quand la page n'en a pas reçu", async () => {

@@ -1,11 +1,8 @@
+import { ATTENTE_MAX_PARTAGE_MS, LIMITE_REQUETE_PARTAGE_MS, PERIODE_PARTAGE_MS } from "../core/durees.ts";
 import { EtatEcran } from "../plateforme/etat.ts";
 import type { EchangeHttp, ReponseHttp } from "../plateforme/http.ts";
 import { EtatPartage } from "./etat_partage.ts";
 
-export const PERIODE_MS = 5000;
-/** Failed updates wait twice as long each time, up to this. */
-export const ATTENTE_MAX_MS = 60_000;
-const LIMITE_REQUETE_MS = 15_000;
 /** Said when the service's own sentence is missing (an answer from a relay). */
 const LIEN_INCONNU = "Ce lien de suivi n'existe pas.";
 const LIEN_EXPIRE = "Ce lien de suivi a expiré.";
@@ -57,7 +54,7 @@ export class SuiviPartage extends EtatEcran {
     };
     _page.addEventListener("visibilitychange", surVisibilite);
     this._aLaFin(() => _page.removeEventListener("visibilitychange", surVisibilite));
-    this._planifier(initial === null ? 0 : PERIODE_MS);
+    this._planifier(initial === null ? 0 : PERIODE_PARTAGE_MS);
   }
 
   /** Polling is over for good: a final state, or a link that no longer answers. */
@@ -96,7 +93,7 @@ export class SuiviPartage extends EtatEcran {
             ...(this._etiquette ? { "if-none-match": this._etiquette } : {}),
           },
         },
-        LIMITE_REQUETE_MS,
+        LIMITE_REQUETE_PARTAGE_MS,
         this.annulation,
       );
       if (!this.monte) return;
@@ -149,6 +146,8 @@ export class SuiviPartage extends EtatEcran {
   }
 
   private _delai(): number {
-    return this._echecs === 0 ? PERIODE_MS : Math.min(PERIODE_MS * 2 ** (this._echecs - 1), ATTENTE_MAX_MS);
+    return this._echecs === 0
+      ? PERIODE_PARTAGE_MS
+      : Math.min(PERIODE_PARTAGE_MS * 2 ** (this._echecs - 1), ATTENTE_MAX_PARTAGE_MS);
   }
 }

@@ -3,7 +3,6 @@ import { act, cleanup, fireEvent, screen, within } from "@testing-library/preact
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { ApiException, type ObjetJson } from "../../core/api.ts";
 import { Coordonnee } from "../../core/coordonnee.ts";
-import { CHEMIN_ETOILE, CHEMIN_HISTORIQUE, CHEMIN_MAISON, CHEMIN_TRAVAIL } from "../../core/icones_ecrans.ts";
 import { Notifications } from "../../core/notifications.ts";
 import { OR_FONCE, ROUGE } from "../../core/theme.ts";
 import { VERT } from "../../core/theme_ecrans.ts";
@@ -18,7 +17,7 @@ import { configJson, ZONE_CENTRE } from "../../essais/zones.ts";
 import { CLE_BIENVENUE_VUE } from "../bienvenue/bienvenue.tsx";
 import { GardeCourse, garderCourse } from "../commun/course_gardee.ts";
 import { Lieu, Zedado } from "../commun/modeles.ts";
-import { contenuBandeau, EcranAccueil, iconeLieu } from "./ecran_accueil.tsx";
+import { contenuBandeau, EcranAccueil } from "./ecran_accueil.tsx";
 
 const MSG_RESEAU = "Pas de connexion internet. Vérifiez le réseau et réessayez.";
 
@@ -302,16 +301,6 @@ describe("the panel", () => {
   it("no places: no chip row at all", async () => {
     await afficher();
     expect(screen.queryByRole("list", { name: "Mes lieux" })).toBeNull();
-  });
-
-  it.each([
-    ["maison", CHEMIN_MAISON],
-    ["travail", CHEMIN_TRAVAIL],
-    ["recent", CHEMIN_HISTORIQUE],
-    ["favori", CHEMIN_ETOILE],
-    [undefined, CHEMIN_ETOILE],
-  ])("a %s place has its icon", (type, chemin) => {
-    expect(iconeLieu(type)).toBe(chemin);
   });
 
   it("no position: the departure row invites to choose it, and opens the departure search", async () => {

@@ -5,15 +5,11 @@ import { CHEMIN_TAXI } from "../../core/icones.ts";
 import {
   CHEMIN_AIDE,
   CHEMIN_CHEVRON,
-  CHEMIN_ETOILE,
   CHEMIN_FLECHE,
-  CHEMIN_HISTORIQUE,
   CHEMIN_MA_POSITION,
-  CHEMIN_MAISON,
   CHEMIN_MENU,
   CHEMIN_RECHERCHE,
   CHEMIN_SABLIER,
-  CHEMIN_TRAVAIL,
 } from "../../core/icones_ecrans.ts";
 import { Marqueurs } from "../../core/marqueurs.ts";
 import { OR_FONCE, ROUGE } from "../../core/theme.ts";
@@ -34,6 +30,7 @@ import { EcranRecherche } from "../recherche/ecran_recherche.tsx";
 import { EcranSuivi } from "../suivi/ecran_suivi.tsx";
 import { _EcranAccueilState, MESSAGE_SERVICE_INDISPONIBLE } from "./ecran_accueil_etat.tsx";
 import "./ecran_accueil.css";
+import { iconeLieu } from "../commun/icone_lieu.ts";
 import { BoutonPlan, usePlan } from "../commun/plan_econome.tsx";
 import { CarteCourseGardee } from "./course_gardee_carte.tsx";
 
@@ -51,19 +48,6 @@ export function contenuBandeau(
   if (zone?.ouverte) return { texte: `${zone.nom} · service actif`, couleur: VERT };
   if (zone) return { texte: `${zone.nom} · ouvert ${zone.horaires}`, couleur: OR_FONCE };
   return { texte: "NAVO Zedado · service actif", couleur: VERT };
-}
-
-export function iconeLieu(type: unknown): string {
-  switch (type) {
-    case "maison":
-      return CHEMIN_MAISON;
-    case "travail":
-      return CHEMIN_TRAVAIL;
-    case "recent":
-      return CHEMIN_HISTORIQUE;
-    default:
-      return CHEMIN_ETOILE;
-  }
 }
 
 export function EcranAccueil({ api }: { api: ClientApi }) {
@@ -257,7 +241,7 @@ function _Panneau(p: ProprietesPanneau) {
             // Saved places have an id, recent ones only their position in the list.
             <li key={`${lieu.type}-${lieu.id ?? i}`}>
               <button type="button" class="accueil-raccourci" onClick={() => p.surLieu(lieu)}>
-                <Icone chemin={iconeLieu(lieu.type)} taille={18} />
+                <Icone chemin={iconeLieu(lieu.type).chemin} taille={18} />
                 <span>{lieu.nom ?? ""}</span>
               </button>
             </li>

@@ -2,6 +2,7 @@ import type { VNode } from "preact";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ApiException, type ObjetJson } from "../../core/api.ts";
 import { Coordonnee } from "../../core/coordonnee.ts";
+import { PERIODE_ACCUEIL_MS, REESSAIS_ACCUEIL_MS } from "../../core/durees.ts";
 import { DRAPEAU, PERSONNE, VOITURE } from "../../core/icones.ts";
 import { Marqueurs } from "../../core/marqueurs.ts";
 import { Notifications } from "../../core/notifications.ts";
@@ -25,13 +26,7 @@ import { Lieu, Zedado } from "../commun/modeles.ts";
 import { MenuPassager } from "../menu/menu.tsx";
 import { EcranRecherche } from "../recherche/ecran_recherche.tsx";
 import { EcranSuivi } from "../suivi/ecran_suivi.tsx";
-import {
-  _EcranAccueilState,
-  ATTENTES_REESSAI_MS,
-  MESSAGE_RECHERCHE_POSITION,
-  type PageVisible,
-  PERIODE_RAFRAICHISSEMENT_MS,
-} from "./ecran_accueil_etat.tsx";
+import { _EcranAccueilState, MESSAGE_RECHERCHE_POSITION, type PageVisible } from "./ecran_accueil_etat.tsx";
 
 // Inside the first zone, and outside every zone.
 const GRAND_MARCHE = { latitude: 7.3236, longitude: 13.5829 };
@@ -517,7 +512,7 @@ describe("a first load that failed, tried again by itself", () => {
     api.repondre("GET", "courses/active", PANNE).repondre("GET", "config", PANNE);
   const demarrageRate = () =>
     enPanne(new FausseApi().repondre("GET", "moi", {}).repondre("GET", "lieux", {}));
-  const [PREMIERE_ATTENTE] = ATTENTES_REESSAI_MS;
+  const [PREMIERE_ATTENTE] = REESSAIS_ACCUEIL_MS;
 
   it.each([
     ["when the network comes back", (c: ReturnType<typeof creer>) => c.retourReseau(), 0],
@@ -634,7 +629,7 @@ describe("no answer at the first load, and a configuration kept from before", ()
       navigateur.fermer();
 
       // A try that fails again keeps home as it was.
-      await vi.advanceTimersByTimeAsync(ATTENTES_REESSAI_MS[0]);
+      await vi.advanceTimersByTimeAsync(REESSAIS_ACCUEIL_MS[0]);
       expect(api.vers("courses/active")).toHaveLength(2);
       expect(etat.config?.message).toBe("copie");
       expect(etat.horsReseau).toBe(true);
@@ -668,7 +663,7 @@ describe("no answer at the first load, and a configuration kept from before", ()
       await vi.advanceTimersByTimeAsync(0);
       expect(serviceSansReponse.value).toBe(true);
       api.repondre("GET", "courses/active", { zedado: courseActiveJson() }).suspendre("GET", "config");
-      await vi.advanceTimersByTimeAsync(ATTENTES_REESSAI_MS[0]);
+      await vi.advanceTimersByTimeAsync(REESSAIS_ACCUEIL_MS[0]);
       expect(sommet(navigateur).type).toBe(EcranSuivi);
       expect(serviceSansReponse.value).toBe(false);
       expect(etat.horsReseau).toBe(false);
@@ -767,14 +762,14 @@ describe("refreshes", () => {
       api
         .repondre("GET", "config", configJson({ annonces: [{ id: 3, titre: "Nouveau" }] }))
         .repondre("GET", "courses/active", { zedado: courseActiveJson() });
-      await vi.advanceTimersByTimeAsync(PERIODE_RAFRAICHISSEMENT_MS);
+      await vi.advanceTimersByTimeAsync(PERIODE_ACCUEIL_MS);
       expect(api.envois.slice(-2).map((e) => e.chemin)).toEqual(["config", "courses/active"]);
       expect(etat.config?.annonces).toHaveLength(1);
       expect(etat.zedado).not.toBeNull();
 
       const avant = api.envois.length;
       etat.dispose();
-      await vi.advanceTimersByTimeAsync(3 * PERIODE_RAFRAICHISSEMENT_MS);
+      await vi.advanceTimersByTimeAsync(3 * PERIODE_ACCUEIL_MS);
       expect(api.envois).toHaveLength(avant);
     } finally {
       vi.useRealTimers();
@@ -789,7 +784,7 @@ describe("refreshes", () => {
       await vi.advanceTimersByTimeAsync(0);
       void navigateur.pousser("lieux");
       const avant = api.envois.length;
-      await vi.advanceTimersByTimeAsync(3 * PERIODE_RAFRAICHISSEMENT_MS);
+      await vi.advanceTimersByTimeAsync(3 * PERIODE_ACCUEIL_MS);
       expect(api.envois).toHaveLength(avant);
 
       api.repondre("GET", "config", configJson()).repondre("GET", "courses/active", { zedado: null });
@@ -799,7 +794,7 @@ describe("refreshes", () => {
 
       void navigateur.pousser("menu");
       navigateur.fermer();
-      await vi.advanceTimersByTimeAsync(PERIODE_RAFRAICHISSEMENT_MS - 1);
+      await vi.advanceTimersByTimeAsync(PERIODE_ACCUEIL_MS - 1);
       expect(api.envois).toHaveLength(avant + 2);
       expect(api.inattendues).toEqual([]);
     } finally {
@@ -815,12 +810,12 @@ describe("refreshes", () => {
         .repondre("GET", "courses/active", { zedado: courseActiveJson() });
       const { etat, navigateur } = creer({ api });
       await vi.advanceTimersByTimeAsync(0);
-      await vi.advanceTimersByTimeAsync(PERIODE_RAFRAICHISSEMENT_MS);
+      await vi.advanceTimersByTimeAsync(PERIODE_ACCUEIL_MS);
       expect(etat.zedado).not.toBeNull();
       void etat._choisirDestination();
       await vi.advanceTimersByTimeAsync(0);
       expect(sommet(navigateur).type).toBe(EcranSuivi);
-      await vi.advanceTimersByTimeAsync(2 * PERIODE_RAFRAICHISSEMENT_MS);
+      await vi.advanceTimersByTimeAsync(2 * PERIODE_ACCUEIL_MS);
       const avant = api.envois.length;
       api
         .repondre("GET", "courses/active", { zedado: null })
@@ -855,7 +850,7 @@ describe("refreshes", () => {
           "courses/active",
           new ApiException("Votre session a expiré. Reconnectez-vous.", 401),
         );
-      await vi.advanceTimersByTimeAsync(PERIODE_RAFRAICHISSEMENT_MS);
+      await vi.advanceTimersByTimeAsync(PERIODE_ACCUEIL_MS);
       expect(etat.config).toBe(avant);
       expect(etat.erreurChargement).toBeNull();
     } finally {

@@ -1,6 +1,7 @@
 import type { ComponentChild } from "preact";
 import { ApiException, type ClientApi, type ObjetJson } from "../../core/api.ts";
 import type { Coordonnee } from "../../core/coordonnee.ts";
+import { PERIODE_ACCUEIL_MS, REESSAIS_ACCUEIL_MS } from "../../core/durees.ts";
 import { messageDe } from "../../core/erreurs.ts";
 import { EtatEcranNavigue } from "../../core/etat_navigue.ts";
 import { exigerObjet, lireOptionnel } from "../../core/json.ts";
@@ -22,12 +23,6 @@ import { LieuEnregistre, lieuxLisibles } from "../commun/fiche_lieu.ts";
 import { Lieu, recentsUniques, Zedado } from "../commun/modeles.ts";
 import type { ProprietesMenu } from "../menu/menu.tsx";
 
-export const PERIODE_RAFRAICHISSEMENT_MS = 30_000;
-/**
- * A first load that failed is tried again after these waits, the last one over and over: soon after a
- * short cut, and never more than 10 s after the service is back. A few hundred bytes a try.
- */
-export const ATTENTES_REESSAI_MS = [2_000, 4_000, 8_000, 10_000] as const;
 const ZOOM_DEPART = 16;
 /** However busy the page stays once home's map is up, the other badges are drawn by then. */
 const LIMITE_BADGES_MS = 2000;
@@ -176,7 +171,7 @@ export class _EcranAccueilState extends EtatEcranNavigue {
         void this._rafraichirConfig();
         void this._verifierZedado();
       }
-    }, PERIODE_RAFRAICHISSEMENT_MS);
+    }, PERIODE_ACCUEIL_MS);
     this._aLaFin(
       d.navigateur.pile.subscribe(() => {
         if (!manque || couvert()) return;
@@ -293,7 +288,7 @@ export class _EcranAccueilState extends EtatEcranNavigue {
       this._copieAffichee = false;
       this._marquerHorsReseau(sansReponse(erreur));
       this._redessiner();
-      const attente = ATTENTES_REESSAI_MS[Math.min(this._echecs, ATTENTES_REESSAI_MS.length - 1)];
+      const attente = REESSAIS_ACCUEIL_MS[Math.min(this._echecs, REESSAIS_ACCUEIL_MS.length - 1)];
       this._echecs++;
       // Hidden, the page waits: it tries again when shown.
       this._annulerReessai = this._plusTard(() => {

@@ -2,6 +2,7 @@ import { readFileSync } from "node:fs";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ApiException, type ObjetJson } from "../../core/api.ts";
 import { Coordonnee } from "../../core/coordonnee.ts";
+import { DUREE_SNACK_MS, PERIODE_RECHERCHE_COMMANDE_MS, REESSAIS_ESTIMATION_MS } from "../../core/durees.ts";
 import { MESSAGE_GENERIQUE } from "../../core/erreurs.ts";
 import { Notifications } from "../../core/notifications.ts";
 import { FausseApi } from "../../essais/api.ts";
@@ -19,7 +20,7 @@ import { FausseMessagerie, FaussesNotificationsLocales } from "../../essais/push
 import { Navigateur } from "../../plateforme/navigation.tsx";
 import { MESSAGE_LIEU_ENREGISTRE } from "../commun/enregistrement_lieu.tsx";
 import { Lieu, Zedado } from "../commun/modeles.ts";
-import { _EcranCommandeState, RECHERCHE_COMMANDE_MS, REESSAIS_ESTIMATION_MS } from "./ecran_commande_etat.ts";
+import { _EcranCommandeState } from "./ecran_commande_etat.ts";
 import { type Categorie, Estimation } from "./fiche_estimation.ts";
 
 let api: FausseApi;
@@ -589,16 +590,16 @@ describe("_commander when the ride may exist without an answer", () => {
     expect(api.vers("courses/active")).toHaveLength(1);
     // The second lookup gets no answer at all; the third leaves anyway and finds the ride.
     api.suspendre("GET", "courses/active");
-    await vi.advanceTimersByTimeAsync(RECHERCHE_COMMANDE_MS);
+    await vi.advanceTimersByTimeAsync(PERIODE_RECHERCHE_COMMANDE_MS);
     api.repondre("GET", "courses/active", { zedado: courseActiveJson({ id: 77, statut: "demandee" }) });
-    await vi.advanceTimersByTimeAsync(RECHERCHE_COMMANDE_MS);
+    await vi.advanceTimersByTimeAsync(PERIODE_RECHERCHE_COMMANDE_MS);
     await enCours;
     expect(api.vers("courses/active")).toHaveLength(3);
     expect((await resultat)?.id).toBe(77);
     expect(snack()).toBe(undefined);
     expect(etat._envoi).toBe(false);
     // Found: no more lookups.
-    await vi.advanceTimersByTimeAsync(RECHERCHE_COMMANDE_MS * 3);
+    await vi.advanceTimersByTimeAsync(PERIODE_RECHERCHE_COMMANDE_MS * 3);
     expect(api.vers("courses/active")).toHaveLength(3);
     etat.dispose();
   });
@@ -618,7 +619,7 @@ describe("_commander when the ride may exist without an answer", () => {
     if (refus === null) etat.dispose();
     await enCours;
     expect(snack()).toBe(message ? refus?.message : undefined);
-    await vi.advanceTimersByTimeAsync(RECHERCHE_COMMANDE_MS * 3);
+    await vi.advanceTimersByTimeAsync(PERIODE_RECHERCHE_COMMANDE_MS * 3);
     expect(api.vers("courses/active")).toHaveLength(1);
   });
 
@@ -721,7 +722,7 @@ describe("_enregistrerDestination", () => {
       api.repondre("POST", "lieux", {});
       navigateur.fermer("maison");
       await enCours;
-      vi.advanceTimersByTime(3999);
+      vi.advanceTimersByTime(DUREE_SNACK_MS - 1);
       expect(snack()).toBe(MESSAGE_LIEU_ENREGISTRE);
       vi.advanceTimersByTime(1);
       expect(snack()).toBe(undefined);

@@ -1,6 +1,7 @@
 import type { ComponentChild } from "preact";
 import { ApiException, type ClientApi, type ObjetJson } from "../../core/api.ts";
 import type { Coordonnee } from "../../core/coordonnee.ts";
+import { PERIODE_RECHERCHE_COMMANDE_MS, REESSAIS_ESTIMATION_MS } from "../../core/durees.ts";
 import { messageDe, sessionRefusee } from "../../core/erreurs.ts";
 import { EtatEcranNavigue } from "../../core/etat_navigue.ts";
 import { kmArrondi } from "../../core/format.ts";
@@ -23,14 +24,7 @@ const MESSAGE_COURSE_EN_COURS = "Vous avez déjà une course en cours : suivez-l
 /** Names one tap of the order button; the resend of an unanswered order carries the same value. */
 const ENTETE_IDEMPOTENCE = "Idempotency-Key";
 const ATTENTE_CADRAGE_MS = 250;
-/**
- * An order whose fate is unknown is looked for this often. A lookup stuck on a lossy link is not waited
- * for: the next one leaves anyway, and the first answer decides.
- */
-export const RECHERCHE_COMMANDE_MS = 4_000;
 const RECHERCHES_EN_VOL_MAX = 2;
-/** An estimate that got no answer is asked for again by itself after these pauses, the last one repeated. */
-export const REESSAIS_ESTIMATION_MS: readonly number[] = [3_000, 6_000, 10_000];
 const MARGE_CADRAGE_PX = 56;
 
 /** The kilometres `categorie` would take from the balance; 0 when it takes none (a flat fare). */
@@ -343,7 +337,7 @@ export class _EcranCommandeState extends EtatEcranNavigue {
             enVol--;
           });
       };
-      const arreter = this._repeter(chercher, RECHERCHE_COMMANDE_MS);
+      const arreter = this._repeter(chercher, PERIODE_RECHERCHE_COMMANDE_MS);
       this._aLaFin(() => finir(() => trouvee(null)));
       chercher();
     });

@@ -1,12 +1,11 @@
 import type { ClientApi } from "../../core/api.ts";
 import { Coordonnee } from "../../core/coordonnee.ts";
+import { LIMITE_POSITION_MS } from "../../core/durees.ts";
 import { lireOptionnel } from "../../core/json.ts";
 import type { ConfigService } from "../../core/zones.ts";
 import type { Localisation } from "../../plateforme/localisation.ts";
 import type { LieuEnregistre } from "./fiche_lieu.ts";
 import { Lieu } from "./modeles.ts";
-
-const LIMITE_POSITION_MS = 15_000;
 
 /** What opens the pin picker: the search hands these to the factory it is given. */
 export interface OptionsChoixCarte {

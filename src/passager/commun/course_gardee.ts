@@ -1,3 +1,4 @@
+import { FIN_RECENTE_MS } from "../../core/durees.ts";
 import type { StockageProtege } from "../../plateforme/stockage.ts";
 import type { Zedado } from "./modeles.ts";
 
@@ -17,9 +18,6 @@ export interface CourseGardee {
   /** When this phone saw it end, or null while under way or when it was not there to see it. */
   readonly finLe: number | null;
 }
-
-/** A ride ended longer ago than this is not brought back at start. */
-const FIN_RECENTE_MS = 2 * 60 * 60 * 1000;
 
 /**
  * Whether start opens the end of `gardee`, now that the service says `zedado` of it: ended within

@@ -1,5 +1,6 @@
 import type { ComponentChild } from "preact";
 import { type Api, ApiException, type ObjetJson } from "../../core/api.ts";
+import { DELAI_RENVOI_CODE_MS } from "../../core/durees.ts";
 import { EtatEcranNavigue } from "../../core/etat_navigue.ts";
 import type { Navigateur } from "../../plateforme/navigation.tsx";
 import type { Preferences } from "../../plateforme/stockage.ts";
@@ -13,8 +14,6 @@ const MESSAGE_CODE_RENVOYE = "Nouveau code envoyé.";
 const LONGUEUR_MIN_MOT_DE_PASSE = 6;
 /** The number of the last successful sign-in or sign-up on this device, offered at the next one. */
 export const CLE_DERNIER_TELEPHONE = "dernier_telephone_passager";
-/** The service sends one code a minute to a number; a refusal's own wait replaces this one. */
-const DELAI_RENVOI_MS = 60_000;
 
 export type ChampConnexion = "nom" | "telephone" | "motDePasse" | "code";
 
@@ -133,7 +132,7 @@ export class _EcranConnexionState extends EtatEcranNavigue {
     if (this.monte) {
       this.etapeCode = true;
       this.canal = demande.canal;
-      this._attendreRenvoi(DELAI_RENVOI_MS);
+      this._attendreRenvoi(DELAI_RENVOI_CODE_MS);
       this._redessiner();
     }
     return true;

@@ -1,12 +1,5 @@
 import type { ClientApi } from "../../core/api.ts";
-import {
-  CHEMIN_CORBEILLE,
-  CHEMIN_EPINGLE_CONTOUR,
-  CHEMIN_ETOILE,
-  CHEMIN_HISTORIQUE,
-  CHEMIN_MAISON,
-  CHEMIN_TRAVAIL,
-} from "../../core/icones_ecrans.ts";
+import { CHEMIN_CORBEILLE, CHEMIN_EPINGLE_CONTOUR } from "../../core/icones_ecrans.ts";
 import { Icone } from "../../core/widgets.tsx";
 import type { ConfigService } from "../../core/zones.ts";
 import { usePlateforme } from "../../plateforme/contexte.ts";
@@ -17,23 +10,10 @@ import { BarreEcran, ContenuListe } from "../commun/menu_barre.tsx";
 import { choisirLieu } from "../recherche/ecran_recherche.tsx";
 import { _EcranLieuxState } from "./ecran_lieux_etat.ts";
 import "../commun/menu.css";
+import { iconeLieu } from "../commun/icone_lieu.ts";
 
 export const TEXTE_AUCUN_LIEU =
   "Aucun lieu enregistré. Quand vous commandez une course, touchez l'étoile ☆ à côté de la destination pour l'enregistrer comme Maison, Travail ou favori.";
-
-/** The glyph of a place's type, with the name a screen reader gives it. */
-export function iconeLieu(type: string): { chemin: string; nom: string } {
-  switch (type) {
-    case "maison":
-      return { chemin: CHEMIN_MAISON, nom: "Maison" };
-    case "travail":
-      return { chemin: CHEMIN_TRAVAIL, nom: "Travail" };
-    case "recent":
-      return { chemin: CHEMIN_HISTORIQUE, nom: "Récent" };
-    default:
-      return { chemin: CHEMIN_ETOILE, nom: "Favori" };
-  }
-}
 
 interface ProprietesLieux {
   api: ClientApi;

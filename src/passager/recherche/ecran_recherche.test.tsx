@@ -3,6 +3,15 @@ import { act, cleanup, fireEvent, screen } from "@testing-library/preact";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ApiException } from "../../core/api.ts";
 import { Coordonnee } from "../../core/coordonnee.ts";
+import { DELAI_RECHERCHE_LIEU_MS } from "../../core/durees.ts";
+import { CHEMIN_TAXI } from "../../core/icones.ts";
+import {
+  CHEMIN_EPINGLE_CONTOUR,
+  CHEMIN_ETOILE,
+  CHEMIN_HISTORIQUE,
+  CHEMIN_MAISON,
+  CHEMIN_TRAVAIL,
+} from "../../core/icones_ecrans.ts";
 import { FausseApi } from "../../essais/api.ts";
 import { hasardFixe } from "../../essais/hasard.ts";
 import { monterEcrans } from "../../essais/plateforme.tsx";
@@ -102,10 +111,39 @@ describe("EcranRecherche", () => {
     taper("Où allez-vous ?", "ga");
     texte(TEXTE_AUCUN_RESULTAT);
     expect(screen.queryByRole("heading")).toBeNull();
-    await attendre(350);
+    await attendre(DELAI_RECHERCHE_LIEU_MS);
     expect(ligne(/^Gare routière/).textContent).toBe("Gare routièreRoute de Garoua");
     expect(ligne(/^Garage Alhadji/).textContent).toBe("Garage Alhadji");
     expect(screen.queryByText(/Aucun lieu trouvé/)).toBeNull();
+  });
+
+  it("chaque résultat a l'icône de sa source, et chaque lieu celle de son type", async () => {
+    ouvrir();
+    const sources: [string | number | null, string][] = [
+      ["google", CHEMIN_EPINGLE_CONTOUR],
+      ["navo", CHEMIN_TAXI],
+      ["recent", CHEMIN_HISTORIQUE],
+      ["maison", CHEMIN_MAISON],
+      ["travail", CHEMIN_TRAVAIL],
+      ["ecole", CHEMIN_ETOILE],
+      [null, CHEMIN_EPINGLE_CONTOUR],
+      [3, CHEMIN_EPINGLE_CONTOUR],
+    ];
+    const icone = (nom: string) =>
+      ligne(new RegExp(`^${nom}`))
+        .querySelector("path")
+        ?.getAttribute("d");
+    expect([icone("Maison"), icone("Bureau"), icone("Gare routière")]).toEqual([
+      CHEMIN_MAISON,
+      CHEMIN_TRAVAIL,
+      CHEMIN_HISTORIQUE,
+    ]);
+    api.repondre("GET", `recherche?q=lieu&session=${JETON}`, {
+      resultats: sources.map(([source], k) => ({ source, nom: `Lieu ${k}`, lat: 7.33, lng: 13.59 })),
+    });
+    taper("Où allez-vous ?", "lieu");
+    await attendre(DELAI_RECHERCHE_LIEU_MS);
+    expect(sources.map((_, k) => icone(`Lieu ${k}`))).toEqual(sources.map(([, chemin]) => chemin));
   });
 
   it("une recherche échouée le dit, jamais « aucun lieu », et Réessayer la relance", async () => {
@@ -120,7 +158,7 @@ describe("EcranRecherche", () => {
       resultats: [{ source: "navo", nom: "Gare routière", lat: 7.33, lng: 13.59 }],
     });
     taper("Où allez-vous ?", "gare");
-    await attendre(350);
+    await attendre(DELAI_RECHERCHE_LIEU_MS);
     expect(screen.getByRole("alert").textContent).toContain(
       "Pas de connexion internet. Vérifiez le réseau et réessayez.",
     );
@@ -158,7 +196,7 @@ describe("EcranRecherche", () => {
       resultats: [{ nom: "Garage Alhadji", place_id: "p1" }],
     });
     taper("Où allez-vous ?", "gare");
-    await attendre(350);
+    await attendre(DELAI_RECHERCHE_LIEU_MS);
     const repondre = api.suspendre("GET", `lieu?place_id=p1&session=${JETON}`);
     act(() => {
       fireEvent.click(ligne(/^Garage Alhadji/));

@@ -1,21 +1,17 @@
 import "./ecran_recherche.css";
 import { useEffect, useRef } from "preact/hooks";
-import type { ObjetJson } from "../../core/api.ts";
 import { CHEMIN_TAXI } from "../../core/icones.ts";
 import {
   CHEMIN_EPINGLE,
   CHEMIN_EPINGLE_CONTOUR,
-  CHEMIN_ETOILE,
   CHEMIN_FERMER,
   CHEMIN_HISTORIQUE,
   CHEMIN_MA_POSITION,
-  CHEMIN_MAISON,
   CHEMIN_RECHERCHE,
   CHEMIN_RETOUR,
-  CHEMIN_TRAVAIL,
 } from "../../core/icones_ecrans.ts";
 import { NOIR, ROUGE } from "../../core/theme.ts";
-import { VERT } from "../../core/theme_ecrans.ts";
+import { GRIS_MOYEN, VERT } from "../../core/theme_ecrans.ts";
 import { ChampTexte, Icone } from "../../core/widgets.tsx";
 import { usePlateforme } from "../../plateforme/contexte.ts";
 import { useEtat } from "../../plateforme/etat.ts";
@@ -23,10 +19,9 @@ import type { Navigateur } from "../../plateforme/navigation.tsx";
 import { surRetourReseau } from "../../plateforme/reseau.ts";
 import { EcranChoixCarte } from "../choix_carte/ecran_choix_carte.tsx";
 import type { OptionsRecherche } from "../commun/choix_lieu.ts";
+import { iconeLieu } from "../commun/icone_lieu.ts";
 import type { Lieu } from "../commun/modeles.ts";
 import { _EcranRechercheState } from "./ecran_recherche_etat.ts";
-
-const GRIS = "#6C6A70";
 
 export const TEXTE_AUCUN_RESULTAT =
   "Aucun lieu trouvé avec ce nom.\nEssayez un autre nom (quartier, lieu connu), ou touchez « Choisir sur la carte ».";
@@ -38,26 +33,12 @@ export function choisirLieu(navigateur: Navigateur, options: OptionsRecherche): 
   return navigateur.pousser<Lieu>(<EcranRecherche {...options} />);
 }
 
-const ICONES_SOURCE: Record<string, string> = {
-  google: CHEMIN_EPINGLE_CONTOUR,
-  navo: CHEMIN_TAXI,
-  recent: CHEMIN_HISTORIQUE,
-  maison: CHEMIN_MAISON,
-  travail: CHEMIN_TRAVAIL,
-};
-
-function iconeResultat(source: unknown): string {
-  if (typeof source !== "string") return CHEMIN_EPINGLE_CONTOUR;
-  return ICONES_SOURCE[source] ?? CHEMIN_ETOILE;
+/** A result's glyph by its `source`: the service's own kinds, else the glyph of a place of that type. */
+function iconeResultat(source: string | null): string {
+  if (source === null || source === "google") return CHEMIN_EPINGLE_CONTOUR;
+  if (source === "navo") return CHEMIN_TAXI;
+  return iconeLieu(source).chemin;
 }
-
-function iconeLieu(type: string): string {
-  if (type === "maison") return CHEMIN_MAISON;
-  if (type === "travail") return CHEMIN_TRAVAIL;
-  return CHEMIN_ETOILE;
-}
-
-const texteOuNull = (v: unknown): string | null => (typeof v === "string" ? v : null);
 
 function retirerFocus(): void {
   const actif = document.activeElement;
@@ -175,12 +156,12 @@ function _Resultats({ etat }: { etat: _EcranRechercheState }) {
       )}
       {/* An earlier answer's results stay listed under a later query's failure. */}
       <ul>
-        {etat.resultats.map((r: ObjetJson, i) => (
+        {etat.resultats.map((r, i) => (
           <_Ligne
             key={i}
             icone={iconeResultat(r.source)}
-            titre={texteOuNull(r.nom) ?? ""}
-            detail={texteOuNull(r.detail)}
+            titre={r.nom}
+            detail={r.detail}
             action={() => void etat._choisirResultat(r)}
           />
         ))}
@@ -203,7 +184,7 @@ function _Lieux({ etat }: { etat: _EcranRechercheState }) {
               return (
                 <_Ligne
                   key={i}
-                  icone={iconeLieu(l.type)}
+                  icone={iconeLieu(l.type).chemin}
                   titre={l.nom ?? ""}
                   detail={adresse === l.nom ? null : adresse}
                   action={() => etat._choisirLieuEnregistre(l)}
@@ -246,7 +227,7 @@ function _Ligne(props: {
 }) {
   const couleur = props.couleur ?? NOIR;
   // The disc is the icon's colour at 12 %: #RRGGBB followed by 1F.
-  const disque = `${props.couleur ?? GRIS}1F`;
+  const disque = `${props.couleur ?? GRIS_MOYEN}1F`;
   return (
     <li>
       <button type="button" class="recherche-ligne" onClick={props.action}>

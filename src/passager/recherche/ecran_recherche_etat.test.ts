@@ -2,9 +2,9 @@ import { h, type VNode } from "preact";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Api, ApiException, type ObjetJson } from "../../core/api.ts";
 import { Coordonnee } from "../../core/coordonnee.ts";
+import { DELAI_RECHERCHE_LIEU_MS } from "../../core/durees.ts";
 import { MESSAGE_GENERIQUE } from "../../core/erreurs.ts";
 import { FausseApi } from "../../essais/api.ts";
-import { hasardFixe } from "../../essais/hasard.ts";
 import { FausseLocalisation, historiqueMuet } from "../../essais/plateforme.tsx";
 import { configCarree } from "../../essais/zones.ts";
 import { Navigateur } from "../../plateforme/navigation.tsx";
@@ -16,7 +16,10 @@ import {
 } from "../commun/choix_lieu.ts";
 import { LieuEnregistre } from "../commun/fiche_lieu.ts";
 import { Lieu } from "../commun/modeles.ts";
-import { _EcranRechercheState, jetonRecherche, MESSAGE_SANS_POSITION } from "./ecran_recherche_etat.ts";
+import { _EcranRechercheState, MESSAGE_SANS_POSITION } from "./ecran_recherche_etat.ts";
+import { ResultatRecherche } from "./resultat_recherche.ts";
+
+const lu = (json: unknown) => ResultatRecherche.fromJson(json);
 
 const config = configCarree({ message_hors_zone: "Cette destination est trop loin pour nous." });
 const proche = new Coordonnee(7.3225, 13.5842);
@@ -85,18 +88,18 @@ describe("saisie et recherche", () => {
     etat._surSaisie("mar");
     await vi.advanceTimersByTimeAsync(200);
     etat._surSaisie("marc ");
-    await vi.advanceTimersByTimeAsync(349);
+    await vi.advanceTimersByTimeAsync(DELAI_RECHERCHE_LIEU_MS - 1);
     expect(api.envois).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);
     expect(api.envois.map((e) => e.chemin)).toEqual([cheminRecherche(etat, "marc")]);
     await reposer();
-    expect(etat.resultats).toEqual([{ nom: "Marché", lat: 7.32, lng: 13.58 }]);
+    expect(etat.resultats).toEqual([lu({ nom: "Marché", lat: 7.32, lng: 13.58 })]);
     expect(etat.recherche).toBe(false);
   });
 
   it("un seul caractère : pas de requête, les résultats se vident", async () => {
     const etat = ecran();
-    etat.resultats = [{ nom: "Ancien" }];
+    etat.resultats = [lu({ nom: "Ancien" })];
     etat._surSaisie(" m ");
     await vi.advanceTimersByTimeAsync(1000);
     expect(api.envois).toEqual([]);
@@ -125,7 +128,7 @@ describe("saisie et recherche", () => {
     const chemin = cheminRecherche(etat, "march%C3%A9+central", position);
     api.repondre("GET", chemin, { resultats: null });
     etat._surSaisie("marché central");
-    await vi.advanceTimersByTimeAsync(350);
+    await vi.advanceTimersByTimeAsync(DELAI_RECHERCHE_LIEU_MS);
     expect(api.vers(chemin)).toHaveLength(1);
     expect(api.vers(chemin)[0]?.annulation).toBe(etat.annulation);
     expect(etat.resultats).toEqual([]);
@@ -148,11 +151,11 @@ describe("saisie et recherche", () => {
     void etat._chercher("ma");
     void etat._chercher("mar");
     await etat._chercher("marc");
-    expect(etat.resultats).toEqual([{ nom: "Marché" }]);
+    expect(etat.resultats).toEqual([lu({ nom: "Marché" })]);
     ancienne({ resultats: [{ nom: "Mauvais" }] });
     echec(new ApiException("Serveur injoignable."));
     await reposer();
-    expect(etat.resultats).toEqual([{ nom: "Marché" }]);
+    expect(etat.resultats).toEqual([lu({ nom: "Marché" })]);
     expect(etat.echec).toBeNull();
     expect(etat.recherche).toBe(false);
   });
@@ -164,7 +167,7 @@ describe("saisie et recherche", () => {
     await etat._chercher("ma");
     await etat._chercher("mar");
     expect(etat.echec).toBe("Pas de connexion internet.");
-    expect(etat.resultats).toEqual([{ nom: "Marché" }]);
+    expect(etat.resultats).toEqual([lu({ nom: "Marché" })]);
     expect(etat.recherche).toBe(false);
     // Under two characters the places come back, without the failure.
     etat._surSaisie("m");
@@ -187,12 +190,12 @@ describe("saisie et recherche", () => {
     api.repondre("GET", cheminRecherche(etat, "gare"), { resultats: [{ nom: "Gare routière" }] });
     Api.horsLigne.value = true;
     etat._surSaisie("gare");
-    await vi.advanceTimersByTimeAsync(350);
+    await vi.advanceTimersByTimeAsync(DELAI_RECHERCHE_LIEU_MS);
     expect(etat.echec).toBe("Pas de connexion internet.");
     revenir();
     await reposer();
     expect(api.vers(cheminRecherche(etat, "gare"))).toHaveLength(2);
-    expect(etat.resultats).toEqual([{ nom: "Gare routière" }]);
+    expect(etat.resultats).toEqual([lu({ nom: "Gare routière" })]);
     expect(etat.echec).toBeNull();
   });
 
@@ -233,7 +236,7 @@ describe("jeton de recherche", () => {
     api.repondre("GET", `lieu?place_id=abc&session=${etat.jeton}`, { lieu: { lat: 7.3, lng: 13.6 } });
     await etat._chercher("ma");
     await etat._chercher("mar");
-    void etat._choisirResultat({ nom: "Gare", place_id: "abc" });
+    void etat._choisirResultat(lu({ nom: "Gare", place_id: "abc" }));
     await reposer();
     expect(api.envois.map((e) => new URLSearchParams(e.chemin.split("?")[1]).get("session"))).toEqual([
       etat.jeton,
@@ -241,23 +244,20 @@ describe("jeton de recherche", () => {
       etat.jeton,
     ]);
   });
-
-  it("garde le zéro de tête des petits octets", () => {
-    hasardFixe([0, 1, 0x0f, 0x10, 0xab, 0xff, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0x09]);
-    expect(jetonRecherche()).toBe("00010f10abff00000000000000000009");
-  });
 });
 
 describe("choix d'un résultat", () => {
   it("avec ses coordonnées : le sélecteur s'ouvre sur le lieu, sans requête", async () => {
     const etat = ecran();
-    void etat._choisirResultat({
-      source: "navo",
-      nom: "Marché central",
-      detail: "Centre-ville",
-      lat: 7.32,
-      lng: 13.58,
-    });
+    void etat._choisirResultat(
+      lu({
+        source: "navo",
+        nom: "Marché central",
+        detail: "Centre-ville",
+        lat: 7.32,
+        lng: 13.58,
+      }),
+    );
     await reposer();
     const vue = sommet() as VNode<OptionsChoixCarte>;
     expect(vue.type).toBe(EcranChoixCarte);
@@ -271,16 +271,18 @@ describe("choix d'un résultat", () => {
     const etat = ecran();
     const chemin = `lieu?place_id=ChI%2Fj+%C3%A9&session=${etat.jeton}`;
     const repondre = api.suspendre("GET", chemin);
-    const choix = etat._choisirResultat({
-      source: "google",
-      nom: "École",
-      detail: "",
-      lat: null,
-      place_id: "ChI/j é",
-    });
+    const choix = etat._choisirResultat(
+      lu({
+        source: "google",
+        nom: "École",
+        detail: "",
+        lat: null,
+        place_id: "ChI/j é",
+      }),
+    );
     expect(etat.occupe).toBe(true);
     // Busy: a second result cannot start.
-    void etat._choisirResultat({ nom: "Autre", lat: 7.31, lng: 13.57 });
+    void etat._choisirResultat(lu({ nom: "Autre", lat: 7.31, lng: 13.57 }));
     await reposer();
     expect(sommet()).toBe("recherche");
     repondre({ lieu: { lat: 7.33, lng: 13.59, nom: "Autre nom" } });
@@ -295,7 +297,7 @@ describe("choix d'un résultat", () => {
   it("échec de la requête lieu : le message, plus occupé, l'écran reste", async () => {
     const etat = ecran();
     api.repondre("GET", `lieu?place_id=x&session=${etat.jeton}`, new ApiException("Lieu introuvable."));
-    await etat._choisirResultat({ nom: "Gare", place_id: "x" });
+    await etat._choisirResultat(lu({ nom: "Gare", place_id: "x" }));
     expect(snack()).toBe("Lieu introuvable.");
     expect(etat.occupe).toBe(false);
     expect(sommet()).toBe("recherche");
@@ -303,14 +305,14 @@ describe("choix d'un résultat", () => {
 
   it("hors zone : le message de la destination, pas de sélecteur", async () => {
     const etat = ecran();
-    await etat._choisirResultat({ nom: "Garoua", ...loin });
+    await etat._choisirResultat(lu({ nom: "Garoua", ...loin }));
     expect(snack()).toBe("Cette destination est trop loin pour nous.");
     expect(sommet()).toBe("recherche");
   });
 
   it("le lieu confirmé sur la carte ferme la recherche avec lui", async () => {
     const etat = ecran();
-    const choix = etat._choisirResultat({ nom: "Gare", lat: 7.32, lng: 13.58 });
+    const choix = etat._choisirResultat(lu({ nom: "Gare", lat: 7.32, lng: 13.58 }));
     await reposer();
     const confirme = new Lieu(new Coordonnee(7.3201, 13.5801), "Gare routière", "Gare");
     navigateur.fermer(confirme);
@@ -321,8 +323,8 @@ describe("choix d'un résultat", () => {
   it("revenir du sélecteur sans confirmer garde la recherche ouverte, avec son texte et ses résultats", async () => {
     const etat = ecran();
     etat.texte = "gare";
-    etat.resultats = [{ nom: "Gare", lat: 7.32, lng: 13.58 }];
-    const choix = etat._choisirResultat({ nom: "Gare", lat: 7.32, lng: 13.58 });
+    etat.resultats = [lu({ nom: "Gare", lat: 7.32, lng: 13.58 })];
+    const choix = etat._choisirResultat(lu({ nom: "Gare", lat: 7.32, lng: 13.58 }));
     await reposer();
     navigateur.fermer();
     await choix;

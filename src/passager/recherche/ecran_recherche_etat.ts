@@ -1,9 +1,11 @@
 import type { ComponentChild } from "preact";
-import { Api, type ObjetJson } from "../../core/api.ts";
+import { Api } from "../../core/api.ts";
 import { Coordonnee } from "../../core/coordonnee.ts";
+import { DELAI_RECHERCHE_LIEU_MS } from "../../core/durees.ts";
 import { messageDe } from "../../core/erreurs.ts";
 import { EtatEcranNavigue } from "../../core/etat_navigue.ts";
 import { exigerObjet, lireOptionnel, lireRequis } from "../../core/json.ts";
+import { hexAleatoire } from "../../plateforme/hasard.ts";
 import type { Localisation } from "../../plateforme/localisation.ts";
 import type { Navigateur } from "../../plateforme/navigation.tsx";
 import {
@@ -16,21 +18,15 @@ import {
 } from "../commun/choix_lieu.ts";
 import type { LieuEnregistre } from "../commun/fiche_lieu.ts";
 import { Lieu } from "../commun/modeles.ts";
+import { ResultatRecherche } from "./resultat_recherche.ts";
 
-const DELAI_RECHERCHE_MS = 350;
 const LONGUEUR_MIN_RECHERCHE = 2;
 export const MESSAGE_SANS_POSITION =
   "Position introuvable. Activez la localisation, ou choisissez le point sur la carte.";
 
-/** 16 secure random bytes as 32 lowercase hexadecimal digits. */
-export function jetonRecherche(): string {
-  const octets = crypto.getRandomValues(new Uint8Array(16));
-  return Array.from(octets, (o) => o.toString(16).padStart(2, "0")).join("");
-}
-
 export class _EcranRechercheState extends EtatEcranNavigue {
   texte = "";
-  resultats: ObjetJson[] = [];
+  resultats: ResultatRecherche[] = [];
   /** A search for the latest query is under way. */
   recherche = false;
   /** A result is being resolved or the position taken: the list ignores touches. */
@@ -39,7 +35,7 @@ export class _EcranRechercheState extends EtatEcranNavigue {
   /** Why the latest query got no answer: the list says so instead of "no place found". */
   echec: string | null = null;
   /** Tells the service that every request of this opening belongs to one search. */
-  readonly jeton = jetonRecherche();
+  readonly jeton = hexAleatoire(16);
   private _annulerDelai: (() => void) | null = null;
 
   constructor(
@@ -85,7 +81,7 @@ export class _EcranRechercheState extends EtatEcranNavigue {
       this._annulerDelai = this._plusTard(() => {
         this._annulerDelai = null;
         void this._chercher(requete);
-      }, DELAI_RECHERCHE_MS);
+      }, DELAI_RECHERCHE_LIEU_MS);
     } else {
       this.resultats = [];
       this.recherche = false;
@@ -131,7 +127,7 @@ export class _EcranRechercheState extends EtatEcranNavigue {
     try {
       const reponse = await this._options.api.get(chemin, this.annulation);
       const resultats = lireOptionnel(reponse, "resultats", "liste") ?? [];
-      const objets = resultats.map((r, i) => exigerObjet(r, `resultats[${i}]`));
+      const objets = resultats.map((r, i) => ResultatRecherche.fromJson(r, `resultats[${i}]`));
       if (derniere()) {
         this.resultats = objets;
         this._redessiner();
@@ -146,28 +142,25 @@ export class _EcranRechercheState extends EtatEcranNavigue {
     }
   }
 
-  async _choisirResultat(resultat: ObjetJson): Promise<void> {
+  async _choisirResultat(resultat: ResultatRecherche): Promise<void> {
     if (this.occupe) return;
-    let point: Coordonnee | null = null;
-    if (typeof resultat.lat === "number" && typeof resultat.lng === "number") {
-      point = new Coordonnee(resultat.lat, resultat.lng);
-    } else {
-      point = (await this._occupePendant(this._marquerOccupe, () => this._resoudre(resultat))) ?? null;
-    }
+    const point =
+      resultat.position ??
+      (await this._occupePendant(this._marquerOccupe, () => this._resoudre(resultat))) ??
+      null;
     if (point === null || !this.monte) return;
     const message = horsZone(this._options.config, point, this.depart);
     if (message !== null) {
       this._signaler(message);
       return;
     }
-    const nom = typeof resultat.nom === "string" ? resultat.nom : "";
-    const detail = typeof resultat.detail === "string" && resultat.detail !== "" ? resultat.detail : null;
-    await this._ouvrirCarte({ lieu: new Lieu(point, nom, detail) });
+    await this._ouvrirCarte({ lieu: new Lieu(point, resultat.nom, resultat.detail) });
   }
 
   /** A result given without its point: the service gives it from the result's identifier. */
-  private async _resoudre(resultat: ObjetJson): Promise<Coordonnee> {
-    const placeId = lireRequis(resultat, "place_id", "texte");
+  private async _resoudre(resultat: ResultatRecherche): Promise<Coordonnee> {
+    const { placeId } = resultat;
+    if (placeId === null) throw new TypeError("« place_id » manquant");
     const reponse = await this._options.api.get(
       `lieu?place_id=${encoderFormulaire(placeId)}&session=${this.jeton}`,
       this.annulation,

@@ -2,6 +2,7 @@
 import { act, cleanup, fireEvent, screen, within } from "@testing-library/preact";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ApiException, type ObjetJson } from "../../core/api.ts";
+import { PERIODE_SUIVI_MS } from "../../core/durees.ts";
 import { ConfigService } from "../../core/zones.ts";
 import { FausseApi } from "../../essais/api.ts";
 import { courseJson } from "../../essais/courses.ts";
@@ -421,10 +422,10 @@ describe("what a screen reader hears", () => {
       .trim();
   }
 
-  /** One 4-second poll, its answer and the redraw it causes. */
+  /** One poll, its answer and the redraw it causes. */
   const unePeriode = () =>
     act(async () => {
-      await vi.advanceTimersByTimeAsync(4000);
+      await vi.advanceTimersByTimeAsync(PERIODE_SUIVI_MS);
     });
 
   const REGIONS_VIVANTES =

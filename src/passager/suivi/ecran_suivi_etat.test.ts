@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ApiException, type ObjetJson } from "../../core/api.ts";
 import { Coordonnee } from "../../core/coordonnee.ts";
+import { PERIODE_SUIVI_MS } from "../../core/durees.ts";
 import { VOITURE } from "../../core/icones.ts";
 import { CHEMIN_RECHERCHE } from "../../core/icones_ecrans.ts";
 import { Notifications } from "../../core/notifications.ts";
@@ -67,13 +68,13 @@ function ouvrir(zedado: Zedado = ride(), config: ConfigService | null = CONFIG):
 
 /** Lets the pending answers and their follow-ups run. */
 const reponses = () => vi.advanceTimersByTimeAsync(0);
-const tic = () => vi.advanceTimersByTimeAsync(4000);
+const tic = () => vi.advanceTimersByTimeAsync(PERIODE_SUIVI_MS);
 const lectures = () => api.vers("courses/12").length;
 
 describe("polling", () => {
   it.each(["terminee", "annulee"])("stops for good at %s; push events still refresh", async (final) => {
     const etat = ouvrir();
-    await vi.advanceTimersByTimeAsync(3999);
+    await vi.advanceTimersByTimeAsync(PERIODE_SUIVI_MS - 1);
     expect(lectures()).toBe(0);
     api.repondre("GET", "courses/12", reponseCourse({ statut: "en_cours" }));
     await tic();

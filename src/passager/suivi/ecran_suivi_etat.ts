@@ -1,6 +1,7 @@
 import type { ComponentChild } from "preact";
 import type { ClientApi, ObjetJson } from "../../core/api.ts";
 import type { Coordonnee } from "../../core/coordonnee.ts";
+import { PERIODE_SUIVI_MS } from "../../core/durees.ts";
 import { EtatEcranNavigue } from "../../core/etat_navigue.ts";
 import { VOITURE } from "../../core/icones.ts";
 import { CHEMIN_RECHERCHE } from "../../core/icones_ecrans.ts";
@@ -25,7 +26,6 @@ import { garderCourse, oublierCourseGardee } from "../commun/course_gardee.ts";
 import type { Vehicule } from "../commun/fiche_chauffeur.ts";
 import { Zedado } from "../commun/modeles.ts";
 
-export const PERIODE_MS = 4000;
 export const MARGE_CADRE = 70;
 /**
  * At the end the tall panel leaves a narrow band of map: the margin is a badge's height (they stand
@@ -149,7 +149,7 @@ export class _EcranSuiviState extends EtatEcranNavigue {
     this._minuteur = this._repeter(() => {
       void this._rafraichir();
       if (this.config === null) void this._chargerConfig();
-    }, PERIODE_MS);
+    }, PERIODE_SUIVI_MS);
     this._aLaFin(Notifications.evenements.abonner(() => void this._rafraichir()));
     this._aLaFin(() => {
       this._commentaire = "";
