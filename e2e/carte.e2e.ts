@@ -34,7 +34,7 @@ test.afterAll(async () => {
 
 /** Where the pin's point (bottom middle of its icon) is drawn, in page pixels. */
 async function pointeDe(page: Page, titre: string) {
-  const boite = await page.getByRole("button", { name: titre }).boundingBox();
+  const boite = await page.getByRole("img", { name: titre }).boundingBox();
   if (boite === null) throw new Error(`marqueur ${titre} invisible`);
   return { x: boite.x + boite.width / 2, y: boite.y + boite.height };
 }
@@ -99,7 +99,7 @@ test("the bottom inset holds for moves, animations and bounds, with zones, marke
   expect(Math.abs((p.y + q.y) / 2 - centre.y)).toBeLessThan(1.5);
 
   // A marker that moves keeps its element, only its place changes.
-  const marqueur = await page.getByRole("button", { name: "Point P" }).elementHandle();
+  const marqueur = await page.getByRole("img", { name: "Point P" }).elementHandle();
   await page.evaluate((q) => window.deplacerP(q), Q);
   await expect.poll(() => pointeDe(page, "Point P")).toEqual(await pointeDe(page, "Point Q"));
   expect(await marqueur?.evaluate((e) => e.isConnected)).toBe(true);

@@ -50,7 +50,7 @@ test("the end frames the whole route, departure to destination, above the panel 
   await commander.click();
 
   await expect(page.getByRole("heading", { name: "Vous êtes arrivé" })).toBeVisible({ timeout: 150_000 });
-  const vous = page.getByRole("button", { name: "Vous", exact: true });
+  const vous = page.getByRole("img", { name: "Vous", exact: true });
   // The destination's flag is the one marker without a name.
   const destination = page.locator(".leaflet-marker-pane > :not([aria-label])");
   await expect.poll(() => entreBoutonEtPanneau(page, [vous, destination]), { timeout: 8_000 }).toBe(true);

@@ -146,8 +146,8 @@ test.describe("following a ride", () => {
     const approche = page.getByRole("heading", { name: / arrive dans ~\d+ min$| arrive$/ });
     await expect(approche).toBeVisible({ timeout: 90_000 });
     const nom = await nomDuChauffeur(page);
-    const voiture = page.getByRole("button", { name: nom, exact: true });
-    const vous = page.getByRole("button", { name: "Vous", exact: true });
+    const voiture = page.getByRole("img", { name: nom, exact: true });
+    const vous = page.getByRole("img", { name: "Vous", exact: true });
     await expect.poll(() => dansLaPartieVisible(page, [voiture, vous]), { timeout: 6_000 }).toBe(true);
     await verifierAccessibilite(new AxeBuilder({ page }), "suivi à 360 px : en route");
 

@@ -392,12 +392,7 @@ function textesCaches(page: Page, aVoir: ElementHandle<Element>[]): Promise<stri
  * Measures the screen as it stands: no text cut, none hidden, what `aVoir` names seen whole, and axe
  * with every rule of the guidelines and its best practices.
  */
-async function verifierEcran(
-  page: Page,
-  ecran: string,
-  aVoir: Locator[] = [],
-  { sansNomDeDialogue = false, sansMarqueurs = false } = {},
-): Promise<void> {
+async function verifierEcran(page: Page, ecran: string, aVoir: Locator[] = []): Promise<void> {
   const agrandi = await page.evaluate(() => document.documentElement.style.fontSize === "200%");
   await page.evaluate(() => document.fonts.ready);
   await finDesAnimations(page);
@@ -407,12 +402,7 @@ async function verifierEcran(
   ).flat() as ElementHandle<Element>[];
   expect.soft(await textesCoupes(page, agrandi), `textes coupés sur « ${ecran} »`).toEqual([]);
   expect.soft(await textesCaches(page, poignees), `textes cachés sur « ${ecran} »`).toEqual([]);
-  const axe = new AxeBuilder({ page });
-  // The side menu and the share sheet do not name their dialog yet.
-  if (sansNomDeDialogue) axe.disableRules(["aria-dialog-name"]);
-  // A car drawn over the pickup pin makes two map targets overlap, however large each one is.
-  if (sansMarqueurs) axe.exclude(".leaflet-marker-pane");
-  await verifierAccessibilite(axe, ecran, { bonnesPratiques: true });
+  await verifierAccessibilite(new AxeBuilder({ page }), ecran, { bonnesPratiques: true });
 }
 
 function codeDansLeJournal(s: Service, telephone: string): Promise<string> {
@@ -592,7 +582,7 @@ for (const [taille, agrandir] of [
         await expect(menu).toHaveCount(0);
       };
       await ouvrirMenu();
-      await verifierEcran(page, "menu", [menu.getByText("Awa Bello")], { sansNomDeDialogue: true });
+      await verifierEcran(page, "menu", [menu.getByText("Awa Bello")]);
       const economie = menu.getByRole("switch", { name: "Économiser les données" });
       await economie.click();
       await expect(economie).toHaveAttribute("aria-checked", "true");
@@ -690,29 +680,29 @@ for (const [taille, agrandir] of [
       const panneau = page.getByRole("region", { name: "Votre course" });
       const entete = panneau.getByRole("heading", { level: 1 });
       await expect(entete).toHaveText("Nous cherchons votre chauffeur");
-      await verifierEcran(page, "suivi : recherche d'un chauffeur", [entete], { sansMarqueurs: true });
+      await verifierEcran(page, "suivi : recherche d'un chauffeur", [entete]);
 
       await expect(course.jusqua(/^(attribuee|en_route)$/)).resolves.toMatch(/./);
       await expect(entete).toHaveText(/ prend la voiture$| arrive/);
-      await verifierEcran(page, "suivi : chauffeur attribué", [entete], { sansMarqueurs: true });
+      await verifierEcran(page, "suivi : chauffeur attribué", [entete]);
       await panneau.getByRole("button", { name: "Partager ma course" }).click();
       const whatsapp = page.getByRole("button", { name: "WhatsApp" });
       await expect(whatsapp).toBeVisible();
-      await verifierEcran(page, "partage de la course", [whatsapp], { sansNomDeDialogue: true });
+      await verifierEcran(page, "partage de la course", [whatsapp]);
       await page.locator(".voile-fond").click({ position: { x: 180, y: 40 } });
       await expect(whatsapp).toHaveCount(0);
 
       await course.jusqua(/^arrivee$/);
       await expect(entete).toHaveText(/ est arrivé$/);
-      await verifierEcran(page, "suivi : chauffeur arrivé", [entete], { sansMarqueurs: true });
+      await verifierEcran(page, "suivi : chauffeur arrivé", [entete]);
 
       await course.jusqua(/^en_cours$/);
       await expect(entete).toHaveText(/^Arrivée dans ~\d+ min$|^En route vers /);
-      await verifierEcran(page, "suivi : en course", [entete], { sansMarqueurs: true });
+      await verifierEcran(page, "suivi : en course", [entete]);
 
       await course.jusqua(/^terminee$/);
       await expect(entete).toHaveText("Vous êtes arrivé");
-      await verifierEcran(page, "suivi : arrivée", [entete], { sansMarqueurs: true });
+      await verifierEcran(page, "suivi : arrivée", [entete]);
       await page.getByRole("button", { name: "Terminer" }).click();
 
       await page.getByRole("button", { name: "Menu" }).click();

@@ -30,7 +30,7 @@ export interface MarqueurCarte {
   readonly identifiant: string;
   readonly position: PointGeo;
   readonly icone: IconeMarqueur;
-  /** Shown when the marker is touched, and its accessible name. */
+  /** Its accessible name, and the tooltip of a pointer resting on it. */
   readonly titre?: string;
 }
 

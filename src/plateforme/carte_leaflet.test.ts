@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from "vitest";
-import type { ControleurCarte, LigneCarte, ProprietesCarte } from "./carte.ts";
+import type { ControleurCarte, IconeMarqueur, LigneCarte, MarqueurCarte, ProprietesCarte } from "./carte.ts";
 import { type CarteMontee, monterCarte } from "./carte_leaflet.ts";
 
 // Leaflet reads this when it loads: with it, happy-dom gets the animated zooms of a real browser.
@@ -54,6 +54,54 @@ describe("les tracés gardés d'une mise à jour à l'autre", () => {
     carte?.mettreAJour();
     expect(chemin() === avant).toBe(garde);
     expect(chemin()).not.toBeNull();
+  });
+});
+
+describe("les marqueurs, des images nommées que rien ne déclenche", () => {
+  const badge: IconeMarqueur = {
+    genre: "image",
+    url: "data:image/png;base64,",
+    largeur: 40,
+    hauteur: 47,
+    ancre: [0.5, 1],
+  };
+  const epingle: IconeMarqueur = { genre: "standard", teinte: 120 };
+  const position = { latitude: 7.33, longitude: 13.59 };
+
+  function monterMarqueurs(marqueurs: MarqueurCarte[]) {
+    const hote = document.createElement("main");
+    document.body.append(hote);
+    carte = monterCarte(hote, { tuiles: null, attribution: "" }, () => ({
+      cameraInitiale: { cible: position, zoom: 14 },
+      marqueurs,
+    }));
+    return hote;
+  }
+
+  it.each([
+    ["un badge", badge],
+    ["une épingle standard", epingle],
+  ])(
+    "%s titré : rôle img, nommé par son titre, hors du parcours au clavier et sans bulle au toucher",
+    (_cas, icone) => {
+      const hote = monterMarqueurs([{ identifiant: "depart", position, icone, titre: "Vous" }]);
+      const element = hote.querySelector<HTMLElement>(".leaflet-marker-icon");
+      expect(element?.getAttribute("role")).toBe("img");
+      expect(element?.getAttribute("aria-label")).toBe("Vous");
+      expect(element?.hasAttribute("tabindex")).toBe(false);
+      expect(element?.classList.contains("leaflet-interactive")).toBe(false);
+      element?.dispatchEvent(new MouseEvent("click", { bubbles: true }));
+      expect(hote.querySelector(".leaflet-popup")).toBeNull();
+    },
+  );
+
+  it("sans titre : décoratif, sans rôle ni nom", () => {
+    const hote = monterMarqueurs([{ identifiant: "arrivee", position, icone: badge }]);
+    const element = hote.querySelector<HTMLElement>(".leaflet-marker-icon");
+    expect(element?.getAttribute("alt")).toBe("");
+    expect(element?.hasAttribute("role")).toBe(false);
+    expect(element?.hasAttribute("aria-label")).toBe(false);
+    expect(element?.hasAttribute("tabindex")).toBe(false);
   });
 });
 

@@ -243,7 +243,7 @@ export function monterCarte(
       coin.style.bottom = `${margeVoulue.bas}px`;
     }
     synchroniser(marqueurs, p.marqueurs ?? [], (m) => creerMarqueur(m).addTo(carte), {
-      // A moving car keeps its marker (and its open title): only its place changes.
+      // A moving car keeps its marker: only its place changes.
       cle: ({ icone, titre }) => ({ icone, titre }),
       deplacer: (couche, m) => couche.setLatLng(versLeaflet(m.position)),
     });
@@ -364,20 +364,23 @@ function appliquerOptions(
   else if (!voulus) boutonsZoom.remove();
 }
 
+// Nothing happens on a marker, so it is no touch target (a car drawn over the pickup would make two
+// overlap): an image that screen readers name by its title.
 function creerMarqueur(m: MarqueurCarte): Marker {
   const titre = m.titre;
   const couche = marker(versLeaflet(m.position), {
     icon: iconeLeaflet(m.icone),
     title: titre ?? "",
     alt: titre ?? "",
-    interactive: titre !== undefined,
-    keyboard: titre !== undefined,
+    interactive: false,
+    keyboard: false,
   });
   if (titre !== undefined) {
-    const texte = document.createElement("span");
-    texte.textContent = titre;
-    couche.bindPopup(texte, { closeButton: false });
-    couche.on("add", () => couche.getElement()?.setAttribute("aria-label", titre));
+    couche.on("add", () => {
+      const element = couche.getElement();
+      element?.setAttribute("role", "img");
+      element?.setAttribute("aria-label", titre);
+    });
   }
   return couche;
 }
@@ -389,7 +392,6 @@ function iconeLeaflet(i: IconeMarqueur): Icon | DivIcon {
       iconUrl: i.url,
       iconSize: [i.largeur, i.hauteur],
       iconAnchor: [ax * i.largeur, ay * i.hauteur],
-      popupAnchor: [(0.5 - ax) * i.largeur, -ay * i.hauteur],
     });
   }
   // The standard pin is red; a hue turns it.
@@ -399,7 +401,6 @@ function iconeLeaflet(i: IconeMarqueur): Icon | DivIcon {
     html: `<svg viewBox="0 0 26 40" width="26" height="40" aria-hidden="true"><path d="M13 0C5.8 0 0 5.8 0 13c0 9.8 13 27 13 27s13-17.2 13-27C26 5.8 20.2 0 13 0z" fill="${couleur}" stroke="rgb(0 0 0 / 35%)"/><circle cx="13" cy="13" r="4.5" fill="rgb(0 0 0 / 35%)"/></svg>`,
     iconSize: [26, 40],
     iconAnchor: [13, 40],
-    popupAnchor: [0, -40],
   });
 }
 
