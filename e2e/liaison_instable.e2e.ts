@@ -54,7 +54,7 @@ async function parcours(page: Page, context: BrowserContext, request: APIRequest
 
   // A first visit, one of the worker's install requests left without any answer: its copy of the
   // page, which the browser's cache never answers for it (the hashed files it may).
-  const perdue = proxy.perdreProchaine("GET", /^\/coquille\.html$/, true);
+  const perdue = proxy.perdreProchaine("GET", /^\/coquille\.html$/, "fetch");
   await page.goto(proxy.adresse);
   await entrer(page, compte);
   await perdue;

@@ -19,10 +19,10 @@ export interface ProxyPannes {
    */
   couperProchaine(methode: string, chemin: RegExp): Promise<void>;
   /**
-   * The next request matching (and made by `fetch` when `parFetch`) never gets an answer: the
-   * connection stays open and silent until the browser gives up. Resolves once it is held.
+   * The next request matching (and made by `demandeur` when given) never gets an answer: the connection stays open and silent until the browser
+   * gives up. Resolves once it is held.
    */
-  perdreProchaine(methode: string, chemin: RegExp, parFetch?: boolean): Promise<void>;
+  perdreProchaine(methode: string, chemin: RegExp, demandeur?: Demandeur): Promise<void>;
   /** Nothing gets through for `ms`: open connections are reset, new ones too. Resolves when it is over. */
   panne(ms: number): Promise<void>;
   /**
@@ -52,6 +52,10 @@ const PERTE_MS = 6_000;
  */
 const parFetch = (req: IncomingMessage) => req.headers["sec-fetch-dest"] === "empty";
 
+/** Who made a request: the page's own `fetch`, or the browser fetching a script or a style sheet. */
+export type Demandeur = "fetch" | "script" | "style";
+const DESTINATIONS: Record<Demandeur, string> = { fetch: "empty", script: "script", style: "style" };
+
 /** Mulberry32: a small seeded generator, so the same seed gives the same faults. */
 export function generateur(graine: number): () => number {
   let a = graine >>> 0;
@@ -74,7 +78,7 @@ export async function demarrerProxy(cible: string, options: OptionsPannes): Prom
   const journal: string[] = [];
   const connexions = new Set<Socket>();
   const coupures: { methode: string; chemin: RegExp; faite: () => void }[] = [];
-  const pertes: { methode: string; chemin: RegExp; parFetch: boolean; faite: () => void }[] = [];
+  const pertes: { methode: string; chemin: RegExp; demandeur?: Demandeur; faite: () => void }[] = [];
   let pannes = 0;
   let instabilite: number | null = null;
 
@@ -87,7 +91,10 @@ export async function demarrerProxy(cible: string, options: OptionsPannes): Prom
 
   function prendrePerte(req: IncomingMessage, chemin: string) {
     const i = pertes.findIndex(
-      (p) => p.methode === req.method && p.chemin.test(chemin) && (!p.parFetch || parFetch(req)),
+      (p) =>
+        p.methode === req.method &&
+        p.chemin.test(chemin) &&
+        (p.demandeur === undefined || req.headers["sec-fetch-dest"] === DESTINATIONS[p.demandeur]),
     );
     return i < 0 ? null : (pertes.splice(i, 1)[0] ?? null);
   }
@@ -180,8 +187,8 @@ export async function demarrerProxy(cible: string, options: OptionsPannes): Prom
     couperProchaine(methode, chemin) {
       return new Promise((faite) => coupures.push({ methode, chemin, faite }));
     },
-    perdreProchaine(methode, chemin, seulementFetch = false) {
-      return new Promise((faite) => pertes.push({ methode, chemin, parFetch: seulementFetch, faite }));
+    perdreProchaine(methode, chemin, demandeur) {
+      return new Promise((faite) => pertes.push({ methode, chemin, demandeur, faite }));
     },
     async instable(ms, taux) {
       instabilite = taux;

@@ -137,8 +137,10 @@ self.addEventListener("fetch", (e) => {
     }
     return;
   }
-  // Hashed names never change content: once downloaded, never again.
-  if (url.pathname.startsWith("/assets/")) e.respondWith(gardeOuReseau(CACHE_FICHIERS, e.request, e.request));
+  // Hashed names never change content: once downloaded, never again. Kept by name: a page's retry
+  // asks for the same file under a fresh address (`?essai=2`), which is the same file.
+  if (url.pathname.startsWith("/assets/"))
+    e.respondWith(gardeOuReseau(CACHE_FICHIERS, url.pathname, e.request));
 });
 
 /** The kept copy, else the network's answer, kept when it is a success. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { exportsEnPont, importsDuPont } from "./entree_en_ligne.ts";
+import { exportsEnPont, importsDuPont, importsRejouables } from "./entree_en_ligne.ts";
 
 describe("entry script inlined in the page", () => {
   it("its exports become live getters on the page's bridge, set before its own code runs", () => {
@@ -23,5 +23,28 @@ describe("entry script inlined in the page", () => {
     expect(() => importsDuPont('import*as m from"./index-x1.js";', "assets/index-x1.js")).toThrow(
       /non réécrit/,
     );
+  });
+
+  const SEULEMENT_DYNAMIQUES = new Set(["assets/accueil-a.js"]);
+
+  it.each([
+    [
+      "a chunk only loaded dynamically asks the helper for its address",
+      "f(()=>import(`/assets/accueil-a.js`).then(e=>e.n),d)",
+      "f((__navoAdresse)=>import(__navoAdresse(`/assets/accueil-a.js`)).then(e=>e.n),d)",
+    ],
+    [
+      "a chunk another imports statically keeps its one address",
+      'f(()=>import("/assets/marqueurs-b.js"),[])',
+      'f(()=>import("/assets/marqueurs-b.js"),[])',
+    ],
+  ])("%s", (_cas, avant, apres) => {
+    expect(importsRejouables(avant, SEULEMENT_DYNAMIQUES)).toBe(apres);
+  });
+
+  it("an import of such a chunk in another form stops the build", () => {
+    expect(() =>
+      importsRejouables("f(function(){return import(`/assets/accueil-a.js`)})", SEULEMENT_DYNAMIQUES),
+    ).toThrow(/non réécrit/);
   });
 });

@@ -1,6 +1,7 @@
 // The entry script goes into the page itself: on 2G the sign-in screen then waits for one round trip
 // instead of two. The chunks loaded later take the entry's shared modules from the page, so each
 // module still runs once.
+import { fileURLToPath } from "node:url";
 import type { OutputChunk } from "rolldown";
 import type { Plugin } from "vite";
 
@@ -47,10 +48,42 @@ export function importsDuPont(code: string, fichierEntree: string): string {
   return rendu;
 }
 
+/** The build's own preload helper, which the app's stands in for. */
+const AIDE_DE_PRECHARGEMENT = "\0vite/preload-helper.js";
+const AIDE_DE_L_APP = fileURLToPath(new URL("../src/plateforme/morceaux.ts", import.meta.url));
+
+/**
+ * `()=>import(`/assets/x.js`)` → the same, asking the app's preload helper for the address, for the
+ * chunks in `seulementDynamiques`: a retried one may then come from a fresh address. A chunk that
+ * another imports statically keeps its one address: under a second it would run a second time.
+ */
+export function importsRejouables(code: string, seulementDynamiques: ReadonlySet<string>): string {
+  const motif = /\(\)=>import\((["'`])\/([^"'`]+\.js)\1\)/g;
+  const rendu = code.replace(motif, (tout, guillemet: string, fichier: string) =>
+    seulementDynamiques.has(fichier)
+      ? `(__navoAdresse)=>import(__navoAdresse(${guillemet}/${fichier}${guillemet}))`
+      : tout,
+  );
+  for (const fichier of seulementDynamiques) {
+    if (new RegExp(`import\\((["'\`])/${fichier.replace(/[.*+?^${}()|[\]\\]/g, "\\$&")}\\1\\)`).test(rendu))
+      throw new Error(`import d'un morceau non réécrit dans l'entrée : ${fichier}`);
+  }
+  return rendu;
+}
+
 export function entreeEnLigne(): Plugin {
   return {
     name: "navo-entree-en-ligne",
     apply: "build",
+    enforce: "pre",
+    resolveId(id) {
+      return id === AIDE_DE_PRECHARGEMENT ? id : null;
+    },
+    load(id) {
+      return id === AIDE_DE_PRECHARGEMENT
+        ? `export { __vitePreload } from ${JSON.stringify(AIDE_DE_L_APP)};`
+        : null;
+    },
     // After the page is written and every chunk's preload lists are filled in.
     generateBundle: {
       order: "post",
@@ -67,7 +100,14 @@ export function entreeEnLigne(): Plugin {
             autre.code = importsDuPont(autre.code, entree.fileName);
         }
         // Inline, the entry's own dynamic imports resolve from the page's address, not from /assets/.
-        const code = exportsEnPont(entree.code).replace(/import\((["'`])\.\//g, "import($1/assets/");
+        const statiques = new Set(
+          Object.values(bundle).flatMap((f) => (f.type === "chunk" ? f.imports : [])),
+        );
+        const seulementDynamiques = new Set(entree.dynamicImports.filter((f) => !statiques.has(f)));
+        const code = importsRejouables(
+          exportsEnPont(entree.code).replace(/import\((["'`])\.\//g, "import($1/assets/"),
+          seulementDynamiques,
+        );
         if (/<\/script/i.test(code)) throw new Error("le script d'entrée contient « </script »");
         entree.code = code;
         delete bundle[`${entree.fileName}.map`];

@@ -45,6 +45,11 @@ function caches() {
       put: async (cle: string, reponse: Response) => {
         c.set(cle, reponse);
       },
+      // As a real cache: a request's address is matched with its search.
+      match: async (cle: string | Request) => {
+        const url = new URL(typeof cle === "string" ? cle : cle.url, "https://navo.test");
+        return c.get(`${url.pathname}${url.search}`)?.clone();
+      },
     };
   };
   const gardes = (nom: string) => [...(parNom.get(nom)?.keys() ?? [])].sort();
@@ -52,8 +57,11 @@ function caches() {
 }
 
 /** Runs the built worker's install once; resolves with whether it succeeded. */
-function installer(fetch: ReturnType<typeof reseau>["fetch"], memoire: ReturnType<typeof caches>) {
-  const ecouteurs = new Map<string, (e: unknown) => void>();
+function installer(
+  fetch: ReturnType<typeof reseau>["fetch"],
+  memoire: ReturnType<typeof caches>,
+  ecouteurs = new Map<string, (e: unknown) => void>(),
+) {
   const code = remplirServiceWorker(SOURCE, { version: "v1", fichiers: FICHIERS, tuiles: null });
   runInNewContext(code, {
     self: {
@@ -108,4 +116,23 @@ it("après des échecs répétés l'installation échoue, et la suivante ne rede
   expect(await installer(second.fetch, memoire)).toBe(true);
   expect(second.demandes.filter((d) => d.startsWith("/assets/"))).toEqual(["/assets/b.css"]);
   expect(memoire.gardes("navo-fichiers")).toEqual(FICHIERS);
+});
+
+it("un fichier redemandé sous une adresse neuve est servi par sa copie gardée, hors ligne", async () => {
+  const ecouteurs = new Map<string, (e: unknown) => void>();
+  const memoire = caches();
+  const { fetch } = reseau({});
+  let horsLigne = false;
+  const enLigne: typeof fetch = (url, init) =>
+    horsLigne ? Promise.reject(new TypeError("Failed to fetch")) : fetch(url, init);
+  expect(await installer(enLigne, memoire, ecouteurs)).toBe(true);
+  horsLigne = true;
+  let reponse: Promise<Response> | undefined;
+  ecouteurs.get("fetch")?.({
+    request: new Request("https://navo.test/assets/a.js?essai=1"),
+    respondWith: (r: Promise<Response>) => {
+      reponse = r;
+    },
+  });
+  expect(await (await reponse)?.text()).toBe("contenu de /assets/a.js");
 });

@@ -108,6 +108,22 @@ describe("une vue dont le code vient à part", () => {
     expect(appels).toHaveLength(1);
   });
 
+  it("un essai bloqué qui finit par venir après un nouvel essai venu ne remplace pas la vue dessinée", async () => {
+    vi.useFakeTimers();
+    // Each try its own copy of the code, as a chunk under a fresh address is.
+    const essais: ((vue: (p: { nom: string }) => preact.JSX.Element) => void)[] = [];
+    const charger = () => new Promise<(p: { nom: string }) => preact.JSX.Element>((ok) => essais.push(ok));
+    const { Vue } = differer(charger);
+    render(<Vue nom="Awa" />);
+    await puis(() => vi.advanceTimersByTime(DELAI_CODE_MS));
+    await puis(() => vi.advanceTimersByTime(REESSAIS_CODE_MS[0] ?? 0));
+    expect(essais).toHaveLength(2);
+    await puis(() => essais[1]?.(({ nom }) => <p>Copie venue, {nom}</p>));
+    await puis(() => essais[0]?.(({ nom }) => <p>Copie en retard, {nom}</p>));
+    expect(screen.getByText("Copie venue, Awa")).toBeTruthy();
+    expect(screen.queryByText("Copie en retard, Awa")).toBeNull();
+  });
+
   it("réessaie tout seul, de plus en plus espacé, et aussitôt que le réseau revient, sans attendre le code bloqué", async () => {
     vi.useFakeTimers();
     const { charger, appels } = morceau();

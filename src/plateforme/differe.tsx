@@ -26,9 +26,11 @@ export function differer<P extends object>(charger: () => Promise<ComponentType<
   const obtenir = () => {
     if (enCours === null) {
       const essai = charger().then(
+        // A stuck try that comes after a later one came (another copy of the code, from a fresh
+        // address) does not replace the view already drawn.
         (vue) => {
-          venue = vue;
-          return vue;
+          venue ??= vue;
+          return venue;
         },
         (erreur: unknown) => {
           // Offline before it was ever kept: the next try fetches again.
