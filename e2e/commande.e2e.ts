@@ -1,7 +1,7 @@
 import AxeBuilder from "@axe-core/playwright";
 import { expect, type Page, test } from "@playwright/test";
 import { verifierAccessibilite } from "./accessibilite.ts";
-import { creerUnCompte } from "./parcours.ts";
+import { creerUnCompte, prochaineReponse } from "./parcours.ts";
 import { demarrerService, type Service } from "./service.ts";
 
 // The phone stands at the Grand Marché, inside the served centre.
@@ -49,10 +49,13 @@ test("from home to a ride: the hospital, its prices with the welcome coupon, one
   const confirmer = page.getByRole("button", { name: "Confirmer la destination" });
   await expect(confirmer).toBeEnabled();
   await verifierAccessibilite(new AxeBuilder({ page }), "choix sur la carte");
-  const reponseEstimation = page.waitForResponse((r) => r.url().endsWith("/api/v1/passager/estimation"));
+  const reponseEstimation = prochaineReponse<{
+    categories: Categorie[];
+    avantages: { coupons: { id: string; type: string; valeur: number; libelle: string }[] };
+  }>(page, "**/api/v1/passager/estimation");
   await confirmer.click();
 
-  const estimation = await (await reponseEstimation).json();
+  const estimation = (await reponseEstimation).corps;
   const categories: Categorie[] = estimation.categories;
   const [coupon] = estimation.avantages.coupons;
   expect(coupon).toMatchObject({ type: "pourcentage", valeur: 20 });

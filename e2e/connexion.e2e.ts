@@ -2,6 +2,7 @@ import AxeBuilder from "@axe-core/playwright";
 import { expect, type Page, test } from "@playwright/test";
 import { verifierAccessibilite } from "./accessibilite.ts";
 import { nouveauTelephone } from "./compte.ts";
+import { prochaineReponse } from "./parcours.ts";
 import { demarrerService, type Service } from "./service.ts";
 
 const TEXTE_HORS_LIGNE = "Connexion perdue, nouvel essai… Les informations affichées peuvent dater.";
@@ -69,10 +70,10 @@ test("a new passenger signs up with the code sent to the phone, and is still sig
   await verifierAccessibilite(new AxeBuilder({ page }), "code d'inscription");
 
   const code = await codeDansLeJournal(service, telephone);
-  const reponse = page.waitForResponse((r) => r.url().endsWith("/api/v1/passager/inscription"));
+  const reponse = prochaineReponse<{ token: unknown }>(page, "**/api/v1/passager/inscription");
   await page.keyboard.type(code);
   await page.keyboard.press("Enter");
-  const { token } = await (await reponse).json();
+  const { token } = (await reponse).corps;
   expect(typeof token).toBe("string");
   // A new phone shows the first-run guide over the home screen.
   await expect(page.getByRole("heading", { name: "1. Dites où vous allez" })).toBeVisible();
@@ -113,11 +114,11 @@ test("a wrong password is told under the password field, and the number typed is
   await page.goto(service.adresse);
   await page.getByLabel("Téléphone").fill(telephone);
   await page.getByLabel("Mot de passe").fill("pas-le-bon");
-  const reponse = page.waitForResponse((r) => r.url().endsWith("/api/v1/passager/connexion"));
+  const reponse = prochaineReponse<{ message: string }>(page, "**/api/v1/passager/connexion");
   await page.getByRole("button", { name: "Se connecter" }).click();
   const refus = await reponse;
-  expect(refus.ok()).toBe(false);
-  const { message } = await refus.json();
+  expect(refus.ok).toBe(false);
+  const { message } = refus.corps;
   expect(typeof message).toBe("string");
   const motDePasse = page.getByLabel("Mot de passe");
   await expect(page.getByRole("alert")).toHaveText(message);

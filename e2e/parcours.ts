@@ -63,3 +63,23 @@ export async function codeAffiche(page: Page): Promise<string> {
       .textContent()) ?? ""
   );
 }
+
+/**
+ * The next answer to `chemin` (an address glob), its body read as it passes: Chromium may not keep the
+ * body of an answer the page read as a stream, so `waitForResponse` then `json()` can find it gone.
+ */
+export function prochaineReponse<T>(page: Page, chemin: string): Promise<{ ok: boolean; corps: T }> {
+  return new Promise((resoudre, rejeter) => {
+    page
+      .route(
+        chemin,
+        async (route) => {
+          const reponse = await route.fetch();
+          resoudre({ ok: reponse.ok(), corps: (await reponse.json()) as T });
+          await route.fulfill({ response: reponse });
+        },
+        { times: 1 },
+      )
+      .catch(rejeter);
+  });
+}
