@@ -18,9 +18,6 @@ export default defineConfig({
     locale: "fr-FR",
     viewport: { width: 390, height: 780 },
     hasTouch: true,
-    // A worker that takes over mid-journey can leave Chromium without the body of a response the test
-    // reads; the journeys about the worker and what it keeps allow it.
-    serviceWorkers: "block",
     isMobile: true,
     launchOptions: {
       executablePath: chromium,

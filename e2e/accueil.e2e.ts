@@ -4,8 +4,6 @@ import { verifierAccessibilite } from "./accessibilite.ts";
 import { creerCompte, seConnecter } from "./compte.ts";
 import { demarrerService, type Service } from "./service.ts";
 
-test.use({ serviceWorkers: "allow" });
-
 // In Ngaoundéré centre, a few metres from the Grand Marché; and south of every zone.
 const GRAND_MARCHE = { latitude: 7.3236, longitude: 13.5829 };
 const HORS_ZONE = { latitude: 7.28, longitude: 13.52 };

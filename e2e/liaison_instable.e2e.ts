@@ -6,8 +6,6 @@ import { entrer, GRAND_MARCHE, versLaCommande } from "./parcours.ts";
 import { demarrerProxy, type ProxyPannes } from "./proxy_pannes.ts";
 import { demarrerService, type Service } from "./service.ts";
 
-test.use({ serviceWorkers: "allow" });
-
 // One seed, always: the same faults in the same order every run.
 const GRAINE = 20_270_102;
 const PANNE_MS = 25_000;

@@ -6,8 +6,6 @@ import { boiteCode, codeAffiche, entrer, GRAND_MARCHE, versLaCommande } from "./
 import { demarrerProxy, type ProxyPannes } from "./proxy_pannes.ts";
 import { demarrerService, type Service } from "./service.ts";
 
-test.use({ serviceWorkers: "allow" });
-
 // One seed, always: the same faults every run.
 const GRAINE = 20_240_611;
 const PANNE_MS = 25_000;

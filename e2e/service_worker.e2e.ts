@@ -6,8 +6,6 @@ import { COMMANDE_ESSAI, creerCompte } from "./compte.ts";
 import { boiteCode, codeAffiche, entrer, GRAND_MARCHE, versLaCommande } from "./parcours.ts";
 import { demarrerService, type Service } from "./service.ts";
 
-test.use({ serviceWorkers: "allow" });
-
 let service: Service;
 test.beforeAll(async () => {
   service = await demarrerService({ codeInscription: false });

@@ -5,8 +5,6 @@ import { creerCompte, seConnecter } from "./compte.ts";
 import { creerUnCompte } from "./parcours.ts";
 import { demarrerService, type Service } from "./service.ts";
 
-test.use({ serviceWorkers: "allow" });
-
 // At pace 1 every status lasts longer than one 4-second poll, so each one is seen on screen.
 const VITESSE = 1;
 const OR = "rgb(200, 164, 92)";
