@@ -1,6 +1,6 @@
 import AxeBuilder from "@axe-core/playwright";
 import { expect, type Page, test } from "@playwright/test";
-import { finDesAnimations } from "./accessibilite.ts";
+import { verifierAccessibilite } from "./accessibilite.ts";
 import { creerCompte, seConnecter } from "./compte.ts";
 import { GRAND_MARCHE } from "./parcours.ts";
 import { demarrerService, type Service } from "./service.ts";
@@ -17,22 +17,9 @@ test.afterAll(async () => {
   await service.arreter();
 });
 
-/** The rules a screen reader's user meets first: a dialog without a name, text outside any landmark. */
+/** Every rule, best practices included: they hold a dialog without a name and text outside any landmark. */
 async function verifierReperes(page: Page, ecran: string): Promise<void> {
-  await finDesAnimations(page);
-  const resultat = await new AxeBuilder({ page })
-    .withRules([
-      "aria-dialog-name",
-      "region",
-      "landmark-unique",
-      "landmark-no-duplicate-main",
-      "landmark-main-is-top-level",
-    ])
-    .analyze();
-  const violations = resultat.violations.map(
-    (v) => `${v.id}: ${v.nodes.map((n) => n.target.join(" ")).join(", ")}`,
-  );
-  expect.soft(violations, `repères de l'écran « ${ecran} »`).toEqual([]);
+  await verifierAccessibilite(new AxeBuilder({ page }), ecran, { bonnesPratiques: true });
 }
 
 const menu = (page: Page) => page.getByRole("dialog", { name: "Menu" });

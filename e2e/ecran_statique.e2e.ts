@@ -1,4 +1,6 @@
+import AxeBuilder from "@axe-core/playwright";
 import { expect, type Page, test } from "@playwright/test";
+import { verifierAccessibilite } from "./accessibilite.ts";
 import { demarrerService, type Service } from "./service.ts";
 
 let service: Service;
@@ -63,6 +65,7 @@ test("before its script the page shows the sign-in screen, and nothing in it can
   await expect(ecran).toHaveAttribute("inert", "");
   await expect(ecran.locator("h1")).toHaveText("NAVO Zedado");
   await expect(ecran.locator("h1")).toBeVisible();
+  await verifierAccessibilite(new AxeBuilder({ page }), "écran de connexion de la page");
   for (const champ of ["#connexion-telephone", "#connexion-mot-de-passe", "button[type=submit]"])
     await expect(ecran.locator(champ)).toBeDisabled();
   // Even sent by the browser itself, the form could not put what it holds in an address.
@@ -97,4 +100,5 @@ test("the page's sign-in markup is the app's first render, taken over in the sam
   );
   expect(vus.statique).toBe(false);
   expect(vus.rendu).toBe(statique);
+  await verifierAccessibilite(new AxeBuilder({ page }), "écran de connexion repris");
 });

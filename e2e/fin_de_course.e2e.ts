@@ -1,4 +1,6 @@
+import AxeBuilder from "@axe-core/playwright";
 import { expect, type Locator, type Page, test } from "@playwright/test";
+import { verifierAccessibilite } from "./accessibilite.ts";
 import { creerCompte, seConnecter } from "./compte.ts";
 import { GRAND_MARCHE } from "./parcours.ts";
 import { demarrerService, type Service } from "./service.ts";
@@ -54,4 +56,5 @@ test("the end frames the whole route, departure to destination, above the panel 
   // The destination's flag is the one marker without a name.
   const destination = page.locator(".leaflet-marker-pane > :not([aria-label])");
   await expect.poll(() => entreBoutonEtPanneau(page, [vous, destination]), { timeout: 8_000 }).toBe(true);
+  await verifierAccessibilite(new AxeBuilder({ page }), "fin de la course");
 });

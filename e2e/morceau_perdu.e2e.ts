@@ -1,4 +1,6 @@
+import AxeBuilder from "@axe-core/playwright";
 import { expect, test } from "@playwright/test";
+import { verifierAccessibilite } from "./accessibilite.ts";
 import { creerCompte } from "./compte.ts";
 import { entrer, GRAND_MARCHE } from "./parcours.ts";
 import { type Demandeur, demarrerProxy, type ProxyPannes } from "./proxy_pannes.ts";
@@ -43,6 +45,7 @@ for (const { quoi, chemin, demandeur } of PERDUES) {
     await perdue;
     // Signed in with no tap but the sign-in's own: home comes once its files are asked for again.
     await entrer(page, compte);
+    await verifierAccessibilite(new AxeBuilder({ page }), `accueil après ${quoi} perdu`);
     expect(proxy.journal.some((l) => l.includes("jamais de réponse : GET /assets/ecran_accueil-"))).toBe(
       true,
     );

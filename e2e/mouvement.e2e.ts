@@ -1,4 +1,6 @@
+import AxeBuilder from "@axe-core/playwright";
 import { expect, test } from "@playwright/test";
+import { verifierAccessibilite } from "./accessibilite.ts";
 import { creerUnCompte } from "./parcours.ts";
 import { demarrerService, type Service } from "./service.ts";
 
@@ -22,6 +24,7 @@ for (const [reglage, duree] of [
     await page.getByRole("button", { name: "Menu" }).click();
     const tiroir = page.getByRole("navigation", { name: "Menu" });
     await expect(tiroir).toBeVisible();
+    await verifierAccessibilite(new AxeBuilder({ page }), `menu, mouvement ${reglage}`);
     expect(await tiroir.evaluate((e) => getComputedStyle(e.closest(".tiroir") ?? e).animationDuration)).toBe(
       duree,
     );
