@@ -8,35 +8,44 @@ export { STATUTS, type Statut } from "../../core/statuts.ts";
 
 const ANNULABLES: ReadonlySet<string> = new Set<Statut>(["demandee", "attribuee", "en_route", "arrivee"]);
 
+/** What the app reads of a ride; adding a field here and in `fromJson` is all a new one needs. */
+interface ChampsZedado {
+  readonly id: number;
+  /** Kept as received: a status unknown to this version is not an error. */
+  readonly statut: string;
+  readonly statutLibelle: string;
+  readonly categorie: string;
+  readonly depart: ObjetJson;
+  readonly arrivee: ObjetJson;
+  /** For display: null when absent or not a text. */
+  readonly adresseDepart: string | null;
+  readonly adresseArrivee: string | null;
+  readonly distanceKm: number;
+  readonly prix: number;
+  readonly remise: number;
+  readonly motifRemise: string | null;
+  readonly fraisApproche: number;
+  readonly kmPrepayes: number;
+  readonly pointsGagnes: number;
+  readonly code: string | null;
+  readonly note: number | null;
+  readonly vehicule: Vehicule | null;
+  readonly chauffeur: Chauffeur | null;
+  readonly motifAnnulation: string | null;
+  readonly annuleePar: string | null;
+  readonly trace: ObjetJson | null;
+  /** When the ride was ordered; null when the service did not say or said it in a form not understood. */
+  readonly creeLe: Date | null;
+}
+
+// The fields are declared once, in ChampsZedado, and copied in by the constructor.
+export interface Zedado extends ChampsZedado {}
+
+// biome-ignore lint/suspicious/noUnsafeDeclarationMerging: every field of the interface is set by the constructor
 export class Zedado {
-  private constructor(
-    readonly id: number,
-    /** Kept as received: a status unknown to this version is not an error. */
-    readonly statut: string,
-    readonly statutLibelle: string,
-    readonly categorie: string,
-    readonly depart: ObjetJson,
-    readonly arrivee: ObjetJson,
-    /** For display: null when absent or not a text. */
-    readonly adresseDepart: string | null,
-    readonly adresseArrivee: string | null,
-    readonly distanceKm: number,
-    readonly prix: number,
-    readonly remise: number,
-    readonly motifRemise: string | null,
-    readonly fraisApproche: number,
-    readonly kmPrepayes: number,
-    readonly pointsGagnes: number,
-    readonly code: string | null,
-    readonly note: number | null,
-    readonly vehicule: Vehicule | null,
-    readonly chauffeur: Chauffeur | null,
-    readonly motifAnnulation: string | null,
-    readonly annuleePar: string | null,
-    readonly trace: ObjetJson | null,
-    /** When the ride was ordered; null when the service did not say or said it in a form not understood. */
-    readonly creeLe: Date | null,
-  ) {}
+  private constructor(champs: ChampsZedado) {
+    Object.assign(this, champs);
+  }
 
   static fromJson(json: unknown): Zedado {
     const o = exigerObjet(json, "course");
@@ -47,31 +56,31 @@ export class Zedado {
     const arrivee = lireRequis(o, "arrivee", "objet");
     const vehicule = lireOptionnel(o, "vehicule", "objet");
     const chauffeur = lireOptionnel(o, "chauffeur", "objet");
-    return new Zedado(
-      lireRequis(o, "id", "entier"),
-      lireRequis(o, "statut", "texte"),
-      lireRequis(o, "statut_libelle", "texte"),
-      lireOptionnel(categorie, "nom", "texte", "categorie.nom") ?? "",
+    return new Zedado({
+      id: lireRequis(o, "id", "entier"),
+      statut: lireRequis(o, "statut", "texte"),
+      statutLibelle: lireRequis(o, "statut_libelle", "texte"),
+      categorie: lireOptionnel(categorie, "nom", "texte", "categorie.nom") ?? "",
       depart,
       arrivee,
-      texteOuNul(depart, "adresse"),
-      texteOuNul(arrivee, "adresse"),
-      lireRequis(o, "distance_km", "nombre"),
-      lireRequis(o, "prix", "nombre"),
-      lireOptionnel(o, "remise", "nombre") ?? 0,
-      lireOptionnel(o, "motif_remise", "texte"),
-      lireOptionnel(o, "frais_approche", "nombre") ?? 0,
-      lireOptionnel(o, "km_prepayes", "nombre") ?? 0,
-      lireOptionnel(o, "points_gagnes", "entier") ?? 0,
-      lireOptionnel(o, "code", "texte"),
-      lireOptionnel(o, "note", "entier"),
-      vehicule === null ? null : Vehicule.fromJson(vehicule),
-      chauffeur === null ? null : Chauffeur.fromJson(chauffeur),
-      lireOptionnel(o, "motif_annulation", "texte"),
-      lireOptionnel(o, "annulee_par", "texte"),
-      lireOptionnel(o, "trace", "objet"),
-      lireDateIso(o.cree_le),
-    );
+      adresseDepart: texteOuNul(depart, "adresse"),
+      adresseArrivee: texteOuNul(arrivee, "adresse"),
+      distanceKm: lireRequis(o, "distance_km", "nombre"),
+      prix: lireRequis(o, "prix", "nombre"),
+      remise: lireOptionnel(o, "remise", "nombre") ?? 0,
+      motifRemise: lireOptionnel(o, "motif_remise", "texte"),
+      fraisApproche: lireOptionnel(o, "frais_approche", "nombre") ?? 0,
+      kmPrepayes: lireOptionnel(o, "km_prepayes", "nombre") ?? 0,
+      pointsGagnes: lireOptionnel(o, "points_gagnes", "entier") ?? 0,
+      code: lireOptionnel(o, "code", "texte"),
+      note: lireOptionnel(o, "note", "entier"),
+      vehicule: vehicule === null ? null : Vehicule.fromJson(vehicule),
+      chauffeur: chauffeur === null ? null : Chauffeur.fromJson(chauffeur),
+      motifAnnulation: lireOptionnel(o, "motif_annulation", "texte"),
+      annuleePar: lireOptionnel(o, "annulee_par", "texte"),
+      trace: lireOptionnel(o, "trace", "objet"),
+      creeLe: lireDateIso(o.cree_le),
+    });
   }
 
   get annulee(): boolean {
