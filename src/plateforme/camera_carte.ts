@@ -20,12 +20,12 @@ const moinsDeMouvement = () => window.matchMedia?.("(prefers-reduced-motion: red
 const decalage = (marges: Marges) => point(0, (marges.bas - marges.haut) / 2);
 
 /** The map's centre that puts `cible` in the middle of the band left visible by `marges`. */
-export function centrePour(carte: CarteL, marges: Marges, cible: PointGeo, zoom: number): LatLng {
+function centrePour(carte: CarteL, marges: Marges, cible: PointGeo, zoom: number): LatLng {
   return carte.unproject(carte.project(versLeaflet(cible), zoom).add(decalage(marges)), zoom);
 }
 
 /** The point in the middle of the band left visible by `marges`. */
-export function cibleDe(carte: CarteL, marges: Marges): PointGeo {
+function cibleDe(carte: CarteL, marges: Marges): PointGeo {
   const zoom = carte.getZoom();
   const p = carte.unproject(carte.project(carte.getCenter(), zoom).subtract(decalage(marges)), zoom);
   return { latitude: p.lat, longitude: p.lng };
@@ -93,6 +93,7 @@ export interface Camera {
   readonly controleur: ControleurCarte;
   /** A move of our own that is no move of the camera's target: neither announced nor a gesture. */
   silencieuse(): boolean;
+  /** The insets the props ask for, followed at once unless a move of the screen's is under way. */
   suivreMarges(marges: Marges): void;
   /** Leaflet's move came to rest: the screen's move, if it was one, is over. */
   auRepos(): void;
@@ -125,13 +126,13 @@ export function creerCamera(carte: CarteL, initiales: Marges, { cible, zoom }: C
   };
   const appliquerMarges = () => {
     if ((voulues.haut === marges.haut && voulues.bas === marges.bas) || mouvementDemande) return;
-    const cible = cibleDe(carte, marges);
-    const zoom = carte.getZoom();
+    const gardee = cibleDe(carte, marges);
+    const actuel = carte.getZoom();
     marges = voulues;
     silencieuse = true;
     try {
       if (dernierCadre !== null) cadrer(carte, marges, dernierCadre, false);
-      else carte.setView(centrePour(carte, marges, cible, zoom), zoom, { animate: false });
+      else carte.setView(centrePour(carte, marges, gardee, actuel), actuel, { animate: false });
     } finally {
       silencieuse = false;
     }
