@@ -114,18 +114,18 @@ export function creerCamera(carte: CarteL, initiales: Marges, { cible, zoom }: C
   let silencieuse = false;
   // A move asked by the screen, until it comes to rest: new insets wait for it, since Leaflet starts a
   // zoom animation a frame later and a move made meanwhile would be undone by it.
-  let mouvementDemande = false;
+  let mouvementEnVol = false;
   // A screen's state may still hold the controller once its map is gone (a late position, a ride event).
   let retiree = false;
   const demander: Demande = (cadrage, mouvement) => {
     dernierCadre = cadrage;
     if (retiree) return;
     marges = voulues;
-    mouvementDemande = true;
+    mouvementEnVol = true;
     mouvement();
   };
   const appliquerMarges = () => {
-    if ((voulues.haut === marges.haut && voulues.bas === marges.bas) || mouvementDemande) return;
+    if ((voulues.haut === marges.haut && voulues.bas === marges.bas) || mouvementEnVol) return;
     const gardee = cibleDe(carte, marges);
     const actuel = carte.getZoom();
     marges = voulues;
@@ -147,7 +147,7 @@ export function creerCamera(carte: CarteL, initiales: Marges, { cible, zoom }: C
     },
     auRepos() {
       if (silencieuse) return;
-      mouvementDemande = false;
+      mouvementEnVol = false;
       appliquerMarges();
     },
     oublierCadre() {

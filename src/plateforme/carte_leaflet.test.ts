@@ -129,6 +129,7 @@ describe("le fond de plan", () => {
 });
 
 describe("une carte retirée pendant un mouvement de caméra", () => {
+  const APRES_LES_ANIMATIONS_MS = 400;
   it.each([
     ["un zoom animé", (c: ControleurCarte) => c.animer({ latitude: 7.33, longitude: 13.59 }, 15)],
     [
@@ -168,7 +169,7 @@ describe("une carte retirée pendant un mouvement de caméra", () => {
       carte.detruire();
       carte = undefined;
       // Past the end of Leaflet's own animations and of the timer that closes a zoom.
-      await new Promise((r) => setTimeout(r, 400));
+      await new Promise((r) => setTimeout(r, APRES_LES_ANIMATIONS_MS));
     } finally {
       process.off("uncaughtException", noter);
     }

@@ -1,5 +1,8 @@
 import { type Map as CarteL, type CircleMarker, circleMarker, type LatLngExpression, latLng } from "leaflet";
 
+/** A position the phone already holds serves, this recent, rather than a wait for a fresh one. */
+const AGE_MAX_POSITION_MS = 10_000;
+
 /**
  * The phone's location dot. It never asks for the permission itself: it shows once the passenger
  * has granted it (a screen asks when it needs the position).
@@ -39,7 +42,7 @@ export class PointDuTelephone {
       this._suivi = navigator.geolocation.watchPosition(
         (p) => this._placer(latLng(p.coords.latitude, p.coords.longitude)),
         () => {},
-        { maximumAge: 10_000 },
+        { maximumAge: AGE_MAX_POSITION_MS },
       );
     } else if (!actif && this._suivi !== null) {
       navigator.geolocation.clearWatch(this._suivi);
