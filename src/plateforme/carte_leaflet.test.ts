@@ -129,6 +129,7 @@ describe("le fond de plan", () => {
 });
 
 describe("une carte retirée pendant un mouvement de caméra", () => {
+  const APRES_LES_ANIMATIONS_MS = 400;
   it.each([
     ["un zoom animé", (c: ControleurCarte) => c.animer({ latitude: 7.33, longitude: 13.59 }, 15)],
     [
@@ -168,7 +169,7 @@ describe("une carte retirée pendant un mouvement de caméra", () => {
       carte.detruire();
       carte = undefined;
       // Past the end of Leaflet's own animations and of the timer that closes a zoom.
-      await new Promise((r) => setTimeout(r, 400));
+      await new Promise((r) => setTimeout(r, APRES_LES_ANIMATIONS_MS));
     } finally {
       process.off("uncaughtException", noter);
     }
@@ -237,4 +238,25 @@ describe("moins de mouvement demandé", () => {
       );
     expect(c.zoom()).toBe(zoom);
   });
+});
+
+it("de nouvelles marges déplacent la caméra sans rien annoncer à l'écran, ni geste ni mouvement", () => {
+  const hote = document.createElement("main");
+  Object.defineProperties(hote, { clientWidth: { value: 360 }, clientHeight: { value: 640 } });
+  document.body.append(hote);
+  let margeBas = 0;
+  const annonces = { surDepart: vi.fn(), surMouvement: vi.fn(), surRepos: vi.fn() };
+  carte = monterCarte(hote, { tuiles: null, attribution: "" }, () => ({
+    cameraInitiale: { cible: { latitude: 7.33, longitude: 13.59 }, zoom: 14 },
+    margeBas,
+    ...annonces,
+  }));
+  const plan = () => hote.querySelector<HTMLElement>(".leaflet-map-pane")?.style.transform;
+  const avant = plan();
+  margeBas = 300;
+  carte.mettreAJour();
+  expect(plan()).not.toBe(avant);
+  expect(annonces.surDepart).not.toHaveBeenCalled();
+  expect(annonces.surMouvement).not.toHaveBeenCalled();
+  expect(annonces.surRepos).not.toHaveBeenCalled();
 });
