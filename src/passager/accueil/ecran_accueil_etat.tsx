@@ -97,7 +97,7 @@ export class _EcranAccueilState extends EtatEcranNavigue {
   profil: Profil | null = null;
   depart: Lieu | null = null;
   suitPosition = true;
-  enLocalisation = false;
+  occupeLocalisation = false;
   /** Saved places, then recent ones not saved already (`type` "recent"). */
   lieux: LieuEnregistre[] = [];
   /** The count of place changes when the places were last asked for. */
@@ -414,10 +414,10 @@ export class _EcranAccueilState extends EtatEcranNavigue {
   }
 
   async _localiser(): Promise<void> {
-    if (this.enLocalisation) return;
+    if (this.occupeLocalisation) return;
     await this._occupePendant(
       (occupe) => {
-        this.enLocalisation = occupe;
+        this.occupeLocalisation = occupe;
       },
       async () => {
         const position = await positionActuelle(this._localisation);
@@ -483,7 +483,7 @@ export class _EcranAccueilState extends EtatEcranNavigue {
       return;
     }
     if (this.depart === null) {
-      if (this.enLocalisation) {
+      if (this.occupeLocalisation) {
         this._signaler(MESSAGE_RECHERCHE_POSITION);
         return;
       }
