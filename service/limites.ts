@@ -21,7 +21,7 @@ export function tropDeDemandes(debut: string, attenteMs: number): ErreurService 
  * waiting tasks, that key is refused at once.
  */
 export class FileEquitable {
-  private enCours = 0;
+  private enVol = 0;
   private readonly files = new Map<string, (() => void)[]>();
 
   constructor(
@@ -30,7 +30,7 @@ export class FileEquitable {
   ) {}
 
   async executer<T>(cle: string, travail: () => Promise<T>): Promise<T> {
-    if (this.enCours >= this.simultanes) {
+    if (this.enVol >= this.simultanes) {
       const file = this.files.get(cle) ?? [];
       if (file.length >= this.enAttenteParCle) {
         throw tropDeDemandes("Trop de tentatives en même temps depuis votre connexion", 5000);
@@ -40,7 +40,7 @@ export class FileEquitable {
         this.files.set(cle, file);
       });
     } else {
-      this.enCours += 1;
+      this.enVol += 1;
     }
     try {
       return await travail();
@@ -53,7 +53,7 @@ export class FileEquitable {
   private suivant(): void {
     const premiere = this.files.entries().next().value;
     if (!premiere) {
-      this.enCours -= 1;
+      this.enVol -= 1;
       return;
     }
     const [cle, file] = premiere;
