@@ -45,12 +45,12 @@ async function uneFois(d: DependancesInstallation): Promise<boolean> {
 export function garderHorsLigne(d: DependancesInstallation): Promise<void> {
   return new Promise((fini) => {
     let echecs = 0;
-    let enCours = false;
+    let essaiEnVol = false;
     let prochain: ReturnType<typeof setTimeout> | undefined;
     let arreter = () => {};
     const essayer = async () => {
-      if (enCours) return;
-      enCours = true;
+      if (essaiEnVol) return;
+      essaiEnVol = true;
       clearTimeout(prochain);
       let limite: ReturnType<typeof setTimeout> | undefined;
       const bloque = new Promise<boolean>((fin) => {
@@ -58,7 +58,7 @@ export function garderHorsLigne(d: DependancesInstallation): Promise<void> {
       });
       const reussi = await Promise.race([uneFois(d).catch(() => false), bloque]);
       clearTimeout(limite);
-      enCours = false;
+      essaiEnVol = false;
       if (reussi) {
         arreter();
         fini();

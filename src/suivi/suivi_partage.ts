@@ -36,7 +36,7 @@ export class SuiviPartage extends EtatEcran {
   private _etiquette: string | null = null;
   private _echecs = 0;
   private _prochain: (() => void) | null = null;
-  private _enCours = false;
+  private _interrogationEnVol = false;
 
   constructor(
     private readonly _http: EchangeHttp,
@@ -63,7 +63,7 @@ export class SuiviPartage extends EtatEcran {
   }
 
   get enPause(): boolean {
-    return this._prochain === null && !this._enCours;
+    return this._prochain === null && !this._interrogationEnVol;
   }
 
   private _suspendre(): void {
@@ -73,7 +73,7 @@ export class SuiviPartage extends EtatEcran {
 
   private _planifier(delaiMs: number): void {
     this._suspendre();
-    if (this.termine || !this.monte || this._enCours || this._page.visibilityState === "hidden") return;
+    if (this.termine || !this.monte || this._interrogationEnVol || this._page.visibilityState === "hidden") return;
     this._prochain = this._plusTard(() => {
       this._prochain = null;
       void this._interroger();
@@ -81,7 +81,7 @@ export class SuiviPartage extends EtatEcran {
   }
 
   async _interroger(): Promise<void> {
-    this._enCours = true;
+    this._interrogationEnVol = true;
     let attente: number | null = null;
     try {
       const reponse = await this._http.envoyer(
@@ -103,7 +103,7 @@ export class SuiviPartage extends EtatEcran {
       if (!this.monte) return;
       this._echouer();
     } finally {
-      this._enCours = false;
+      this._interrogationEnVol = false;
     }
     this._redessiner();
     this._planifier(attente ?? this._delai());
