@@ -146,9 +146,9 @@ export class CanalPipWeb implements CanalMethodes {
     ouverte.fenetre.close();
   }
 
-  private _signaler(enCours: boolean): void {
+  private _signaler(visible: boolean): void {
     try {
-      this._gestionnaire?.("changement", enCours);
+      this._gestionnaire?.("changement", visible);
     } catch {
       // The app's handler never fails; nothing to do if it did.
     }
