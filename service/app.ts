@@ -31,8 +31,8 @@ const RACINE = resolve(dirname(fileURLToPath(import.meta.url)), "..");
 export interface OptionsService {
   /** A data folder (created if missing) or ":memory:". */
   donnees?: string;
-  /** Simulator pace: 1 is the demo pace, larger is faster. */
-  vitesse?: number;
+  /** Simulator pace, in times the demo pace (1: a ride lasts a few minutes); `NAVO_VITESSE`. */
+  vitesseFoisDemo?: number;
   codeInscription?: boolean;
   /** Built app served at "/". */
   dossierApp?: string;
@@ -128,7 +128,7 @@ async function preparerContexte(
     magasin,
     catalogue,
     horloge,
-    options.vitesse ?? 1,
+    options.vitesseFoisDemo ?? 1,
     (course) => diffuseur.envoyer(course.passager_id, messagePourStatut(course, simulateur)),
     journal,
   );

@@ -44,7 +44,7 @@ export class Simulateur {
     private readonly magasin: Magasin,
     private readonly catalogue: Catalogue,
     private readonly horloge: () => number,
-    private readonly vitesse: number,
+    private readonly vitesseFoisDemo: number,
     private readonly surChangement: (course: Course) => void,
     private readonly journal: Journal,
   ) {}
@@ -81,11 +81,11 @@ export class Simulateur {
 
   /** Story seconds spent in the current status. */
   private ecouleSimS(c: Course): number {
-    return ((this.horloge() - c.statut_depuis) / 1000) * this.vitesse * FACTEUR_DEMO;
+    return ((this.horloge() - c.statut_depuis) / 1000) * this.vitesseFoisDemo * FACTEUR_DEMO;
   }
 
   private versHorlogeMs(simS: number): number {
-    return (simS * 1000) / (this.vitesse * FACTEUR_DEMO);
+    return (simS * 1000) / (this.vitesseFoisDemo * FACTEUR_DEMO);
   }
 
   private dureePhaseSimS(c: Course): number {
