@@ -97,9 +97,9 @@ export function differer<P extends object>(charger: () => Promise<ComponentType<
     };
     useEffect(() => {
       if (!etat.echec) return;
-      const attente = REESSAIS_CODE_MS[Math.min(echecs.current, REESSAIS_CODE_MS.length - 1)];
+      const attenteMs = REESSAIS_CODE_MS[Math.min(echecs.current, REESSAIS_CODE_MS.length - 1)];
       echecs.current++;
-      const minuteur = setTimeout(reessayer, attente);
+      const minuteur = setTimeout(reessayer, attenteMs);
       const arreter = surRetourReseau(reessayer);
       return () => {
         clearTimeout(minuteur);

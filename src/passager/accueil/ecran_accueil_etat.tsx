@@ -288,12 +288,12 @@ export class _EcranAccueilState extends EtatEcranNavigue {
       this._copieAffichee = false;
       this._marquerHorsReseau(sansReponse(erreur));
       this._redessiner();
-      const attente = REESSAIS_ACCUEIL_MS[Math.min(this._echecs, REESSAIS_ACCUEIL_MS.length - 1)];
+      const attenteMs = REESSAIS_ACCUEIL_MS[Math.min(this._echecs, REESSAIS_ACCUEIL_MS.length - 1)];
       this._echecs++;
       // Hidden, the page waits: it tries again when shown.
       this._annulerReessai = this._plusTard(() => {
         if (this._page.visibilityState === "visible") this._reprendre();
-      }, attente);
+      }, attenteMs);
     }
   }
 

@@ -104,8 +104,8 @@ export class _EcranCommandeState extends EtatEcranNavigue {
   }
 
   get _attenteMin(): number | null {
-    const attentes = this._categories.flatMap((c) => (c.attenteMin === null ? [] : [c.attenteMin]));
-    return attentes.length === 0 ? null : Math.min(...attentes);
+    const attentesMin = this._categories.flatMap((c) => (c.attenteMin === null ? [] : [c.attenteMin]));
+    return attentesMin.length === 0 ? null : Math.min(...attentesMin);
   }
 
   get categorieChoisie(): Categorie | null {
@@ -185,10 +185,10 @@ export class _EcranCommandeState extends EtatEcranNavigue {
         // No answer: the link may come back any moment, so the screen asks again by itself. A refusal
         // would only be refused again.
         if (sansReponse(e)) {
-          const pause =
+          const pauseMs =
             REESSAIS_ESTIMATION_MS[Math.min(this._sansReponse, REESSAIS_ESTIMATION_MS.length - 1)];
           this._sansReponse++;
-          this._annulerReessai = this._plusTard(() => void this._estimer(), pause ?? 0);
+          this._annulerReessai = this._plusTard(() => void this._estimer(), pauseMs ?? 0);
         }
       }
       return;
