@@ -14,7 +14,7 @@ function lireJson(reponse: ReponseHttp): unknown {
 }
 
 /** "Retry-After" in seconds, as a delay in ms; null when absent or unreadable. */
-function reessayerApres(reponse: ReponseHttp): number | null {
+function reessayerApresMs(reponse: ReponseHttp): number | null {
   const secondes = Number(reponse.entetes["retry-after"]);
   return reponse.entetes["retry-after"] !== undefined && Number.isFinite(secondes) && secondes >= 0
     ? secondes * 1000
@@ -73,7 +73,8 @@ export class SuiviPartage extends EtatEcran {
 
   private _planifier(delaiMs: number): void {
     this._suspendre();
-    if (this.termine || !this.monte || this._interrogationEnVol || this._page.visibilityState === "hidden") return;
+    if (this.termine || !this.monte || this._interrogationEnVol || this._page.visibilityState === "hidden")
+      return;
     this._prochain = this._plusTard(() => {
       this._prochain = null;
       void this._interroger();
@@ -82,7 +83,7 @@ export class SuiviPartage extends EtatEcran {
 
   async _interroger(): Promise<void> {
     this._interrogationEnVol = true;
-    let attente: number | null = null;
+    let attenteMs: number | null = null;
     try {
       const reponse = await this._http.envoyer(
         {
@@ -97,7 +98,7 @@ export class SuiviPartage extends EtatEcran {
         this.annulation,
       );
       if (!this.monte) return;
-      attente = this._lire(reponse);
+      attenteMs = this._lireAttenteMs(reponse);
     } catch {
       // A network failure, a time limit or an unreadable answer: the next try may fare better.
       if (!this.monte) return;
@@ -106,11 +107,11 @@ export class SuiviPartage extends EtatEcran {
       this._interrogationEnVol = false;
     }
     this._redessiner();
-    this._planifier(attente ?? this._delai());
+    this._planifier(attenteMs ?? this._delaiMs());
   }
 
   /** Applies one answer; gives the wait the service asked for, if any. */
-  private _lire(reponse: ReponseHttp): number | null {
+  private _lireAttenteMs(reponse: ReponseHttp): number | null {
     const { statut } = reponse;
     if (statut === 200 || statut === 304) {
       if (statut === 200) {
@@ -136,8 +137,8 @@ export class SuiviPartage extends EtatEcran {
     }
     // 5xx, 429 and anything else unexpected: the service may be back in a moment.
     this._echouer();
-    const demande = statut === 429 || statut === 503 ? reessayerApres(reponse) : null;
-    return demande === null ? null : Math.max(demande, this._delai());
+    const demandeMs = statut === 429 || statut === 503 ? reessayerApresMs(reponse) : null;
+    return demandeMs === null ? null : Math.max(demandeMs, this._delaiMs());
   }
 
   private _echouer(): void {
@@ -145,7 +146,7 @@ export class SuiviPartage extends EtatEcran {
     this.connexionPerdue = true;
   }
 
-  private _delai(): number {
+  private _delaiMs(): number {
     return this._echecs === 0
       ? PERIODE_PARTAGE_MS
       : Math.min(PERIODE_PARTAGE_MS * 2 ** (this._echecs - 1), ATTENTE_MAX_PARTAGE_MS);
