@@ -58,7 +58,7 @@ class LocalisationSuspendue extends FausseLocalisation {
   private _repondre: ((p: PointGeo | null) => void) | null = null;
 
   override position(limiteMs: number): Promise<PointGeo | null> {
-    this.limites.push(limiteMs);
+    this.limitesMs.push(limiteMs);
     return new Promise((r) => (this._repondre = r));
   }
 
