@@ -9,6 +9,9 @@ function dansCombien(ms: number): string {
   return `dans ${Math.ceil(minutes / 60)} h`;
 }
 
+/** What a task refused for its key's full queue is told to wait. */
+const REESSAI_FILE_PLEINE_MS = 5000;
+
 /** A 429 whose French words say when to retry; the same wait goes in `Retry-After`. */
 export function tropDeDemandes(debut: string, attenteMs: number): ErreurService {
   return new ErreurService(429, `${debut} : réessayez ${dansCombien(attenteMs)}.`, undefined, attenteMs);
@@ -33,7 +36,10 @@ export class FileEquitable {
     if (this.enVol >= this.simultanes) {
       const file = this.files.get(cle) ?? [];
       if (file.length >= this.enAttenteParCle) {
-        throw tropDeDemandes("Trop de tentatives en même temps depuis votre connexion", 5000);
+        throw tropDeDemandes(
+          "Trop de tentatives en même temps depuis votre connexion",
+          REESSAI_FILE_PLEINE_MS,
+        );
       }
       await new Promise<void>((partir) => {
         file.push(partir);
