@@ -31,8 +31,8 @@ const RACINE = resolve(dirname(fileURLToPath(import.meta.url)), "..");
 export interface OptionsService {
   /** A data folder (created if missing) or ":memory:". */
   donnees?: string;
-  /** Simulator pace: 1 is the demo pace, larger is faster. */
-  vitesse?: number;
+  /** Simulator pace, in times the demo pace (1: a ride lasts a few minutes); `NAVO_VITESSE`. */
+  vitesseFoisDemo?: number;
   codeInscription?: boolean;
   /** Built app served at "/". */
   dossierApp?: string;
@@ -69,6 +69,10 @@ export const SEUIL_COMPRESSION = 256;
 const DELAI_REQUETE_MS = 30_000;
 /** A connection silent this long is closed; event streams send a comment every 25 s. */
 const DELAI_SILENCE_MS = 60_000;
+/** Event streams are kept alive, and their closed sessions ended, this often. */
+const PERIODE_ENTRETIEN_FLUX_MS = 25_000;
+/** Node looks for late requests this often at most; by default only every 30 s. */
+const VERIFICATION_DELAIS_MAX_MS = 1000;
 
 /** The data folder cannot be used: the cause in French, for the operator. */
 export class DonneesInaccessibles extends Error {}
@@ -124,7 +128,7 @@ async function preparerContexte(
     magasin,
     catalogue,
     horloge,
-    options.vitesse ?? 1,
+    options.vitesseFoisDemo ?? 1,
     (course) => diffuseur.envoyer(course.passager_id, messagePourStatut(course, simulateur)),
     journal,
   );
@@ -150,15 +154,17 @@ async function preparerContexte(
 }
 
 function optionsCadre(options: OptionsService): FastifyHttpOptions<Server> {
-  const delaiRequete = options.delaiRequeteMs ?? DELAI_REQUETE_MS;
+  const delaiRequeteMs = options.delaiRequeteMs ?? DELAI_REQUETE_MS;
   return {
     logger: false,
     forceCloseConnections: true,
     bodyLimit: 64 * 1024,
-    requestTimeout: delaiRequete,
-    connectionTimeout: Math.max(DELAI_SILENCE_MS, delaiRequete),
-    // Node looks for late requests this often; by default only every 30 s.
-    http: { headersTimeout: delaiRequete, connectionsCheckingInterval: Math.min(1000, delaiRequete) },
+    requestTimeout: delaiRequeteMs,
+    connectionTimeout: Math.max(DELAI_SILENCE_MS, delaiRequeteMs),
+    http: {
+      headersTimeout: delaiRequeteMs,
+      connectionsCheckingInterval: Math.min(VERIFICATION_DELAIS_MAX_MS, delaiRequeteMs),
+    },
     clientErrorHandler: erreurClient,
     // Only the hop the proxy itself added is believed: a client cannot pass for another address.
     trustProxy: options.proxy ? (_adresse: string, saut: number) => saut === 0 : false,
@@ -169,7 +175,10 @@ function optionsCadre(options: OptionsService): FastifyHttpOptions<Server> {
 /** Simulator ticks, push streams kept alive, and everything closed with the server. */
 function animer(app: FastifyInstance, ctx: Contexte, autonome: boolean): void {
   const { diffuseur, magasin, simulateur } = ctx;
-  const entretien = setInterval(() => diffuseur.entretenir((s) => magasin.sessions.ouverte(s)), 25_000);
+  const entretien = setInterval(
+    () => diffuseur.entretenir((s) => magasin.sessions.ouverte(s)),
+    PERIODE_ENTRETIEN_FLUX_MS,
+  );
   entretien.unref();
   if (autonome) simulateur.demarrer();
 

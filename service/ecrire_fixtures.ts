@@ -9,7 +9,7 @@ const DOSSIER = new URL("fixtures/", import.meta.url);
 let maintenant = Date.parse("2026-03-02T10:00:00+01:00");
 const app = await construireService({
   donnees: ":memory:",
-  vitesse: 50,
+  vitesseFoisDemo: 50,
   simulateurAutonome: false,
   horloge: () => maintenant,
   journal: { info: () => {}, erreur: (l) => process.stderr.write(`${l}\n`) },

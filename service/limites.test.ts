@@ -11,8 +11,8 @@ afterEach(async () => {
   await b.app.close();
 });
 
-const MINUTE = 60_000;
-const HEURE = 60 * MINUTE;
+const MINUTE_MS = 60_000;
+const HEURE_MS = 60 * MINUTE_MS;
 const TELEPHONE = "6 99 12 34 56";
 const INSCRIPTION = {
   nom: "Hawa Issa",
@@ -48,7 +48,7 @@ describe("codes d'inscription devinés", () => {
         const r = await b.appel("POST", "inscription", null, { ...INSCRIPTION, code: faux(bon) });
         statuts.push(r.statut);
       }
-      b.avancer(MINUTE);
+      b.avancer(MINUTE_MS);
     }
     expect(statuts.slice(0, 10).every((s) => s === 422)).toBe(true);
     expect(statuts.slice(10).every((s) => s === 429)).toBe(true);
@@ -64,7 +64,7 @@ describe("codes d'inscription devinés", () => {
     expect(connexion.statut).toBe(422);
 
     // An hour after the tenth wrong code, the number may try again.
-    b.avancer(HEURE);
+    b.avancer(HEURE_MS);
     expect((await b.appel("POST", "inscription/code", null, { telephone: TELEPHONE })).statut).toBe(200);
     const ok = await b.appel("POST", "inscription", null, { ...INSCRIPTION, code: b.dernierCode() });
     expect(ok.statut).toBe(200);
@@ -73,7 +73,7 @@ describe("codes d'inscription devinés", () => {
   it.each([
     [0, 429, "Un code vient d'être envoyé à ce numéro : réessayez dans 1 min."],
     [30_000, 429, "Un code vient d'être envoyé à ce numéro : réessayez dans 30 s."],
-    [MINUTE, 200, undefined],
+    [MINUTE_MS, 200, undefined],
   ])("un second code %d ms après le premier : %d", async (attente, statut, message) => {
     b = await banc();
     await b.appel("POST", "inscription/code", null, { telephone: TELEPHONE });
@@ -88,7 +88,7 @@ describe("codes d'inscription devinés", () => {
     const statuts: number[] = [];
     for (let i = 0; i < 4; i++) {
       statuts.push((await b.appel("POST", "inscription/code", null, { telephone: TELEPHONE })).statut);
-      b.avancer(MINUTE);
+      b.avancer(MINUTE_MS);
     }
     expect(statuts).toEqual([200, 200, 200, 429]);
     const r = await b.appel("POST", "inscription/code", null, { telephone: TELEPHONE });

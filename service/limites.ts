@@ -9,6 +9,9 @@ function dansCombien(ms: number): string {
   return `dans ${Math.ceil(minutes / 60)} h`;
 }
 
+/** What a task refused for its key's full queue is told to wait. */
+const REESSAI_FILE_PLEINE_MS = 5000;
+
 /** A 429 whose French words say when to retry; the same wait goes in `Retry-After`. */
 export function tropDeDemandes(debut: string, attenteMs: number): ErreurService {
   return new ErreurService(429, `${debut} : réessayez ${dansCombien(attenteMs)}.`, undefined, attenteMs);
@@ -21,7 +24,7 @@ export function tropDeDemandes(debut: string, attenteMs: number): ErreurService 
  * waiting tasks, that key is refused at once.
  */
 export class FileEquitable {
-  private enCours = 0;
+  private enVol = 0;
   private readonly files = new Map<string, (() => void)[]>();
 
   constructor(
@@ -30,17 +33,20 @@ export class FileEquitable {
   ) {}
 
   async executer<T>(cle: string, travail: () => Promise<T>): Promise<T> {
-    if (this.enCours >= this.simultanes) {
+    if (this.enVol >= this.simultanes) {
       const file = this.files.get(cle) ?? [];
       if (file.length >= this.enAttenteParCle) {
-        throw tropDeDemandes("Trop de tentatives en même temps depuis votre connexion", 5000);
+        throw tropDeDemandes(
+          "Trop de tentatives en même temps depuis votre connexion",
+          REESSAI_FILE_PLEINE_MS,
+        );
       }
       await new Promise<void>((partir) => {
         file.push(partir);
         this.files.set(cle, file);
       });
     } else {
-      this.enCours += 1;
+      this.enVol += 1;
     }
     try {
       return await travail();
@@ -53,7 +59,7 @@ export class FileEquitable {
   private suivant(): void {
     const premiere = this.files.entries().next().value;
     if (!premiere) {
-      this.enCours -= 1;
+      this.enVol -= 1;
       return;
     }
     const [cle, file] = premiere;

@@ -34,7 +34,7 @@ describe("le simulateur et une base verrouillée", () => {
     // The real clock and the simulator's own timer: a search phase lasts half a second at pace 10.
     app = await serviceVerifie({
       donnees: dossier,
-      vitesse: 10,
+      vitesseFoisDemo: 10,
       dossierApp: join(dossier, "pas-d-app"),
       journal: { info: () => {}, erreur: (l) => journal.push(l) },
     });
@@ -81,7 +81,7 @@ describe("une base verrouillée par un autre programme", () => {
     // The real clock and the simulator's own ticks: rides due to move try to write all along.
     app = await serviceVerifie({
       donnees: dossier,
-      vitesse: 10,
+      vitesseFoisDemo: 10,
       dossierApp,
       journal: { info: () => {}, erreur: () => {} },
     });

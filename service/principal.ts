@@ -8,7 +8,7 @@ async function demarrer(): Promise<void> {
   const reglages = lireReglages(process.env);
   const app = await construireService({
     donnees: reglages.donnees,
-    vitesse: reglages.vitesse,
+    vitesseFoisDemo: reglages.vitesseFoisDemo,
     codeInscription: reglages.codeInscription,
     adressePublique: reglages.adressePublique,
     proxy: reglages.proxy,

@@ -5,7 +5,7 @@ interface Reglages {
   hote: string;
   port: number;
   donnees: string;
-  vitesse: number;
+  vitesseFoisDemo: number;
   codeInscription: boolean;
   /** The address passengers reach the service at, for share links and car photos. */
   adressePublique: string | null;
@@ -51,8 +51,8 @@ export function lireReglages(env: Record<string, string | undefined>): Reglages 
   }
 
   const vitesseTexte = valeur("NAVO_VITESSE") ?? "1";
-  const vitesse = Number(vitesseTexte);
-  if (!Number.isFinite(vitesse) || vitesse <= 0 || vitesse > 10_000) {
+  const vitesseFoisDemo = Number(vitesseTexte);
+  if (!Number.isFinite(vitesseFoisDemo) || vitesseFoisDemo <= 0 || vitesseFoisDemo > 10_000) {
     throw new ReglageInvalide(
       `NAVO_VITESSE invalide : « ${vitesseTexte} » (un nombre positif ; 1 est l'allure de démonstration).`,
     );
@@ -92,7 +92,7 @@ export function lireReglages(env: Record<string, string | undefined>): Reglages 
     hote,
     port,
     donnees: donnees === ":memory:" ? donnees : resolve(donnees),
-    vitesse,
+    vitesseFoisDemo,
     codeInscription: code === "oui",
   };
 }

@@ -9,10 +9,15 @@ import { VITESSE_VILLE_KMH } from "./tarifs.ts";
 /** At pace 1 the story runs this many times faster than the wall clock: a demo ride lasts a few minutes. */
 const FACTEUR_DEMO = 6;
 
-/** Phase lengths in story seconds; driving phases follow the route length at city speed. */
-const RECHERCHE_S = 30;
-const PRISE_VOITURE_S = 60;
-const ATTENTE_CODE_S = 45;
+/** Phase lengths in story seconds (`SIM_S`); driving phases follow the route length at city speed. */
+const RECHERCHE_SIM_S = 30;
+const PRISE_VOITURE_SIM_S = 60;
+const ATTENTE_CODE_SIM_S = 45;
+/** The rides move on this often, on the wall clock. */
+const TOUR_MS = 500;
+/** A loyalty coupon is valid this long after the ride that earned it. */
+const VALIDITE_COUPON_MS = 60 * 86_400_000;
+
 interface Vue {
   position: Point | null;
   trace: { phase: string; polyline: string; duree_min: number } | null;
@@ -22,7 +27,7 @@ function points(json: string | null): Point[] {
   return json ? (JSON.parse(json) as Point[]) : [];
 }
 
-function secondesDeRoute(km: number): number {
+function routeSimS(km: number): number {
   return (km / VITESSE_VILLE_KMH) * 3600;
 }
 
@@ -39,13 +44,13 @@ export class Simulateur {
     private readonly magasin: Magasin,
     private readonly catalogue: Catalogue,
     private readonly horloge: () => number,
-    private readonly vitesse: number,
+    private readonly vitesseFoisDemo: number,
     private readonly surChangement: (course: Course) => void,
     private readonly journal: Journal,
   ) {}
 
   demarrer(): void {
-    this.minuteur = setInterval(() => this.avancerSansPanne(), 500);
+    this.minuteur = setInterval(() => this.avancerSansPanne(), TOUR_MS);
     this.minuteur.unref();
   }
 
@@ -75,26 +80,26 @@ export class Simulateur {
   }
 
   /** Story seconds spent in the current status. */
-  private ecoule(c: Course): number {
-    return ((this.horloge() - c.statut_depuis) / 1000) * this.vitesse * FACTEUR_DEMO;
+  private ecouleSimS(c: Course): number {
+    return ((this.horloge() - c.statut_depuis) / 1000) * this.vitesseFoisDemo * FACTEUR_DEMO;
   }
 
-  private versHorloge(secondes: number): number {
-    return (secondes * 1000) / (this.vitesse * FACTEUR_DEMO);
+  private versHorlogeMs(simS: number): number {
+    return (simS * 1000) / (this.vitesseFoisDemo * FACTEUR_DEMO);
   }
 
-  private dureePhase(c: Course): number {
+  private dureePhaseSimS(c: Course): number {
     switch (c.statut) {
       case "demandee":
-        return RECHERCHE_S;
+        return RECHERCHE_SIM_S;
       case "attribuee":
-        return PRISE_VOITURE_S;
+        return PRISE_VOITURE_SIM_S;
       case "en_route":
-        return secondesDeRoute(longueurKm(points(c.approche)));
+        return routeSimS(longueurKm(points(c.approche)));
       case "arrivee":
-        return ATTENTE_CODE_S;
+        return ATTENTE_CODE_SIM_S;
       case "en_cours":
-        return secondesDeRoute(c.distance_km);
+        return routeSimS(c.distance_km);
       default:
         return Number.POSITIVE_INFINITY;
     }
@@ -116,27 +121,27 @@ export class Simulateur {
   }
 
   /** Story minutes until the first car of the category is free; null when it has no busy car. */
-  attenteMin(categorieId: number): number | null {
-    let mini: number | null = null;
+  attenteSimMin(categorieId: number): number | null {
+    let miniSimS: number | null = null;
     for (const c of this.magasin.courses.actives()) {
       if (c.categorie_id !== categorieId || c.vehicule_id === null) continue;
-      const reste = this.resteSecondes(c);
-      mini = mini === null ? reste : Math.min(mini, reste);
+      const resteSimS = this.resteSimS(c);
+      miniSimS = miniSimS === null ? resteSimS : Math.min(miniSimS, resteSimS);
     }
-    return mini === null ? null : Math.max(1, Math.ceil(mini / 60));
+    return miniSimS === null ? null : Math.max(1, Math.ceil(miniSimS / 60));
   }
 
   /** Clock time (ms) the ride should reach its destination, from the phases it has left. */
   arriveePrevue(c: Course): number {
-    return this.horloge() + this.versHorloge(this.resteSecondes(c));
+    return this.horloge() + this.versHorlogeMs(this.resteSimS(c));
   }
 
-  private resteSecondes(c: Course): number {
+  private resteSimS(c: Course): number {
     const ordre = STATUTS_ACTIFS.indexOf(c.statut as (typeof STATUTS_ACTIFS)[number]);
-    let reste = Math.max(0, this.dureePhase(c) - this.ecoule(c));
+    let resteSimS = Math.max(0, this.dureePhaseSimS(c) - this.ecouleSimS(c));
     for (const suivant of STATUTS_ACTIFS.slice(ordre + 1))
-      reste += this.dureePhase({ ...c, statut: suivant });
-    return reste;
+      resteSimS += this.dureePhaseSimS({ ...c, statut: suivant });
+    return resteSimS;
   }
 
   avancer(): void {
@@ -146,10 +151,9 @@ export class Simulateur {
   private avancerCourse(depart: Course): void {
     let c = depart;
     for (;;) {
-      const duree = this.dureePhase(c);
-      const ecoule = this.ecoule(c);
-      if (ecoule < duree) return;
-      const fin = c.statut_depuis + this.versHorloge(duree);
+      const dureeSimS = this.dureePhaseSimS(c);
+      if (this.ecouleSimS(c) < dureeSimS) return;
+      const fin = c.statut_depuis + this.versHorlogeMs(dureeSimS);
       const courante = c;
       // The new status and what it credits (loyalty points, a coupon) land together.
       const suite = this.magasin.transaction(() => {
@@ -197,7 +201,7 @@ export class Simulateur {
     let points = p.points + gagnes;
     while (seuil > 0 && points >= seuil) {
       points -= seuil;
-      const expire = new Date(this.horloge() + 60 * 86_400_000).toISOString().slice(0, 10);
+      const expire = new Date(this.horloge() + VALIDITE_COUPON_MS).toISOString().slice(0, 10);
       this.magasin.coupons.ajouter(p.id, `Fidélité ${valeurCoupon} F`, "montant", valeurCoupon, expire);
     }
     this.magasin.passagers.changerPoints(p.id, points);
@@ -206,30 +210,30 @@ export class Simulateur {
 
   /** The car's position and the live route of the current leg, as the ride answer shows them. */
   vue(c: Course): Vue {
-    const ecoule = this.ecoule(c);
+    const ecouleSimS = this.ecouleSimS(c);
     const approche = points(c.approche);
     const trajet = points(c.itineraire);
     // Rounded like the announced duration, so a leg starts at the minutes the order screen showed.
-    const minutes = (s: number) => (s <= 0 ? 0 : Math.max(1, Math.round(s / 60)));
+    const minutes = (simS: number) => (simS <= 0 ? 0 : Math.max(1, Math.round(simS / 60)));
     switch (c.statut as Statut) {
       case "attribuee": {
-        const total = PRISE_VOITURE_S - ecoule + secondesDeRoute(longueurKm(approche));
+        const totalSimS = PRISE_VOITURE_SIM_S - ecouleSimS + routeSimS(longueurKm(approche));
         return {
           position: this.catalogue.parc.position,
-          trace: { phase: "approche", polyline: encoderPolyline(approche), duree_min: minutes(total) },
+          trace: { phase: "approche", polyline: encoderPolyline(approche), duree_min: minutes(totalSimS) },
         };
       }
       case "en_route":
       case "en_cours": {
         const chemin = c.statut === "en_route" ? approche : trajet;
-        const duree = this.dureePhase(c);
-        const { position, reste } = surLeChemin(chemin, duree > 0 ? ecoule / duree : 1);
+        const dureeSimS = this.dureePhaseSimS(c);
+        const { position, reste } = surLeChemin(chemin, dureeSimS > 0 ? ecouleSimS / dureeSimS : 1);
         return {
           position,
           trace: {
             phase: c.statut === "en_route" ? "approche" : "trajet",
             polyline: encoderPolyline(reste),
-            duree_min: minutes(duree - ecoule),
+            duree_min: minutes(dureeSimS - ecouleSimS),
           },
         };
       }

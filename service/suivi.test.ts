@@ -119,7 +119,7 @@ describe("l'état d'un lien de suivi", () => {
 
   it("donne l'heure d'arrivée prévue à la minute, et celle de la fin, sur l'horloge du service", async () => {
     // At pace 1 a ride lasts minutes of the clock, so the minute rounding cannot hide the prediction.
-    b = await banc({ vitesse: 1 });
+    b = await banc({ vitesseFoisDemo: 1 });
     const jeton = await b.inscrire("Awa Bello");
     const id = await commander(jeton);
     const chemin = await partager(jeton, id);

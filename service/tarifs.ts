@@ -12,8 +12,10 @@ export function zoneDe(catalogue: Catalogue, p: Point): ZoneDemo | undefined {
 }
 
 /** Ngaoundéré is on UTC+1 all year. */
+const DECALAGE_UTC_MS = 3_600_000;
+
 function heureLocale(maintenant: number): number {
-  const d = new Date(maintenant + 3_600_000);
+  const d = new Date(maintenant + DECALAGE_UTC_MS);
   return d.getUTCHours() + d.getUTCMinutes() / 60;
 }
 

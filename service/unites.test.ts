@@ -85,7 +85,7 @@ describe("lireReglages", () => {
     expect(lireReglages({})).toMatchObject({
       hote: "127.0.0.1",
       port: 8080,
-      vitesse: 1,
+      vitesseFoisDemo: 1,
       codeInscription: true,
     });
     expect(lireReglages({}).donnees).toMatch(/donnees$/);

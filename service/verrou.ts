@@ -3,6 +3,8 @@ import { ErreurService } from "./erreurs.ts";
 /** How long a request may wait, in all, for another program to release the database. */
 const ATTENTE_MAX_MS = 1000;
 const PREMIER_ESSAI_MS = 25;
+/** What a refused request is told to wait before it tries again. */
+const REESSAYER_DANS_MS = 1000;
 
 const MESSAGE_OCCUPE = "Le service est très occupé pour le moment. Réessayez dans un instant.";
 
@@ -39,16 +41,16 @@ const pause = (ms: number) => new Promise<void>((fin) => setTimeout(fin, ms));
  */
 export async function reessayerSiVerrouillee<T>(travail: () => T | Promise<T>): Promise<T> {
   const fin = Date.now() + ATTENTE_MAX_MS;
-  let attente = PREMIER_ESSAI_MS;
+  let attenteMs = PREMIER_ESSAI_MS;
   for (;;) {
     try {
       return await travail();
     } catch (erreur) {
-      const reste = fin - Date.now();
+      const resteMs = fin - Date.now();
       if (!estVerrouillee(erreur)) throw erreur;
-      if (reste <= 0) throw new ErreurService(503, MESSAGE_OCCUPE, undefined, 1000);
-      await pause(Math.min(attente, reste));
-      attente *= 2;
+      if (resteMs <= 0) throw new ErreurService(503, MESSAGE_OCCUPE, undefined, REESSAYER_DANS_MS);
+      await pause(Math.min(attenteMs, resteMs));
+      attenteMs *= 2;
     }
   }
 }

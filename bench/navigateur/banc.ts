@@ -82,7 +82,7 @@ function ecouter(serveur: Server): Promise<number> {
 async function servir(
   dossierApp: string,
   hoteTuiles: string,
-  options: Pick<OptionsService, "vitesse" | "horloge">,
+  options: Pick<OptionsService, "vitesseFoisDemo" | "horloge">,
 ): Promise<FastifyInstance> {
   const service = await construireService({
     ...options,
@@ -155,7 +155,7 @@ export class Banc {
    * A second demo service on the same built app, for a measure that needs the simulator at another
    * pace or on a clock of its own. The caller closes it.
    */
-  autreService(options: Pick<OptionsService, "vitesse" | "horloge">): Promise<FastifyInstance> {
+  autreService(options: Pick<OptionsService, "vitesseFoisDemo" | "horloge">): Promise<FastifyInstance> {
     return servir(this._dossierApp, this.hoteTuiles, options);
   }
 

@@ -37,7 +37,7 @@ async function suivreUneCourse(
   tuiles: { actives: boolean; econome: boolean } = { actives: false, econome: false },
 ): Promise<Suivi> {
   let maintenant = Date.now();
-  const service = await banc.autreService({ vitesse: VITESSE, horloge: () => maintenant });
+  const service = await banc.autreService({ vitesseFoisDemo: VITESSE, horloge: () => maintenant });
   const acces = await transport(service);
   const contexte = await banc.contexte({
     geolocation: { latitude: 7.3236, longitude: 13.5829 },

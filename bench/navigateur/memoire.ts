@@ -83,7 +83,7 @@ async function octetsParType(cdp: CDPSession): Promise<Map<string, number>> {
 
 export async function mesurerMemoire(banc: Banc): Promise<Chiffre[]> {
   let maintenant = Date.now();
-  const service = await banc.autreService({ vitesse: VITESSE, horloge: () => maintenant });
+  const service = await banc.autreService({ vitesseFoisDemo: VITESSE, horloge: () => maintenant });
   const adresse = adresseDe(service);
   const contexte = await banc.contexte({
     geolocation: { latitude: 7.3236, longitude: 13.5829 },
@@ -165,7 +165,7 @@ const VITESSE_COURSES = 1;
  */
 export async function mesurerSixCourses(banc: Banc): Promise<Chiffre[]> {
   let maintenant = Date.now();
-  const service = await banc.autreService({ vitesse: VITESSE_COURSES, horloge: () => maintenant });
+  const service = await banc.autreService({ vitesseFoisDemo: VITESSE_COURSES, horloge: () => maintenant });
   const adresse = adresseDe(service);
   const contexte = await banc.contexte({
     geolocation: { latitude: 7.3236, longitude: 13.5829 },

@@ -55,7 +55,7 @@ export async function banc(options: OptionsService = {}) {
   const journal: string[] = [];
   const app = await serviceVerifie({
     donnees: ":memory:",
-    vitesse: 50,
+    vitesseFoisDemo: 50,
     simulateurAutonome: false,
     horloge: () => maintenant,
     journal: { info: (l) => journal.push(l), erreur: (l) => journal.push(`ERREUR ${l}`) },

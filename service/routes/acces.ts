@@ -6,8 +6,8 @@ import { normaliserTelephone } from "../telephone.ts";
 
 /** What sign-up, sign-in and the account's own routes share. */
 
-export const MINUTE = 60_000;
-export const HEURE = 60 * MINUTE;
+export const MINUTE_MS = 60_000;
+export const HEURE_MS = 60 * MINUTE_MS;
 /** Sessions a passenger keeps (phones, browsers); opening one more closes the least used. */
 const SESSIONS_MAX = 10;
 

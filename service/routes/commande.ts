@@ -86,14 +86,14 @@ function estimer(ctx: Contexte, passager: Passager, corps: Record<keyof typeof T
   const categories = ctx.catalogue.categories.map((c) => {
     const prix = prixCategorie(ctx.catalogue, c, trajet, passager.km_prepayes);
     const disponibles = ctx.simulateur.disponibles(c.id);
-    const attente = disponibles === 0 ? ctx.simulateur.attenteMin(c.id) : null;
+    const attenteMin = disponibles === 0 ? ctx.simulateur.attenteSimMin(c.id) : null;
     return {
       id: c.id,
       nom: c.nom,
       description: c.description,
       prix: prix.prix,
       vehicules_disponibles: disponibles,
-      ...(attente !== null ? { attente_min: attente } : {}),
+      ...(attenteMin !== null ? { attente_min: attenteMin } : {}),
       frais_approche: prix.fraisApproche,
       approche_km: trajet.approcheKm,
       forfait: prix.forfait,
@@ -135,12 +135,12 @@ function commander(ctx: Contexte, passager: Passager, cle: string | null, corps:
     throw new ErreurService(422, "Vous avez déjà une course en cours : suivez-la depuis l'accueil.");
   }
   if (ctx.simulateur.disponibles(categorie.id) === 0) {
-    const attente = ctx.simulateur.attenteMin(categorie.id);
+    const attenteMin = ctx.simulateur.attenteSimMin(categorie.id);
     throw new ErreurService(
       422,
-      attente === null
+      attenteMin === null
         ? `Toutes nos voitures ${categorie.nom} sont occupées pour le moment. Réessayez un peu plus tard.`
-        : `Toutes nos voitures ${categorie.nom} sont en course. Réessayez dans environ ${attente} min.`,
+        : `Toutes nos voitures ${categorie.nom} sont en course. Réessayez dans environ ${attenteMin} min.`,
     );
   }
   const trajet = tracerTrajet(ctx.catalogue, depart, arrivee);

@@ -7,13 +7,13 @@ import { PROFIL, refusDeclares, SESSION, VIDE } from "../reponses.ts";
 import { motDePasse, NOM, TELEPHONE } from "../schemas.ts";
 import { hacherMotDePasse } from "../securite.ts";
 import { reessayerSiVerrouillee } from "../verrou.ts";
-import { compter, hacher, type Limiteur, MINUTE, ouvrirSession, telephoneDe, verifier } from "./acces.ts";
+import { compter, hacher, type Limiteur, MINUTE_MS, ouvrirSession, telephoneDe, verifier } from "./acces.ts";
 import { routesInscription } from "./inscription.ts";
 
 /** Sign-ins that fail, per number and per address over a quarter of an hour. */
 const CONNEXIONS_PAR_TELEPHONE = 10;
 const CONNEXIONS_PAR_ADRESSE = 30;
-const QUART_HEURE = 15 * MINUTE;
+const QUART_HEURE_MS = 15 * MINUTE_MS;
 
 const MESSAGE_IDENTIFIANTS = "Numéro ou mot de passe incorrect.";
 // Compared against when the number has no account, so both failures take the same time.
@@ -62,10 +62,10 @@ export function routesComptes(app: Application, ctx: Contexte): void {
   const connexions: LimitesConnexion = {
     parTelephone: app.createRateLimit({
       max: CONNEXIONS_PAR_TELEPHONE,
-      timeWindow: QUART_HEURE,
+      timeWindow: QUART_HEURE_MS,
       keyGenerator: telephoneDuCorps,
     }),
-    parAdresse: app.createRateLimit({ max: CONNEXIONS_PAR_ADRESSE, timeWindow: QUART_HEURE }),
+    parAdresse: app.createRateLimit({ max: CONNEXIONS_PAR_ADRESSE, timeWindow: QUART_HEURE_MS }),
   };
 
   routesInscription(app, ctx);

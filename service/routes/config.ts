@@ -8,14 +8,16 @@ export function routesConfig(app: Application, ctx: Contexte): void {
     const maintenant = ctx.horloge();
     const ouvert = estOuvert(catalogue.heuresService, maintenant);
     const libres = catalogue.categories.reduce((n, c) => n + simulateur.disponibles(c.id), 0);
-    const attentes = catalogue.categories.map((c) => simulateur.attenteMin(c.id)).filter((m) => m !== null);
+    const attentesMin = catalogue.categories
+      .map((c) => simulateur.attenteSimMin(c.id))
+      .filter((m) => m !== null);
     return {
       service_ouvert: ouvert,
       message: ouvert ? null : catalogue.messageFerme,
       telephone_standard: catalogue.telephoneStandard,
       annonces: catalogue.annonces,
       vehicules_libres: libres,
-      attente_min: libres === 0 && attentes.length > 0 ? Math.min(...attentes) : null,
+      attente_min: libres === 0 && attentesMin.length > 0 ? Math.min(...attentesMin) : null,
       zones: catalogue.zones.map((z, i) => ({
         id: z.id,
         nom: z.nom,

@@ -9,9 +9,9 @@ import { CODE_ENVOYE, refusDeclares, SESSION } from "../reponses.ts";
 import { motDePasse, NOM, TELEPHONE, texte } from "../schemas.ts";
 import { chiffresAleatoires, empreinte, memesEmpreintes } from "../securite.ts";
 import { reessayerSiVerrouillee } from "../verrou.ts";
-import { compter, HEURE, hacher, type Limiteur, MINUTE, ouvrirSession, telephoneDe } from "./acces.ts";
+import { compter, HEURE_MS, hacher, type Limiteur, MINUTE_MS, ouvrirSession, telephoneDe } from "./acces.ts";
 
-const CODE_VALIDE_MS = 10 * MINUTE;
+const CODE_VALIDE_MS = 10 * MINUTE_MS;
 /** Wrong codes: per code, then per number over the last hour, whatever new codes were asked for. */
 const ESSAIS_PAR_CODE = 5;
 const ECHECS_PAR_HEURE = 10;
@@ -40,9 +40,9 @@ const CORPS_INSCRIPTION = (avecCode: boolean) =>
 
 /** Refuses a number that guessed wrong too often in the last hour, before its code is even looked at. */
 function verifierVerrou(ctx: Contexte, telephone: string): void {
-  const echecs = ctx.magasin.evenements.depuis(telephone, "echec", ctx.horloge() - HEURE);
+  const echecs = ctx.magasin.evenements.depuis(telephone, "echec", ctx.horloge() - HEURE_MS);
   if (echecs.length >= ECHECS_PAR_HEURE) {
-    const libere = (echecs[echecs.length - ECHECS_PAR_HEURE] as number) + HEURE;
+    const libere = (echecs[echecs.length - ECHECS_PAR_HEURE] as number) + HEURE_MS;
     throw tropDeDemandes("Trop de codes incorrects pour ce numéro", libere - ctx.horloge());
   }
 }
@@ -56,11 +56,11 @@ function verifierCode(ctx: Contexte, telephone: string, saisi: string): void {
   if (!memesEmpreintes(empreinte(`${telephone}:${saisi}`), enCours.empreinte)) {
     ctx.magasin.transaction(() => {
       ctx.magasin.codes.compterEssai(telephone);
-      ctx.magasin.evenements.noter(telephone, "echec", ctx.horloge(), ctx.horloge() - HEURE);
+      ctx.magasin.evenements.noter(telephone, "echec", ctx.horloge(), ctx.horloge() - HEURE_MS);
     });
     const pourCeCode = ESSAIS_PAR_CODE - (enCours.essais + 1);
     const pourLHeure =
-      ECHECS_PAR_HEURE - ctx.magasin.evenements.depuis(telephone, "echec", ctx.horloge() - HEURE).length;
+      ECHECS_PAR_HEURE - ctx.magasin.evenements.depuis(telephone, "echec", ctx.horloge() - HEURE_MS).length;
     const message = "Code incorrect.";
     throw new ErreurService(422, message, {
       code: [message],
@@ -72,13 +72,13 @@ function verifierCode(ctx: Contexte, telephone: string, saisi: string): void {
 /** One code a minute and three an hour per number, counted in the database so a restart keeps them. */
 function verifierEnvois(ctx: Contexte, telephone: string): void {
   const maintenant = ctx.horloge();
-  const envois = ctx.magasin.evenements.depuis(telephone, "envoi", maintenant - HEURE);
+  const envois = ctx.magasin.evenements.depuis(telephone, "envoi", maintenant - HEURE_MS);
   const dernier = envois[envois.length - 1];
-  if (dernier !== undefined && maintenant - dernier < MINUTE) {
-    throw tropDeDemandes("Un code vient d'être envoyé à ce numéro", dernier + MINUTE - maintenant);
+  if (dernier !== undefined && maintenant - dernier < MINUTE_MS) {
+    throw tropDeDemandes("Un code vient d'être envoyé à ce numéro", dernier + MINUTE_MS - maintenant);
   }
   if (envois.length >= ENVOIS_PAR_HEURE) {
-    const libere = (envois[envois.length - ENVOIS_PAR_HEURE] as number) + HEURE;
+    const libere = (envois[envois.length - ENVOIS_PAR_HEURE] as number) + HEURE_MS;
     throw tropDeDemandes("Trop de codes demandés pour ce numéro", libere - maintenant);
   }
 }
@@ -105,7 +105,7 @@ async function envoyerCode(ctx: Contexte, request: FastifyRequest, saisi: string
         empreinte(`${telephone}:${code}`),
         ctx.horloge() + CODE_VALIDE_MS,
       );
-      ctx.magasin.evenements.noter(telephone, "envoi", ctx.horloge(), ctx.horloge() - HEURE);
+      ctx.magasin.evenements.noter(telephone, "envoi", ctx.horloge(), ctx.horloge() - HEURE_MS);
     }),
   );
   // No SMS can leave this machine: the operator reads the code here and passes it on.
@@ -153,10 +153,10 @@ async function inscrire(
 export function routesInscription(app: Application, ctx: Contexte): void {
   if (ctx.codeInscription) {
     const codes: LimitesCodes = {
-      parAdresse: app.createRateLimit({ max: CODES_PAR_ADRESSE_HEURE, timeWindow: HEURE }),
+      parAdresse: app.createRateLimit({ max: CODES_PAR_ADRESSE_HEURE, timeWindow: HEURE_MS }),
       pourTous: app.createRateLimit({
         max: CODES_PAR_MINUTE,
-        timeWindow: MINUTE,
+        timeWindow: MINUTE_MS,
         keyGenerator: () => "tous",
       }),
     };

@@ -461,19 +461,19 @@ describe("nouvel essai des GET et copie conservée", () => {
 describe("valeurs par défaut : 20 s de limite, 2 s de pause", () => {
   it("la limite passée au client HTTP et la pause avant le nouvel essai", async () => {
     vi.useFakeTimers();
-    const limites: number[] = [];
+    const limitesMs: number[] = [];
     const http: EchangeHttp = {
       envoyer: (_requete: RequeteHttp, limiteMs: number) => {
-        limites.push(limiteMs);
+        limitesMs.push(limiteMs);
         return Promise.reject(new EchecHttp("delai", "trop long"));
       },
     };
     const api = apiSur(http);
     const resultat = echec(api.get("config"));
     await vi.advanceTimersByTimeAsync(1_999);
-    expect(limites).toEqual([20_000]);
+    expect(limitesMs).toEqual([20_000]);
     await vi.advanceTimersByTimeAsync(1);
-    expect(limites).toEqual([20_000, 20_000]);
+    expect(limitesMs).toEqual([20_000, 20_000]);
     expect(await resultat).toMatchObject({ message: MSG_DELAI, statut: null });
   });
 });

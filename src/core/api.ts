@@ -161,8 +161,8 @@ function detailsRefus(objet: ObjetJson, entetes: Record<string, string>): Detail
     if (essais !== undefined) details.essaisRestants = essais;
   }
   // Only the delay form: the service never sends a date.
-  const attente = /^\d+$/.test(entetes["retry-after"] ?? "") ? Number(entetes["retry-after"]) : undefined;
-  if (attente !== undefined) details.attenteS = attente;
+  const attenteS = /^\d+$/.test(entetes["retry-after"] ?? "") ? Number(entetes["retry-after"]) : undefined;
+  if (attenteS !== undefined) details.attenteS = attenteS;
   return details;
 }
 

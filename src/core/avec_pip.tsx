@@ -8,8 +8,8 @@ import "./pip.css";
 // The compact view and what it shows come with the tracking screen's code (`pip.tsx`): the first
 // screen carries only this frame, which the host's handler can cover once `Pip` has installed it.
 
-/** True while the host shows the compact window: `Pip.enCours`, written only by its channel handler. */
-export const pipEnCours = signal(false);
+/** True while the host shows the compact window: `Pip.visible`, written only by its channel handler. */
+export const pipVisible = signal(false);
 
 let _vue: ComponentType | null = null;
 
@@ -19,12 +19,12 @@ export function fournirVuePip(vue: ComponentType): void {
 }
 
 function AvecPip({ children }: { children: ComponentChild }) {
-  const enCours = useValeur(pipEnCours);
+  const visible = useValeur(pipVisible);
   const Vue = _vue;
   return (
     <div class="avec-pip">
       {children}
-      {enCours && Vue !== null && <Vue />}
+      {visible && Vue !== null && <Vue />}
     </div>
   );
 }

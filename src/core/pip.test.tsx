@@ -42,10 +42,10 @@ describe("afficher", () => {
     canal.absent = true;
     await expect(Pip.afficher(recherche)).resolves.toBeUndefined();
     expect(Pip.infos.value).toBe(recherche);
-    expect(Pip.enCours.value).toBe(false);
+    expect(Pip.visible.value).toBe(false);
   });
 
-  it("installs its handler once; « changement » sets enCours, only an exact true counts", async () => {
+  it("installs its handler once; « changement » sets visible, only an exact true counts", async () => {
     await Pip.afficher(recherche);
     const gestionnaire = canal.gestionnaire;
     await Pip.afficher(null);
@@ -59,10 +59,10 @@ describe("afficher", () => {
       [false, false],
     ] as const) {
       expect(canal.appelerApplication("changement", argument)).toBeNull();
-      expect(Pip.enCours.value).toBe(attendu);
+      expect(Pip.visible.value).toBe(attendu);
     }
     canal.appelerApplication("autre", true);
-    expect(Pip.enCours.value).toBe(false);
+    expect(Pip.visible.value).toBe(false);
   });
 });
 

@@ -3,7 +3,7 @@ import { useLayoutEffect, useRef } from "preact/hooks";
 import type { CanalMethodes } from "../plateforme/canal.ts";
 import { useValeur } from "../plateforme/etat.ts";
 import { signal } from "../plateforme/signal.ts";
-import { fournirVuePip, pipEnCours } from "./avec_pip.tsx";
+import { fournirVuePip, pipVisible } from "./avec_pip.tsx";
 import { VOITURE } from "./icones.ts";
 import { argb, NOIR } from "./theme.ts";
 
@@ -29,12 +29,12 @@ export class Pip {
   /** Written only by `afficher`. */
   static readonly infos = signal<InfosPip | null>(null);
   /** Written only by the channel handler: true while the host shows the compact window. */
-  static readonly enCours = pipEnCours;
+  static readonly visible = pipVisible;
   static _ecoute = false;
   /** The host's channel, handed in with the home screen's code (the first screen never needs it). */
   static canal: CanalMethodes | null = null;
 
-  /** Never raises: without a host, the content is still published and `enCours` stays false. */
+  /** Never raises: without a host, the content is still published and `visible` stays false. */
   static async afficher(infos: InfosPip | null): Promise<void> {
     const avant = Pip.infos.value !== null;
     try {
@@ -56,7 +56,7 @@ export class Pip {
     if (Pip._ecoute) return;
     fournirVuePip(_VuePip);
     Pip._canal().gerer((methode, argument) => {
-      if (methode === "changement") Pip.enCours.value = argument === true;
+      if (methode === "changement") Pip.visible.value = argument === true;
       return null;
     });
     Pip._ecoute = true;

@@ -36,7 +36,7 @@ export class FauxCanal implements CanalMethodes {
 export function pipEssai(): FauxCanal {
   const canal = new FauxCanal();
   Pip.infos.value = null;
-  Pip.enCours.value = false;
+  Pip.visible.value = false;
   Pip._ecoute = false;
   Pip.canal = canal;
   return canal;

@@ -34,10 +34,10 @@ export class FausseLocalisation implements Localisation {
   apresDemande: PermissionLocalisation = "accordee";
   demandes = 0;
   /** The time limit of each reading. */
-  readonly limites: number[] = [];
+  readonly limitesMs: number[] = [];
 
   get lectures(): number {
-    return this.limites.length;
+    return this.limitesMs.length;
   }
 
   constructor(public point: PointGeo | null = null) {}
@@ -53,7 +53,7 @@ export class FausseLocalisation implements Localisation {
   }
 
   async position(limiteMs: number): Promise<PointGeo | null> {
-    this.limites.push(limiteMs);
+    this.limitesMs.push(limiteMs);
     return this.point;
   }
 }

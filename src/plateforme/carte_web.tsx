@@ -53,6 +53,9 @@ export function prechargerCarte(): void {
   chargerLeaflet().catch(() => {});
 }
 
+/** A hidden page paints no frame: past this, the map is built without one. */
+const SECOURS_IMAGE_MS = 100;
+
 /**
  * Resolves in a task after the next frame. Asked for as the map is first rendered, that is the frame
  * that paints the screen around it: the screen is shown before the map is built, even when its code
@@ -60,7 +63,7 @@ export function prechargerCarte(): void {
  */
 function apresImage(): Promise<void> {
   return new Promise((fini) => {
-    const secours = setTimeout(fini, 100);
+    const secours = setTimeout(fini, SECOURS_IMAGE_MS);
     requestAnimationFrame(() => {
       clearTimeout(secours);
       setTimeout(fini, 0);
@@ -99,9 +102,9 @@ export function creerCarteWeb(
           },
           () => {
             if (fini) return;
-            const attente = REESSAIS_CODE_MS[Math.min(echecs, REESSAIS_CODE_MS.length - 1)];
+            const attenteMs = REESSAIS_CODE_MS[Math.min(echecs, REESSAIS_CODE_MS.length - 1)];
             echecs++;
-            minuteur = setTimeout(essayer, attente);
+            minuteur = setTimeout(essayer, attenteMs);
             arreter = surRetourReseau(essayer);
           },
         );

@@ -21,10 +21,10 @@ export interface VueDifferee<P extends object> {
  * the code of screens that come after it.
  */
 export function differer<P extends object>(charger: () => Promise<ComponentType<P>>): VueDifferee<P> {
-  let enCours: Promise<ComponentType<P>> | null = null;
+  let essaiEnVol: Promise<ComponentType<P>> | null = null;
   let venue: ComponentType<P> | null = null;
   const obtenir = () => {
-    if (enCours === null) {
+    if (essaiEnVol === null) {
       const essai = charger().then(
         // A stuck try that comes after a later one came (another copy of the code, from a fresh
         // address) does not replace the view already drawn.
@@ -34,17 +34,17 @@ export function differer<P extends object>(charger: () => Promise<ComponentType<
         },
         (erreur: unknown) => {
           // Offline before it was ever kept: the next try fetches again.
-          if (enCours === essai) enCours = null;
+          if (essaiEnVol === essai) essaiEnVol = null;
           throw erreur;
         },
       );
-      enCours = essai;
+      essaiEnVol = essai;
     }
-    return enCours;
+    return essaiEnVol;
   };
   /** A fetch that takes too long: the next try starts another; the slow one still counts if it comes. */
   const delaisser = (essai: Promise<ComponentType<P>>) => {
-    if (enCours === essai && venue === null) enCours = null;
+    if (essaiEnVol === essai && venue === null) essaiEnVol = null;
   };
 
   function Vue(props: P) {
@@ -97,9 +97,9 @@ export function differer<P extends object>(charger: () => Promise<ComponentType<
     };
     useEffect(() => {
       if (!etat.echec) return;
-      const attente = REESSAIS_CODE_MS[Math.min(echecs.current, REESSAIS_CODE_MS.length - 1)];
+      const attenteMs = REESSAIS_CODE_MS[Math.min(echecs.current, REESSAIS_CODE_MS.length - 1)];
       echecs.current++;
-      const minuteur = setTimeout(reessayer, attente);
+      const minuteur = setTimeout(reessayer, attenteMs);
       const arreter = surRetourReseau(reessayer);
       return () => {
         clearTimeout(minuteur);

@@ -9,9 +9,9 @@ afterEach(() => {
 describe("quandInactif", () => {
   it("waits for the browser's idle callback, bounded by the limit, and can be cancelled", () => {
     const rappels = new Map<number, IdleRequestCallback>();
-    const limites: (number | undefined)[] = [];
+    const limitesMs: (number | undefined)[] = [];
     vi.stubGlobal("requestIdleCallback", (rappel: IdleRequestCallback, options?: IdleRequestOptions) => {
-      limites.push(options?.timeout);
+      limitesMs.push(options?.timeout);
       rappels.set(rappels.size + 1, rappel);
       return rappels.size;
     });
@@ -22,7 +22,7 @@ describe("quandInactif", () => {
     annuler();
     for (const rappel of rappels.values()) rappel({ didTimeout: false, timeRemaining: () => 10 });
     expect(faits).toEqual(["premier"]);
-    expect(limites).toEqual([2000, 2000]);
+    expect(limitesMs).toEqual([2000, 2000]);
   });
 
   it("without idle callbacks, runs at the next task unless cancelled", () => {

@@ -45,12 +45,12 @@ async function uneFois(d: DependancesInstallation): Promise<boolean> {
 export function garderHorsLigne(d: DependancesInstallation): Promise<void> {
   return new Promise((fini) => {
     let echecs = 0;
-    let enCours = false;
+    let essaiEnVol = false;
     let prochain: ReturnType<typeof setTimeout> | undefined;
     let arreter = () => {};
     const essayer = async () => {
-      if (enCours) return;
-      enCours = true;
+      if (essaiEnVol) return;
+      essaiEnVol = true;
       clearTimeout(prochain);
       let limite: ReturnType<typeof setTimeout> | undefined;
       const bloque = new Promise<boolean>((fin) => {
@@ -58,15 +58,15 @@ export function garderHorsLigne(d: DependancesInstallation): Promise<void> {
       });
       const reussi = await Promise.race([uneFois(d).catch(() => false), bloque]);
       clearTimeout(limite);
-      enCours = false;
+      essaiEnVol = false;
       if (reussi) {
         arreter();
         fini();
         return;
       }
-      const pause = REESSAIS_INSTALLATION_MS[Math.min(echecs, REESSAIS_INSTALLATION_MS.length - 1)];
+      const pauseMs = REESSAIS_INSTALLATION_MS[Math.min(echecs, REESSAIS_INSTALLATION_MS.length - 1)];
       echecs++;
-      prochain = setTimeout(() => void essayer(), pause);
+      prochain = setTimeout(() => void essayer(), pauseMs);
     };
     arreter = d.surRetourReseau(() => void essayer());
     void essayer();
@@ -80,6 +80,8 @@ function dependancesWeb(): DependancesInstallation {
 
 /** Past this the install goes ahead even though `quand` has not come (a map that never loaded). */
 const ATTENTE_MAX_MS = 60_000;
+/** A page that never goes idle still gets its worker after this. */
+const LIMITE_INACTIVITE_MS = 5_000;
 
 /**
  * Lets the phone keep the app for offline starts. `quand`: the page's own first loads are done; the
@@ -93,7 +95,9 @@ export function installerHorsLigne(
   },
 ): void {
   const auPlusTard = new Promise<void>((fin) => setTimeout(fin, ATTENTE_MAX_MS));
-  void Promise.race([quand, auPlusTard]).then(() => d.quandInactif(() => void garderHorsLigne(d), 5_000));
+  void Promise.race([quand, auPlusTard]).then(() =>
+    d.quandInactif(() => void garderHorsLigne(d), LIMITE_INACTIVITE_MS),
+  );
 }
 
 /** Only where the browser has workers, and in a build: the development server has no `sw.js` to keep. */

@@ -42,7 +42,7 @@ export class CanalPipWeb implements CanalMethodes {
   readonly nom = "navo/pip";
   private _gestionnaire: GestionnaireAppels | null = null;
   private _permis = false;
-  private _ouverture = false;
+  private _ouvertureEnVol = false;
   /** The window holding the app, and how to bring the app home from it. */
   private _ouverte: { fenetre: FenetrePip; rentrer: () => void } | null = null;
   private readonly _surVisibilite = () => {
@@ -98,9 +98,15 @@ export class CanalPipWeb implements CanalMethodes {
     const api = this._env.documentPictureInPicture;
     const racine = this._env.document.getElementById(this._idRacine);
     // One request at a time: leaving the page again while it is pending waits for its window.
-    if (!this._permis || this._ouverture || this._ouverte !== null || api === undefined || racine === null)
+    if (
+      !this._permis ||
+      this._ouvertureEnVol ||
+      this._ouverte !== null ||
+      api === undefined ||
+      racine === null
+    )
       return;
-    this._ouverture = true;
+    this._ouvertureEnVol = true;
     let fenetre: FenetrePip;
     try {
       fenetre = await api.requestWindow(TAILLE);
@@ -108,7 +114,7 @@ export class CanalPipWeb implements CanalMethodes {
       // Refused (most browsers want a recent touch or click): the app simply stays in its page.
       return;
     } finally {
-      this._ouverture = false;
+      this._ouvertureEnVol = false;
     }
     // The passenger may be back on the page before the window opened: the app never leaves a page in view.
     if (!this._permis || !this._pageCachee()) {
@@ -140,9 +146,9 @@ export class CanalPipWeb implements CanalMethodes {
     ouverte.fenetre.close();
   }
 
-  private _signaler(enCours: boolean): void {
+  private _signaler(visible: boolean): void {
     try {
-      this._gestionnaire?.("changement", enCours);
+      this._gestionnaire?.("changement", visible);
     } catch {
       // The app's handler never fails; nothing to do if it did.
     }

@@ -147,14 +147,14 @@ export class MessagerieWeb implements MessageriePush {
 
   /** Stays connected until sign-out, a refusal, or another connection taking over. */
   private async _ecouter(c: Connexion): Promise<void> {
-    let delai = this._delais.minMs;
+    let delaiMs = this._delais.minMs;
     while (this._connexion === c && this._options.session() === c.session) {
       const debut = Date.now();
       const issue = await this._lire(c);
       if (issue === "refus" || this._connexion !== c) break;
-      if (Date.now() - debut >= this._delais.saineMs) delai = this._delais.minMs;
-      await attendre(delai, c.fin.signal);
-      delai = Math.min(delai * 2, this._delais.maxMs);
+      if (Date.now() - debut >= this._delais.saineMs) delaiMs = this._delais.minMs;
+      await attendre(delaiMs, c.fin.signal);
+      delaiMs = Math.min(delaiMs * 2, this._delais.maxMs);
     }
     if (this._connexion === c) this._connexion = null;
   }

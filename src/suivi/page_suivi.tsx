@@ -11,12 +11,15 @@ export function ilYA(ms: number): string {
   return secondes < 60 ? `il y a ${secondes} s` : `il y a ${Math.floor(secondes / 60)} min`;
 }
 
+/** The line's own clock ticks this often: "il y a … s" counts seconds. */
+const TIC_MISE_A_JOUR_MS = 1000;
+
 /** Its own clock, so only this line is drawn again each second. */
 function MiseAJour({ majA, horloge }: { majA: number; horloge: () => number }) {
   const [maintenant, changer] = useState(horloge);
   useEffect(() => {
     changer(horloge());
-    const id = setInterval(() => changer(horloge()), 1000);
+    const id = setInterval(() => changer(horloge()), TIC_MISE_A_JOUR_MS);
     return () => clearInterval(id);
   }, [horloge]);
   return <p class="partage-maj">Mis à jour {ilYA(maintenant - majA)}</p>;

@@ -55,7 +55,7 @@ const ok = (changements: Record<string, unknown> = {}, etag = '"a"'): ReponseHtt
 });
 
 /** The ms between successive requests, from the start. */
-async function intervalles(nombre: number): Promise<number[]> {
+async function intervallesMs(nombre: number): Promise<number[]> {
   const vus: number[] = [];
   let avant = Date.now();
   while (vus.length < nombre) {
@@ -74,7 +74,7 @@ describe("SuiviPartage", () => {
     http.repondre(ok({ position: [7.31, 13.59] }, '"v1"'), { statut: 304 });
     const debut = Date.now();
     suivre();
-    expect(await intervalles(3)).toEqual([PERIODE_PARTAGE_MS, PERIODE_PARTAGE_MS, PERIODE_PARTAGE_MS]);
+    expect(await intervallesMs(3)).toEqual([PERIODE_PARTAGE_MS, PERIODE_PARTAGE_MS, PERIODE_PARTAGE_MS]);
     expect(http.requetes.map((r) => r.entetes["if-none-match"])).toEqual([undefined, '"v1"', '"v1"']);
     expect(suivi.etat?.position?.latitude).toBe(7.31);
     expect(suivi.majA).toBe(debut + 3 * PERIODE_PARTAGE_MS);
@@ -90,8 +90,8 @@ describe("SuiviPartage", () => {
     async (_cas, echec) => {
       http.repondre(echec as ReponseHttpFausse);
       suivre();
-      const attentes = await intervalles(6);
-      expect(attentes).toEqual([5000, 5000, 10_000, 20_000, 40_000, ATTENTE_MAX_PARTAGE_MS]);
+      const attentesMs = await intervallesMs(6);
+      expect(attentesMs).toEqual([5000, 5000, 10_000, 20_000, 40_000, ATTENTE_MAX_PARTAGE_MS]);
       expect(suivi.connexionPerdue).toBe(true);
       expect(suivi.termine).toBe(false);
       expect(suivi.etat?.position?.latitude).toBe(7.33);
@@ -101,7 +101,7 @@ describe("SuiviPartage", () => {
       await vi.advanceTimersByTimeAsync(ATTENTE_MAX_PARTAGE_MS);
       expect(suivi.connexionPerdue).toBe(false);
       expect(suivi.etat?.position?.latitude).toBe(7.32);
-      expect(await intervalles(1)).toEqual([PERIODE_PARTAGE_MS]);
+      expect(await intervallesMs(1)).toEqual([PERIODE_PARTAGE_MS]);
     },
   );
 
@@ -111,7 +111,7 @@ describe("SuiviPartage", () => {
       ok(),
     );
     suivre();
-    expect(await intervalles(2)).toEqual([PERIODE_PARTAGE_MS, 30_000]);
+    expect(await intervallesMs(2)).toEqual([PERIODE_PARTAGE_MS, 30_000]);
     expect(suivi.connexionPerdue).toBe(false);
   });
 
@@ -162,7 +162,7 @@ describe("SuiviPartage", () => {
     page.montrer(true);
     await vi.advanceTimersByTimeAsync(0);
     expect(http.requetes).toHaveLength(1);
-    expect(await intervalles(1)).toEqual([PERIODE_PARTAGE_MS]);
+    expect(await intervallesMs(1)).toEqual([PERIODE_PARTAGE_MS]);
   });
 
   it("demande l'état tout de suite quand la page n'en a pas reçu", async () => {

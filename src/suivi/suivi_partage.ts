@@ -14,7 +14,7 @@ function lireJson(reponse: ReponseHttp): unknown {
 }
 
 /** "Retry-After" in seconds, as a delay in ms; null when absent or unreadable. */
-function reessayerApres(reponse: ReponseHttp): number | null {
+function reessayerApresMs(reponse: ReponseHttp): number | null {
   const secondes = Number(reponse.entetes["retry-after"]);
   return reponse.entetes["retry-after"] !== undefined && Number.isFinite(secondes) && secondes >= 0
     ? secondes * 1000
@@ -36,7 +36,7 @@ export class SuiviPartage extends EtatEcran {
   private _etiquette: string | null = null;
   private _echecs = 0;
   private _prochain: (() => void) | null = null;
-  private _enCours = false;
+  private _interrogationEnVol = false;
 
   constructor(
     private readonly _http: EchangeHttp,
@@ -63,7 +63,7 @@ export class SuiviPartage extends EtatEcran {
   }
 
   get enPause(): boolean {
-    return this._prochain === null && !this._enCours;
+    return this._prochain === null && !this._interrogationEnVol;
   }
 
   private _suspendre(): void {
@@ -73,7 +73,8 @@ export class SuiviPartage extends EtatEcran {
 
   private _planifier(delaiMs: number): void {
     this._suspendre();
-    if (this.termine || !this.monte || this._enCours || this._page.visibilityState === "hidden") return;
+    if (this.termine || !this.monte || this._interrogationEnVol || this._page.visibilityState === "hidden")
+      return;
     this._prochain = this._plusTard(() => {
       this._prochain = null;
       void this._interroger();
@@ -81,8 +82,8 @@ export class SuiviPartage extends EtatEcran {
   }
 
   async _interroger(): Promise<void> {
-    this._enCours = true;
-    let attente: number | null = null;
+    this._interrogationEnVol = true;
+    let attenteMs: number | null = null;
     try {
       const reponse = await this._http.envoyer(
         {
@@ -97,20 +98,20 @@ export class SuiviPartage extends EtatEcran {
         this.annulation,
       );
       if (!this.monte) return;
-      attente = this._lire(reponse);
+      attenteMs = this._lireAttenteMs(reponse);
     } catch {
       // A network failure, a time limit or an unreadable answer: the next try may fare better.
       if (!this.monte) return;
       this._echouer();
     } finally {
-      this._enCours = false;
+      this._interrogationEnVol = false;
     }
     this._redessiner();
-    this._planifier(attente ?? this._delai());
+    this._planifier(attenteMs ?? this._delaiMs());
   }
 
   /** Applies one answer; gives the wait the service asked for, if any. */
-  private _lire(reponse: ReponseHttp): number | null {
+  private _lireAttenteMs(reponse: ReponseHttp): number | null {
     const { statut } = reponse;
     if (statut === 200 || statut === 304) {
       if (statut === 200) {
@@ -136,8 +137,8 @@ export class SuiviPartage extends EtatEcran {
     }
     // 5xx, 429 and anything else unexpected: the service may be back in a moment.
     this._echouer();
-    const demande = statut === 429 || statut === 503 ? reessayerApres(reponse) : null;
-    return demande === null ? null : Math.max(demande, this._delai());
+    const demandeMs = statut === 429 || statut === 503 ? reessayerApresMs(reponse) : null;
+    return demandeMs === null ? null : Math.max(demandeMs, this._delaiMs());
   }
 
   private _echouer(): void {
@@ -145,7 +146,7 @@ export class SuiviPartage extends EtatEcran {
     this.connexionPerdue = true;
   }
 
-  private _delai(): number {
+  private _delaiMs(): number {
     return this._echecs === 0
       ? PERIODE_PARTAGE_MS
       : Math.min(PERIODE_PARTAGE_MS * 2 ** (this._echecs - 1), ATTENTE_MAX_PARTAGE_MS);

@@ -146,7 +146,7 @@ function _Accueil({ etat, config }: { etat: _EcranAccueilState; config: ConfigSe
         lieux={etat.lieux}
         depart={depart}
         suitPosition={etat.suitPosition}
-        enLocalisation={etat.enLocalisation}
+        occupeLocalisation={etat.occupeLocalisation}
         surDestination={() => void etat._choisirDestination()}
         surLieu={(lieu) => void etat._choisirRaccourci(lieu)}
         surDepart={() => void etat._modifierDepart()}
@@ -190,7 +190,7 @@ interface ProprietesPanneau {
   lieux: readonly LieuEnregistre[];
   depart: Lieu | null;
   suitPosition: boolean;
-  enLocalisation: boolean;
+  occupeLocalisation: boolean;
   surDestination: () => void;
   surLieu: (lieu: LieuEnregistre) => void;
   surDepart: () => void;
@@ -256,7 +256,7 @@ function _Panneau(p: ProprietesPanneau) {
           </span>
           {depart ? (
             <span class="accueil-depart-valeur">{depart.nom}</span>
-          ) : p.enLocalisation ? (
+          ) : p.occupeLocalisation ? (
             <span class="accueil-depart-valeur">Recherche de votre position…</span>
           ) : (
             <span class="accueil-depart-valeur accueil-depart-manquant">
@@ -264,7 +264,7 @@ function _Panneau(p: ProprietesPanneau) {
             </span>
           )}
         </span>
-        {p.enLocalisation && !depart ? (
+        {p.occupeLocalisation && !depart ? (
           <span
             class="petite-roue accueil-depart-roue"
             role="progressbar"

@@ -58,7 +58,7 @@ class LocalisationSuspendue extends FausseLocalisation {
   private _repondre: ((p: PointGeo | null) => void) | null = null;
 
   override position(limiteMs: number): Promise<PointGeo | null> {
-    this.limites.push(limiteMs);
+    this.limitesMs.push(limiteMs);
     return new Promise((r) => (this._repondre = r));
   }
 
@@ -158,7 +158,7 @@ describe("start", () => {
     expect(etat.salutation).toBe("Bonjour Awa 👋");
     expect(etat.depart).toEqual(new Lieu(new Coordonnee(7.3236, 13.5829), "Grand Marché", "Haoussa"));
     expect(etat.suitPosition).toBe(true);
-    expect(etat.enLocalisation).toBe(false);
+    expect(etat.occupeLocalisation).toBe(false);
     expect(api.envois.map((e) => e.chemin)).toEqual([
       "courses/active",
       "config",
@@ -911,7 +911,7 @@ describe("_localiser", () => {
 
     await etat._localiser();
     expect(etat.depart).toBe(gare);
-    expect(etat.enLocalisation).toBe(false);
+    expect(etat.occupeLocalisation).toBe(false);
     expect(carte.mouvements.at(-1)).toMatchObject({ genre: "animer", zoom: 16, cible: GRAND_MARCHE });
   });
 
@@ -938,9 +938,9 @@ describe("_localiser", () => {
     await jusqua(() => localisation.lectures === 1);
     await etat._localiser();
     expect(localisation.lectures).toBe(1);
-    expect(etat.enLocalisation).toBe(true);
+    expect(etat.occupeLocalisation).toBe(true);
     localisation.repondre(null);
-    await jusqua(() => !etat.enLocalisation);
+    await jusqua(() => !etat.occupeLocalisation);
     void etat._localiser();
     await jusqua(() => localisation.lectures === 2);
   });
@@ -952,7 +952,7 @@ describe("_localiser", () => {
     await jusqua(() => localisation.lectures === 1);
     await attendre();
     expect(etat.depart).toBeNull();
-    expect(etat.enLocalisation).toBe(false);
+    expect(etat.occupeLocalisation).toBe(false);
   });
 
   it("a naming failure leaves Ma position at the located point", async () => {
@@ -962,7 +962,7 @@ describe("_localiser", () => {
       new ApiException("Serveur injoignable. Réessayez dans un instant."),
     );
     const { etat } = creer({ api });
-    await jusqua(() => api.restantes === 0 && !etat.enLocalisation && etat.depart !== null);
+    await jusqua(() => api.restantes === 0 && !etat.occupeLocalisation && etat.depart !== null);
     expect(etat.depart?.nom).toBe("Ma position");
     expect(etat.depart?.position).toEqual(new Coordonnee(GRAND_MARCHE.latitude, GRAND_MARCHE.longitude));
   });
@@ -1005,7 +1005,7 @@ describe("_choisirDestination", () => {
     const localisation = new FausseLocalisation(null);
     const api = apiSansPosition();
     const { etat, navigateur } = creer({ api, localisation });
-    await jusqua(() => localisation.lectures === 1 && !etat.enLocalisation);
+    await jusqua(() => localisation.lectures === 1 && !etat.occupeLocalisation);
     const demande = etat._choisirDestination();
     expect(sommet(navigateur).props).toMatchObject({ depart: true, proximite: null });
     navigateur.fermer();

@@ -97,7 +97,7 @@ export class _EcranAccueilState extends EtatEcranNavigue {
   profil: Profil | null = null;
   depart: Lieu | null = null;
   suitPosition = true;
-  enLocalisation = false;
+  occupeLocalisation = false;
   /** Saved places, then recent ones not saved already (`type` "recent"). */
   lieux: LieuEnregistre[] = [];
   /** The count of place changes when the places were last asked for. */
@@ -288,12 +288,12 @@ export class _EcranAccueilState extends EtatEcranNavigue {
       this._copieAffichee = false;
       this._marquerHorsReseau(sansReponse(erreur));
       this._redessiner();
-      const attente = REESSAIS_ACCUEIL_MS[Math.min(this._echecs, REESSAIS_ACCUEIL_MS.length - 1)];
+      const attenteMs = REESSAIS_ACCUEIL_MS[Math.min(this._echecs, REESSAIS_ACCUEIL_MS.length - 1)];
       this._echecs++;
       // Hidden, the page waits: it tries again when shown.
       this._annulerReessai = this._plusTard(() => {
         if (this._page.visibilityState === "visible") this._reprendre();
-      }, attente);
+      }, attenteMs);
     }
   }
 
@@ -414,10 +414,10 @@ export class _EcranAccueilState extends EtatEcranNavigue {
   }
 
   async _localiser(): Promise<void> {
-    if (this.enLocalisation) return;
+    if (this.occupeLocalisation) return;
     await this._occupePendant(
       (occupe) => {
-        this.enLocalisation = occupe;
+        this.occupeLocalisation = occupe;
       },
       async () => {
         const position = await positionActuelle(this._localisation);
@@ -483,7 +483,7 @@ export class _EcranAccueilState extends EtatEcranNavigue {
       return;
     }
     if (this.depart === null) {
-      if (this.enLocalisation) {
+      if (this.occupeLocalisation) {
         this._signaler(MESSAGE_RECHERCHE_POSITION);
         return;
       }

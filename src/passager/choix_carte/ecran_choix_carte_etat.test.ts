@@ -93,12 +93,12 @@ describe("point de départ", () => {
     const point = new Coordonnee(7.3, 13.6);
     const repondre = api.suspendre("GET", adresse(point));
     const etat = ecran({ pointInitial: point });
-    expect(etat.nommage).toBe(true);
+    expect(etat.nommageEnVol).toBe(true);
     expect(etat.statut.texte).toBe("Recherche du nom du lieu…");
     expect(api.vers(adresse(point))[0]?.annulation).toBe(etat.annulation);
     repondre({ nom: "Baladji", detail: null });
     await reposer();
-    expect(etat.nommage).toBe(false);
+    expect(etat.nommageEnVol).toBe(false);
     expect(etat.proposition).toEqual(new Lieu(point, "Baladji", null));
     expect(etat.nom).toBe("Baladji");
     expect(etat.statut.texte).toBe("Vous pouvez modifier le nom ci-dessous.");
@@ -156,7 +156,7 @@ describe("déplacer un lieu donné", () => {
     const repondre = api.suspendre("GET", adresse(loin));
     glisser(etat, loin);
     glisser(etat, auNord(marche.position, 5));
-    expect(etat.nommage).toBe(false);
+    expect(etat.nommageEnVol).toBe(false);
     repondre({ nom: "Mardock" });
     await reposer();
     expect(etat.proposition).toBe(marche);
@@ -183,7 +183,7 @@ describe("nommage et saisie", () => {
     await reposer();
     expect(etat.nom).toBe("Point B");
     expect(etat.proposition?.position).toEqual(b);
-    expect(etat.nommage).toBe(false);
+    expect(etat.nommageEnVol).toBe(false);
   });
 
   it("le nom tapé survit à un déplacement, et le nom automatique part en détail", async () => {
@@ -235,7 +235,7 @@ describe("nommage et saisie", () => {
   it("le bouton est éteint pendant le mouvement, pas pendant le nommage", () => {
     const repondre = api.suspendre("GET", adresse(depart));
     const etat = ecran({ pointInitial: depart });
-    expect(etat.nommage).toBe(true);
+    expect(etat.nommageEnVol).toBe(true);
     expect(etat.boutonActif).toBe(true);
     etat._surDepart();
     expect(etat.boutonActif).toBe(false);

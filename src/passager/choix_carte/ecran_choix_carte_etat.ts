@@ -24,7 +24,7 @@ export class _EcranChoixCarteState extends EtatEcranNavigue {
   /** The passenger has typed in the name field: automatic names no longer overwrite it. */
   modifie = false;
   enMouvement = false;
-  nommage = false;
+  nommageEnVol = false;
   numeroRequete = 0;
   private _pointCentral: Coordonnee | null = null;
 
@@ -77,7 +77,7 @@ export class _EcranChoixCarteState extends EtatEcranNavigue {
   /** The status line: its text, and whether it warns. */
   get statut(): { texte: string; alerte: boolean } {
     if (!this.enZone) return { texte: "Ce point est hors de la zone desservie.", alerte: true };
-    if (this.nommage || this.enMouvement) return { texte: "Recherche du nom du lieu…", alerte: false };
+    if (this.nommageEnVol || this.enMouvement) return { texte: "Recherche du nom du lieu…", alerte: false };
     if (this.proposition === null) {
       return { texte: "Nommez ce lieu pour le chauffeur (quartier, lieu connu).", alerte: false };
     }
@@ -119,7 +119,7 @@ export class _EcranChoixCarteState extends EtatEcranNavigue {
         // An answer to an earlier naming request must not overwrite this decision.
         this.numeroRequete++;
         const nom = lieu.nom.startsWith(PRES_DE) ? lieu.nom.slice(PRES_DE.length) : lieu.nom;
-        this.nommage = false;
+        this.nommageEnVol = false;
         this.proposition =
           distance < MEME_LIEU_M ? lieu : new Lieu(this._centre, `${PRES_DE}${nom}`, lieu.detail);
         if (!this.modifie) this.nom = this.proposition.nom;
@@ -133,11 +133,11 @@ export class _EcranChoixCarteState extends EtatEcranNavigue {
   async _nommer(): Promise<void> {
     const numero = ++this.numeroRequete;
     const point = this._centre;
-    this.nommage = true;
+    this.nommageEnVol = true;
     this._redessiner();
     const reponse = await nommerPoint(this._options.api, point, this.annulation);
     if (!this.monte || this.numeroRequete !== numero) return;
-    this.nommage = false;
+    this.nommageEnVol = false;
     this.proposition = reponse;
     if (!this.modifie) this.nom = reponse?.nom ?? "";
     this._redessiner();

@@ -124,7 +124,7 @@ export function EcranCommande({ api, lieuDepart, lieuArrivee, config }: Propriet
             lieuDepart={lieuDepart}
             lieuArrivee={lieuArrivee}
             onEnregistrer={() => void etat._enregistrerDestination()}
-            enregistrementPossible={!etat._enregistrement && !etat._envoi}
+            enregistrementPossible={!etat.occupeEnregistrement && !etat.occupeEnvoi}
             onModifier={fermer}
           />
           {estimation === null ? (
@@ -301,11 +301,11 @@ function _BoutonCommander({ etat }: { etat: _EcranCommandeState }) {
         type="button"
         class="bouton"
         aria-describedby={avantage !== null ? "commande-avantage" : undefined}
-        disabled={choisie === null || etat._envoi}
-        aria-label={etat._envoi ? "Envoi en cours" : undefined}
+        disabled={choisie === null || etat.occupeEnvoi}
+        aria-label={etat.occupeEnvoi ? "Envoi en cours" : undefined}
         onClick={() => void etat._commander()}
       >
-        {etat._envoi ? (
+        {etat.occupeEnvoi ? (
           <span class="petite-roue" />
         ) : choisie !== null ? (
           `Commander ${choisie.nom} · ${fcfa(etat._aPayer(choisie))}`

@@ -464,7 +464,7 @@ describe("_commander", () => {
     const nouvelle = api.suspendre("POST", "estimation");
     await etat._commander();
     expect(snack()).toBe("Toutes nos voitures Catégorie 3 sont en course.");
-    expect(etat._envoi).toBe(false);
+    expect(etat.occupeEnvoi).toBe(false);
     expect(vues()).toEqual(["accueil", "commande"]);
     // The old prices stay until the new answer replaces them.
     expect(etat._categorieId).toBe(3);
@@ -486,7 +486,7 @@ describe("_commander", () => {
     await etat._commander();
     await attendreUnPeu();
     expect(snack()).toBe(MESSAGE_GENERIQUE);
-    expect(etat._envoi).toBe(false);
+    expect(etat.occupeEnvoi).toBe(false);
   });
 
   it("sends one POST for two taps in the same frame", async () => {
@@ -494,7 +494,7 @@ describe("_commander", () => {
     const repondre = api.suspendre("POST", "courses");
     const premier = etat._commander();
     const second = etat._commander();
-    expect(etat._envoi).toBe(true);
+    expect(etat.occupeEnvoi).toBe(true);
     repondre(courseCreeeEssai(41));
     await Promise.all([premier, second]);
     expect(api.vers("courses")).toHaveLength(1);
@@ -576,7 +576,7 @@ describe("_commander when the ride may exist without an answer", () => {
     await attendreUnPeu();
     expect(snack()).toBe(SANS_RESEAU);
     expect(vues()).toEqual(["accueil", "commande"]);
-    expect(etat._envoi).toBe(false);
+    expect(etat.occupeEnvoi).toBe(false);
   });
 
   it("keeps looking for the ride while the service is out of reach, without waiting on a stuck lookup", async () => {
@@ -597,7 +597,7 @@ describe("_commander when the ride may exist without an answer", () => {
     expect(api.vers("courses/active")).toHaveLength(3);
     expect((await resultat)?.id).toBe(77);
     expect(snack()).toBe(undefined);
-    expect(etat._envoi).toBe(false);
+    expect(etat.occupeEnvoi).toBe(false);
     // Found: no more lookups.
     await vi.advanceTimersByTimeAsync(PERIODE_RECHERCHE_COMMANDE_MS * 3);
     expect(api.vers("courses/active")).toHaveLength(3);
@@ -759,7 +759,7 @@ describe("_enregistrerDestination", () => {
     navigateur.fermer("favori");
     await enCours;
     expect(snack()).toBe("Nom : 60 caractères maximum.");
-    expect(etat._enregistrement).toBe(false);
+    expect(etat.occupeEnregistrement).toBe(false);
   });
 });
 

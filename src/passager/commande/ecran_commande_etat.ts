@@ -51,9 +51,9 @@ export class _EcranCommandeState extends EtatEcranNavigue {
   _erreur: string | null = null;
   _categorieId: number | null = null;
   _couponId: number | null = null;
-  _envoi = false;
+  occupeEnvoi = false;
   /** Saving the destination: its star stays disabled meanwhile. */
-  _enregistrement = false;
+  occupeEnregistrement = false;
   _carte: ControleurCarte | null = null;
   _points: Coordonnee[] = [];
   /** The landmark for the driver, as typed. */
@@ -104,8 +104,8 @@ export class _EcranCommandeState extends EtatEcranNavigue {
   }
 
   get _attenteMin(): number | null {
-    const attentes = this._categories.flatMap((c) => (c.attenteMin === null ? [] : [c.attenteMin]));
-    return attentes.length === 0 ? null : Math.min(...attentes);
+    const attentesMin = this._categories.flatMap((c) => (c.attenteMin === null ? [] : [c.attenteMin]));
+    return attentesMin.length === 0 ? null : Math.min(...attentesMin);
   }
 
   get categorieChoisie(): Categorie | null {
@@ -185,10 +185,10 @@ export class _EcranCommandeState extends EtatEcranNavigue {
         // No answer: the link may come back any moment, so the screen asks again by itself. A refusal
         // would only be refused again.
         if (sansReponse(e)) {
-          const pause =
+          const pauseMs =
             REESSAIS_ESTIMATION_MS[Math.min(this._sansReponse, REESSAIS_ESTIMATION_MS.length - 1)];
           this._sansReponse++;
-          this._annulerReessai = this._plusTard(() => void this._estimer(), pause ?? 0);
+          this._annulerReessai = this._plusTard(() => void this._estimer(), pauseMs ?? 0);
         }
       }
       return;
@@ -271,14 +271,14 @@ export class _EcranCommandeState extends EtatEcranNavigue {
   async _commander(): Promise<void> {
     const choisie = this.categorieChoisie;
     // Checked before any await: two taps in one frame both land here before the button redraws.
-    if (this._envoi || choisie === null) return;
+    if (this.occupeEnvoi || choisie === null) return;
     Notifications.demanderPermission();
     const corps = this._corpsCommande(choisie);
     // One key per tap: the service answers the same key with the ride its first copy created.
     const entetes = { [ENTETE_IDEMPOTENCE]: hexAleatoire(16) };
     const passee = await this._occupePendant(
       (occupe) => {
-        this._envoi = occupe;
+        this.occupeEnvoi = occupe;
       },
       async () => {
         try {
@@ -344,12 +344,12 @@ export class _EcranCommandeState extends EtatEcranNavigue {
   }
 
   async _enregistrerDestination(): Promise<void> {
-    if (this._enregistrement || this._envoi) return;
+    if (this.occupeEnregistrement || this.occupeEnvoi) return;
     const type = await this._navigateur.pousser<TypeLieu>(this._feuilleEnregistrer(), "feuille");
     if (type === undefined || !this.monte) return;
     await this._occupePendant(
       (occupe) => {
-        this._enregistrement = occupe;
+        this.occupeEnregistrement = occupe;
       },
       async () => {
         await this._api.post("lieux", corpsLieu(this.lieuArrivee, type));

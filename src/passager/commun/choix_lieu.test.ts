@@ -108,7 +108,7 @@ describe("positionActuelle", () => {
     const position = await positionActuelle(localisation);
     expect(localisation.demandes).toBe(demandes);
     expect(position).toEqual(lit ? new Coordonnee(7.32, 13.58) : null);
-    expect(localisation.limites).toEqual(lit ? [15_000] : []);
+    expect(localisation.limitesMs).toEqual(lit ? [15_000] : []);
   });
 
   it("rien quand le téléphone ne donne pas de position", async () => {

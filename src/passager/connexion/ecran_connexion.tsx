@@ -21,7 +21,7 @@ function erreurDe(etat: _EcranConnexionState, champ: ChampConnexion): ErreurCham
 export function EcranConnexion({ api, accueil }: { api: ClientApi; accueil: () => ComponentChild }) {
   const { navigateur, preferences } = usePlateforme();
   const etat = useEtat(() => new _EcranConnexionState(api, navigateur, accueil, preferences));
-  const attente = etat.secondesAvantRenvoi;
+  const attenteS = etat.secondesAvantRenvoi;
 
   const champCode = useRef<HTMLInputElement>(null);
   const enEtapeCode = etat.enEtapeCode;
@@ -134,10 +134,10 @@ export function EcranConnexion({ api, accueil }: { api: ClientApi; accueil: () =
               <button
                 type="button"
                 class="bouton-texte"
-                disabled={etat.occupe || attente > 0}
+                disabled={etat.occupe || attenteS > 0}
                 onClick={() => void etat._renvoyerCode()}
               >
-                {attente > 0 ? `Renvoyer le code (${attente} s)` : "Renvoyer le code"}
+                {attenteS > 0 ? `Renvoyer le code (${attenteS} s)` : "Renvoyer le code"}
               </button>
             </div>
           </div>

@@ -12,6 +12,8 @@ export type ClientConnexion = Pick<Api, "post" | "enregistrerJeton">;
 export const MESSAGE_SAISIE = "Renseignez votre nom et un mot de passe de 6 caractères minimum.";
 const MESSAGE_CODE_RENVOYE = "Nouveau code envoyé.";
 const LONGUEUR_MIN_MOT_DE_PASSE = 6;
+/** The resend button's countdown is drawn again this often: it counts seconds. */
+const TIC_DECOMPTE_MS = 1000;
 /** The number of the last successful sign-in or sign-up on this device, offered at the next one. */
 export const CLE_DERNIER_TELEPHONE = "dernier_telephone_passager";
 
@@ -212,7 +214,7 @@ export class _EcranConnexionState extends EtatEcranNavigue {
     this._arreterDecompte = this._repeter(() => {
       if (this.secondesAvantRenvoi === 0) this._arreterDecompte?.();
       this._redessiner();
-    }, 1000);
+    }, TIC_DECOMPTE_MS);
   }
 
   private async _proposerDernierTelephone(): Promise<void> {

@@ -38,7 +38,7 @@ export function EcranHistorique({ api, surDeconnexion, config }: ProprietesHisto
         <button
           type="button"
           class="bouton-texte"
-          disabled={etat.deconnexionEnCours}
+          disabled={etat.occupeDeconnexion}
           onClick={() => void etat._deconnecter()}
         >
           Se déconnecter

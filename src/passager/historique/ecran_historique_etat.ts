@@ -53,7 +53,7 @@ export class _EcranHistoriqueState extends EtatEcran {
   affichees = LOT_COURSES;
   /** Counts the returns from the tracking screen; the loyalty card reloads on each. */
   retours = 0;
-  deconnexionEnCours = false;
+  occupeDeconnexion = false;
 
   constructor(
     readonly api: ClientApi,
@@ -102,11 +102,11 @@ export class _EcranHistoriqueState extends EtatEcran {
   }
 
   async _deconnecter(): Promise<void> {
-    if (this.deconnexionEnCours) return;
-    this.deconnexionEnCours = true;
+    if (this.occupeDeconnexion) return;
+    this.occupeDeconnexion = true;
     this._redessiner();
     if (!(await this._confirmerDeconnexion()) || !this.monte) {
-      this.deconnexionEnCours = false;
+      this.occupeDeconnexion = false;
       this._redessiner();
       return;
     }

@@ -39,7 +39,7 @@ export function EcranLieux({ api, config }: ProprietesLieux) {
           <button
             type="button"
             class="bouton ajouter-lieu"
-            disabled={etat.ajoutEnCours}
+            disabled={etat.occupeAjout}
             onClick={() => void etat._ajouter(config)}
           >
             <Icone chemin={CHEMIN_EPINGLE_CONTOUR} taille={24} />
@@ -64,7 +64,7 @@ function ContenuLieux({ etat }: { etat: _EcranLieuxState }) {
             <LigneLieu
               key={lieu.id}
               lieu={lieu}
-              occupe={etat.enSuppression.has(lieu.id)}
+              occupe={etat.occupeSuppressions.has(lieu.id)}
               supprimer={() => void etat._supprimer(lieu.id)}
             />
           ))}

@@ -112,7 +112,7 @@ describe("_EcranLieuxState._ajouter", () => {
     });
 
     const fin = etat._ajouter(CONFIG);
-    expect(etat.ajoutEnCours).toBe(true);
+    expect(etat.occupeAjout).toBe(true);
     await choisirDansLaFeuille(navigateur, "favori");
     await fin;
 
@@ -129,7 +129,7 @@ describe("_EcranLieuxState._ajouter", () => {
     expect(navigateur.snack.value?.texte).toBe(MESSAGE_LIEU_ENREGISTRE);
     expect(etat.lieux?.map((l) => l.nom)).toEqual(["Maison", "Hôpital régional"]);
     expect(versionLieux.value).toBe(version + 1);
-    expect(etat.ajoutEnCours).toBe(false);
+    expect(etat.occupeAjout).toBe(false);
   });
 
   it.each<[string, Lieu | undefined, boolean]>([
@@ -143,7 +143,7 @@ describe("_EcranLieuxState._ajouter", () => {
     if (feuille) await choisirDansLaFeuille(navigateur, undefined);
     await fin;
     expect(api.envois.map((e) => `${e.methode} ${e.chemin}`)).toEqual(["GET lieux"]);
-    expect(etat.ajoutEnCours).toBe(false);
+    expect(etat.occupeAjout).toBe(false);
   });
 
   it("opens one search for a double tap", async () => {
@@ -173,6 +173,6 @@ describe("_EcranLieuxState._ajouter", () => {
     );
     // The first load and the refused save.
     expect(api.vers("lieux")).toHaveLength(2);
-    expect(etat.ajoutEnCours).toBe(false);
+    expect(etat.occupeAjout).toBe(false);
   });
 });

@@ -69,9 +69,9 @@ export class _EcranLieuxState extends EtatEcranNavigue {
     () => this._redessiner(),
   );
   /** Places whose deletion is on its way: their button waits, so one tap sends one request. */
-  readonly enSuppression = new Set<number>();
+  readonly occupeSuppressions = new Set<number>();
   /** From the search's opening to the save's answer: one tap opens one search. */
-  ajoutEnCours = false;
+  occupeAjout = false;
 
   constructor(
     private readonly _api: ClientApi,
@@ -92,10 +92,10 @@ export class _EcranLieuxState extends EtatEcranNavigue {
 
   /** Search, pin and sheet, then the save; the list is read again once the place is saved. */
   async _ajouter(config: ConfigService): Promise<void> {
-    if (this.ajoutEnCours) return;
+    if (this.occupeAjout) return;
     await this._occupePendant(
       (occupe) => {
-        this.ajoutEnCours = occupe;
+        this.occupeAjout = occupe;
       },
       async () => {
         const lieu = await this._ajout.choisir({
@@ -118,13 +118,13 @@ export class _EcranLieuxState extends EtatEcranNavigue {
   }
 
   async _supprimer(id: number): Promise<void> {
-    if (this.enSuppression.has(id)) return;
+    if (this.occupeSuppressions.has(id)) return;
     const lieu = this.lieux?.find((l) => l.id === id);
     const retour = lieu ? corpsRetour(lieu) : null;
     const supprime = await this._occupePendant(
       (occupe) => {
-        if (occupe) this.enSuppression.add(id);
-        else this.enSuppression.delete(id);
+        if (occupe) this.occupeSuppressions.add(id);
+        else this.occupeSuppressions.delete(id);
       },
       async () => {
         await this._api.post(`lieux/${id}/supprimer`);

@@ -111,7 +111,7 @@ export function EcranRecherche(props: OptionsRecherche) {
           />
         </form>
       </header>
-      {(etat.recherche || etat.occupe) && (
+      {(etat.rechercheEnVol || etat.occupe) && (
         <div class="recherche-progression" role="progressbar" aria-label="Recherche en cours" />
       )}
       <div class="recherche-liste" inert={etat.occupe} aria-busy={etat.occupe}>
@@ -141,7 +141,7 @@ export function EcranRecherche(props: OptionsRecherche) {
 
 function _Resultats({ etat }: { etat: _EcranRechercheState }) {
   const echec = etat.echec;
-  if (echec === null && !etat.recherche && etat.resultats.length === 0) {
+  if (echec === null && !etat.rechercheEnVol && etat.resultats.length === 0) {
     return <p class="recherche-texte">{TEXTE_AUCUN_RESULTAT}</p>;
   }
   return (

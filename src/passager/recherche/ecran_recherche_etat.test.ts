@@ -94,7 +94,7 @@ describe("saisie et recherche", () => {
     expect(api.envois.map((e) => e.chemin)).toEqual([cheminRecherche(etat, "marc")]);
     await reposer();
     expect(etat.resultats).toEqual([lu({ nom: "Marché", lat: 7.32, lng: 13.58 })]);
-    expect(etat.recherche).toBe(false);
+    expect(etat.rechercheEnVol).toBe(false);
   });
 
   it("un seul caractère : pas de requête, les résultats se vident", async () => {
@@ -157,7 +157,7 @@ describe("saisie et recherche", () => {
     await reposer();
     expect(etat.resultats).toEqual([lu({ nom: "Marché" })]);
     expect(etat.echec).toBeNull();
-    expect(etat.recherche).toBe(false);
+    expect(etat.rechercheEnVol).toBe(false);
   });
 
   it("un échec de la dernière requête est dit comme tel et garde les résultats d'avant", async () => {
@@ -168,7 +168,7 @@ describe("saisie et recherche", () => {
     await etat._chercher("mar");
     expect(etat.echec).toBe("Pas de connexion internet.");
     expect(etat.resultats).toEqual([lu({ nom: "Marché" })]);
-    expect(etat.recherche).toBe(false);
+    expect(etat.rechercheEnVol).toBe(false);
     // Under two characters the places come back, without the failure.
     etat._surSaisie("m");
     expect(etat.echec).toBeNull();

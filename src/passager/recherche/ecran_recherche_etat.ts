@@ -28,7 +28,7 @@ export class _EcranRechercheState extends EtatEcranNavigue {
   texte = "";
   resultats: ResultatRecherche[] = [];
   /** A search for the latest query is under way. */
-  recherche = false;
+  rechercheEnVol = false;
   /** A result is being resolved or the position taken: the list ignores touches. */
   occupe = false;
   derniereRequete = "";
@@ -84,7 +84,7 @@ export class _EcranRechercheState extends EtatEcranNavigue {
       }, DELAI_RECHERCHE_LIEU_MS);
     } else {
       this.resultats = [];
-      this.recherche = false;
+      this.rechercheEnVol = false;
       this.echec = null;
       this._redessiner();
     }
@@ -92,7 +92,7 @@ export class _EcranRechercheState extends EtatEcranNavigue {
 
   /** "Réessayer": the query that failed, at once. */
   _reessayer(): void {
-    if (this.echec === null || this.recherche) return;
+    if (this.echec === null || this.rechercheEnVol) return;
     void this._chercher(this.derniereRequete);
   }
 
@@ -117,7 +117,7 @@ export class _EcranRechercheState extends EtatEcranNavigue {
 
   async _chercher(requete: string): Promise<void> {
     this.derniereRequete = requete;
-    this.recherche = true;
+    this.rechercheEnVol = true;
     this.echec = null;
     this._redessiner();
     let chemin = `recherche?q=${encoderFormulaire(requete)}&session=${this.jeton}`;
@@ -136,7 +136,7 @@ export class _EcranRechercheState extends EtatEcranNavigue {
       if (derniere()) this.echec = messageDe(e);
     } finally {
       if (derniere()) {
-        this.recherche = false;
+        this.rechercheEnVol = false;
         this._redessiner();
       }
     }

@@ -127,7 +127,7 @@ export class _EcranSuiviState extends EtatEcranNavigue {
   /** The service refused the session: nothing more is asked until the passenger signs in again. */
   sessionExpiree = false;
   private _minuteur: (() => void) | null;
-  private _configEnCours = false;
+  private _configEnVol = false;
   /** The route last decoded and its text: a poll or a keystroke that leaves the text alone decodes nothing. */
   private _polylineDecodee: { texte: string; points: Coordonnee[] | null } | null = null;
 
@@ -164,8 +164,8 @@ export class _EcranSuiviState extends EtatEcranNavigue {
 
   /** Opened first after a reload, the screen has no configuration: without it, no emergency call. */
   async _chargerConfig(): Promise<void> {
-    if (this._configEnCours || this.sessionExpiree) return;
-    this._configEnCours = true;
+    if (this._configEnVol || this.sessionExpiree) return;
+    this._configEnVol = true;
     try {
       const config = ConfigService.fromJson(await this._api.get("config", this.annulation));
       if (!this.monte) return;
@@ -176,7 +176,7 @@ export class _EcranSuiviState extends EtatEcranNavigue {
       // Otherwise the next tick asks again.
       this._siSessionRefusee(erreur);
     } finally {
-      this._configEnCours = false;
+      this._configEnVol = false;
     }
   }
 
