@@ -247,54 +247,61 @@ export class _EcranAccueilState extends EtatEcranNavigue {
         );
       }
       const config = ConfigService.fromJson(await demandeConfig);
-      if (!this.monte) return;
-      this.config = config;
-      this._copieAffichee = false;
-      this._echecs = 0;
-      // The profile and the places shown may be kept copies too.
-      if (reprise) {
-        void this._chargerProfil();
-        void this._chargerLieux();
-      }
-      this._marquerHorsReseau(false);
-      this._redessiner();
-      try {
-        await siPremiereFois(() => this.monte, this._preferences, this._navigateur);
-      } catch {
-        // A preferences store that cannot be read costs the guide, not the passenger's position.
-      }
-      if (!this.monte) return;
-      void this._localiser();
-      void this._rouvrirFin();
+      if (this.monte) await this._chargementReussi(config, reprise);
     } catch (erreur) {
-      if (!this.monte) return;
-      if (this._siSessionRefusee(erreur)) return;
-      // No answer, and a configuration kept from an earlier session: home is drawn from it, and the
-      // passenger may go on to the order, which says for itself that it cannot be sent.
-      const copie = sansReponse(erreur) ? (this.config ?? (await this._configGardee())) : null;
-      if (!this.monte) return;
-      if (copie !== null) {
-        await badges;
-        if (!this.monte) return;
-        // The departure is the phone's position, as with an answer; not again at every retry.
-        if (!reprise) void this._localiser();
-        this.config = copie;
-      } else {
-        // The copy only stood in for the answer: the failure and its retry take its place.
-        if (this._copieAffichee) this.config = null;
-        // An answer that cannot be read gets the same view as a refused one, with its retry.
-        this.erreurChargement = messageDe(erreur);
-      }
-      this._copieAffichee = false;
-      this._marquerHorsReseau(sansReponse(erreur));
-      this._redessiner();
-      const attenteMs = REESSAIS_ACCUEIL_MS[Math.min(this._echecs, REESSAIS_ACCUEIL_MS.length - 1)];
-      this._echecs++;
-      // Hidden, the page waits: it tries again when shown.
-      this._annulerReessai = this._plusTard(() => {
-        if (this._page.visibilityState === "visible") this._reprendre();
-      }, attenteMs);
+      if (this.monte) await this._chargementEchoue(erreur, reprise, badges);
     }
+  }
+
+  /** `reprise`: the load retried after home was drawn from kept data. */
+  private async _chargementReussi(config: ConfigService, reprise: boolean): Promise<void> {
+    this.config = config;
+    this._copieAffichee = false;
+    this._echecs = 0;
+    // The profile and the places shown may be kept copies too.
+    if (reprise) {
+      void this._chargerProfil();
+      void this._chargerLieux();
+    }
+    this._marquerHorsReseau(false);
+    this._redessiner();
+    try {
+      await siPremiereFois(() => this.monte, this._preferences, this._navigateur);
+    } catch {
+      // A preferences store that cannot be read costs the guide, not the passenger's position.
+    }
+    if (!this.monte) return;
+    void this._localiser();
+    void this._rouvrirFin();
+  }
+
+  private async _chargementEchoue(erreur: unknown, reprise: boolean, badges: Promise<void>): Promise<void> {
+    if (this._siSessionRefusee(erreur)) return;
+    // No answer, and a configuration kept from an earlier session: home is drawn from it, and the
+    // passenger may go on to the order, which says for itself that it cannot be sent.
+    const copie = sansReponse(erreur) ? (this.config ?? (await this._configGardee())) : null;
+    if (!this.monte) return;
+    if (copie !== null) {
+      await badges;
+      if (!this.monte) return;
+      // The departure is the phone's position, as with an answer; not again at every retry.
+      if (!reprise) void this._localiser();
+      this.config = copie;
+    } else {
+      // The copy only stood in for the answer: the failure and its retry take its place.
+      if (this._copieAffichee) this.config = null;
+      // An answer that cannot be read gets the same view as a refused one, with its retry.
+      this.erreurChargement = messageDe(erreur);
+    }
+    this._copieAffichee = false;
+    this._marquerHorsReseau(sansReponse(erreur));
+    this._redessiner();
+    const attenteMs = REESSAIS_ACCUEIL_MS[Math.min(this._echecs, REESSAIS_ACCUEIL_MS.length - 1)];
+    this._echecs++;
+    // Hidden, the page waits: it tries again when shown.
+    this._annulerReessai = this._plusTard(() => {
+      if (this._page.visibilityState === "visible") this._reprendre();
+    }, attenteMs);
   }
 
   /** Home drawn from kept data says so with the offline banner, also when the service answered a 5xx. */
