@@ -158,11 +158,17 @@ export class _EcranAccueilState extends EtatEcranNavigue {
     void this._charger();
     void this._chargerProfil();
     void this._chargerLieux();
-    // The home route is the top one as its screen is built. Covered by another screen, the refresh
-    // waits: what it would show is not seen, and each one costs data.
-    const niveau = d.navigateur.pile.value.length;
-    this._niveau = niveau;
-    const couvert = () => d.navigateur.pile.value.length > niveau;
+    // The home route is the top one as its screen is built.
+    this._niveau = d.navigateur.pile.value.length;
+    this._rafraichirQuandVisible(d.navigateur);
+  }
+
+  /**
+   * Every period, the configuration and the ride read again. Covered by another screen, the refresh
+   * waits until home is on top again: what it would show is not seen, and each one costs data.
+   */
+  private _rafraichirQuandVisible(navigateur: Navigateur): void {
+    const couvert = () => navigateur.pile.value.length > this._niveau;
     let manque = false;
     this._repeter(() => {
       if (couvert()) manque = true;
@@ -173,7 +179,7 @@ export class _EcranAccueilState extends EtatEcranNavigue {
       }
     }, PERIODE_ACCUEIL_MS);
     this._aLaFin(
-      d.navigateur.pile.subscribe(() => {
+      navigateur.pile.subscribe(() => {
         if (!manque || couvert()) return;
         manque = false;
         // After the closed screen's own follow-up (tracking re-reads the ride): what it sent is not repeated.
