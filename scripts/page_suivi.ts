@@ -1,5 +1,6 @@
 // The relative's tracking page is built on its own, beside the app: sharing no chunk with it, the app's
 // first download stays as it was, and the app's service worker never keeps the page's files.
+import { readFileSync } from "node:fs";
 import { resolve } from "node:path";
 import type { OutputChunk } from "rolldown";
 import { build, type Plugin, type ResolvedConfig } from "vite";
@@ -69,6 +70,23 @@ function entreeDansLaPage(): Plugin {
   };
 }
 
+/**
+ * Its icon goes into the page too, from the same file as the app's: asked for later, its request and
+ * headers (about 1.4 kB) would come in the middle of the map's files.
+ */
+function iconeDansLaPage(racine: string): Plugin {
+  return {
+    name: "navo-suivi-icone",
+    transformIndexHtml(html) {
+      const balise = '<link rel="icon" href="/icone.svg" type="image/svg+xml" />';
+      if (!html.includes(balise)) throw new Error("icône de la page introuvable");
+      const svg = readFileSync(resolve(racine, "public", "icone.svg"), "utf8").trim();
+      const adresse = `data:image/svg+xml,${encodeURIComponent(svg)}`;
+      return html.replace(balise, () => `<link rel="icon" href="${adresse}" type="image/svg+xml" />`);
+    },
+  };
+}
+
 /** Builds `suivi.html` into the app's output folder once the app's own files are written. */
 export function pageSuivi(): Plugin {
   let config: ResolvedConfig;
@@ -85,7 +103,7 @@ export function pageSuivi(): Plugin {
         mode: config.mode,
         logLevel: "warn",
         oxc: { jsx: { runtime: "automatic", importSource: "preact" } },
-        plugins: [stylesDansLaPage(), entreeDansLaPage()],
+        plugins: [stylesDansLaPage(), iconeDansLaPage(config.root), entreeDansLaPage()],
         build: {
           target: config.build.target,
           outDir: config.build.outDir,
