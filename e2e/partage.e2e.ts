@@ -192,6 +192,42 @@ test("the map's library is asked for while the map's own chunk is still on its w
   }
 });
 
+test("a page served with the car's position asks for the map's files from its head, before its script has run", async ({
+  browser,
+  request,
+}) => {
+  test.setTimeout(120_000);
+  const service = await demarrerService({ vitesse: 2, codeInscription: false });
+  try {
+    const { lien } = await courseApi(service, request);
+    await expect
+      .poll(async () => (await (await request.get(`${lien}/etat`)).json()).position ?? null, {
+        timeout: 60_000,
+      })
+      .not.toBeNull();
+    const proche = await pageDuProche(browser);
+    const chemins = surveillerChargements(proche);
+    // The page as served, its script taken out: whatever it asks for, its head asked for.
+    await proche.route(lien, async (route) => {
+      const reponse = await route.fetch();
+      const sansScript = (await reponse.text()).replace(/<script type="module">[\s\S]*?<\/script>/, "");
+      await route.fulfill({ response: reponse, body: sansScript });
+    });
+    await proche.goto(lien);
+    await expect
+      .poll(
+        () => chemins.filter((c) => /^\/partage\/carte_(leaflet|partage)-[\w-]+\.(js|css)$/.test(c)).length,
+      )
+      .toBe(4);
+    // The page's script never ran: no sentence, and no state asked for.
+    expect(chemins.filter((c) => c.endsWith("/etat"))).toEqual([]);
+    await expect(proche.locator("#suivi")).toBeEmpty();
+    await proche.context().close();
+  } finally {
+    await service.arreter();
+  }
+});
+
 test("unknown and cancelled rides: a clear sentence, nothing else", async ({ browser, request }) => {
   const service = await demarrerService({ vitesse: 1, codeInscription: false });
   try {

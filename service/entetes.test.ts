@@ -13,6 +13,8 @@ beforeAll(() => {
   writeFileSync(join(dossier, "index.html"), "<!doctype html><title>NAVO</title>");
   writeFileSync(join(dossier, "assets", "index-4f3a9c.js"), "console.log(1)");
   writeFileSync(join(dossier, "assets", "index-4f3a9c.css"), "body{margin:0}");
+  mkdirSync(join(dossier, "partage"));
+  writeFileSync(join(dossier, "partage", "carte_leaflet-5d1e.js"), "console.log(2)");
   writeFileSync(join(dossier, "assets", "logo-9b1c.svg"), '<svg xmlns="http://www.w3.org/2000/svg"/>');
 });
 afterAll(() => rmSync(dossier, { recursive: true, force: true }));
@@ -58,7 +60,7 @@ describe("en-têtes de sécurité", () => {
     },
   );
 
-  it.each(["/assets/index-4f3a9c.js", "/assets/index-4f3a9c.css"])(
+  it.each(["/assets/index-4f3a9c.js", "/assets/index-4f3a9c.css", "/partage/carte_leaflet-5d1e.js"])(
     "sert %s sans les politiques de page, jamais reniflé",
     async (url) => {
       b = await banc({ dossierApp: dossier });

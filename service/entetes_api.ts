@@ -14,8 +14,11 @@ const ENTETES_DE_PAGE = [
   "x-xss-protection",
 ];
 
-/** The app's hashed scripts and styles: never a document, and each on the first screen's path. */
-const SCRIPT_OU_STYLE = /^\/assets\/[^?#]+\.(?:js|css)(?:[?#]|$)/;
+/**
+ * The app's hashed scripts and styles, and the tracking page's: never a document, and each on the first
+ * screen's path or the relative's map's.
+ */
+const SCRIPT_OU_STYLE = /^\/(?:assets|partage)\/[^?#]+\.(?:js|css)(?:[?#]|$)/;
 
 /**
  * API answers are JSON read by the app, never a document shown: the page's policies (content policy,

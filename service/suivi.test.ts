@@ -1,12 +1,12 @@
 import { createHash } from "node:crypto";
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { request as requeteHttp } from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import Database from "better-sqlite3";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { type Banc, banc, commande } from "./essais/banc.ts";
-import { FIN_VISIBLE_MS, LIENS_PAR_COURSE } from "./routes/suivi.ts";
+import { FIN_VISIBLE_MS, LIENS_PAR_COURSE, MANIFESTE_SUIVI } from "./routes/suivi.ts";
 import { empreinte } from "./securite.ts";
 
 type Objet = Record<string, unknown>;
@@ -17,14 +17,44 @@ const ETAPE_SANS_JETONS = 8;
 let b: Banc;
 let dossier: string;
 
-// A built page as the service finds it: an inline style and the place kept for the first state.
+// A built page as the service finds it: an inline style, the place kept for the first state and its
+// script in the page.
+const SCRIPT = 'import("/partage/carte-1.js")';
 const MODELE =
   '<!doctype html><html lang="fr"><head><style>body{margin:0}</style></head><body><div id="suivi"></div>' +
-  '<script id="etat-initial" type="application/json"></script><script type="module" src="/assets/suivi-1.js"></script></body></html>';
+  `<script id="etat-initial" type="application/json"></script><script type="module">${SCRIPT}</script></body></html>`;
+
+// What the build says of it: the map deferred in two chunks, one of them with a chunk of its own.
+const MANIFESTE = {
+  "suivi.html": {
+    file: "partage/suivi-1.js",
+    src: "suivi.html",
+    isEntry: true,
+    dynamicImports: ["src/carte.tsx", "src/leaflet.ts"],
+    css: ["partage/suivi-1.css"],
+  },
+  "src/carte.tsx": {
+    file: "partage/carte-1.js",
+    src: "src/carte.tsx",
+    isDynamicEntry: true,
+    imports: ["suivi.html", "_commun.js"],
+    dynamicImports: ["src/leaflet.ts"],
+    css: ["partage/carte-1.css"],
+  },
+  "_commun.js": { file: "partage/commun-1.js", imports: ["suivi.html"] },
+  "src/leaflet.ts": {
+    file: "partage/leaflet-1.js",
+    src: "src/leaflet.ts",
+    isDynamicEntry: true,
+    css: ["partage/leaflet-1.css"],
+  },
+};
 
 beforeAll(() => {
   dossier = mkdtempSync(join(tmpdir(), "navo-suivi-"));
   writeFileSync(join(dossier, "suivi.html"), MODELE);
+  mkdirSync(join(dossier, ".vite"));
+  writeFileSync(join(dossier, MANIFESTE_SUIVI), JSON.stringify(MANIFESTE));
   // The passenger app beside it: what a wrong address must never get.
   writeFileSync(join(dossier, "index.html"), "<!doctype html><title>App passager</title>");
 });
@@ -361,6 +391,46 @@ describe("la page de suivi", () => {
     expect(JSON.parse(bloc ?? "").arrivee.nom).toBe("Marché</script><script>alert(1)</script>");
   });
 
+  /** The files a page asks for ahead, in its head, in their order. */
+  function precharges(html: string): string[] {
+    const tete = html.split("</head>")[0] ?? "";
+    return [...tete.matchAll(/<link rel="(modulepreload|preload)"([^>]*) href="([^"]+)">/g)].map(
+      (m) => `${m[1]}${m[2]} ${m[3]}`,
+    );
+  }
+
+  it("nomme dans sa tête les fichiers de la carte, d'après le manifeste, quand son état a une position", async () => {
+    b = await banc({ dossierApp: dossier });
+    const jeton = await b.inscrire("Awa Bello");
+    const chemin = await partager(jeton, await commander(jeton));
+    // Asked for, the ride has no car yet: no map to draw, nothing asked for ahead.
+    expect(precharges((await b.app.inject({ method: "GET", url: chemin })).body)).toEqual([]);
+    await jusqua(chemin, "attribuee");
+    expect(precharges((await b.app.inject({ method: "GET", url: chemin })).body)).toEqual([
+      'modulepreload fetchpriority="low" /partage/carte-1.js',
+      'modulepreload fetchpriority="low" /partage/commun-1.js',
+      'modulepreload fetchpriority="low" /partage/leaflet-1.js',
+      'preload as="style" fetchpriority="low" /partage/carte-1.css',
+      'preload as="style" fetchpriority="low" /partage/leaflet-1.css',
+    ]);
+  });
+
+  it("sans manifeste, sert la page sans rien nommer d'avance", async () => {
+    const seul = mkdtempSync(join(tmpdir(), "navo-suivi-sans-manifeste-"));
+    try {
+      writeFileSync(join(seul, "suivi.html"), MODELE);
+      b = await banc({ dossierApp: seul });
+      const jeton = await b.inscrire("Awa Bello");
+      const chemin = await partager(jeton, await commander(jeton));
+      await jusqua(chemin, "attribuee");
+      const r = await b.app.inject({ method: "GET", url: chemin });
+      expect(r.statusCode).toBe(200);
+      expect(precharges(r.body)).toEqual([]);
+    } finally {
+      rmSync(seul, { recursive: true, force: true });
+    }
+  });
+
   it("a sa propre politique : ses scripts viennent du service, ses styles en ligne sont nommés par leur empreinte", async () => {
     b = await banc({ dossierApp: dossier, origineTuiles: "https://tuiles.example" });
     const jeton = await b.inscrire("Awa Bello");
@@ -368,7 +438,9 @@ describe("la page de suivi", () => {
     const r = await b.app.inject({ method: "GET", url: chemin });
     const csp = directives(r.headers["content-security-policy"]);
     expect(csp["default-src"]).toEqual(["'none'"]);
-    expect(csp["script-src"]).toEqual(["'self'"]);
+    // Its own script, in the page, and no other inline one: the state's block is data.
+    const script = `'sha256-${createHash("sha256").update(SCRIPT).digest("base64")}'`;
+    expect(csp["script-src"]).toEqual(["'self'", script]);
     const style = `'sha256-${createHash("sha256").update("body{margin:0}").digest("base64")}'`;
     expect(csp["style-src"]).toEqual(["'self'", style]);
     expect(csp["img-src"]).toEqual(["'self'", "data:", "blob:", "https://tuiles.example"]);

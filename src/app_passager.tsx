@@ -12,7 +12,7 @@ import { type Plateforme, PlateformeContexte } from "./plateforme/contexte.ts";
 import { differer, type VueDifferee } from "./plateforme/differe.tsx";
 import { ObservateurRoutes } from "./plateforme/navigation.tsx";
 import { PileEcrans } from "./plateforme/pile.tsx";
-import { reseauEconome } from "./plateforme/reseau.ts";
+import { lienLent } from "./plateforme/reseau.ts";
 import type { Preferences, StockageProtege } from "./plateforme/stockage.ts";
 
 let _observateur: ObservateurRoutes | undefined;
@@ -36,7 +36,7 @@ function accueilDiffere(api: Api, preferences: Preferences, stockage: StockagePr
     ]);
     // With them, not after them: its code compiles while theirs runs. On a slow link the two would
     // share it, and home's panel waits for its own code only: the map's is asked for after it.
-    if (reseauEconome()) void code.then(prechargerCarte, () => {});
+    if (lienLent()) void code.then(prechargerCarte, () => {});
     else prechargerCarte();
     const [{ EcranAccueil }, { brancherServicesAccueil }, { Marqueurs }, { EconomieDonnees }] = await code;
     // Known before any map draws: one drawn with tiles has already asked for them.

@@ -120,15 +120,19 @@ function etatPartage(ctx: Contexte, course: Course) {
   };
 }
 
-/** Hashes of the page's inline styles, so its policy allows them and nothing else inline. */
-function empreintesStyles(html: string): string[] {
-  return [...html.matchAll(/<style>([\s\S]*?)<\/style>/g)].map(
+/** Hashes of the page's inline `balise` elements whose content runs or styles, for its policy. */
+function empreintes(html: string, balise: RegExp): string[] {
+  return [...html.matchAll(balise)].map(
     (m) =>
       `'sha256-${createHash("sha256")
         .update(m[1] as string)
         .digest("base64")}'`,
   );
 }
+
+const STYLES_EN_LIGNE = /<style>([\s\S]*?)<\/style>/g;
+/** The page's own script: the state's block is data, which no policy runs. */
+const SCRIPTS_EN_LIGNE = /<script type="module">([\s\S]*?)<\/script>/g;
 
 /** Undefined for an unknown link, null for one whose ride ended too long ago. */
 function etatDuLien(ctx: Contexte, jeton: string) {
@@ -140,18 +144,69 @@ function etatDuLien(ctx: Contexte, jeton: string) {
   return etatPartage(ctx, course);
 }
 
-/** The relative's page: its own scripts only, its inline styles named by their hash. */
+/** The relative's page: its own scripts only, its inline script and styles named by their hash. */
 function politiquePage(html: string, origineTuiles: string): string {
   return [
     "default-src 'none'",
-    "script-src 'self'",
-    `style-src 'self' ${empreintesStyles(html).join(" ")}`.trim(),
+    `script-src 'self' ${empreintes(html, SCRIPTS_EN_LIGNE).join(" ")}`.trim(),
+    `style-src 'self' ${empreintes(html, STYLES_EN_LIGNE).join(" ")}`.trim(),
     `img-src 'self' data: blob: ${origineTuiles}`,
     "connect-src 'self'",
     "base-uri 'none'",
     "form-action 'none'",
     "frame-ancestors 'none'",
   ].join("; ");
+}
+
+/** Where the page's build lists its files (`build.manifest` in `scripts/page_suivi.ts`). */
+export const MANIFESTE_SUIVI = ".vite/manifeste_suivi.json";
+
+interface EntreeManifeste {
+  file: string;
+  src?: string;
+  isEntry?: boolean;
+  imports?: string[];
+  dynamicImports?: string[];
+  css?: string[];
+}
+
+/**
+ * The files of what the page's script defers (its map, Leaflet and their sheets), as the build named
+ * them; none when the build wrote no list. Scripts before sheets: the map's code is the longer load.
+ */
+async function fichiersDeLaCarte(dossierApp: string): Promise<{ scripts: string[]; feuilles: string[] }> {
+  let manifeste: Record<string, EntreeManifeste>;
+  try {
+    manifeste = JSON.parse(await readFile(join(dossierApp, MANIFESTE_SUIVI), "utf8"));
+  } catch {
+    return { scripts: [], feuilles: [] };
+  }
+  const entree = Object.values(manifeste).find((e) => e.isEntry && e.src === "suivi.html");
+  const vus = new Set<string>();
+  const scripts: string[] = [];
+  const feuilles: string[] = [];
+  const suivre = (cle: string) => {
+    const morceau = manifeste[cle];
+    if (morceau === undefined || morceau === entree || vus.has(cle)) return;
+    vus.add(cle);
+    scripts.push(morceau.file);
+    feuilles.push(...(morceau.css ?? []));
+    for (const importe of morceau.imports ?? []) suivre(importe);
+  };
+  for (const cle of entree?.dynamicImports ?? []) suivre(cle);
+  return { scripts, feuilles };
+}
+
+/**
+ * For a page that draws its map at once: its files are asked for with the page's script, not once
+ * it has run, at a low priority so that script and its sentence keep the link first.
+ */
+async function prechargesCarte(dossierApp: string): Promise<string> {
+  const { scripts, feuilles } = await fichiersDeLaCarte(dossierApp);
+  return [
+    ...scripts.map((f) => `<link rel="modulepreload" fetchpriority="low" href="/${echapper(f)}">`),
+    ...feuilles.map((f) => `<link rel="preload" as="style" fetchpriority="low" href="/${echapper(f)}">`),
+  ].join("");
 }
 
 interface OptionsPage {
@@ -172,7 +227,11 @@ async function page(ctx: Contexte, jeton: string | null, reply: FastifyReply, op
   }
   // The first state travels with the page: on 2G a second request would cost the sentence a round trip.
   const donnees = JSON.stringify(etat).replace(/</g, "\\u003c");
-  const html = modele.replace(PLACE_ETAT, () => PLACE_ETAT.replace("><", `>${donnees}<`));
+  let html = modele.replace(PLACE_ETAT, () => PLACE_ETAT.replace("><", `>${donnees}<`));
+  if ("position" in etat && etat.position !== null) {
+    const liens = await prechargesCarte(options.dossierApp);
+    html = html.replace("</head>", () => `${liens}</head>`);
+  }
   return reply
     .header("content-type", "text/html; charset=utf-8")
     .header("cache-control", "no-store")
