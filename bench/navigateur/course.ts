@@ -43,6 +43,9 @@ async function suivreUneCourse(
     geolocation: { latitude: 7.3236, longitude: 13.5829 },
     permissions: ["geolocation"],
     ignoreHTTPSErrors: true,
+    // The worker's install is a figure of its own: it waits for an idle page, which on this paused
+    // clock fell inside the ride's count.
+    serviceWorkers: "block",
   });
   try {
     const passager = await nouveauPassager({ adresse: adresseDe(service) });

@@ -4,6 +4,9 @@ import type { Page } from "@playwright/test";
 import type { FastifyInstance } from "fastify";
 import { PERIODE_SUIVI_MS } from "../../src/core/durees.ts";
 
+/** Real time given to a period's poll: the page and the service are on this machine. */
+const ATTENTE_RELEVE_MS = 5000;
+
 /** The ride's status, read in-process so that the bench's own reads cross no counted connection. */
 export async function statut(service: FastifyInstance, jeton: string, id: number): Promise<string> {
   const r = await service.inject({
@@ -40,13 +43,19 @@ export async function ouvrirSuivi(
   await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
 }
 
-/** One poll: both clocks move a period on, and the answer is read and drawn. */
+/**
+ * One period: both clocks move a period on, and the poll it brings is read and drawn. A period may bring
+ * none (a read waiting for a free connection tries again later, as on a phone): after a wait in real
+ * time without one, the next period goes on.
+ */
 export async function releve(page: Page, course: number, avancerService: () => void): Promise<void> {
   avancerService();
-  const fini = page.waitForEvent("requestfinished", {
-    predicate: (r) => r.url().endsWith(`/courses/${course}`),
-    timeout: 30_000,
-  });
+  const fini = page
+    .waitForEvent("requestfinished", {
+      predicate: (r) => r.url().endsWith(`/courses/${course}`),
+      timeout: ATTENTE_RELEVE_MS,
+    })
+    .catch(() => {});
   await page.clock.runFor(PERIODE_SUIVI_MS);
   // The redraw that follows runs on promises, and its animation frames in the next period.
   await fini;
