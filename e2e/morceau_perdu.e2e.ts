@@ -27,8 +27,8 @@ test.afterAll(async () => {
 
 // No worker yet to limit them: the browser's own fetch of home's files, at their first address, hangs.
 const PERDUES: { quoi: string; chemin: RegExp; demandeur: Demandeur }[] = [
-  { quoi: "code", chemin: /^\/assets\/ecran_accueil-[^/?]+\.js$/, demandeur: "script" },
-  { quoi: "style sheet", chemin: /^\/assets\/ecran_accueil-[^/?]+\.css$/, demandeur: "style" },
+  { quoi: "code", chemin: /^\/assets\/code_accueil-[^/?]+\.js$/, demandeur: "script" },
+  { quoi: "style sheet", chemin: /^\/assets\/code_accueil-[^/?]+\.css$/, demandeur: "style" },
 ];
 
 for (const { quoi, chemin, demandeur } of PERDUES) {
@@ -46,8 +46,6 @@ for (const { quoi, chemin, demandeur } of PERDUES) {
     // Signed in with no tap but the sign-in's own: home comes once its files are asked for again.
     await entrer(page, compte);
     await verifierAccessibilite(new AxeBuilder({ page }), `accueil après ${quoi} perdu`);
-    expect(proxy.journal.some((l) => l.includes("jamais de réponse : GET /assets/ecran_accueil-"))).toBe(
-      true,
-    );
+    expect(proxy.journal.some((l) => l.includes("jamais de réponse : GET /assets/code_accueil-"))).toBe(true);
   });
 }

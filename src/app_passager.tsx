@@ -28,17 +28,12 @@ function accueilDiffere(api: Api, preferences: Preferences, stockage: StockagePr
     // at start-up, wait for the token too and leave before this code is fetched and run: on 2G they
     // are the longer wait.
     await api.chargerJeton();
-    const code = Promise.all([
-      import("./passager/accueil/ecran_accueil.tsx"),
-      import("./branchement_accueil.ts"),
-      import("./core/marqueurs.ts"),
-      import("./core/economie_donnees.ts"),
-    ]);
+    const code = import("./code_accueil.ts");
     // With them, not after them: its code compiles while theirs runs. On a slow link the two would
     // share it, and home's panel waits for its own code only: the map's is asked for after it.
     if (lienLent()) void code.then(prechargerCarte, () => {});
     else prechargerCarte();
-    const [{ EcranAccueil }, { brancherServicesAccueil }, { Marqueurs }, { EconomieDonnees }] = await code;
+    const { EcranAccueil, brancherServicesAccueil, Marqueurs, EconomieDonnees } = await code;
     // Known before any map draws: one drawn with tiles has already asked for them.
     await EconomieDonnees.charger(preferences);
     // While the passenger types, the map badges are drawn too. Signed in, the home screen draws its
