@@ -42,8 +42,16 @@ async function chargerConnexion(banc: Banc, page: Page): Promise<Chargement> {
   const ms = await mesurerJusquAuxSignaux(page, ["connexion-peinte", "connexion"], () =>
     page.goto(banc.adresse, { waitUntil: "commit" }),
   );
-  const [origine, premierePeinture] = await page.evaluate<[number, number]>(`[performance.timeOrigin,
-    performance.getEntriesByName("first-contentful-paint")[0]?.startTime ?? NaN]`);
+  const origine = await page.evaluate(() => performance.timeOrigin);
+  // Paint entries come once the frame is shown, which may be after the signal.
+  const premierePeinture = await page.evaluate<number>(`new Promise((fini) => {
+    new PerformanceObserver((liste, observateur) => {
+      const entree = liste.getEntriesByName("first-contentful-paint")[0];
+      if (entree === undefined) return;
+      observateur.disconnect();
+      fini(entree.startTime);
+    }).observe({ type: "paint", buffered: true });
+  })`);
   return {
     peinte: ms["connexion-peinte"],
     premierePeinture,
