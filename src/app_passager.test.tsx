@@ -11,6 +11,11 @@ import { Navigateur, ObservateurRoutes } from "./plateforme/navigation.tsx";
 
 // Home's code still on its way, as on a slow link when the sign-in's answer comes first.
 vi.mock("./passager/accueil/ecran_accueil.tsx", () => new Promise(() => {}));
+const { prechargerCarte } = vi.hoisted(() => ({ prechargerCarte: vi.fn() }));
+vi.mock("./plateforme/carte_web.tsx", async (original) => ({
+  ...(await original<typeof import("./plateforme/carte_web.tsx")>()),
+  prechargerCarte,
+}));
 
 afterEach(() => {
   cleanup();
@@ -42,4 +47,29 @@ it("signed in, home's first reads leave at once, before home's code has come", a
     .map((r) => r.url.replace("https://navo.test/api/v1/passager/", ""));
   expect(lectures).toEqual(expect.arrayContaining([...LECTURES_ACCUEIL]));
   expect(http.requetes[0]?.url).toMatch(/\/connexion$/);
+});
+
+it.each([
+  ["while the passenger types, the map's code is asked for with home's", false, 1],
+  ["signed in at start, it is left to the map, drawn after home's panel", true, 0],
+])("%s", async (_cas, connecte, demandes) => {
+  prechargerCarte.mockClear();
+  const preferences = new PreferencesMemoire();
+  const stockage = new StockageProtegeMemoire(connecte ? { jeton_passager: "jeton-1" } : {});
+  const api = new Api({
+    role: "passager",
+    cleJeton: "jeton_passager",
+    base: "https://navo.test",
+    http: new FauxEchangeHttp(),
+    preferences,
+    stockage,
+  });
+  if (connecte) await api.chargerJeton();
+  const plateforme = plateformeEssai({
+    navigateur: new Navigateur(historiqueMuet, new ObservateurRoutes()),
+    preferences,
+  });
+  render(<AppPassager api={api} plateforme={plateforme} stockage={stockage} connecte={connecte} />);
+  for (let i = 0; i < 5; i++) await tic();
+  expect(prechargerCarte).toHaveBeenCalledTimes(demandes);
 });

@@ -29,10 +29,14 @@ function accueilDiffere(api: Api, preferences: Preferences, stockage: StockagePr
     // are the longer wait.
     await api.chargerJeton();
     const code = import("./code_accueil.ts");
-    // With them, not after them: its code compiles while theirs runs. On a slow link the two would
-    // share it, and home's panel waits for its own code only: the map's is asked for after it.
-    if (lienLent()) void code.then(prechargerCarte, () => {});
-    else prechargerCarte();
+    // While the passenger types, the map's code comes with home's, not after it (on a slow link the
+    // two would share it, and home's panel waits for its own code only: the map's is asked for after
+    // it). Signed in, home is drawn as soon as its code has run: the map asks for its own once the
+    // frame that shows the panel is painted, so that its library does not run before that frame.
+    if (api.jeton === null) {
+      if (lienLent()) void code.then(prechargerCarte, () => {});
+      else prechargerCarte();
+    }
     const { EcranAccueil, brancherServicesAccueil, Marqueurs, EconomieDonnees } = await code;
     // Known before any map draws: one drawn with tiles has already asked for them.
     await EconomieDonnees.charger(preferences);

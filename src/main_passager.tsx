@@ -4,6 +4,7 @@ import { AppPassager, routeObserverPassager } from "./app_passager.tsx";
 import { Api } from "./core/api.ts";
 import { EchecDemarrage } from "./core/echec_demarrage.tsx";
 import { reglages } from "./core/reglages.ts";
+import { apresImage, rienDePeint } from "./plateforme/apres_image.ts";
 import { carteVenue, creerCarteWeb } from "./plateforme/carte_web.tsx";
 import { EchangeHttpWeb } from "./plateforme/http_web.ts";
 import { installerHorsLigne, navigateurGardeHorsLigne } from "./plateforme/installation.ts";
@@ -35,6 +36,10 @@ async function main(): Promise<void> {
     localisation: new LocalisationWeb(),
     Carte: creerCarteWeb({ tuiles, attribution }),
   };
+  // On a later visit this script may be there before the first frame: the page's own sign-in screen
+  // is then painted first, as on a first visit, not after the app's take-over, a long task on a cheap
+  // phone. A kept session hides it and needs no frame.
+  if (!connecte && document.getElementById("ecran-statique") !== null && rienDePeint()) await apresImage();
   render(
     <AppPassager api={api} plateforme={plateforme} stockage={stockage} connecte={connecte} />,
     document.getElementById("app") as HTMLElement,

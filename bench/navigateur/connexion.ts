@@ -6,6 +6,11 @@ import { mesurerJusquAuxSignaux, surveiller } from "./signal.ts";
 
 interface Chargement {
   peinte: number;
+  /**
+   * The browser's own first contentful paint: the frame itself, where `peinte` is the task after it,
+   * which comes late when a long task (start-up's render of the app) was queued before it.
+   */
+  premierePeinture: number;
   utilisable: number;
   /** The page's own exchanges done before the form was usable, headers included. */
   octetsPage: number;
@@ -38,8 +43,18 @@ async function chargerConnexion(banc: Banc, page: Page): Promise<Chargement> {
     page.goto(banc.adresse, { waitUntil: "commit" }),
   );
   const origine = await page.evaluate(() => performance.timeOrigin);
+  // Paint entries come once the frame is shown, which may be after the signal.
+  const premierePeinture = await page.evaluate<number>(`new Promise((fini) => {
+    new PerformanceObserver((liste, observateur) => {
+      const entree = liste.getEntriesByName("first-contentful-paint")[0];
+      if (entree === undefined) return;
+      observateur.disconnect();
+      fini(entree.startTime);
+    }).observe({ type: "paint", buffered: true });
+  })`);
   return {
     peinte: ms["connexion-peinte"],
+    premierePeinture,
     utilisable: ms.connexion,
     get octetsPage() {
       return somme(echanges.filter((e) => e.fin <= origine + ms.connexion));
@@ -111,6 +126,12 @@ export async function mesurerConnexion(banc: Banc): Promise<Chiffre[]> {
       unite: "ms",
       objectif: 150,
       note: `${note}, service worker`,
+    },
+    {
+      nom: "connexion peinte, visite suivante, selon le navigateur",
+      valeur: mediane(suivantes.map((m) => m.premierePeinture)),
+      unite: "ms",
+      note: `${note}, first-contentful-paint`,
     },
     {
       nom: "connexion utilisable, visite suivante",

@@ -27,10 +27,7 @@ export function kmArrondi(distance: number): string {
   return `${_decimal(_arrondi(distance * 10) / 10)} km`;
 }
 
-/** The number as written, its groups held together by no-break spaces: a line never ends inside it. */
-export function telephone(numero: string): string {
-  return numero.trim().replace(/(?<=[\d+])\s+(?=\d)/g, "\u00a0");
-}
+export { telephone } from "./telephone.ts";
 
 const ISO =
   /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,]\d+)?)?(?:([Zz])|([+-])(\d{2})(?::?(\d{2}))?)?)?$/;

@@ -1,6 +1,7 @@
 import "./carte_web.css";
 import { useEffect, useRef, useState } from "preact/hooks";
 import { DELAI_CODE_MS, REESSAIS_CODE_MS } from "../core/durees.ts";
+import { apresImage } from "./apres_image.ts";
 import type { ComposantCarte, ProprietesCarte } from "./carte.ts";
 import type { CarteMontee } from "./carte_leaflet.ts";
 import { surRetourReseau } from "./reseau.ts";
@@ -53,24 +54,6 @@ export function prechargerCarte(): void {
   chargerLeaflet().catch(() => {});
 }
 
-/** A hidden page paints no frame: past this, the map is built without one. */
-const SECOURS_IMAGE_MS = 100;
-
-/**
- * Resolves in a task after the next frame. Asked for as the map is first rendered, that is the frame
- * that paints the screen around it: the screen is shown before the map is built, even when its code
- * is already there, and the map waits no frame more. A hidden page paints no frame; the timer stands in.
- */
-function apresImage(): Promise<void> {
-  return new Promise((fini) => {
-    const secours = setTimeout(fini, SECOURS_IMAGE_MS);
-    requestAnimationFrame(() => {
-      clearTimeout(secours);
-      setTimeout(fini, 0);
-    });
-  });
-}
-
 /**
  * The web map: a plain background at once, Leaflet drawn into it once its chunk has come; a chunk
  * that did not come is asked for again by itself, as a screen's code is. `charger`: for tests.
@@ -84,6 +67,8 @@ export function creerCarteWeb(
     const carte = useRef<CarteMontee | null>(null);
     const derniers = useRef(props);
     derniers.current = props;
+    // Asked for as the map is first rendered, that is the frame that paints the screen around it: the
+    // screen is shown before the map is built, even when its code is already there.
     const [ecranPeint] = useState(apresImage);
 
     useEffect(() => {

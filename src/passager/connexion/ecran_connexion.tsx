@@ -1,8 +1,8 @@
 import type { ComponentChild } from "preact";
 import { useEffect, useRef } from "preact/hooks";
 import type { ClientApi } from "../../core/api.ts";
-import { telephone } from "../../core/format.ts";
 import { CHEMIN_TAXI } from "../../core/icones.ts";
+import { telephone } from "../../core/telephone.ts";
 import { ChampTexte, type ErreurChamp, Icone } from "../../core/widgets.tsx";
 import { usePlateforme } from "../../plateforme/contexte.ts";
 import { useEtat } from "../../plateforme/etat.ts";
