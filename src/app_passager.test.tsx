@@ -1,8 +1,9 @@
 // @vitest-environment happy-dom
 import { cleanup, fireEvent, render, screen } from "@testing-library/preact";
 import { afterEach, expect, it, vi } from "vitest";
-import { AppPassager } from "./app_passager.tsx";
+import { AppPassager, accueilDiffere } from "./app_passager.tsx";
 import { Api } from "./core/api.ts";
+import { DELAI_CODE_MS, REESSAIS_CODE_MS } from "./core/durees.ts";
 import { FauxEchangeHttp } from "./essais/http.ts";
 import { PreferencesMemoire, StockageProtegeMemoire } from "./essais/memoire.ts";
 import { historiqueMuet, plateformeEssai, tic } from "./essais/plateforme.tsx";
@@ -72,4 +73,53 @@ it.each([
   render(<AppPassager api={api} plateforme={plateforme} stockage={stockage} connecte={connecte} />);
   for (let i = 0; i < 5; i++) await tic();
   expect(prechargerCarte).toHaveBeenCalledTimes(demandes);
+});
+
+it("a stuck first copy of home's code that comes after a fresh one is not set up beside it", async () => {
+  vi.useFakeTimers();
+  try {
+    const preferences = new PreferencesMemoire();
+    const stockage = new StockageProtegeMemoire();
+    const api = new Api({
+      role: "passager",
+      cleJeton: "jeton_passager",
+      base: "https://navo.test",
+      http: new FauxEchangeHttp(),
+      preferences,
+      stockage,
+    });
+    const copie = (texte: string) => {
+      const brancher = vi.fn();
+      const module = {
+        EcranAccueil: () => <p>{texte}</p>,
+        brancherServicesAccueil: brancher,
+        Marqueurs: { prets: async () => {} },
+        EconomieDonnees: { charger: async () => {} },
+      } as unknown as typeof import("./code_accueil.ts");
+      return { module, brancher };
+    };
+    const bloquee = copie("première copie");
+    const fraiche = copie("copie fraîche");
+    let arriver: (module: typeof bloquee.module) => void = () => {};
+    const essais = [
+      new Promise<typeof bloquee.module>((fini) => {
+        arriver = fini;
+      }),
+      Promise.resolve(fraiche.module),
+    ];
+    const accueil = accueilDiffere(api, preferences, stockage, () => essais.shift() ?? new Promise(() => {}));
+    render(<accueil.Vue api={api} />);
+    // The first try given up, the next one asks for a fresh copy, which comes and is set up (effects
+    // and redraws wait for a frame: a second more).
+    await vi.advanceTimersByTimeAsync(DELAI_CODE_MS + (REESSAIS_CODE_MS[0] ?? 0) + 1000);
+    expect(screen.getByText("copie fraîche")).toBeTruthy();
+    expect(fraiche.brancher).toHaveBeenCalledTimes(1);
+    arriver(bloquee.module);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(bloquee.brancher).not.toHaveBeenCalled();
+    expect(fraiche.brancher).toHaveBeenCalledTimes(1);
+    expect(screen.getByText("copie fraîche")).toBeTruthy();
+  } finally {
+    vi.useRealTimers();
+  }
 });

@@ -19,16 +19,26 @@ let _observateur: ObservateurRoutes | undefined;
 
 type EcranAccueilDiffere = VueDifferee<{ api: ClientApi }>;
 
-// The home screen, every screen it opens and the services they start come in their own chunks: a
-// passenger who is not signed in gets the sign-in screen without waiting for them. The map's code
-// comes with them: the home screen always shows it.
-function accueilDiffere(api: Api, preferences: Preferences, stockage: StockageProtege): EcranAccueilDiffere {
+type CodeAccueil = typeof import("./code_accueil.ts");
+
+// The home screen, every screen it opens and the services they start come in one chunk of their own:
+// a passenger who is not signed in gets the sign-in screen without waiting for them.
+// `importer`: for tests.
+export function accueilDiffere(
+  api: Api,
+  preferences: Preferences,
+  stockage: StockageProtege,
+  importer: () => Promise<CodeAccueil> = () => import("./code_accueil.ts"),
+): EcranAccueilDiffere {
+  // The first copy of home's code to come is the one set up: a stuck try that comes after a fresh
+  // copy (asked for under another address) would start its services a second time beside the first.
+  let miseEnPlace: Promise<CodeAccueil["EcranAccueil"]> | null = null;
   return differer(async () => {
     // The home screen and its services find the session as it is stored. Its first reads, asked for
     // at start-up, wait for the token too and leave before this code is fetched and run: on 2G they
     // are the longer wait.
     await api.chargerJeton();
-    const code = import("./code_accueil.ts");
+    const code = importer();
     // While the passenger types, the map's code comes with home's, not after it (on a slow link the
     // two would share it, and home's panel waits for its own code only: the map's is asked for after
     // it). Signed in, home is drawn as soon as its code has run: the map asks for its own once the
@@ -37,7 +47,16 @@ function accueilDiffere(api: Api, preferences: Preferences, stockage: StockagePr
       if (lienLent()) void code.then(prechargerCarte, () => {});
       else prechargerCarte();
     }
-    const { EcranAccueil, brancherServicesAccueil, Marqueurs, EconomieDonnees } = await code;
+    const module = await code;
+    miseEnPlace ??= mettreEnPlace(module).catch((erreur: unknown) => {
+      miseEnPlace = null;
+      throw erreur;
+    });
+    return miseEnPlace;
+  });
+
+  async function mettreEnPlace(module: CodeAccueil): Promise<CodeAccueil["EcranAccueil"]> {
+    const { EcranAccueil, brancherServicesAccueil, Marqueurs, EconomieDonnees } = module;
     // Known before any map draws: one drawn with tiles has already asked for them.
     await EconomieDonnees.charger(preferences);
     // While the passenger types, the map badges are drawn too. Signed in, the home screen draws its
@@ -46,7 +65,7 @@ function accueilDiffere(api: Api, preferences: Preferences, stockage: StockagePr
     // Before the home screen is drawn: it starts push messaging as it loads.
     brancherServicesAccueil(api, preferences, stockage, reglages().service);
     return EcranAccueil;
-  });
+  }
 }
 
 /** The application's one route observer, created when first used. */
