@@ -18,6 +18,21 @@ vi.mock("./plateforme/carte_web.tsx", async (original) => ({
   prechargerCarte,
 }));
 
+function apiEssai(
+  preferences: PreferencesMemoire,
+  stockage: StockageProtegeMemoire,
+  http = new FauxEchangeHttp(),
+) {
+  return new Api({
+    role: "passager",
+    cleJeton: "jeton_passager",
+    base: "https://navo.test",
+    http,
+    preferences,
+    stockage,
+  });
+}
+
 afterEach(() => {
   cleanup();
 });
@@ -26,14 +41,7 @@ it("signed in, home's first reads leave at once, before home's code has come", a
   const http = new FauxEchangeHttp().repondre({ statut: 200, corps: { token: "jeton-1" } });
   const preferences = new PreferencesMemoire();
   const stockage = new StockageProtegeMemoire();
-  const api = new Api({
-    role: "passager",
-    cleJeton: "jeton_passager",
-    base: "https://navo.test",
-    http,
-    preferences,
-    stockage,
-  });
+  const api = apiEssai(preferences, stockage, http);
   const plateforme = plateformeEssai({
     navigateur: new Navigateur(historiqueMuet, new ObservateurRoutes()),
     preferences,
@@ -57,14 +65,7 @@ it.each([
   prechargerCarte.mockClear();
   const preferences = new PreferencesMemoire();
   const stockage = new StockageProtegeMemoire(connecte ? { jeton_passager: "jeton-1" } : {});
-  const api = new Api({
-    role: "passager",
-    cleJeton: "jeton_passager",
-    base: "https://navo.test",
-    http: new FauxEchangeHttp(),
-    preferences,
-    stockage,
-  });
+  const api = apiEssai(preferences, stockage);
   if (connecte) await api.chargerJeton();
   const plateforme = plateformeEssai({
     navigateur: new Navigateur(historiqueMuet, new ObservateurRoutes()),
@@ -80,14 +81,7 @@ it("a stuck first copy of home's code that comes after a fresh one is not set up
   try {
     const preferences = new PreferencesMemoire();
     const stockage = new StockageProtegeMemoire();
-    const api = new Api({
-      role: "passager",
-      cleJeton: "jeton_passager",
-      base: "https://navo.test",
-      http: new FauxEchangeHttp(),
-      preferences,
-      stockage,
-    });
+    const api = apiEssai(preferences, stockage);
     const copie = (texte: string) => {
       const brancher = vi.fn();
       const module = {
