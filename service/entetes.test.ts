@@ -74,6 +74,25 @@ describe("en-têtes de sécurité", () => {
     },
   );
 
+  it("n'envoie avec la page aucun en-tête qu'aucun navigateur ne lit, et garde ceux qui protègent", async () => {
+    b = await banc({ dossierApp: dossier });
+    const r = await b.app.inject({ method: "GET", url: "/", headers: { "accept-encoding": "br" } });
+    expect(r.statusCode).toBe(200);
+    for (const nom of [
+      "x-xss-protection",
+      "x-download-options",
+      "x-permitted-cross-domain-policies",
+      "last-modified",
+    ]) {
+      expect(r.headers[nom], nom).toBeUndefined();
+    }
+    expect(r.headers.etag).toBeDefined();
+    expect(r.headers["x-content-type-options"]).toBe("nosniff");
+    expect(r.headers["cross-origin-opener-policy"]).toBe("same-origin");
+    expect(r.headers["cross-origin-resource-policy"]).toBe("same-origin");
+    expect(r.headers["x-dns-prefetch-control"]).toBe("off");
+  });
+
   it("garde les politiques de page sur tout autre fichier, une image SVG comprise", async () => {
     b = await banc({ dossierApp: dossier });
     const r = await b.app.inject({ method: "GET", url: "/assets/logo-9b1c.svg" });

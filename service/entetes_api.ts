@@ -8,10 +8,7 @@ const ENTETES_DE_PAGE = [
   "origin-agent-cluster",
   "referrer-policy",
   "x-dns-prefetch-control",
-  "x-download-options",
   "x-frame-options",
-  "x-permitted-cross-domain-policies",
-  "x-xss-protection",
 ];
 
 /**

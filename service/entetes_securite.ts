@@ -43,6 +43,11 @@ export async function entetesDeSecurite(
     referrerPolicy: { policy: "strict-origin-when-cross-origin" },
     // HTTPS is the proxy's business, and so is announcing it.
     strictTransportSecurity: false,
+    // Read by no browser in use today (old Internet Explorer's download box and XSS filter, Flash and
+    // Acrobat's cross-domain files), yet some 90 bytes before the first screen on every visit.
+    xDownloadOptions: false,
+    xPermittedCrossDomainPolicies: false,
+    xXssProtection: false,
   });
 
   // Answers are per passenger and per moment: no cache or proxy may keep one.

@@ -27,6 +27,8 @@ export async function routesStatiques(app: FastifyInstance, dossier: string): Pr
       index: false,
       preCompressed: true,
       cacheControl: false,
+      // The ETag alone revalidates; a date beside it is bytes the page's first packets can do without.
+      lastModified: false,
       setHeaders: (reponse, chemin) => {
         const immuable = HACHES.some((d) => chemin.startsWith(join(dossier, d)));
         reponse.setHeader("cache-control", immuable ? "public, max-age=31536000, immutable" : "no-cache");

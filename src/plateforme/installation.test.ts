@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { LIMITE_INSTALLATION_MS, REESSAIS_INSTALLATION_MS } from "../core/durees.ts";
-import { garderHorsLigne, type InscriptionHorsLigne, installerHorsLigne } from "./installation.ts";
+import { garderHorsLigne, type InscriptionHorsLigne } from "./garde_hors_ligne.ts";
+import { installerHorsLigne } from "./installation.ts";
 
 afterEach(() => {
   vi.useRealTimers();
@@ -95,14 +96,14 @@ describe("garderHorsLigne", () => {
 
 it("installerHorsLigne attend que les premiers chargements soient faits et que la page soit au repos", async () => {
   vi.useFakeTimers();
-  const navigateur = navigateurDe(["actif"]);
+  const garder = vi.fn(() => Promise.resolve());
   let chargee!: () => void;
   const quand = new Promise<void>((fin) => {
     chargee = fin;
   });
   let auRepos: (() => void) | null = null;
   installerHorsLigne(quand, {
-    ...navigateur,
+    garder,
     quandInactif: (action) => {
       auRepos = action;
       return () => {};
@@ -113,7 +114,25 @@ it("installerHorsLigne attend que les premiers chargements soient faits et que l
   chargee();
   await quand;
   await Promise.resolve();
-  expect(navigateur.inscrire).not.toHaveBeenCalled();
+  expect(garder).not.toHaveBeenCalled();
   (auRepos as (() => void) | null)?.();
-  expect(navigateur.inscrire).toHaveBeenCalledTimes(1);
+  expect(garder).toHaveBeenCalledTimes(1);
+});
+
+it("installerHorsLigne redemande après une pause le code de l'installation perdu en route", async () => {
+  vi.useFakeTimers();
+  const garder = vi.fn().mockRejectedValueOnce(new Error("perdu")).mockResolvedValue(undefined);
+  const quandInactif = (action: () => void) => {
+    action();
+    return () => {};
+  };
+  installerHorsLigne(Promise.resolve(), { garder, quandInactif });
+  await vi.advanceTimersByTimeAsync(0);
+  expect(garder).toHaveBeenCalledTimes(1);
+  await vi.advanceTimersByTimeAsync(14_000);
+  expect(garder).toHaveBeenCalledTimes(1);
+  await vi.advanceTimersByTimeAsync(1_000);
+  expect(garder).toHaveBeenCalledTimes(2);
+  await vi.advanceTimersByTimeAsync(60_000);
+  expect(garder).toHaveBeenCalledTimes(2);
 });
