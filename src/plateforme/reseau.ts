@@ -33,8 +33,8 @@ export interface MesureNavigation {
 
 /** Past this wait for the page's first byte, the link is as slow as what browsers rate 2G. */
 const PREMIER_OCTET_LENT_MS = 1400;
-/** Below this (bytes per ms, 70 kbit/s), the same; read only on a page long enough to say it. */
-const DEBIT_LENT = 70_000 / 8 / 1000;
+/** Below this (70 kbit/s), the same; read only on a page long enough to say it. */
+const DEBIT_LENT_OCTETS_PAR_MS = 70_000 / 8 / 1000;
 const OCTETS_POUR_UN_DEBIT = 4_000;
 
 /**
@@ -49,11 +49,11 @@ export function lienLentSelon(
   if (connexion?.effectiveType === "2g" || connexion?.effectiveType === "slow-2g") return true;
   if (navigation === undefined || navigation.transferSize === 0) return false;
   if (navigation.responseStart - navigation.requestStart >= PREMIER_OCTET_LENT_MS) return true;
-  const duree = navigation.responseEnd - navigation.responseStart;
+  const dureeMs = navigation.responseEnd - navigation.responseStart;
   return (
     navigation.transferSize >= OCTETS_POUR_UN_DEBIT &&
-    duree > 0 &&
-    navigation.transferSize / duree <= DEBIT_LENT
+    dureeMs > 0 &&
+    navigation.transferSize / dureeMs <= DEBIT_LENT_OCTETS_PAR_MS
   );
 }
 
